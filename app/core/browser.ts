@@ -1,0 +1,52 @@
+import { go } from './address.ts';
+import { showAlert } from './overlays.ts';
+import { serviceRoot, settings } from './settings.ts';
+
+const userAgent = () => globalThis.navigator?.userAgent ?? '';
+
+/**
+ * Whether WeChat payment can be offered here: inside WeChat 5.0 or later. An older WeChat is told
+ * so; a page's hidden WeChat payment option (`[data-wechat-pay]`) is revealed.
+ */
+export function isWeChat(): boolean {
+  const ua = userAgent();
+  if (!ua.includes('MicroMessenger')) return false;
+  const version = /MicroMessenger\/(\d+)(?:\.(\d+))?/.exec(ua);
+  const major = Number(version?.[1] ?? 0);
+  if (major < 5) {
+    showAlert('微信版本过低 不支持支付！');
+    return false;
+  }
+  for (const option of document.querySelectorAll<HTMLElement>('[data-wechat-pay]')) option.hidden = false;
+  return true;
+}
+
+export function isIOS(): boolean {
+  return /ipad|iphone|ipod/.test(userAgent().toLowerCase());
+}
+
+/** Opens the service's app download page. */
+export function goAPPStore(): void {
+  go(`${serviceRoot()}/download.html`);
+}
+
+/** The share picture's address, percent-encoded once, as every share passes it. */
+export function sharePicture(): string {
+  return encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`);
+}
+
+/** Opens the microblog's share page with the text and picture; `img` arrives encoded once already. */
+export function shareWeiBo(text: string, img: string): void {
+  const query = [
+    ['default_text', text],
+    ['default_image', img],
+    ['uid', settings.weiboUid],
+    ['refer', 'y'],
+    ['language', 'zh_cn'],
+    ['app_src', settings.weiboAppKey],
+    ['button', 'publish'],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  go(`${settings.weiboSharePage}?${query}`);
+}

@@ -1,0 +1,77 @@
+/**
+ * OrvaneLib: the one core object screens use. Screens import from here, from data/ and from
+ * widgets/; the core never imports a screen.
+ */
+import { getParam, go, homeHref, safeReturnTarget, screenAddress, screenHref } from './address.ts';
+import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
+import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
+import { call } from './service.ts';
+import { back, startScreen } from './shell.ts';
+import { catchIn, catchOut, cookie } from './stores.ts';
+import {
+  format,
+  isEmail,
+  isMobile,
+  passwordDigest,
+  priceText,
+  ReplaceJson,
+  ReplaceStr,
+  SubString,
+  Trim,
+  unitEscape,
+  unitUnescape,
+} from './text.ts';
+import { Session, User } from './user.ts';
+
+/** Records where a visitor came from; the outcome is not looked at. */
+function extension(comeFrom: string, entrancePage: string): void {
+  void call('/record/updateExtension.do', { comeFrom, entrancePage });
+}
+
+export const OrvaneLib = {
+  call,
+  getParam,
+  escape: unitEscape,
+  unescape: unitUnescape,
+  catchIn,
+  catchOut,
+  cookie,
+  ReplaceStr,
+  ReplaceJson,
+  SubString,
+  Trim,
+  format,
+  isMobile,
+  isEmail,
+  passwordDigest,
+  priceText,
+  showAlert,
+  showConfirm,
+  showNotice,
+  messageBox,
+  dim,
+  loading,
+  lockScroll,
+  revealContent,
+  isWeChat,
+  isIOS,
+  goAPPStore,
+  shareWeiBo,
+  sharePicture,
+  extension,
+  Session,
+  User,
+  screenAddress,
+  screenHref,
+  homeHref,
+  safeReturnTarget,
+  go,
+  back,
+  startScreen,
+} as const;
+
+export type { EndpointPath } from './endpoints.ts';
+export type { Outcome, Reply } from './service.ts';
+export { serviceRoot, settings } from './settings.ts';
+export type { ExecInit } from './shell.ts';
+export type { SignedInUser } from './user.ts';

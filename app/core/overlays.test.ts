@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBody } from '../test/page.ts';
+import { isIOS, isWeChat } from './browser.ts';
+import { dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
+
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('alert', () => {
+  it('shows text as text, never as markup', () => {
+    showAlert('<b>获取失败</b>');
+    expect(alerts()).toEqual(['<b>获取失败</b>']);
+    expect(document.querySelector('.q-alert b')).toBeNull();
+  });
+
+  it('lets two alerts shown 1500 ms apart vanish together, 2000 ms after the first', () => {
+    showAlert('一');
+    vi.advanceTimersByTime(1500);
+    showAlert('二');
+    expect(alerts()).toEqual(['一', '二']);
+    vi.advanceTimersByTime(499);
+    expect(alerts()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('removes every alert on a tap on one', () => {
+    showAlert('一');
+    showAlert('二');
+    (document.querySelectorAll('.q-alert')[1] as HTMLElement).click();
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('confirmation box', () => {
+  const box = () => document.querySelector('.q-confirm');
+
+  it('shows only the question and the two buttons when the content is null', () => {
+    showConfirm('确定要退出登录吗？', null);
+    expect(box()?.querySelector('h2')?.textContent).toBe('确定要退出登录吗？');
+    expect(box()?.querySelector('p')).toBeNull();
+    expect([...(box()?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['取消', '确定']);
+  });
+
+  it.each([
+    ['取消', 'cancel'],
+    ['确定', 'confirm'],
+  ])('closes every box on "%s" and runs its action', (label, which) => {
+    const ran: string[] = [];
+    showConfirm('一', null);
+    showConfirm(
+      '二',
+      'content',
+      () => ran.push('cancel'),
+      () => ran.push('confirm'),
+    );
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.q-confirm button')];
+    buttons
+      .filter((b) => b.textContent === label)
+      .at(-1)
+      ?.click();
+    expect(document.querySelectorAll('.q-confirm')).toHaveLength(0);
+    expect(ran).toEqual([which]);
+  });
+
+  it('ignores a failure inside an action', () => {
+    showConfirm('一', null, null, () => {
+      throw new Error('boom');
+    });
+    expect(() => document.querySelector<HTMLButtonElement>('.q-confirm-ok')?.click()).not.toThrow();
+    expect(box()).toBeNull();
+  });
+});
+
+describe('notice line, dim layer and scroll lock', () => {
+  it('fades the notice in and out after the given time', () => {
+    showNotice('获取失败', 1500);
+    const line = document.querySelector('.q-notice');
+    expect(line?.textContent).toBe('获取失败');
+    expect(line?.classList.contains('q-visible')).toBe(true);
+    vi.advanceTimersByTime(1499);
+    expect(line?.classList.contains('q-visible')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(line?.classList.contains('q-visible')).toBe(false);
+  });
+
+  it('keeps the page locked while any holder remains', () => {
+    const locked = () => document.documentElement.classList.contains('q-scroll-locked');
+    const first = lockScroll();
+    dim.show();
+    first();
+    first();
+    expect(locked()).toBe(true);
+    dim.hide();
+    expect(locked()).toBe(false);
+    expect(document.querySelector('.q-dim')).toBeNull();
+  });
+});
+
+describe('browser tests', () => {
+  const ua = (text: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(text);
+  const wechat = (version: string) =>
+    `Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/${version} NetType/WIFI`;
+
+  it.each([
+    ['4.5', false, ['微信版本过低 不支持支付！']],
+    ['5.0.1', true, []],
+    ['6.0', true, []],
+    ['10.2', true, []],
+  ])('WeChat %s gives %s', (version, answer, shown) => {
+    ua(wechat(version));
+    setBody('<div data-wechat-pay hidden></div>');
+    expect(isWeChat()).toBe(answer);
+    expect(alerts()).toEqual(shown);
+    expect(document.querySelector<HTMLElement>('[data-wechat-pay]')?.hidden).toBe(!answer);
+  });
+
+  it('is not WeChat without "MicroMessenger", and says nothing', () => {
+    ua('Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36');
+    expect(isWeChat()).toBe(false);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15', true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
+    ['Mozilla/5.0 (Linux; Android 14) Chrome/126.0', false],
+  ])('isIOS for %s is %s', (text, answer) => {
+    ua(text);
+    expect(isIOS()).toBe(answer);
+  });
+});

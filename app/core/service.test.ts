@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fail, fakeService, ok } from '../test/fake-service.ts';
+import { call, callingScreen, readReply, requestJson } from './service.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  callingScreen('');
+});
+
+describe('outcomes', () => {
+  it.each([
+    ['a success reply', ok({ list: [1] }), 'success'],
+    ['a bare "0000"', { returnCode: '0000' }, 'success'],
+    ['a failure code', fail('9999', '产品暂未上架'), 'failure'],
+    ['a numeric 0000', { returnCode: 0 }, 'failure'],
+    ['an empty 200 reply', 'empty', 'empty'],
+    ['a reply that is not JSON', 'not-json', 'empty'],
+    ['an HTTP error', { status: 500 }, 'transport'],
+    ['a network error', 'network-error', 'transport'],
+    ['a JSONP-wrapped success', { jsonp: ok({ value: 1 }) }, 'success'],
+  ] as const)('%s is %s', async (_name, canned, kind) => {
+    fakeService({ '/product/getDetail.do': canned });
+    const outcome = await call('/product/getDetail.do', { productId: '1' });
+    expect(outcome.kind).toBe(kind);
+  });
+
+  it('carries the failure code and comment', async () => {
+    fakeService({ '/product/getList.do': fail('9999', '产品暂未上架') });
+    expect(await call('/product/getList.do', {})).toMatchObject({
+      kind: 'failure',
+      returnCode: '9999',
+      comment: '产品暂未上架',
+    });
+  });
+
+  it.each([['[]'], ['"0000"'], ['null'], ['7']])('a JSON value %s that is no object is a failure', (text) => {
+    expect(readReply(text)).toMatchObject({ kind: 'failure', returnCode: '', reply: {} });
+  });
+
+  it('is a transport failure when the timeout runs out first', async () => {
+    vi.useFakeTimers();
+    fakeService({ '/nations/Nations.do': { slow: 60000, reply: ok() } });
+    const pending = call('/nations/Nations.do', { valid: 2 });
+    await vi.advanceTimersByTimeAsync(10001);
+    expect(await pending).toEqual({ kind: 'transport' });
+  });
+
+  it('waits out the long timeout of a slow endpoint', async () => {
+    vi.useFakeTimers();
+    fakeService({ '/product/getDetail.do': { slow: 50000, reply: ok() } });
+    const pending = call('/product/getDetail.do', {});
+    await vi.advanceTimersByTimeAsync(50001);
+    expect((await pending).kind).toBe('success');
+  });
+
+  it('bounds the one endpoint without a timeout of its own', async () => {
+    vi.useFakeTimers();
+    fakeService({ '/common/removeSession.do': { slow: 600000, reply: ok() } });
+    const pending = call('/common/removeSession.do', { key: 'loginUser' });
+    await vi.advanceTimersByTimeAsync(10001);
+    expect((await pending).kind).toBe('transport');
+  });
+});
+
+describe('requests', () => {
+  it('sends the param envelope as compact JSON in field order, leaving out fields without value', async () => {
+    const service = fakeService({ '/product/getDetail.do': ok() });
+    await call('/product/getDetail.do', {
+      operator: {},
+      productId: '5',
+      gone: undefined,
+      none: null,
+      blank: '',
+      needDetail: true,
+    });
+    const [sent] = service.sent;
+    expect(sent?.paramText).toBe('{"operator":{},"productId":"5","blank":"","needDetail":true}');
+    expect(sent?.fields.map(([name]) => name)).toEqual(['param']);
+  });
+
+  it('appends the marker only where the endpoint carries it', async () => {
+    const service = fakeService({ '/product/getDetail.do': ok(), '/product/getList.do': ok() });
+    await call('/product/getDetail.do', {});
+    await call('/product/getList.do', {});
+    expect(service.sent.map((sent) => sent.query)).toEqual(['?callback=?', '']);
+  });
+
+  it('sends plain fields for the session endpoints and nothing for the empty ones', async () => {
+    const service = fakeService({ '/common/saveSession.do': ok(), '/insurance/getInsurance.do': ok() });
+    await call('/common/saveSession.do', { params: '{"a":1}', key: 'wxCode' });
+    await call('/insurance/getInsurance.do');
+    expect(service.sent[0]?.fields).toEqual([
+      ['key', 'wxCode'],
+      ['params', '{"a":1}'],
+    ]);
+    expect(service.sent[1]?.body).toBe('');
+  });
+
+  it('picks the envelope of the screen making the call', async () => {
+    const service = fakeService({ '/singleentry/querySingleEntry.do': ok() });
+    callingScreen('entryList');
+    await call('/singleentry/querySingleEntry.do', { id: 1 });
+    callingScreen('singleEntry');
+    await call('/singleentry/querySingleEntry.do', { id: 1 });
+    expect(service.sent.map((sent) => sent.body)).toEqual(['', 'param=%7B%22id%22%3A1%7D']);
+  });
+
+  it('keeps "&", "+", "%" and Chinese intact', async () => {
+    const service = fakeService({ '/record/updateExtension.do': ok() });
+    const record = { comeFrom: 'a&b=c+d 100% 北京', entrancePage: 'index.html' };
+    await call('/record/updateExtension.do', record);
+    expect(service.sent[0]?.param).toEqual(record);
+  });
+
+  it('sends the cookies of the service', async () => {
+    document.cookie = 'QSID=abc; path=/';
+    let cookie: string | null = null;
+    const { network } = await import('../test/fake-service.ts');
+    const { http, HttpResponse } = await import('msw');
+    network.use(
+      http.post('*/nations/Nations.do', ({ request }) => {
+        cookie = request.headers.get('cookie');
+        return HttpResponse.json(ok());
+      }),
+    );
+    await call('/nations/Nations.do', { valid: 2 });
+    expect(cookie).toContain('QSID=abc');
+  });
+
+  it('writes compact JSON without null fields', () => {
+    expect(requestJson({ a: 1, b: null, c: [1, null], d: { e: undefined, f: 'x' } })).toBe(
+      '{"a":1,"c":[1,null],"d":{"f":"x"}}',
+    );
+  });
+});
+
+describe('blocking calls', () => {
+  it('shield the screen from taps and keys until the outcome is known', async () => {
+    vi.useFakeTimers();
+    fakeService({ '/appOrder/orderDetail.do': { slow: 3000, reply: ok() } });
+    const pending = call('/appOrder/orderDetail.do', { orderId: '1' });
+    expect(document.querySelector('.q-shield')).not.toBeNull();
+    const key = new KeyboardEvent('keydown', { key: 'a', cancelable: true, bubbles: true });
+    document.body.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+    await vi.advanceTimersByTimeAsync(3001);
+    await pending;
+    expect(document.querySelector('.q-shield')).toBeNull();
+  });
+
+  it('block only on the screens the endpoint names', async () => {
+    fakeService({ '/unionlogin/login.do': { slow: 50, reply: ok() } });
+    callingScreen('index');
+    const background = call('/unionlogin/login.do', {});
+    expect(document.querySelector('.q-shield')).toBeNull();
+    await background;
+    callingScreen('login');
+    const held = call('/unionlogin/login.do', {});
+    expect(document.querySelector('.q-shield')).not.toBeNull();
+    await held;
+    expect(document.querySelector('.q-shield')).toBeNull();
+  });
+
+  it('release the shield on a transport failure too', async () => {
+    fakeService({ '/login/login.do': 'network-error' });
+    await call('/login/login.do', {});
+    expect(document.querySelector('.q-shield')).toBeNull();
+  });
+});

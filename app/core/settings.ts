@@ -1,0 +1,41 @@
+/**
+ * Every deployment setting of the app, with its default. A build overrides any of them with a
+ * `VITE_*` variable of the same name in upper snake case (VITE_SERVICE_ROOT, VITE_HOTLINE, ...).
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Base address of the service, without a trailing slash; the page's own origin when unset. */
+export function serviceRoot(): string {
+  const configured = setting('SERVICE_ROOT', '');
+  return (configured || globalThis.location?.origin || '').replace(/\/+$/, '');
+}
+
+export const settings = {
+  /** Customer-service hotline, dialled by the phone control and the home screen's service line. */
+  hotline: setting('HOTLINE', '400-820-6688'),
+  /** The app's page in the iOS app store, opened by the download screen. */
+  appStoreUrl: setting('APP_STORE_URL', 'https://apps.apple.com/cn/app/quvanta/id0000000000'),
+  /** Analytics page script (without scheme) and site ids; no beacon is sent while a site id is empty. */
+  analyticsScript: setting('ANALYTICS_SCRIPT', ''),
+  analyticsSiteId: setting('ANALYTICS_SITE_ID', ''),
+  analyticsDownloadSiteId: setting('ANALYTICS_DOWNLOAD_SITE_ID', ''),
+  /** Microblog share page and the account id and app key carried in share links. */
+  weiboSharePage: setting('WEIBO_SHARE_PAGE', 'https://service.weibo.com/share/mobile.php'),
+  weiboUid: setting('WEIBO_UID', ''),
+  weiboAppKey: setting('WEIBO_APP_KEY', ''),
+  /** The provider's microblog page and WeChat follow page. */
+  weiboPage: setting('WEIBO_PAGE', ''),
+  wechatFollowPage: setting('WECHAT_FOLLOW_PAGE', ''),
+  /** WeChat authorisation page, official-account app id and the address it returns to. */
+  wechatAuthPage: setting('WECHAT_AUTH_PAGE', ''),
+  wechatAppId: setting('WECHAT_APP_ID', ''),
+  wechatReturnUrl: setting('WECHAT_RETURN_URL', ''),
+  /** Default mailing address for materials, and the contacts of the about layer. */
+  materialMailAddress: setting('MATERIAL_MAIL_ADDRESS', '北京市朝阳区建国路88号 Quvanta 签证中心（100022）'),
+  aboutContacts: setting('ABOUT_CONTACTS', '客服电话：400-820-6688｜邮箱：service@quvanta.cn'),
+} as const;

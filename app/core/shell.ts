@@ -1,0 +1,58 @@
+import { go, homeHref } from './address.ts';
+import { callingScreen } from './service.ts';
+import { settings } from './settings.ts';
+
+/** A screen controller's start operation. */
+export type ExecInit = () => void | Promise<void>;
+
+export interface ScreenOptions {
+  /** The analytics site id of this screen; the shared one when absent, none for an empty text. */
+  analyticsSiteId?: string;
+}
+
+/** Loads the analytics page script, over the page's own scheme, when a site id is configured. */
+export function sendBeacon(siteId: string): void {
+  if (!siteId || !settings.analyticsScript) return;
+  const script = document.createElement('script');
+  script.async = true;
+  script.src = `${location.protocol === 'https:' ? 'https:' : 'http:'}//${settings.analyticsScript}?${siteId}`;
+  document.head.append(script);
+}
+
+/** Back along the history; to the home screen when the screen was opened with no history behind it. */
+export function back(): void {
+  if (history.length > 1) history.back();
+  else go(homeHref());
+}
+
+/** Wires the header's shared controls: back, home and the hotline. The share control is the screen's. */
+export function bindHeader(): void {
+  for (const control of document.querySelectorAll<HTMLElement>('[data-action="back"]')) {
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      const fixed = control.dataset.backTo;
+      if (fixed) go(fixed);
+      else back();
+    });
+  }
+  for (const control of document.querySelectorAll<HTMLAnchorElement>('a[data-action="home"]')) {
+    control.href = homeHref();
+  }
+  for (const control of document.querySelectorAll<HTMLAnchorElement>('a[data-action="phone"], a[data-hotline]')) {
+    control.href = `tel:${settings.hotline}`;
+  }
+  for (const label of document.querySelectorAll<HTMLElement>('[data-hotline-number]')) {
+    label.textContent = settings.hotline;
+  }
+}
+
+/**
+ * Starts a screen: the static page is already shown; the shared services are made ready, the
+ * controller runs once, then the analytics beacon goes out.
+ */
+export function startScreen(name: string, execInit: ExecInit, options: ScreenOptions = {}): void {
+  callingScreen(name);
+  bindHeader();
+  void execInit();
+  sendBeacon(options.analyticsSiteId ?? settings.analyticsSiteId);
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { getParam } from './address.ts';
+import {
+  format,
+  isEmail,
+  isMobile,
+  passwordDigest,
+  priceText,
+  ReplaceJson,
+  ReplaceStr,
+  SubString,
+  Trim,
+  unitEscape,
+  unitUnescape,
+} from './text.ts';
+
+describe('unit escape', () => {
+  it.each([
+    ['北京', '%u5317%u4EAC'],
+    [' ', '%20'],
+    ['a-Z_0.9@*+/', 'a-Z_0.9@*+/'],
+    ['&=%?', '%26%3D%25%3F'],
+    ['é', '%E9'],
+    ['😀', '%uD83D%uDE00'],
+  ])('%j escapes to %s and back', (text, escaped) => {
+    expect(unitEscape(text)).toBe(escaped);
+    expect(unitUnescape(escaped)).toBe(text);
+  });
+
+  it.each([
+    ['%u5317%u4eac', '北京'],
+    ['100%', '100%'],
+    ['%zz%u12', '%zz%u12'],
+    ['a+b', 'a+b'],
+  ])('unescapes %s as %s', (text, plain) => {
+    expect(unitUnescape(text)).toBe(plain);
+  });
+});
+
+describe('getParam', () => {
+  const at = (query: string) => `http://localhost/Kelvane/X.html${query}`;
+  it.each([
+    ['productId', '?ProductId=12', '12'],
+    ['id', '?id=1&id=2', '1'],
+    ['name', '?name=%u5317%u4EAC', '北京'],
+    ['code', '?code=a+b', 'a+b'],
+    ['backUrl', '?backUrl=paySuccess.html?orderId=7&x=1', 'paySuccess.html?orderId=7'],
+    ['x', '?a=1&x=2#x=3', '2'],
+    ['missing', '?a=1', ''],
+    ['a', '', ''],
+    ['flag', '?flag&b=1', ''],
+  ])('%s in %s is %j', (name, query, value) => {
+    expect(getParam(name, at(query))).toBe(value);
+  });
+});
+
+describe('template fills', () => {
+  it.each([
+    ['{a}-{b}', [['{a}', 1]], '1-{b}'],
+    ['{ID}/{ID}', [['{ID}', 'x']], 'x/x'],
+    ['{n}', [['{n}', 0.5]], '0.5'],
+    ['{gone}!', [['{gone}', undefined]], '!'],
+  ] as const)('ReplaceStr %s', (template, pairs, text) => {
+    expect(ReplaceStr(template, pairs)).toBe(text);
+  });
+
+  it.each([
+    ['{a}-{b}', { a: 1 }, '1-'],
+    ['\\{a}', { a: 'x' }, 'x'],
+    ['{{a}}', { a: 'x' }, '{x}'],
+    ['{toString}', {}, ''],
+    ['{a} and {a}', { a: '{a}' }, '{a} and {a}'],
+  ])('ReplaceJson %s with %j gives %s', (template, record, text) => {
+    expect(ReplaceJson(template, record)).toBe(text);
+  });
+});
+
+describe('text cuts', () => {
+  const units = (n: number) => '签'.repeat(n);
+  it.each([
+    [units(23), units(23)],
+    [units(24), `${units(23)}…`],
+    ['', ''],
+  ])('SubString to 23 of %s', (text, cut) => {
+    expect(SubString(text, 23)).toBe(cut);
+  });
+
+  it.each([
+    ['  a b \n', 'a b'],
+    [undefined, ''],
+    [null, ''],
+  ])('Trim(%j) is %j', (text, trimmed) => {
+    expect(Trim(text)).toBe(trimmed);
+  });
+});
+
+describe('format', () => {
+  it.each([
+    [new Date(2014, 2, 9), 'yyyy-MM-dd', '2014-03-09'],
+    [new Date(2014, 2, 9), 'yyyy年MM月', '2014年03月'],
+    [new Date(2015, 0, 1), 'yyyy-MM-dd', '2015-01-01'],
+    [new Date(2014, 2, 9), 'yy-M-d', '14-3-9'],
+    [new Date(2014, 10, 9, 7, 5, 3, 45), 'hh:mm:ss q S', '07:05:03 4 45'],
+    [new Date(2014, 2, 9), 'dd dd', '09 dd'],
+  ])('%s as %s is %s', (date, pattern, text) => {
+    expect(format(date, pattern)).toBe(text);
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    ['13800138000', true],
+    ['+8613800138000', true],
+    ['1380013800', false],
+    ['1380013800x', false],
+    ['', false],
+    ['13800138000 ', false],
+  ])('mobile %j is %s', (text, valid) => {
+    expect(isMobile(text)).toBe(valid);
+  });
+
+  it.each([
+    ['a.b-c_d@mail.example.cn', true],
+    ['user@host.co', true],
+    ['user@host.c', false],
+    ['user@host', false],
+    ['@host.com', false],
+    ['us er@host.com', false],
+    ['user@-.com', true],
+    ['user@host..com', false],
+    [' user@host.com', false],
+    ['用户@host.com', false],
+  ])('e-mail %j is %s', (text, valid) => {
+    expect(isEmail(text)).toBe(valid);
+  });
+
+  it.each([
+    ['abc', '900150983CD24FB0D6963F7D28E17F72'],
+    ['', 'D41D8CD98F00B204E9800998ECF8427E'],
+  ])('digest of %j', (password, digest) => {
+    expect(passwordDigest(password)).toBe(digest);
+  });
+
+  it.each([
+    [270, '￥270'],
+    [0.1 + 0.2, '￥0.30000000000000004'],
+    ['320', '￥320'],
+    [19.5, '￥19.5'],
+  ])('price text of %j', (amount, text) => {
+    expect(priceText(amount)).toBe(text);
+  });
+});

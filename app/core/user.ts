@@ -1,0 +1,121 @@
+import { go } from './address.ts';
+import { protectedStore } from './protected.ts';
+import { call } from './service.ts';
+import { serviceRoot } from './settings.ts';
+import { cookie } from './stores.ts';
+
+/** The signed-in user as the service keeps it in the session under `loginUser`. */
+export interface SignedInUser {
+  userId?: string | number;
+  mobile?: string;
+  nickName?: string;
+  /** "M": signed in with phone and password; anything else: a union account. */
+  userToken?: string;
+  firstReg?: number | string;
+  openId?: string;
+  /** The password digest, when the service includes it. */
+  password?: string;
+  [field: string]: unknown;
+}
+
+const LOGIN_USER = 'loginUser';
+
+function asRecord(value: unknown): SignedInUser | undefined {
+  let parsed = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as SignedInUser) : undefined;
+}
+
+export const Session = {
+  /** Saves a named value in the server session; a record travels as its JSON text. */
+  async save(key: string, param: unknown): Promise<void> {
+    await call('/common/saveSession.do', { key, params: param });
+  },
+  /** The named value of the server session, or null when the session holds none. */
+  async get(key: string): Promise<unknown> {
+    const outcome = await call('/common/getSession.do', { key });
+    return outcome.kind === 'success' ? (outcome.reply.value ?? null) : null;
+  },
+};
+
+async function sessionUser(): Promise<SignedInUser | undefined> {
+  const outcome = await call('/common/getSession.do', { key: LOGIN_USER });
+  if (outcome.kind !== 'success') return undefined;
+  // Any success counts as signed in; a value that is no record still mirrors as an empty one.
+  const user = asRecord(outcome.reply.value) ?? {};
+  await User.cookieUser(user);
+  return user;
+}
+
+/** JSON text safe inside a cookie: a ";" would end the value, so it is written as its JSON escape. */
+function cookieJson(record: object): string {
+  return JSON.stringify(record).replace(/;/g, '\\u003b');
+}
+
+export const User = {
+  async isLogin(): Promise<boolean> {
+    return (await sessionUser()) !== undefined;
+  },
+
+  /** The signed-in user, or the empty text when nobody is signed in. */
+  async getLoginUser(): Promise<SignedInUser | ''> {
+    return (await sessionUser()) ?? '';
+  },
+
+  /** Mirrors the user on the device: the record less its password in the cookie, the digest protected. */
+  async cookieUser(theUser: SignedInUser): Promise<void> {
+    const { password, ...mirror } = theUser;
+    cookie.set(LOGIN_USER, cookieJson(mirror));
+    if (typeof password === 'string' && password !== '') await protectedStore.put(LOGIN_USER, password);
+    else await protectedStore.remove(LOGIN_USER);
+  },
+
+  /** The remembered user: the cookie mirror with the protected digest, or undefined. */
+  async remembered(): Promise<SignedInUser | undefined> {
+    const text = cookie.get(LOGIN_USER);
+    const user = text ? asRecord(text) : undefined;
+    if (!user) return undefined;
+    const password = await protectedStore.get(LOGIN_USER);
+    return password === undefined ? user : { ...user, password };
+  },
+
+  async loginOut(): Promise<void> {
+    cookie.del(LOGIN_USER);
+    await protectedStore.remove(LOGIN_USER);
+    await call('/common/removeSession.do', { key: LOGIN_USER });
+  },
+
+  /** Opens the QQ sign-in of the service, which comes back to `returnUrl` signed in. */
+  openUnionLoginQq(returnUrl: string): void {
+    go(`${serviceRoot()}/unionlogin/qqLogin.do?returnurl=${returnUrl}`);
+  },
+
+  openUnionLoginSina(returnUrl: string): void {
+    go(`${serviceRoot()}/unionlogin/sinaLogin.do?returnurl=${returnUrl}`);
+  },
+
+  /**
+   * Signs the remembered user in again when the server session has lost them: by open id for a
+   * union account, otherwise by phone and digest. Every failure leaves the visitor signed out, silently.
+   */
+  async silentSignIn(): Promise<void> {
+    if (await User.isLogin()) return;
+    const user = await User.remembered();
+    if (!user) return;
+    const outcome =
+      typeof user.openId === 'string' && user.openId !== ''
+        ? await call('/unionlogin/register.do', { openId: user.openId })
+        : await call('/unionlogin/login.do', {
+            phone: user.mobile,
+            userName: user.mobile,
+            passWord: user.password,
+          });
+    if (outcome.kind === 'success') await User.isLogin();
+  },
+};

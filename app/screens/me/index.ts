@@ -1,0 +1,82 @@
+import { html, render } from 'lit-html';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { OrvaneLib } from '../../core/index.ts';
+
+/** One banner of the day, as the service sends it. */
+export interface Banner {
+  isLocal?: number | string;
+  productId?: number | string;
+  indexImagePath?: string;
+  detailUrl?: string;
+}
+
+const BANNER_RATIO = 0.653;
+const ALT = '签证 - 轻松办理签证';
+
+export const bannerHeight = (pageWidth: number): number => Math.round(pageWidth * BANNER_RATIO);
+
+/** An address from the service is followed only when it is a web or relative address. */
+const webAddress = (address: string): boolean => !/^[a-z][a-z0-9+.-]*:/i.test(address) || /^https?:/i.test(address);
+
+/** Where a banner leads: a product, the daily deals, or its own address (the home screen without one). */
+export function bannerTarget(banner: Banner): string {
+  switch (String(banner.isLocal)) {
+    case '1':
+      return OrvaneLib.screenHref(OrvaneLib.screenAddress('VisaDetail', { productId: banner.productId }));
+    case '2':
+      return OrvaneLib.screenHref('Preferential.html');
+    default:
+      return banner.detailUrl && webAddress(banner.detailUrl) ? banner.detailUrl : 'index.html';
+  }
+}
+
+const loaded = (event: Event) => (event.target as HTMLElement).classList.add('is-loaded');
+
+function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
+  render(
+    banners.map(
+      (banner, index) => html`<a class="swiper-slide home-banner-slide" href=${bannerTarget(banner)}>
+        <img src=${banner.indexImagePath ?? ''} alt=${ALT} loading=${index < 2 ? 'eager' : 'lazy'} @load=${loaded} />
+      </a>`,
+    ),
+    list,
+  );
+}
+
+function startCarousel(container: HTMLElement, count: number): void {
+  const moving = count > 1;
+  new Swiper(container, {
+    modules: [Autoplay, Pagination],
+    loop: moving,
+    speed: 400,
+    autoplay: moving ? { delay: 4000, disableOnInteraction: false } : false,
+    pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+    lazyPreloadPrevNext: 1,
+  });
+}
+
+async function loadBanners(area: HTMLElement): Promise<void> {
+  const outcome = await OrvaneLib.call<{ todayDiscounts?: Banner[] }>('/discountData/queryTodayDiscount.do', {
+    index: 1,
+  });
+  if (outcome.kind !== 'success') return;
+  const banners = Array.isArray(outcome.reply.todayDiscounts) ? outcome.reply.todayDiscounts : [];
+  const list = area.querySelector<HTMLElement>('#bannerList');
+  const container = area.querySelector<HTMLElement>('.swiper');
+  if (!list || !container) return;
+  showBanners(list, banners);
+  if (banners.length > 0) startCarousel(container, banners.length);
+}
+
+export function ExecInit(): void {
+  const comeFrom = OrvaneLib.getParam('comeFrom');
+  if (comeFrom !== '') OrvaneLib.extension(comeFrom, 'index.html');
+  const area = document.querySelector<HTMLElement>('.home-banner');
+  if (!area) return;
+  area.style.height = `${bannerHeight(area.getBoundingClientRect().width || document.documentElement.clientWidth)}px`;
+  void loadBanners(area);
+  void OrvaneLib.User.silentSignIn();
+}

@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const APP = resolve(import.meta.dirname, '..');
+const ORIGIN = 'http://localhost:8080';
+
+interface HappyWindow {
+  happyDOM: { setURL(url: string): void };
+}
+
+/**
+ * Opens a screen's real page markup (`index.html`, `Kelvane/SelectDestination.html`) at the given
+ * query, without its module script: the test imports the controller and runs `ExecInit` itself.
+ */
+export function openPage(page: string, query = ''): void {
+  (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
+  const parsed = new DOMParser().parseFromString(readFileSync(resolve(APP, page), 'utf8'), 'text/html');
+  for (const script of parsed.querySelectorAll('script')) script.remove();
+  document.title = parsed.title;
+  document.head.replaceChildren(...[...parsed.head.childNodes].map((node) => document.importNode(node, true)));
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+  document.body.className = parsed.body.className;
+}
+
+/** Forgets everything the device kept between tests: cookies, the local store and the page. */
+export function resetDevice(): void {
+  for (const pair of document.cookie.split(';')) {
+    const name = pair.split('=')[0]?.trim();
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+  localStorage.clear();
+  document.body.replaceChildren();
+  document.documentElement.className = '';
+}
+
+/** The visible text of an element, blanks folded, as a user reads it. */
+export function textOf(element: Element | null | undefined): string {
+  return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Types into a field as a user does: sets the value and fires `input`. */
+export function type(field: HTMLInputElement, value: string): void {
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Lets pending promise callbacks and fetches run (real or fake timers). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((done) => queueMicrotask(done));
+  await new Promise<void>((done) => setTimeout(done, 0));
+}
+
+/** Replaces the page body with a small fixture of markup. */
+export function setBody(markup: string): void {
+  const parsed = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+  document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
