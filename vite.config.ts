@@ -17,14 +17,20 @@ export function pages(): Record<string, string> {
 
 /**
  * Pictures that screens address at run time (flags by destination key) are not seen by the bundler,
- * so the whole images folder is copied into the build as it stands.
+ * so the whole images folder is copied into the build as it stands, with the web app manifest that
+ * names the app icons by their plain addresses.
  */
 function copyImages(): Plugin {
+  let out = '';
   return {
     name: 'quvanta-copy-images',
     apply: 'build',
+    configResolved(config) {
+      out = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(join(root, 'images'), resolve(import.meta.dirname, 'dist/images'), { recursive: true });
+      cpSync(join(root, 'images'), join(out, 'images'), { recursive: true });
+      cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'));
     },
   };
 }

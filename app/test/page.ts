@@ -14,8 +14,11 @@ interface HappyWindow {
  */
 export function openPage(page: string, query = ''): void {
   (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
-  const parsed = new DOMParser().parseFromString(readFileSync(resolve(APP, page), 'utf8'), 'text/html');
-  for (const script of parsed.querySelectorAll('script')) script.remove();
+  // The test runs the controller itself, and happy-dom loads no stylesheets or icons: both go.
+  const markup = readFileSync(resolve(APP, page), 'utf8')
+    .replace(/<script\b[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*>/g, '');
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
   document.title = parsed.title;
   document.head.replaceChildren(...[...parsed.head.childNodes].map((node) => document.importNode(node, true)));
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
