@@ -1,0 +1,66 @@
+import cookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { createRepositories, type Repositories } from './db/index.ts';
+import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
+import { registerPages } from './pages.ts';
+import { areas } from './routes/index.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import { readSettings, type ServiceSettings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+    settings: ServiceSettings;
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' in tests; created and seeded when empty. */
+  dbPath: string;
+  /** The built app, served at `/`. */
+  distDir?: string;
+  /** Log warnings and errors (to stderr, or to the given stream). */
+  logger?: boolean | { stream: { write(line: string): void } };
+  /** Overrides of the settings read from the environment. */
+  settings?: Partial<ServiceSettings>;
+}
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  const stream = logger === true ? process.stderr : logger.stream;
+  return { level: process.env.LOG_LEVEL ?? 'warn', stream };
+}
+
+/** The stand-in service with every area registered, not yet ready (more routes may still be added). */
+export async function createApp(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServiceSettings = { ...readSettings(), ...options.settings };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: settings.bodyLimit,
+    frameworkErrors: (_error, request, reply) =>
+      sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效')),
+  });
+
+  const db = openDatabase(options.dbPath);
+  seedIfEmpty(db);
+  app.decorate('db', db);
+  app.decorate('repos', createRepositories(db));
+  app.decorate('settings', settings);
+  app.addHook('onClose', () => db.close());
+
+  installEnvelope(app, settings.bodyLimit);
+  await app.register(cookie);
+  for (const area of areas) area(app);
+  await registerPages(app, settings, options.distDir);
+  return app;
+}
+
+/** The stand-in service, ready to listen or to be called with `inject`. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = await createApp(options);
+  await app.ready();
+  return app;
+}

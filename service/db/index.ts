@@ -1,0 +1,21 @@
+import type { Db } from './database.ts';
+import { discountRepository } from './discounts.ts';
+import { nationRepository } from './nations.ts';
+import { productRepository } from './products.ts';
+import { provinceRepository } from './provinces.ts';
+import { recordRepository } from './records.ts';
+import { sessionRepository } from './sessions.ts';
+
+/** One repository per area; each owns its SQL and prepares its statements once. */
+export function createRepositories(db: Db) {
+  return {
+    sessions: sessionRepository(db),
+    records: recordRepository(db),
+    discounts: discountRepository(db),
+    nations: nationRepository(db),
+    provinces: provinceRepository(db),
+    products: productRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

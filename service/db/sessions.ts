@@ -1,0 +1,61 @@
+import type { Db } from './database.ts';
+
+/** Server sessions and their named values. Sessions are found by the hash of their token only. */
+export function sessionRepository(db: Db) {
+  const find = db.prepare<[string], { sid: number; last_seen: number }>(
+    'SELECT sid, last_seen FROM sessions WHERE token_hash = ?',
+  );
+  const touch = db.prepare<[number, number]>('UPDATE sessions SET last_seen = ? WHERE sid = ?');
+  const drop = db.prepare<[number]>('DELETE FROM sessions WHERE sid = ?');
+  const insert = db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, created_at, last_seen) VALUES (?, ?, ?)',
+  );
+  const rehash = db.prepare<[string, number, number]>(
+    'UPDATE sessions SET token_hash = ?, last_seen = ? WHERE sid = ?',
+  );
+  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen < ?');
+  const readValue = db.prepare<[number, string], { value: string }>(
+    'SELECT value FROM session_values WHERE sid = ? AND key = ?',
+  );
+  const writeValue = db.prepare<[number, string, string]>(
+    `INSERT INTO session_values (sid, key, value) VALUES (?, ?, ?)
+     ON CONFLICT (sid, key) DO UPDATE SET value = excluded.value`,
+  );
+  const deleteValue = db.prepare<[number, string]>('DELETE FROM session_values WHERE sid = ? AND key = ?');
+
+  return {
+    /** The session with this token hash, marked as seen now; one idle since before `idleBefore` is deleted. */
+    open(tokenHash: string, now: number, idleBefore: number): number | undefined {
+      const row = find.get(tokenHash);
+      if (row === undefined) return undefined;
+      if (row.last_seen < idleBefore) {
+        drop.run(row.sid);
+        return undefined;
+      }
+      touch.run(now, row.sid);
+      return row.sid;
+    },
+    create(tokenHash: string, now: number): number {
+      return Number(insert.run(tokenHash, now, now).lastInsertRowid);
+    },
+    /** Gives the session a new token; its values stay. */
+    rotate(sid: number, tokenHash: string, now: number): void {
+      rehash.run(tokenHash, now, sid);
+    },
+    /** Deletes every session idle since before `idleBefore`, with its values. */
+    purgeIdle(idleBefore: number): void {
+      purge.run(idleBefore);
+    },
+    value(sid: number, key: string): string | undefined {
+      return readValue.get(sid, key)?.value;
+    },
+    setValue(sid: number, key: string, value: string): void {
+      writeValue.run(sid, key, value);
+    },
+    removeValue(sid: number, key: string): void {
+      deleteValue.run(sid, key);
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof sessionRepository>;

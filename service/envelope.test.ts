@@ -1,0 +1,178 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  boolean,
+  digits,
+  endpoint,
+  installEnvelope,
+  integer,
+  optional,
+  record,
+  returnCodes,
+  success,
+  text,
+} from './envelope.ts';
+import { fields, formType, param, post } from './test/helper.ts';
+
+const bodyLimit = 64 * 1024;
+const logged: string[] = [];
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify({ bodyLimit, logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } } });
+  installEnvelope(app, bodyLimit);
+  const echo = (input: unknown) => success({ input });
+  endpoint(
+    app,
+    '/probe/param.do',
+    {
+      envelope: 'param',
+      fields: {
+        text: optional(text),
+        count: optional(integer),
+        flag: optional(boolean),
+        id: optional(digits),
+        operator: optional(record),
+      },
+    },
+    echo,
+  );
+  endpoint(app, '/probe/fields.do', { envelope: 'fields', fields: { key: text, params: optional(text) } }, echo);
+  endpoint(app, '/probe/empty.do', { envelope: 'empty', fields: {} }, echo);
+  endpoint(app, '/probe/open.do', { envelope: 'param', fields: { id: digits }, acceptExtraFields: true }, echo);
+  endpoint(app, '/probe/boom.do', { envelope: 'empty', fields: {} }, () => {
+    throw new Error('disk on fire');
+  });
+  await app.ready();
+});
+
+afterAll(() => app.close());
+
+describe('the param envelope', () => {
+  const tricky = {
+    text: 'A&B=C+D 100% 签证?callback=x#frag\'"\\ 😀',
+    count: 2,
+    flag: true,
+    operator: { note: '旅游&商务 + 探亲', nested: { pct: '%20%' } },
+  };
+
+  it.each([
+    ['encodeURIComponent', `param=${encodeURIComponent(JSON.stringify(tricky))}`],
+    ['URLSearchParams (blank as "+")', new URLSearchParams({ param: JSON.stringify(tricky) }).toString()],
+  ])('reads back exactly the JSON the app built, encoded with %s', async (_how, body) => {
+    const { status, reply } = await post(app, '/probe/param.do', body);
+    expect(status).toBe(200);
+    expect(reply).toMatchObject({ returnCode: '0000' });
+    expect(reply.input).toEqual(tricky);
+  });
+
+  it('reads an id given as digits or as a number, as digits', async () => {
+    const asText = await post(app, '/probe/param.do', param({ id: '27' }));
+    const asNumber = await post(app, '/probe/param.do', param({ id: 27 }));
+    expect(asText.reply.input).toEqual({ id: '27' });
+    expect(asNumber.reply.input).toEqual({ id: '27' });
+  });
+
+  it('takes null as a field left out', async () => {
+    const { reply } = await post(app, '/probe/param.do', param({ text: null }));
+    expect(reply).toMatchObject({ returnCode: '0000', input: {} });
+  });
+
+  it('ignores undeclared fields only where the endpoint says so', async () => {
+    const { reply } = await post(app, '/probe/open.do', param({ id: '5', targetPage: null, pageSize: 0 }));
+    expect(reply).toMatchObject({ returnCode: '0000', input: { id: '5' } });
+  });
+
+  it('is read from the query of a GET as well', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/probe/param.do?callback=?&_=1700000000000&${param({ text: 'a+b&c' })}`,
+    });
+    expect(JSON.parse(response.body)).toMatchObject({ returnCode: '0000', input: { text: 'a+b&c' } });
+  });
+});
+
+describe('the field envelope and the empty body', () => {
+  it('reads plain form fields exactly', async () => {
+    const value = JSON.stringify({ userId: 7, nickName: '小王 & 小李 +1 100%' });
+    const { reply } = await post(app, '/probe/fields.do', fields({ key: 'loginUser', params: value }));
+    expect(reply.input).toEqual({ key: 'loginUser', params: value });
+  });
+
+  it('accepts an empty POST with or without a content type', async () => {
+    const bare = await app.inject({ method: 'POST', url: '/probe/empty.do' });
+    const typed = await post(app, '/probe/empty.do', '');
+    expect(JSON.parse(bare.body)).toMatchObject({ returnCode: '0000' });
+    expect(typed.reply).toMatchObject({ returnCode: '0000' });
+  });
+});
+
+describe('the address marker', () => {
+  it.each([
+    ['/probe/empty.do', 'application/json; charset=utf-8'],
+    ['/probe/empty.do?callback=?', 'application/json; charset=utf-8'],
+    ['/probe/empty.do?callback=alert(1)', 'application/json; charset=utf-8'],
+  ])('%s answers bare JSON', async (url, type) => {
+    const { response, reply } = await post(app, url, '');
+    expect(response.headers['content-type']).toBe(type);
+    expect(reply.returnCode).toBe('0000');
+  });
+
+  it('wraps the reply in the callback that the query names', async () => {
+    const { body, headers } = await app.inject({
+      method: 'POST',
+      url: '/probe/param.do?callback=jQuery1910_1700000000000',
+      payload: param({ text: '签证' }),
+      headers: { 'content-type': formType },
+    });
+    expect(headers['content-type']).toBe('application/javascript; charset=utf-8');
+    const wrapped = /^jQuery1910_1700000000000\((.*)\)$/s.exec(body);
+    expect(JSON.parse(wrapped?.[1] ?? 'null')).toMatchObject({ returnCode: '0000', input: { text: '签证' } });
+  });
+});
+
+describe('bad requests get a failure reply with a clear comment', () => {
+  const huge = param({ text: 'x'.repeat(bodyLimit) });
+  it.each([
+    ['no param', '/probe/param.do', formType, '', '缺少参数 param'],
+    ['param that is not JSON', '/probe/param.do', formType, 'param=%7B%22text%22%3A', '参数 param 不是有效的 JSON'],
+    ['param that is a list', '/probe/param.do', formType, param([1, 2]), '参数 param 应为 JSON 对象'],
+    ['a number for a text', '/probe/param.do', formType, param({ text: 5 }), '字段 text 应为文本'],
+    ['a text for a number', '/probe/param.do', formType, param({ count: '5' }), '字段 count 应为整数'],
+    ['a fraction for a number', '/probe/param.do', formType, param({ count: 1.5 }), '字段 count 应为整数'],
+    ['a text for a flag', '/probe/param.do', formType, param({ flag: 'true' }), '字段 flag 应为布尔值'],
+    ['letters for an id', '/probe/param.do', formType, param({ id: '27a' }), '字段 id 应为数字编号'],
+    ['a list for an object', '/probe/param.do', formType, param({ operator: [] }), '字段 operator 应为对象'],
+    ['an unknown field', '/probe/param.do', formType, param({ foo: 1 }), '不支持的字段 foo'],
+    ['an inherited name', '/probe/param.do', formType, param({ constructor: 1 }), '不支持的字段 constructor'],
+    ['a form field beside param', '/probe/param.do', formType, `${param({})}&x=1`, '不支持的字段 x'],
+    ['param twice', '/probe/param.do', formType, `${param({})}&${param({})}`, '字段 param 重复'],
+    ['a missing required field', '/probe/fields.do', formType, fields({ params: 'a' }), '缺少字段 key'],
+    ['a field for an empty body', '/probe/empty.do', formType, 'a=1', '不支持的字段 a'],
+    ['a JSON body', '/probe/param.do', 'application/json', '{"text":"a"}', '不支持的内容类型 application/json'],
+    ['a form in another charset', '/probe/param.do', `${formType.split(';')[0]}; charset=GBK`, param({}), 'UTF-8'],
+    ['a body over 64 KiB', '/probe/param.do', formType, huge, '请求内容过大，上限为 64 KiB'],
+  ])('%s', async (_case, url, contentType, payload, comment) => {
+    const response = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+    expect(response.statusCode).toBe(200);
+    const reply = JSON.parse(response.body);
+    expect(reply.returnCode).toBe(returnCodes.invalidRequest);
+    expect(reply.comment).toContain(comment);
+    expect(Object.keys(reply)).toEqual(['returnCode', 'comment']);
+  });
+
+  it('shows a plain comment for an unexpected error, and logs it with the request', async () => {
+    const { status, reply, response } = await post(app, '/probe/boom.do?callback=?', '');
+    expect(status).toBe(200);
+    expect(reply).toEqual({ returnCode: returnCodes.internal, comment: '服务暂时不可用，请稍后再试' });
+    expect(response.body).not.toContain('disk on fire');
+    const entry = logged.map((line) => JSON.parse(line)).find((e) => e.err?.message === 'disk on fire');
+    expect(entry).toMatchObject({ method: 'POST', url: '/probe/boom.do?callback=?' });
+  });
+
+  it('answers an unknown endpoint with 404 and a failure reply', async () => {
+    const { status, reply } = await post(app, '/nowhere/at-all.do?callback=?', param({}));
+    expect(status).toBe(404);
+    expect(reply).toEqual({ returnCode: returnCodes.unknownEndpoint, comment: '接口不存在：/nowhere/at-all.do' });
+  });
+});

@@ -1,0 +1,30 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { buildApp } from './app.ts';
+import { readListenSettings } from './settings.ts';
+
+// Starts the stand-in service with the built app: PORT, HOST and DB_PATH choose where.
+const root = resolve(import.meta.dirname, '..');
+const listen = readListenSettings(process.env, join(root, 'var', 'quvanta.db'));
+const dbPath = resolve(listen.dbPath);
+mkdirSync(dirname(dbPath), { recursive: true });
+
+const distDir = join(root, 'dist');
+if (!existsSync(join(distDir, 'index.html'))) {
+  process.stderr.write('dist/ holds no built app: run `npm run build` to serve the screens.\n');
+}
+
+const app = await buildApp({ dbPath, distDir, logger: true });
+await app.listen({ port: listen.port, host: listen.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : listen.port;
+const anyLocal = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(listen.host);
+const host = anyLocal ? 'localhost' : listen.host.includes(':') ? `[${listen.host}]` : listen.host;
+console.log(`Quvanta is running at http://${host}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

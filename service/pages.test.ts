@@ -1,0 +1,77 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+
+let app: FastifyInstance;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'quvanta-dist-'));
+  mkdirSync(join(dist, 'Kelvane'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<title>签证首页</title>');
+  writeFileSync(join(dist, 'Kelvane', 'VisaDetail.html'), '<title>签证详情</title>');
+  writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'export {};');
+  app = await buildApp({
+    dbPath: ':memory:',
+    distDir: dist,
+    settings: { iosDownloadUrl: 'https://store.example/app?id=1&lang="zh"', androidDownloadUrl: '/files/quvanta.apk' },
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', '签证首页'],
+    ['/index.html', '签证首页'],
+    ['/Kelvane/VisaDetail.html?productId=101', '签证详情'],
+  ])('serves %s', async (url, title) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain(title);
+  });
+
+  it('lets browsers keep hashed assets but asks again for pages', async () => {
+    expect((await app.inject('/assets/index-3f2a1b.js')).headers['cache-control']).toContain('immutable');
+    expect((await app.inject('/Kelvane/VisaDetail.html')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    '/Kelvane/',
+    '/Kelvane',
+    '/assets/',
+    '/Dimages/',
+    '/Dimages/banners/',
+    '/Kelvane/Nope.html',
+    '/../package.json',
+  ])('does not list or reveal %s', async (url) => {
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('VisaDetail');
+  });
+});
+
+describe('the service pages', () => {
+  it('fills the download page with the configured addresses, escaped', async () => {
+    const response = await app.inject('/download.html');
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('href="https://store.example/app?id=1&#38;lang=&#34;zh&#34;"');
+    expect(response.body).toContain('href="/files/quvanta.apk"');
+    expect(response.body).not.toContain('{{');
+  });
+
+  it('serves the share picture as a JPEG', async () => {
+    const response = await app.inject('/Dimages/2.jpg');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect([...response.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});

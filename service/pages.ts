@@ -1,0 +1,51 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceSettings } from './settings.ts';
+
+/** The service's own files: the download page template and the pictures under /Dimages/. */
+export const staticDir = join(import.meta.dirname, 'static');
+
+const escapeAttribute = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The download page with the configured store addresses filled in. */
+export function downloadPage(settings: ServiceSettings): string {
+  return readFileSync(join(staticDir, 'download.html'), 'utf8')
+    .replaceAll('{{iosUrl}}', escapeAttribute(settings.iosDownloadUrl))
+    .replaceAll('{{androidUrl}}', escapeAttribute(settings.androidDownloadUrl));
+}
+
+/**
+ * Pages and pictures served beside the endpoints: the download page, the banner and share pictures,
+ * and the built app (`/` is its index.html). Directories are never listed.
+ */
+export async function registerPages(app: FastifyInstance, settings: ServiceSettings, distDir?: string): Promise<void> {
+  const download = downloadPage(settings);
+  app.get('/download.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(download));
+
+  await app.register(fastifyStatic, {
+    root: join(staticDir, 'Dimages'),
+    prefix: '/Dimages/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '1d',
+  });
+
+  if (distDir !== undefined && existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      redirect: false,
+      cacheControl: false,
+      // Built scripts and styles carry a content hash in their names; pages must be fetched fresh.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+}

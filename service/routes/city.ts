@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, success } from '../envelope.ts';
+
+/** The applicants' home areas. */
+export function cityRoutes(app: FastifyInstance): void {
+  endpoint(app, '/city/queryProvince.do', { envelope: 'param', fields: {} }, () =>
+    success({ provinces: app.repos.provinces.list() }),
+  );
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { formType, param, post } from '../test/helper.ts';
+
+interface BannerItem {
+  isLocal: number;
+  productId?: number;
+  indexImagePath: string;
+  detailUrl?: string;
+}
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildApp({ dbPath: ':memory:' });
+});
+
+afterAll(() => app.close());
+
+async function banners(host = 'localhost:8080'): Promise<BannerItem[]> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/discountData/queryTodayDiscount.do',
+    payload: param({ index: 1 }),
+    headers: { 'content-type': formType, host },
+  });
+  const reply = JSON.parse(response.body);
+  expect(reply.returnCode).toBe('0000');
+  return reply.todayDiscounts;
+}
+
+describe('/discountData/queryTodayDiscount.do', () => {
+  it.each([
+    ['a product', (b: BannerItem) => b.isLocal === 1],
+    ['the daily deals', (b: BannerItem) => b.isLocal === 2],
+    ['an address of its own', (b: BannerItem) => b.isLocal === 0 && b.detailUrl !== undefined],
+    ['nowhere but home', (b: BannerItem) => b.isLocal === 0 && b.detailUrl === undefined],
+  ])('holds a banner that leads to %s', async (_case, matches) => {
+    expect((await banners()).some(matches)).toBe(true);
+  });
+
+  it('points product banners at products that exist', async () => {
+    for (const banner of (await banners()).filter((b) => b.isLocal === 1)) {
+      const request = { operator: {}, productId: String(banner.productId), needDetail: true };
+      const reply = (await post(app, '/product/getDetail.do', param(request))).reply;
+      expect(reply.returnCode).toBe('0000');
+    }
+  });
+
+  it('keeps own addresses inside the screens, relative to the home screen', async () => {
+    for (const banner of (await banners()).filter((b) => b.detailUrl !== undefined)) {
+      expect(banner.detailUrl).toMatch(/^Kelvane\/[A-Za-z]+\.html(\?.*)?$/);
+    }
+  });
+
+  it('gives pictures absolute addresses on the host the client asked, which the service serves', async () => {
+    const items = await banners('visa.example.test:18080');
+    for (const { indexImagePath } of items) {
+      expect(indexImagePath).toMatch(/^http:\/\/visa\.example\.test:18080\/Dimages\/banners\/[a-z]+\.svg$/);
+      const picture = await app.inject(new URL(indexImagePath).pathname);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toContain('image/svg+xml');
+    }
+  });
+
+  it('does not echo a malformed Host header', async () => {
+    const [first] = await banners('evil.test/"><script>');
+    expect(first?.indexImagePath).toMatch(/^http:\/\/localhost\/Dimages\//);
+  });
+});

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { cityRoutes } from './city.ts';
+import { commonRoutes } from './common.ts';
+import { discountDataRoutes } from './discountData.ts';
+import { nationsRoutes } from './nations.ts';
+import { productRoutes } from './product.ts';
+import { recordRoutes } from './record.ts';
+
+/** Every endpoint area, one file each. */
+export const areas: readonly ((app: FastifyInstance) => void)[] = [
+  commonRoutes,
+  discountDataRoutes,
+  recordRoutes,
+  nationsRoutes,
+  cityRoutes,
+  productRoutes,
+];

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, integer, optional, success } from '../envelope.ts';
+
+/** The destinations offered. */
+export function nationsRoutes(app: FastifyInstance): void {
+  endpoint(app, '/nations/Nations.do', { envelope: 'param', fields: { valid: optional(integer) } }, () =>
+    success({ nations: app.repos.nations.list() }),
+  );
+}

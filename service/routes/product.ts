@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { boolean, digits, endpoint, failure, optional, record, returnCodes, success } from '../envelope.ts';
+
+/** Visa products: the list for a destination and home area, and one product's detail. */
+export function productRoutes(app: FastifyInstance): void {
+  endpoint(
+    app,
+    '/product/getList.do',
+    { envelope: 'param', fields: { orgin: digits, dest: digits } },
+    ({ orgin, dest }) => {
+      const list = app.repos.products.listFor(Number(dest), Number(orgin));
+      return list.length === 0 ? failure(returnCodes.notOnSale, '产品暂未上架') : success({ list });
+    },
+  );
+
+  // The shared product screen adds paging fields (`targetPage`, `pageSize`) that mean nothing for one
+  // product, so this endpoint ignores fields it does not know.
+  endpoint(
+    app,
+    '/product/getDetail.do',
+    {
+      envelope: 'param',
+      fields: { operator: optional(record), productId: digits, needDetail: optional(boolean) },
+      acceptExtraFields: true,
+    },
+    ({ productId }) => {
+      const visaproducts = app.repos.products.detail(Number(productId));
+      return visaproducts === undefined ? failure(returnCodes.notFound, '产品不存在') : success({ visaproducts });
+    },
+  );
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, success, text } from '../envelope.ts';
+
+/** Where visitors entered the app from. */
+export function recordRoutes(app: FastifyInstance): void {
+  endpoint(
+    app,
+    '/record/updateExtension.do',
+    { envelope: 'param', fields: { comeFrom: text, entrancePage: text } },
+    ({ comeFrom, entrancePage }) => {
+      app.repos.records.addExtension(comeFrom, entrancePage, Date.now());
+      return success();
+    },
+  );
+}

@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createApp } from './app.ts';
+import { endpoint, success } from './envelope.ts';
+import { rotateSession, sessionCookie } from './session.ts';
+import { client, fields, post, sessionCookieOf } from './test/helper.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await createApp({ dbPath: ':memory:', settings: { sessionIdleMinutes: 30 } });
+  // Stands in for the sign-in endpoints, which rotate the session id.
+  endpoint(app, '/probe/signIn.do', { envelope: 'empty', fields: {} }, (_input, request, reply) => {
+    rotateSession(request, reply);
+    return success();
+  });
+  await app.ready();
+});
+
+afterAll(() => app.close());
+afterEach(() => vi.useRealTimers());
+
+const save = (key: string, params: string) => fields({ key, params });
+const key = (name: string) => fields({ key: name });
+
+describe('the session cookie', () => {
+  it('is set on the first save: random, HttpOnly, SameSite=Lax, for the whole site', async () => {
+    const { response } = await post(app, '/common/saveSession.do?callback=?', save('wxCode', 'no'));
+    const cookie = response.cookies.find((c) => c.name === sessionCookie);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(cookie?.secure).toBeFalsy();
+  });
+
+  it('is not handed out by a read that finds no session', async () => {
+    const { reply, response } = await post(app, '/common/getSession.do?callback=?', key('loginUser'));
+    expect(reply).toMatchObject({ returnCode: '2001', comment: '用户未登录' });
+    expect(sessionCookieOf(response)).toBeUndefined();
+  });
+
+  it('of a token the service never issued is replaced, not adopted', async () => {
+    const forged = `${sessionCookie}=${'A'.repeat(43)}`;
+    const { response } = await post(app, '/common/saveSession.do', save('wxCode', 'no'), forged);
+    const issued = sessionCookieOf(response);
+    expect(issued).toBeDefined();
+    expect(issued).not.toBe(forged);
+  });
+
+  it('is stored only as a hash', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
+    const token = visitor.cookie?.split('=')[1] ?? '';
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
+  });
+});
+
+describe('session values', () => {
+  it.each([
+    ['a plain text', 'wxCode', 'no', 'no'],
+    ['an empty text', 'wxopenId', '', ''],
+    [
+      'a JSON object, as the object',
+      'loginUser',
+      '{"userId":12,"mobile":"13800138000"}',
+      { userId: 12, mobile: '13800138000' },
+    ],
+    ['a JSON list, as the text', 'wxOrderId', '[1,2]', '[1,2]'],
+    ['a number, as the text', 'wxOrderId', '20141009001', '20141009001'],
+    ['text that only looks like an object', 'wxCode', '{not json', '{not json'],
+  ])('give back %s', async (_case, name, stored, value) => {
+    const visitor = client(app);
+    const saved = await visitor.post('/common/saveSession.do?callback=?', save(name, stored));
+    expect(saved.reply).toMatchObject({ returnCode: '0000' });
+    const { reply } = await visitor.post('/common/getSession.do?callback=?', key(name));
+    expect(reply).toEqual({ returnCode: '0000', comment: '成功', value });
+  });
+
+  it('keep the last value saved under a key', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'first'));
+    await visitor.post('/common/saveSession.do', save('wxCode', 'second'));
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('second');
+  });
+
+  it('fail for a key the session does not hold, naming it', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
+    const missing = await visitor.post('/common/getSession.do', key('wxopenId'));
+    expect(missing.reply).toEqual({ returnCode: '2001', comment: '会话中没有 wxopenId' });
+    const user = await visitor.post('/common/getSession.do', key('loginUser'));
+    expect(user.reply.comment).toBe('用户未登录');
+  });
+
+  it('are gone after removal, while the other keys stay', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('loginUser', '{"userId":1}'));
+    await visitor.post('/common/saveSession.do', save('wxCode', 'abc'));
+    const removed = await visitor.post('/common/removeSession.do?callback=?', key('loginUser'));
+    expect(removed.reply).toMatchObject({ returnCode: '0000' });
+    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('abc');
+  });
+
+  it('are not shared between two clients', async () => {
+    const first = client(app);
+    const second = client(app);
+    await first.post('/common/saveSession.do', save('loginUser', '{"userId":1}'));
+    await second.post('/common/saveSession.do', save('loginUser', '{"userId":2}'));
+    expect((await first.post('/common/getSession.do', key('loginUser'))).reply.value).toEqual({ userId: 1 });
+    expect((await second.post('/common/getSession.do', key('loginUser'))).reply.value).toEqual({ userId: 2 });
+    expect(first.cookie).not.toBe(second.cookie);
+  });
+
+  it('refuse an empty key', async () => {
+    const { reply } = await post(app, '/common/saveSession.do', save('', 'x'));
+    expect(reply).toEqual({ returnCode: '1001', comment: '字段 key 不能为空' });
+  });
+});
+
+describe('idle expiry', () => {
+  it('keeps a session that is used within the idle time and drops one left idle longer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-01T09:00:00+08:00'));
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
+
+    vi.setSystemTime(new Date('2024-05-01T09:29:00+08:00'));
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.returnCode).toBe('0000');
+
+    // Each request counts as activity: 29 minutes after the last one, the session is still there.
+    vi.setSystemTime(new Date('2024-05-01T09:58:00+08:00'));
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.returnCode).toBe('0000');
+
+    vi.setSystemTime(new Date('2024-05-01T10:28:01+08:00'));
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.returnCode).toBe('2001');
+  });
+});
+
+describe('rotation at sign-in', () => {
+  it('gives the session a new id that keeps its values, and retires the old id', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxOrderId', 'Q1001'));
+    const before = visitor.cookie;
+    await visitor.post('/probe/signIn.do', '');
+    const after = visitor.cookie;
+
+    expect(after).toBeDefined();
+    expect(after).not.toBe(before);
+    expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q1001');
+    const stale = await post(app, '/common/getSession.do', key('wxOrderId'), before);
+    expect(stale.reply.returnCode).toBe('2001');
+  });
+
+  it('starts a session for a visitor who had none', async () => {
+    const { response } = await post(app, '/probe/signIn.do', '');
+    expect(sessionCookieOf(response)).toMatch(/^QSID=[A-Za-z0-9_-]{43}$/);
+  });
+});

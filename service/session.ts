@@ -1,0 +1,88 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Server sessions. The client holds only a random token in an HttpOnly cookie; the database holds
+ * its SHA-256 hash, so a copy of the database gives no usable session. A token that the service did
+ * not issue, or whose session has gone idle, is never adopted: a new session gets a new token.
+ */
+export const sessionCookie = 'QSID';
+
+export interface Session {
+  readonly sid: number;
+}
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+const opened = new WeakMap<FastifyRequest, Session | null>();
+
+const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url');
+const newToken = (): string => randomBytes(32).toString('base64url');
+
+function idleBefore(request: FastifyRequest, now: number): number {
+  return now - request.server.settings.sessionIdleMinutes * 60_000;
+}
+
+function handOut(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookie, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: request.protocol === 'https',
+  });
+}
+
+function start(request: FastifyRequest, reply: FastifyReply): Session {
+  const sessions = request.server.repos.sessions;
+  const now = Date.now();
+  sessions.purgeIdle(idleBefore(request, now));
+  const token = newToken();
+  const session = { sid: sessions.create(hashOf(token), now) };
+  handOut(request, reply, token);
+  opened.set(request, session);
+  return session;
+}
+
+/** The request's live session, or null; opening it counts as activity. */
+export function currentSession(request: FastifyRequest): Session | null {
+  const known = opened.get(request);
+  if (known !== undefined) return known;
+  const token = request.cookies[sessionCookie];
+  const now = Date.now();
+  const sid =
+    token !== undefined && tokenPattern.test(token)
+      ? request.server.repos.sessions.open(hashOf(token), now, idleBefore(request, now))
+      : undefined;
+  const session = sid === undefined ? null : { sid };
+  opened.set(request, session);
+  return session;
+}
+
+/** The request's session, started (and its cookie set) when there is none. */
+export function ensureSession(request: FastifyRequest, reply: FastifyReply): Session {
+  return currentSession(request) ?? start(request, reply);
+}
+
+/** Gives the session a fresh id, keeping its values; sign-in calls it so that an earlier id is worthless. */
+export function rotateSession(request: FastifyRequest, reply: FastifyReply): Session {
+  const session = currentSession(request);
+  if (session === null) return start(request, reply);
+  const token = newToken();
+  request.server.repos.sessions.rotate(session.sid, hashOf(token), Date.now());
+  handOut(request, reply, token);
+  return session;
+}
+
+/** A value of the request's session, if it has one. */
+export function sessionValue(request: FastifyRequest, key: string): string | undefined {
+  const session = currentSession(request);
+  return session === null ? undefined : request.server.repos.sessions.value(session.sid, key);
+}
+
+export function saveSessionValue(request: FastifyRequest, reply: FastifyReply, key: string, value: string): void {
+  request.server.repos.sessions.setValue(ensureSession(request, reply).sid, key, value);
+}
+
+export function removeSessionValue(request: FastifyRequest, key: string): void {
+  const session = currentSession(request);
+  if (session !== null) request.server.repos.sessions.removeValue(session.sid, key);
+}
