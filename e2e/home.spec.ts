@@ -21,7 +21,7 @@ test.describe('home screen', () => {
 
     await test.step('the six entries and the tab bar are there', async () => {
       for (const label of ['办理签证', '进度查询', '每日特惠', '新手指引', '入境单填写指南', '签证测试']) {
-        await expect(page.getByRole('link', { name: label })).toBeVisible();
+        await expect(page.getByRole('navigation', { name: '服务' }).getByRole('link', { name: label })).toBeVisible();
       }
       await expect(page.getByText('联系客服：')).toBeVisible();
       await expect(page.getByRole('navigation', { name: '主导航' })).toContainText('个人中心');

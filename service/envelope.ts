@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A screen that is not there gets a friendly page with a way back, not a bare error. */
+const notFoundPage = readFileSync(join(import.meta.dirname, 'static', 'not-found.html'), 'utf8');
 
 /**
  * The one reader of the three request envelopes (param, fields, empty body) and the one writer of
@@ -295,6 +300,7 @@ export function installEnvelope(app: FastifyInstance, bodyLimit: number): void {
       const comment = `接口不存在：${shown(pathOf(request))}`;
       return sendReply(request, reply, failure(returnCodes.unknownEndpoint, comment), 404);
     }
+    if (/\.html$/.test(pathOf(request))) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage);
     return reply.code(404).type('text/plain; charset=utf-8').send('找不到页面');
   });
 }

@@ -57,6 +57,14 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('VisaDetail');
   });
+
+  it('answers a screen that is not there with a page that leads back home', async () => {
+    const response = await app.inject('/Kelvane/progressList.html');
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain('该功能即将上线');
+    expect(response.body).toContain('href="/index.html"');
+  });
 });
 
 describe('the service pages', () => {
