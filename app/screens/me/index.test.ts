@@ -44,7 +44,10 @@ describe('banner targets', () => {
 
 describe('home screen', () => {
   it('shows the banners in reply order with their targets and the alternative text', async () => {
-    const service = fakeService({ '/discountData/queryTodayDiscount.do': ok({ todayDiscounts: banners }), ...signedOut });
+    const service = fakeService({
+      '/discountData/queryTodayDiscount.do': ok({ todayDiscounts: banners }),
+      ...signedOut,
+    });
     await open();
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.paramText).toBe('{"index":1}');
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.query).toBe('');
@@ -113,7 +116,11 @@ describe('home screen', () => {
     const service = document.querySelector<HTMLAnchorElement>('.home-service');
     expect(textOf(service)).toMatch(/^联系客服：\d/);
     expect(service?.getAttribute('href')).toMatch(/^tel:\d/);
-    expect([...document.querySelectorAll('.q-tabbar > *')].map((tab) => textOf(tab))).toEqual(['首页', '订单', '个人中心']);
+    expect([...document.querySelectorAll('.q-tabbar > *')].map((tab) => textOf(tab))).toEqual([
+      '首页',
+      '订单',
+      '个人中心',
+    ]);
     expect(document.querySelector('.q-tabbar [aria-current="page"]')?.tagName).toBe('SPAN');
     expect(document.title).toBe('签证首页');
   });

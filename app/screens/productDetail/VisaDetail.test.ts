@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, settle, textOf } from '../../test/page.ts';
+import type { ApplicantType, Product } from './product.ts';
+import { ExecInit } from './VisaDetail.ts';
+
+const TYPES = ['在职人员', '自由职业', '退休人员', '在校学生', '学龄前儿童'];
+
+const applicants = (count: number): ApplicantType[] =>
+  TYPES.slice(0, count).map((personTypeName, i) => ({
+    personTypeName,
+    infos: [
+      { desc: `护照原件${i + 1}` },
+      { desc: `银行流水${i + 1}` },
+      { desc: `在职证明${i + 1}` },
+      { desc: `其他${i + 1}` },
+    ],
+  }));
+
+const usa = (fields: Partial<Product> = {}): Product => ({
+  id: 101,
+  name: '美国旅游签证',
+  subTitle: '十年多次',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  nationId: '27',
+  nationName: '美国',
+  nationSpell: 'meiguo',
+  price: 300,
+  dealsPrice: 250,
+  additionPrice: 20,
+  specail: true,
+  insurancePrice: 30,
+  needInsurance: 0,
+  insureDec: '境外旅游意外保险',
+  attachProducts: [],
+  takeTimes: '5-10个工作日',
+  immigrantsNum: '多次',
+  validDate: '10年',
+  statDate: '180天',
+  audition: '1',
+  acceptanceCities: '北京、天津、河北',
+  sellCount: 12,
+  notice: '1. 需本人面谈。\n2. 拒签不退签证费。',
+  dataDetails: applicants(3),
+  ...fields,
+});
+
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
+const waiting = () => $('.q-waiting');
+const content = () => $('#productSheet');
+const orderBar = () => $('.detail-order');
+const notice = () => $('.q-notice');
+const tabs = () => all('[role="tab"]');
+const shownPanels = () => all('[role="tabpanel"]').filter((panel) => !panel.hidden);
+const section = (title: string) => all('.sheet-section').find((node) => textOf(node.querySelector('h3')) === title);
+const foldControl = () => $<HTMLButtonElement>('.sheet-fold');
+/** A material line as a user reads it: its label and its text. */
+const materialLines = (panel: HTMLElement | undefined) =>
+  [...(panel?.querySelectorAll('.sheet-material') ?? [])].map((line) => [
+    textOf(line.querySelector('dt')),
+    textOf(line.querySelector('dd')),
+  ]);
+
+/** The lines of an element's text as they show, broken at its line breaks. */
+function linesOf(element: Element | null | undefined): string[] {
+  const lines = [''];
+  for (const node of element?.childNodes ?? []) {
+    if (node.nodeName === 'BR') lines.push('');
+    else if (node.nodeType === Node.TEXT_NODE) lines[lines.length - 1] += node.textContent ?? '';
+  }
+  return lines;
+}
+
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(reply: Canned, query = '?productId=101') {
+  const service = fakeService({ '/product/getDetail.do': reply });
+  openPage('Kelvane/VisaDetail.html', query);
+  OrvaneLib.startScreen('VisaDetail', ExecInit);
+  await settle();
+  return service;
+}
+const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
+
+/** The address the app moved to, as the browser would hold it. */
+const movedTo = () => new URL(String(assign.mock.lastCall?.[0]), location.href).href;
+
+describe('product detail request', () => {
+  it('asks for the product of the page with the fields in order and the address marker', async () => {
+    const service = await openProduct();
+    const [sent] = service.to('/product/getDetail.do');
+    expect(sent?.paramText).toBe('{"operator":{},"productId":"101","needDetail":true}');
+    expect(sent?.query).toBe('?callback=?');
+  });
+
+  it('shows only the waiting line while the product is on its way', async () => {
+    await open({ slow: 60000, reply: ok({ visaproducts: usa() }) });
+    expect(textOf(waiting())).toBe('稍等，正在加载数据');
+    expect(waiting()?.hidden).toBe(false);
+    expect(content()?.hidden).toBe(true);
+    expect(orderBar()?.hidden).toBe(true);
+  });
+
+  it('replaces the waiting line with the sheet and the order button once the product is in', async () => {
+    await openProduct();
+    expect(waiting()?.hidden).toBe(true);
+    expect(content()?.hidden).toBe(false);
+    expect(orderBar()?.hidden).toBe(false);
+    expect(textOf(orderBar())).toBe('￥270/人 立即下单');
+  });
+
+  it.each([
+    ['a failure reply', fail('1001', '产品不存在')],
+    ['an empty reply', 'empty'],
+    ['a reply that is no JSON', 'not-json'],
+    ['a broken connection', 'network-error'],
+    ['an HTTP error', { status: 500 }],
+    ['a success without a product', ok()],
+  ] as Array<[string, Canned]>)('on %s says 获取失败 for 1500 ms and keeps waiting', async (_case, reply) => {
+    vi.useFakeTimers();
+    fakeService({ '/product/getDetail.do': reply });
+    openPage('Kelvane/VisaDetail.html', '?productId=101');
+    await ExecInit();
+    expect(textOf(notice())).toBe('获取失败');
+    expect(notice()?.classList.contains('q-visible')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(notice()?.classList.contains('q-visible')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notice()?.classList.contains('q-visible')).toBe(false);
+    expect(waiting()?.hidden).toBe(false);
+    expect(content()?.hidden).toBe(true);
+    expect(orderBar()?.hidden).toBe(true);
+  });
+});
+
+describe('product sheet', () => {
+  it.each([
+    [true, '￥270', '￥320'],
+    [1, '￥270', '￥320'],
+    [false, '￥270', undefined],
+    [0, '￥270', undefined],
+  ])('with specail %j shows the deal price %s and the regular price %s', async (specail, deal, regular) => {
+    await openProduct({ price: 300, dealsPrice: 250, additionPrice: 20, specail });
+    expect(textOf($('.sheet-price'))).toBe(deal);
+    expect($('.sheet-regular') ? textOf($('.sheet-regular')) : undefined).toBe(regular);
+  });
+
+  it.each([
+    ['0', undefined],
+    [0, undefined],
+    [12, '共12人购买'],
+  ])('with a sell count of %j shows the buyer line %j', async (sellCount, line) => {
+    await openProduct({ sellCount });
+    expect($('.sheet-buyers') ? textOf($('.sheet-buyers')) : undefined).toBe(line);
+  });
+
+  it('shows the destination with its flag, and no flag for a key without a picture', async () => {
+    await openProduct();
+    expect(textOf($('.sheet-nation'))).toBe('美国');
+    expect($<HTMLImageElement>('.sheet-flag img')?.getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    await openProduct({ nationSpell: 'atlantis', nationName: '亚特兰蒂斯' });
+    expect(textOf($('.sheet-nation'))).toBe('亚特兰蒂斯');
+    expect($('.sheet-flag img')).toBeNull();
+  });
+
+  it.each([
+    ['十年多次', '美国旅游签证十年多次'],
+    [undefined, '美国旅游签证'],
+  ])('shows the name directly followed by the subtitle %j, the district apart', async (subTitle, line) => {
+    await openProduct({ subTitle });
+    expect(textOf($('.sheet-title'))).toBe(line);
+    expect(textOf($('.sheet-district'))).toBe('北京领区');
+  });
+
+  it.each([
+    ['0', '否'],
+    ['1', '是'],
+  ])('shows the three fact lines; an audition of %j reads %s', async (audition, answer) => {
+    await openProduct({ audition });
+    const facts = all('.sheet-fact').map((fact) => [
+      textOf(fact.querySelector('dt')),
+      textOf(fact.querySelector('dd')),
+    ]);
+    expect(facts).toEqual([
+      ['签证类型：', '旅游签证'],
+      ['办理所需：', '5-10个工作日'],
+      ['有效日期：', '10年'],
+      ['入境次数：', '多次'],
+      ['最多停留：', '180天'],
+      ['需要面试：', answer],
+    ]);
+  });
+
+  it('shows the acceptance scope', async () => {
+    await openProduct();
+    expect(textOf(section('受理范围')?.querySelector('p'))).toBe('北京、天津、河北');
+  });
+
+  it('shows markup in reply texts as text', async () => {
+    await openProduct({ name: '<img src=x onerror=alert(1)>', notice: '<b>注意</b>', acceptanceCities: '<i>全国</i>' });
+    expect(textOf($('.sheet-title'))).toBe('<img src=x onerror=alert(1)>十年多次');
+    expect(textOf(section('提示说明')?.querySelector('p'))).toBe('<b>注意</b>');
+    expect(textOf(section('受理范围')?.querySelector('p'))).toBe('<i>全国</i>');
+    expect(all('#productSheet img').map((img) => img.getAttribute('src'))).toEqual(['../images/BannerName/meiguo.gif']);
+    expect(all('#productSheet b, #productSheet i')).toHaveLength(0);
+  });
+
+  describe('notice', () => {
+    it('shows each line of the notice on a line of its own', async () => {
+      await openProduct({ notice: '1. 需本人面谈。\n2. 拒签不退签证费。' });
+      expect(linesOf(section('提示说明')?.querySelector('p'))).toEqual(['1. 需本人面谈。', '2. 拒签不退签证费。']);
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['empty', ''],
+    ])('leaves the section out when the notice is %s', async (_case, value) => {
+      await openProduct({ notice: value });
+      expect(section('提示说明')).toBeUndefined();
+      expect(section('所需资料')).toBeDefined();
+    });
+  });
+});
+
+describe('materials', () => {
+  it('offers a tab per applicant type in reply order, the first selected with its four material lines', async () => {
+    await openProduct({ dataDetails: applicants(3) });
+    expect(tabs().map(textOf)).toEqual(['在职人员', '自由职业', '退休人员']);
+    expect(tabs().map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    expect(shownPanels()).toHaveLength(1);
+    expect(materialLines(shownPanels()[0])).toEqual([
+      ['个人身份证明：', '护照原件1'],
+      ['资产证明：', '银行流水1'],
+      ['工作证明：', '在职证明1'],
+      ['其他证明：', '其他1'],
+    ]);
+  });
+
+  it('shows the materials of a tapped type and hides the others', async () => {
+    await openProduct({ dataDetails: applicants(3) });
+    tabs()[2]?.click();
+    expect(tabs().map((tab) => tab.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(shownPanels().map((panel) => materialLines(panel)[0])).toEqual([['个人身份证明：', '护照原件3']]);
+    tabs()[0]?.click();
+    expect(shownPanels().map((panel) => materialLines(panel)[0])).toEqual([['个人身份证明：', '护照原件1']]);
+  });
+
+  it('shows 无 for a material the type has no text for', async () => {
+    const types = applicants(2);
+    types[0] = { personTypeName: '在职人员', infos: [{ desc: '护照原件' }, { desc: '银行流水' }, {}, { desc: '' }] };
+    await openProduct({ dataDetails: types });
+    expect(materialLines(shownPanels()[0])).toEqual([
+      ['个人身份证明：', '护照原件'],
+      ['资产证明：', '银行流水'],
+      ['工作证明：', '无'],
+      ['其他证明：', '无'],
+    ]);
+  });
+
+  it('shows each line of a material text on a line of its own', async () => {
+    const types = [{ personTypeName: '在职人员', infos: [{ desc: '护照原件\n身份证复印件' }] }];
+    await openProduct({ dataDetails: types });
+    expect(linesOf(shownPanels()[0]?.querySelector('.sheet-material dd'))).toEqual(['护照原件', '身份证复印件']);
+  });
+
+  it.each([
+    [3, false],
+    [4, true],
+    [5, true],
+  ])('with %i applicant types offers the expand control: %s', async (count, offered) => {
+    await openProduct({ dataDetails: applicants(count) });
+    expect(tabs()).toHaveLength(count);
+    expect(foldControl() !== null).toBe(offered);
+  });
+
+  it('expands the applicant-type bar to all tabs and folds it back to one line', async () => {
+    await openProduct({ dataDetails: applicants(5) });
+    const bar = $('.sheet-types');
+    expect(foldControl()?.getAttribute('aria-label')).toBe('展开');
+    expect(foldControl()?.getAttribute('aria-expanded')).toBe('false');
+    expect(bar?.classList.contains('is-expanded')).toBe(false);
+    foldControl()?.click();
+    expect(foldControl()?.getAttribute('aria-label')).toBe('收起');
+    expect(foldControl()?.getAttribute('aria-expanded')).toBe('true');
+    expect(bar?.classList.contains('is-expanded')).toBe(true);
+    foldControl()?.click();
+    expect(foldControl()?.getAttribute('aria-label')).toBe('展开');
+    expect(bar?.classList.contains('is-expanded')).toBe(false);
+  });
+});
+
+describe('ordering and sharing', () => {
+  it('orders through the order form with the destination, the record and the product id', async () => {
+    await openProduct({ nationName: '美国' });
+    $<HTMLButtonElement>('.detail-order button')?.click();
+    expect(assign).toHaveBeenCalledTimes(1);
+    const address = String(assign.mock.lastCall?.[0]);
+    expect(address).toMatch(/^OrderForm\.html\?nationId=27&ProductDetail=\{/);
+    expect(address).toContain('"nationName":"%u7F8E%u56FD"');
+    const href = movedTo();
+    expect(new URL(href).pathname).toBe('/Kelvane/OrderForm.html');
+    expect(OrvaneLib.getParam('nationId', href)).toBe('27');
+    expect(OrvaneLib.getParam('ProductId', href)).toBe('101');
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual({
+      nationSrc: '../images/BannerName/meiguo.gif',
+      nationName: '美国',
+      name: '美国旅游签证',
+      typeName: '旅游签证',
+      cdName: '北京领区',
+      subTitle: '十年多次',
+      price: 320,
+      dealsPrice: 270,
+      insurancePrice: 30,
+      needInsurance: 0,
+      insureDec: '境外旅游意外保险',
+      attachProducts: [],
+    });
+  });
+
+  it('shares the offer with the address of its public materials page and the share picture', async () => {
+    await openProduct({ name: '美国旅游签证', specail: true });
+    $<HTMLButtonElement>('[data-action="share"]')?.click();
+    const shared = new URL(movedTo()).searchParams;
+    expect(shared.get('default_text')).toBe(
+      '特价!美国旅游签证仅售￥270!http://localhost:8080/Kelvane/shareMaterialDetail.html?productId=101',
+    );
+    expect(shared.get('default_image')).toBe(OrvaneLib.sharePicture());
+  });
+
+  it('shares an empty text before the product has arrived', async () => {
+    await open({ slow: 60000, reply: ok({ visaproducts: usa() }) });
+    $<HTMLButtonElement>('[data-action="share"]')?.click();
+    expect(new URL(movedTo()).searchParams.get('default_text')).toBe('');
+  });
+});

@@ -1,0 +1,55 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { dealPrice, orderFormAddress, type Product, shareText } from './product.ts';
+import { renderProductSheet } from './productSheet.ts';
+
+/**
+ * The product detail screen: fetches the product of `productId`, shows its sheet, and hands it on
+ * to the order form or to the microblog share.
+ */
+
+const FAILED_MS = 1500;
+
+/** The product of a success reply, when it holds one. */
+const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
+  typeof reply.visaproducts === 'object' && reply.visaproducts !== null ? (reply.visaproducts as Product) : undefined;
+
+function showProduct(product: Product, productId: string): void {
+  const content = document.querySelector<HTMLElement>('#productSheet');
+  const bar = document.querySelector<HTMLElement>('.detail-order');
+  if (!content || !bar) return;
+  renderProductSheet(content, product, { idPrefix: 'detail' });
+  const price = bar.querySelector<HTMLElement>('.detail-order-price');
+  if (price) price.textContent = OrvaneLib.priceText(dealPrice(product));
+  bar.querySelector('button')?.addEventListener('click', () => OrvaneLib.go(orderFormAddress(product, productId)));
+  bar.hidden = false;
+  OrvaneLib.revealContent(content);
+}
+
+export async function ExecInit(): Promise<void> {
+  const productId = OrvaneLib.getParam('productId');
+  let share = '';
+  document
+    .querySelector('[data-action="share"]')
+    ?.addEventListener('click', () => OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture()));
+
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
+    operator: {},
+    productId,
+    needDetail: true,
+  });
+  switch (outcome.kind) {
+    case 'success': {
+      const product = productOf(outcome.reply);
+      if (!product) break; // a success that carries no product is shown like a failure
+      share = shareText(product, productId);
+      showProduct(product, productId);
+      return;
+    }
+    case 'failure':
+    case 'empty':
+    case 'transport':
+      break;
+  }
+  // Every failure ends alike: the screen stays on its waiting line.
+  OrvaneLib.showNotice('获取失败', FAILED_MS);
+}

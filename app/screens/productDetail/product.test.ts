@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import {
+  addressText,
+  buyerCount,
+  orderFormAddress,
+  type Product,
+  productDetailRecord,
+  regularPrice,
+  shareText,
+} from './product.ts';
+
+const usa: Product = {
+  id: 101,
+  name: '美国B1/B2旅游签证',
+  subTitle: '十年多次',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  nationId: '27',
+  nationName: '美国',
+  nationSpell: 'meiguo',
+  price: 300,
+  dealsPrice: 250,
+  additionPrice: 20,
+  specail: true,
+  insurancePrice: 30,
+  needInsurance: 1,
+  insureDec: '使馆要求购买境外医疗保险',
+  attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
+};
+
+/** The order form's address as the browser holds it once the app has moved there. */
+const opened = (address: string) => new URL(address, 'http://localhost:8080/Kelvane/VisaDetail.html').href;
+
+describe('product detail record', () => {
+  it('lists its fields in order, texts escaped, the flag address and the insurance fields as they are', () => {
+    const record = productDetailRecord(usa);
+    expect(Object.keys(record)).toEqual([
+      'nationSrc',
+      'nationName',
+      'name',
+      'typeName',
+      'cdName',
+      'subTitle',
+      'price',
+      'dealsPrice',
+      'insurancePrice',
+      'needInsurance',
+      'insureDec',
+      'attachProducts',
+    ]);
+    expect(record).toEqual({
+      nationSrc: '../images/BannerName/meiguo.gif',
+      nationName: '%u7F8E%u56FD',
+      name: '%u7F8E%u56FDB1/B2%u65C5%u6E38%u7B7E%u8BC1',
+      typeName: '%u65C5%u6E38%u7B7E%u8BC1',
+      cdName: '%u5317%u4EAC%u9886%u533A',
+      subTitle: '%u5341%u5E74%u591A%u6B21',
+      price: 320,
+      dealsPrice: 270,
+      insurancePrice: 30,
+      needInsurance: 1,
+      insureDec: OrvaneLib.escape('使馆要求购买境外医疗保险'),
+      attachProducts: [{ id: 9, attachType: 3, name: '%u5883%u5916%u533B%u7597%u9669', price: 30 }],
+    });
+  });
+
+  it('gives empty texts and an empty add-on list for what the product lacks, and no flag for an unknown key', () => {
+    const record = productDetailRecord({ name: '签证', price: 100, dealsPrice: 90, nationSpell: 'atlantis' });
+    expect(record).toMatchObject({ nationSrc: '', subTitle: '', cdName: '', price: 100, dealsPrice: 90 });
+    expect(record.attachProducts).toEqual([]);
+  });
+
+  it.each([
+    ['美国', '%u7F8E%u56FD'],
+    ['B1/B2 签证', 'B1/B2%20%u7B7E%u8BC1'],
+    ['"十年"', '%5C%22%u5341%u5E74%5C%22'],
+    ['第一行\n第二行', '%u7B2C%u4E00%u884C%5Cn%u7B2C%u4E8C%u884C'],
+  ])('escapes %j for the address as %s', (value, escaped) => {
+    expect(addressText(value)).toBe(escaped);
+  });
+});
+
+describe('order form address', () => {
+  it('opens the order form with the destination, the record as JSON text and the product id', () => {
+    const address = orderFormAddress(usa, '101');
+    expect(address).toMatch(
+      /^OrderForm\.html\?nationId=27&ProductDetail=\{"nationSrc":"[^"]+","nationName":"%u7F8E%u56FD"/,
+    );
+    expect(address).toMatch(/&ProductId=101$/);
+  });
+
+  it.each([
+    ['plain Chinese', '美国旅游签证'],
+    ['markup', '<b>特价</b>'],
+    ['pairs and a fragment', 'a&b=c#d'],
+    ['percent signs', '100% 通过 %u4E00 %41'],
+    ['a plus sign', '2+1人'],
+    ['quotes and a backslash', '"十年" \\ 多次'],
+    ['line feeds', '第一行\n第二行\r\n第三行'],
+  ])('brings texts with %s back intact to the order form', (_case, value) => {
+    const product = {
+      ...usa,
+      name: value,
+      subTitle: value,
+      insureDec: value,
+      attachProducts: [{ id: 1, name: value }],
+    };
+    const href = opened(orderFormAddress(product, '101'));
+    const record = JSON.parse(OrvaneLib.getParam('ProductDetail', href));
+    expect(record).toMatchObject({
+      name: value,
+      subTitle: value,
+      insureDec: value,
+      attachProducts: [{ id: 1, name: value }],
+    });
+    expect(OrvaneLib.getParam('nationId', href)).toBe('27');
+    expect(OrvaneLib.getParam('ProductId', href)).toBe('101');
+  });
+
+  it('reads back as the record with its texts plain', () => {
+    const href = opened(orderFormAddress(usa, '101'));
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual({
+      nationSrc: '../images/BannerName/meiguo.gif',
+      nationName: '美国',
+      name: '美国B1/B2旅游签证',
+      typeName: '旅游签证',
+      cdName: '北京领区',
+      subTitle: '十年多次',
+      price: 320,
+      dealsPrice: 270,
+      insurancePrice: 30,
+      needInsurance: 1,
+      insureDec: '使馆要求购买境外医疗保险',
+      attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
+    });
+  });
+
+  it('keeps a product id that is not all digits from adding pairs to the address', () => {
+    const href = opened(orderFormAddress(usa, '101&nationId=1'));
+    expect(OrvaneLib.getParam('ProductId', href)).toBe('101&nationId=1');
+    expect(OrvaneLib.getParam('nationId', href)).toBe('27');
+  });
+});
+
+describe('shown values', () => {
+  it.each([
+    [true, '特价!'],
+    [1, '特价!'],
+    ['1', '特价!'],
+    [false, ''],
+    [0, ''],
+    [undefined, ''],
+  ])('a product with specail %j shares a text starting %j', (specail, start) => {
+    expect(shareText({ ...usa, name: '美国旅游签证', specail }, '101')).toBe(
+      `${start}美国旅游签证仅售￥270!http://localhost:8080/Kelvane/shareMaterialDetail.html?productId=101`,
+    );
+  });
+
+  it.each([
+    ['0', undefined],
+    [0, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    [12, '共12人购买'],
+    ['2386', '共2386人购买'],
+  ])('a sell count of %j gives the buyer line %j', (sellCount, line) => {
+    expect(buyerCount({ sellCount })).toBe(line);
+  });
+
+  it.each([
+    [{ price: 199.5, additionPrice: 0.25 }, 199.75],
+    [{ price: '300', additionPrice: '20' }, 320],
+    [{ price: 300 }, 300],
+  ] as Array<[Product, number]>)('%j adds up to a regular price of %d', (product, price) => {
+    expect(regularPrice(product)).toBe(price);
+  });
+});

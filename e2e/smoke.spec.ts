@@ -1,0 +1,33 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from './fixtures.ts';
+
+/** Every screen of the app with a query that gives it something real to show. */
+const queries: Record<string, string> = {
+  'Kelvane/SelectTypeVisa.html': '?id=27',
+  'Kelvane/guideTypeVisa.html': '?dest=27',
+  'Kelvane/VisaDetail.html': '?productId=101',
+};
+const skipped = new Set(['Kelvane/download.html']); // forwards to the app store at once
+
+const app = resolve(import.meta.dirname, '../app');
+const screens = [
+  'index.html',
+  ...readdirSync(resolve(app, 'Kelvane'))
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => `Kelvane/${file}`),
+].filter((screen) => !skipped.has(screen));
+
+test.describe('every screen', () => {
+  for (const screen of screens) {
+    test(`${screen} opens cleanly and passes the accessibility checks`, async ({ page }) => {
+      await page.goto(screen + (queries[screen] ?? ''));
+      await page.waitForLoadState('networkidle');
+      await expect(page).toHaveTitle(/\S/);
+      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+      const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(violations).toEqual([]);
+    });
+  }
+});
