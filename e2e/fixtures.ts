@@ -1,15 +1,26 @@
 import { test as base, expect } from '@playwright/test';
 
+interface Options {
+  /** Addresses a test expects to be missing (a screen not built yet that a road ends on). */
+  expectedMissing: RegExp[];
+}
+
 /**
  * Every browser test fails when the page prints an error to the console or throws: a screen that
  * works but complains is not done.
  */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export const test = base.extend<Options & { consoleErrors: string[] }>({
+  expectedMissing: [[], { option: true }],
   consoleErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedMissing }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error') return;
+        const where = message.location().url;
+        if (/Failed to load resource/.test(message.text()) && expectedMissing.some((missing) => missing.test(where))) {
+          return;
+        }
+        errors.push(`${message.text()} (${where})`);
       });
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);

@@ -25,7 +25,7 @@ test.describe('home screen', () => {
       }
       await expect(page.getByText('联系客服：')).toBeVisible();
       await expect(page.getByRole('navigation', { name: '主导航' })).toContainText('个人中心');
-      await page.screenshot({ path: 'test-results/screens/home-360.png' });
+      await page.screenshot({ path: 'test-results/screens/home-360.png', animations: 'disabled' });
     });
 
     await test.step('a banner for a product leads to its detail', async () => {

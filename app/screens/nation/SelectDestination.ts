@@ -1,0 +1,4 @@
+import { destinationPicker } from './picker.ts';
+
+/** The picker of the visa road: a pick lists the destination's products. */
+export const ExecInit = destinationPicker({ screen: 'SelectTypeVisa', param: 'id' });

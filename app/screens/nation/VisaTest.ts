@@ -1,0 +1,4 @@
+import { destinationPicker } from './picker.ts';
+
+/** The picker of the visa test: a pick opens the destination's questionnaire. */
+export const ExecInit = destinationPicker({ screen: 'Answer', param: 'id' });

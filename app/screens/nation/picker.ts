@@ -1,0 +1,217 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { OrvaneLib } from '../../core/index.ts';
+import { flagSrc } from '../../data/flags.ts';
+import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
+import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
+
+/**
+ * The destination picker: every destination the service offers, hot ones first and the rest by the
+ * first letter of their pinyin, with a search panel and the shared search history. The three picker
+ * screens differ only in the screen a pick opens.
+ */
+
+/** One destination of the service's list. */
+export interface Destination {
+  id: string | number;
+  pingYin?: string;
+  name?: string;
+  headSpell?: string;
+  hot?: number | string;
+}
+
+/** Where a pick leads: the screen and the name of the parameter that carries the destination id. */
+export interface PickTarget {
+  readonly screen: string;
+  readonly param: string;
+}
+
+const FIELDS = { pinyin: 'pingYin', initials: 'headSpell', name: 'name', hot: 'hot' } as const;
+
+const isDestination = (value: unknown): value is Destination =>
+  typeof value === 'object' && value !== null && 'id' in value;
+
+/** The address a pick of the destination `id` opens. */
+export function pickAddress(target: PickTarget, id: string): string {
+  return OrvaneLib.screenAddress(target.screen, { [target.param]: OrvaneLib.escape(id) });
+}
+
+interface PickerPage {
+  page: HTMLElement;
+  list: HTMLElement;
+  opener: HTMLElement;
+  panel: HTMLElement;
+  field: HTMLInputElement;
+  cancel: HTMLElement;
+  historyArea: HTMLElement;
+  historyList: HTMLElement;
+  resultArea: HTMLElement;
+  resultList: HTMLElement;
+  noResult: HTMLElement;
+}
+
+function findPage(): PickerPage | undefined {
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  const parts = {
+    page: byId('pickerPage'),
+    list: byId('nationList'),
+    opener: byId('openSearch'),
+    panel: byId('searchPanel'),
+    field: byId<HTMLInputElement>('searchField'),
+    cancel: byId('cancelSearch'),
+    historyArea: byId('historyArea'),
+    historyList: byId('historyList'),
+    resultArea: byId('resultArea'),
+    resultList: byId('resultList'),
+    noResult: byId('noResult'),
+  };
+  return Object.values(parts).every(Boolean) ? (parts as PickerPage) : undefined;
+}
+
+/** A flag picture, or an empty frame of the same size when the destination has none. */
+function flag(destination: Destination, className: string, lazy: boolean): TemplateResult {
+  const src = flagSrc(destination.pingYin);
+  return src
+    ? html`<img class=${className} src=${src} alt="" width="120" height="80" loading=${lazy ? 'lazy' : 'eager'} />`
+    : html`<span class="${className} picker-flag-none" aria-hidden="true"></span>`;
+}
+
+type Pick = (destination: Destination) => void;
+
+const hotCard = (destination: Destination, pick: Pick) =>
+  html`<li>
+    <button type="button" class="picker-hot-card" @click=${() => pick(destination)}>
+      ${flag(destination, 'picker-hot-flag', false)}<span class="picker-name">${destination.name}</span>
+    </button>
+  </li>`;
+
+const row = (destination: Destination, pick: Pick) =>
+  html`<li>
+    <button type="button" class="q-list-item picker-row" @click=${() => pick(destination)}>
+      ${flag(destination, 'picker-flag', true)}<span class="picker-name">${destination.name}</span>
+    </button>
+  </li>`;
+
+function renderList(list: HTMLElement, index: LetterIndex<Destination>, pick: Pick): void {
+  render(
+    html`${
+      index.hot.length > 0
+        ? html`<section class="picker-group" aria-labelledby="group-hot">
+            <h2 class="q-list-heading" id="group-hot">热门国家</h2>
+            <ul class="picker-hot">${index.hot.map((destination) => hotCard(destination, pick))}</ul>
+          </section>`
+        : nothing
+    }
+    ${index.groups.map(
+      (group) => html`<section class="picker-group" aria-labelledby=${`group-${group.letter}`}>
+        <h2 class="q-list-heading" id=${`group-${group.letter}`}>${group.letter}</h2>
+        <ul class="q-list">${group.entries.map((destination) => row(destination, pick))}</ul>
+      </section>`,
+    )}`,
+    list,
+  );
+}
+
+function renderHistory(historyList: HTMLElement, entries: readonly HistoryEntry[], pick: Pick): void {
+  render(
+    entries.map(
+      (entry) =>
+        html`<li><button type="button" class="picker-history-item" @click=${() => pick(entry)}>${entry.name}</button></li>`,
+    ),
+    historyList,
+  );
+}
+
+/** Runs the picker on its page; a pick opens `target` with the destination id. */
+async function runPicker(target: PickTarget): Promise<void> {
+  const parts = findPage();
+  if (!parts) return;
+  const { page, list, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } =
+    parts;
+  let index = letterIndex<Destination>([], FIELDS);
+  let sliding = false;
+  let searching = false;
+
+  const showHistory = () => {
+    historyArea.hidden = false;
+    resultArea.hidden = true;
+  };
+
+  const choose = (destination: Destination) => {
+    const id = String(destination.id);
+    recordPick({ id, name: destination.name === undefined ? '' : String(destination.name) });
+    OrvaneLib.go(pickAddress(target, id));
+  };
+
+  const chooseMatch = (destination: Destination) => {
+    field.value = '';
+    showHistory();
+    choose(destination);
+  };
+
+  const search = () => {
+    const { query, matches } = index.search(field.value);
+    if (query === '') {
+      showHistory();
+      return;
+    }
+    historyArea.hidden = true;
+    resultArea.hidden = false;
+    render(
+      matches.map((destination) => row(destination, chooseMatch)),
+      resultList,
+    );
+    resultList.hidden = matches.length === 0;
+    noResult.hidden = matches.length > 0;
+  };
+
+  const open = async () => {
+    if (sliding || !panel.hidden) return;
+    sliding = true;
+    renderHistory(historyList, newestFirst(loadHistory()), choose);
+    await slideIn(panel);
+    page.hidden = true;
+    field.focus();
+    if (!searching) {
+      searching = true;
+      field.addEventListener('input', search);
+    }
+    sliding = false;
+  };
+
+  const close = async () => {
+    if (sliding || panel.hidden) return;
+    sliding = true;
+    page.hidden = false;
+    await slideOut(panel);
+    field.value = '';
+    showHistory();
+    sliding = false;
+  };
+
+  panel.hidden = true;
+  opener.addEventListener('click', () => void open());
+  cancel.addEventListener('click', () => void close());
+
+  const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
+  switch (outcome.kind) {
+    case 'success': {
+      const nations = Array.isArray(outcome.reply.nations) ? outcome.reply.nations.filter(isDestination) : [];
+      index = letterIndex(nations, FIELDS);
+      renderList(list, index, choose);
+      list.classList.add('q-fade-in');
+      OrvaneLib.loading.hide();
+      break;
+    }
+    case 'failure':
+    case 'empty':
+    case 'transport':
+      // No list and no message; the mask stays, the search bar and the header stay usable.
+      break;
+  }
+}
+
+/** The start operation of a picker screen whose picks open `target`. */
+export function destinationPicker(target: PickTarget): () => Promise<void> {
+  return () => runPicker(target);
+}

@@ -1,0 +1,107 @@
+import { html, nothing, render } from 'lit-html';
+import { OrvaneLib } from '../../core/index.ts';
+import { getNationName } from '../../data/nations.ts';
+import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
+import { groupIcon } from './visaGroups.ts';
+
+/**
+ * The visa products of one destination for applicants from one home area (北京 until another is
+ * picked in the area panel). A product opens its detail.
+ */
+
+/** One product of the service's list, with the fields a row shows. */
+export interface Product {
+  id: string | number;
+  name?: string;
+  subTitle?: string;
+  dealsPrice?: number | string;
+  price?: number | string;
+  additionPrice?: number | string;
+  cdName?: string;
+  specail?: number | string;
+  visaGroup?: number | string;
+}
+
+const TITLE_UNITS = 23;
+const NOT_LISTED = '9999';
+
+const amount = (value: number | string | undefined): number => Number(value ?? 0);
+const isProduct = (value: unknown): value is Product => typeof value === 'object' && value !== null && 'id' in value;
+const isDeal = (product: Product): boolean => String(product.specail) === '1';
+
+/** The row title: name and subtitle run together, cut to 23 units. */
+export function productTitle(product: Product): string {
+  return OrvaneLib.SubString(`${product.name ?? ''}${product.subTitle ?? ''}`, TITLE_UNITS);
+}
+
+function productRow(product: Product) {
+  const icon = groupIcon(product.visaGroup);
+  const deal = isDeal(product);
+  return html`<li>
+    <a class="product-row" href=${OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.escape(String(product.id)) })}>
+      ${icon ? html`<img class="product-icon" src=${icon} alt="" width="40" height="40" />` : html`<span class="product-icon"></span>`}
+      <span class="product-main">
+        <span class="product-title">${productTitle(product)}</span>
+        <span class="product-meta">
+          <span class="product-district">${product.cdName}</span>
+          ${deal ? html`<span class="q-badge">每日特惠</span>` : nothing}
+        </span>
+      </span>
+      <span class="product-prices">
+        <span class="q-price product-price">${OrvaneLib.priceText(amount(product.dealsPrice) + amount(product.additionPrice))}</span>
+        ${deal ? html`<s class="q-price-regular">${OrvaneLib.priceText(amount(product.price) + amount(product.additionPrice))}</s>` : nothing}
+      </span>
+    </a>
+  </li>`;
+}
+
+export function ExecInit(): void {
+  const title = document.getElementById('nationName');
+  const list = document.getElementById('productList');
+  const note = document.getElementById('emptyNote');
+  if (!title || !list || !note) return;
+  const dest = OrvaneLib.getParam('id');
+  // Replies for an area that is no longer chosen are dropped, so a slow earlier reply cannot
+  // overwrite the list of the area picked since.
+  let latest = 0;
+
+  const loadProducts = async (orgin: string) => {
+    const ticket = ++latest;
+    const outcome = await OrvaneLib.call<{ list?: unknown }>('/product/getList.do', { orgin, dest });
+    if (outcome.kind !== 'transport') OrvaneLib.loading.hide();
+    if (ticket !== latest) return;
+    switch (outcome.kind) {
+      case 'success': {
+        const products = Array.isArray(outcome.reply.list) ? outcome.reply.list.filter(isProduct) : [];
+        note.hidden = true;
+        render(products.map(productRow), list);
+        list.hidden = false;
+        list.classList.remove('q-fade-in');
+        void list.offsetWidth; // restart the fade for every new list
+        list.classList.add('q-fade-in');
+        break;
+      }
+      case 'failure':
+        if (outcome.returnCode === NOT_LISTED) {
+          note.hidden = false;
+          list.hidden = true;
+        }
+        break;
+      case 'empty':
+      case 'transport':
+        break;
+    }
+  };
+
+  title.textContent = '';
+  const panel = areaPanel({
+    onPick(area: Area) {
+      render(nothing, list);
+      void loadProducts(String(area.id));
+    },
+  });
+  void loadProducts(String(FIRST_AREA.id));
+  void panel.loadAreas();
+  title.textContent = getNationName(dest) ?? '';
+  panel.bind();
+}

@@ -1,0 +1,201 @@
+import { html, nothing, render } from 'lit-html';
+import { OrvaneLib } from '../../core/index.ts';
+import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
+import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { clearable } from '../../widgets/clearField.ts';
+
+/**
+ * The home-area panel of the product list and the visa-type guide: hot areas, every area by the
+ * first letter of its pinyin, and a search. It tells its screen about a pick through `onPick`.
+ */
+
+/** A province-level area of China; its id is sent as `orgin`. */
+export interface Area {
+  id: string | number;
+  ename?: string;
+  name?: string;
+  headSpell?: string;
+}
+
+export const HOT_AREAS: readonly Area[] = [
+  { id: 1, ename: 'beijing', name: '北京', headSpell: 'bj' },
+  { id: 2, ename: 'shanghai', name: '上海', headSpell: 'sh' },
+  { id: 3, ename: 'guangdong', name: '广东', headSpell: 'gd' },
+];
+
+/** Every opening starts with 北京; the choice is not remembered. */
+export const FIRST_AREA: Area = HOT_AREAS[0] as Area;
+
+const FIELDS = { pinyin: 'ename', initials: 'headSpell', name: 'name' } as const;
+
+const isArea = (value: unknown): value is Area => typeof value === 'object' && value !== null && 'id' in value;
+const nameOf = (area: Area): string => (area.name === undefined ? '' : String(area.name));
+
+export interface AreaPanelOptions {
+  /** Runs when an area has been picked, as the panel starts to close. */
+  onPick(area: Area): void;
+  /** Puts the input focus into the search field once the panel is open. */
+  focusOnOpen?: boolean;
+}
+
+export interface AreaPanel {
+  /** Asks the service for the areas and adds their letter groups after the hot areas. */
+  loadAreas(): Promise<void>;
+  /** Wires the header's area control and the panel's back control. */
+  bind(): void;
+}
+
+interface PanelParts {
+  page: HTMLElement;
+  control: HTMLElement;
+  controlName: HTMLElement;
+  panel: HTMLElement;
+  back: HTMLElement;
+  title: HTMLElement;
+  field: HTMLInputElement;
+  list: HTMLElement;
+  matches: HTMLElement;
+  none: HTMLElement;
+}
+
+function findParts(): PanelParts | undefined {
+  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  const parts = {
+    page: byId('productPage'),
+    control: byId('areaControl'),
+    controlName: byId('areaName'),
+    panel: byId('areaPanel'),
+    back: byId('areaBack'),
+    title: byId('areaTitle'),
+    field: byId<HTMLInputElement>('areaField'),
+    list: byId('areaList'),
+    matches: byId('areaMatches'),
+    none: byId('areaNone'),
+  };
+  return Object.values(parts).every(Boolean) ? (parts as PanelParts) : undefined;
+}
+
+type Pick = (area: Area) => void;
+
+const areaButton = (area: Area, pick: Pick, className: string, current?: string) =>
+  html`<li>
+    <button
+      type="button"
+      class=${className}
+      aria-current=${String(area.id) === current ? 'true' : nothing}
+      @click=${() => pick(area)}
+    >${area.name}</button>
+  </li>`;
+
+function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick, current: string): void {
+  const button = (area: Area, className: string) => areaButton(area, pick, className, current);
+  render(
+    html`<section class="area-group" aria-labelledby="area-hot">
+        <h3 class="q-list-heading" id="area-hot">热门城市</h3>
+        <ul class="area-hot">${HOT_AREAS.map((area) => button(area, 'area-hot-item'))}</ul>
+      </section>
+      ${index.groups.map(
+        (group) => html`<section class="area-group" aria-labelledby=${`area-${group.letter}`}>
+          <h3 class="q-list-heading" id=${`area-${group.letter}`}>${group.letter}</h3>
+          <ul class="q-list">${group.entries.map((area) => button(area, 'q-list-item area-item'))}</ul>
+        </section>`,
+      )}`,
+    list,
+  );
+}
+
+/**
+ * Sets the panel up on the page: places it off-screen and adds the hot areas. The screen then
+ * starts its own calls, `loadAreas`, and `bind`, in the order its opening wants.
+ */
+export function areaPanel(options: AreaPanelOptions): AreaPanel {
+  const parts = findParts();
+  if (!parts) return { loadAreas: async () => {}, bind: () => {} };
+  const { page, control, controlName, panel, back, title, field, list, matches, none } = parts;
+  let index = letterIndex<Area>([], FIELDS);
+  let current = String(FIRST_AREA.id);
+  let sliding = false;
+  let searching = false;
+  const clear = clearable(field);
+
+  const search = () => {
+    const found = index.search(field.value);
+    if (found.query === '') {
+      list.hidden = false;
+      matches.hidden = true;
+      none.hidden = true;
+      return;
+    }
+    list.hidden = true;
+    render(
+      found.matches.map((area) => areaButton(area, pick, 'q-list-item area-item')),
+      matches,
+    );
+    matches.hidden = found.matches.length === 0;
+    none.hidden = found.matches.length > 0;
+  };
+
+  const open = async () => {
+    if (sliding || !panel.hidden) return;
+    sliding = true;
+    panel.hidden = false;
+    page.hidden = true;
+    await slideIn(panel);
+    if (!searching) {
+      searching = true;
+      field.addEventListener('input', search);
+    }
+    if (options.focusOnOpen) field.focus();
+    sliding = false;
+  };
+
+  const close = async (picked: boolean) => {
+    if (sliding || panel.hidden) return;
+    sliding = true;
+    page.hidden = false;
+    await slideOut(panel);
+    if (picked) {
+      field.value = '';
+      clear.refresh();
+      list.hidden = false;
+      matches.hidden = true;
+    }
+    sliding = false;
+  };
+
+  function pick(area: Area): void {
+    if (sliding) return;
+    controlName.textContent = nameOf(area);
+    title.textContent = nameOf(area);
+    current = String(area.id);
+    renderAreaList(list, index, pick, current);
+    options.onPick(area);
+    void close(true);
+  }
+
+  panel.hidden = true;
+  renderAreaList(list, index, pick, current);
+
+  return {
+    async loadAreas() {
+      const outcome = await OrvaneLib.call<{ provinces?: unknown }>('/city/queryProvince.do', {});
+      switch (outcome.kind) {
+        case 'success': {
+          const provinces = Array.isArray(outcome.reply.provinces) ? outcome.reply.provinces.filter(isArea) : [];
+          index = letterIndex(provinces, FIELDS);
+          renderAreaList(list, index, pick, current);
+          break;
+        }
+        case 'failure':
+        case 'empty':
+        case 'transport':
+          // Only the hot areas can be picked; the search finds nothing.
+          break;
+      }
+    },
+    bind() {
+      control.addEventListener('click', () => void open());
+      back.addEventListener('click', () => void close(false));
+    },
+  };
+}

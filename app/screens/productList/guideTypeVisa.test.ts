@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, textOf, type } from '../../test/page.ts';
+import type { Area } from './areaPanel.ts';
+import { ExecInit } from './guideTypeVisa.ts';
+
+const provinces: Area[] = [
+  { id: 1, ename: 'beijing', name: '北京', headSpell: 'bj' },
+  { id: 3, ename: 'guangdong', name: '广东', headSpell: 'gd' },
+  { id: 2, ename: 'shanghai', name: '上海', headSpell: 'sh' },
+  { id: 12, ename: 'jiangsu', name: '江苏', headSpell: 'js' },
+];
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
+const types = () => [...document.querySelectorAll<HTMLAnchorElement>('#typeList a')];
+const field = () => $<HTMLInputElement>('#areaField');
+const clearControl = () => $<HTMLButtonElement>('#areaPanel .field-clear');
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function open(query = '?dest=27') {
+  const service = fakeService({
+    '/city/queryProvince.do': ok({ provinces }),
+    '/product/getList.do': ok({ list: [] }),
+  });
+  openPage('Kelvane/guideTypeVisa.html', query);
+  ExecInit();
+  await vi.advanceTimersByTimeAsync(20);
+  return service;
+}
+
+async function openPanel() {
+  $('#areaControl').click();
+  await vi.advanceTimersByTimeAsync(600);
+}
+
+function pickHot(name: string) {
+  [...document.querySelectorAll<HTMLButtonElement>('#areaList .area-hot button')]
+    .find((button) => textOf(button) === name)
+    ?.click();
+}
+
+describe('visa types', () => {
+  it('shows the title, no mask and no products, and asks only for the areas', async () => {
+    const service = await open();
+    expect(textOf($('.q-header-title'))).toBe('选择签证类型');
+    expect(document.querySelector('.q-loading')).toBeNull();
+    expect(document.querySelector('#emptyNote')).toBeNull();
+    expect(service.sent.map((sent) => [sent.path, sent.paramText])).toEqual([['/city/queryProvince.do', '{}']]);
+    expect(textOf($('#areaName'))).toBe('北京');
+  });
+
+  it('offers the four types with their group icons, each leading to its material guide for 北京', async () => {
+    await open();
+    expect(
+      types().map((link) => [textOf(link), link.querySelector('img')?.getAttribute('src'), link.getAttribute('href')]),
+    ).toEqual([
+      ['旅游签证', '../images/visa-group-1.svg', 'guideMaterialDetail.html?orgin=1&dest=27&type=1'],
+      ['商务签证', '../images/visa-group-2.svg', 'guideMaterialDetail.html?orgin=1&dest=27&type=2'],
+      ['探亲访友签证', '../images/visa-group-3.svg', 'guideMaterialDetail.html?orgin=1&dest=27&type=3'],
+      ['留学签证', '../images/visa-group-4.svg', 'guideMaterialDetail.html?orgin=1&dest=27&type=4'],
+    ]);
+  });
+
+  it.each([
+    ['?dest=27', '27'],
+    ['?dest=%u7F8E%u56FD', '%u7F8E%u56FD'],
+    ['?dest=a%20b', 'a%20b'],
+    ['', ''],
+  ])('writes the destination of %s as %j, with the unit escape', async (query, dest) => {
+    await open(query);
+    expect(types()[1]?.getAttribute('href')).toBe(`guideMaterialDetail.html?orgin=1&dest=${dest}&type=2`);
+  });
+
+  it('leads to the guide of the area picked, without any call', async () => {
+    const service = await open();
+    await openPanel();
+    pickHot('上海');
+    expect(textOf($('#areaName'))).toBe('上海');
+    expect(textOf($('#areaTitle'))).toBe('上海');
+    await vi.advanceTimersByTimeAsync(600);
+    expect($('#areaPanel').hidden).toBe(true);
+    expect($('#productPage').hidden).toBe(false);
+    expect(types()[1]?.getAttribute('href')).toBe('guideMaterialDetail.html?orgin=2&dest=27&type=2');
+    expect(service.sent).toHaveLength(1);
+  });
+});
+
+describe('area search field', () => {
+  it('takes the input focus when the panel opens', async () => {
+    await open();
+    await openPanel();
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('shows its clear control only while it holds text', async () => {
+    await open();
+    await openPanel();
+    expect(clearControl().hidden).toBe(true);
+    type(field(), 'g');
+    expect(clearControl().hidden).toBe(false);
+    expect(field().parentElement?.classList.contains('has-text')).toBe(true);
+    type(field(), '');
+    expect(clearControl().hidden).toBe(true);
+    expect(field().parentElement?.classList.contains('has-text')).toBe(false);
+  });
+
+  it('empties the field on a tap on the clear control and leaves the matches until the next change', async () => {
+    await open();
+    await openPanel();
+    type(field(), 'gd');
+    clearControl().click();
+    expect(field().value).toBe('');
+    expect(clearControl().hidden).toBe(true);
+    expect([...document.querySelectorAll('#areaMatches button')].map((node) => textOf(node))).toEqual(['广东']);
+    expect($('#areaMatches').hidden).toBe(false);
+    expect($('#areaList').hidden).toBe(true);
+    type(field(), 'j');
+    expect([...document.querySelectorAll('#areaMatches button')].map((node) => textOf(node))).toEqual(['江苏']);
+  });
+
+  it('leaves "没有结果" shown after clearing, until the next change', async () => {
+    await open();
+    await openPanel();
+    type(field(), 'x');
+    clearControl().click();
+    expect($('#areaNone').hidden).toBe(false);
+    type(field(), 'b');
+    expect($('#areaNone').hidden).toBe(true);
+  });
+
+  it('hides the clear control when a pick empties the field', async () => {
+    await open();
+    await openPanel();
+    type(field(), 'js');
+    $<HTMLButtonElement>('#areaMatches button').click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(field().value).toBe('');
+    expect(clearControl().hidden).toBe(true);
+    expect(types()[0]?.getAttribute('href')).toBe('guideMaterialDetail.html?orgin=12&dest=27&type=1');
+  });
+});

@@ -1,0 +1,55 @@
+import { html, render } from 'lit-html';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
+import { groupIcon } from './visaGroups.ts';
+
+/**
+ * The beginner guide's choice of visa type for a destination and a home area: four fixed types,
+ * each leading to the material guide of that type.
+ */
+
+export const VISA_TYPES: ReadonlyArray<readonly [name: string, type: number]> = [
+  ['旅游签证', 1],
+  ['商务签证', 2],
+  ['探亲访友签证', 3],
+  ['留学签证', 4],
+];
+
+/** The material guide of a type for the chosen home area and the destination. */
+export function materialGuideAddress(orgin: string, dest: string, type: number): string {
+  return OrvaneLib.screenAddress('guideMaterialDetail', {
+    orgin: OrvaneLib.escape(orgin),
+    dest: OrvaneLib.escape(dest),
+    type,
+  });
+}
+
+function renderTypes(list: HTMLElement, orgin: string, dest: string): void {
+  render(
+    VISA_TYPES.map(
+      ([name, type]) => html`<li>
+        <a class="type-row" href=${materialGuideAddress(orgin, dest, type)}>
+          <img class="type-icon" src=${groupIcon(type) ?? ''} alt="" width="40" height="40" />
+          <span class="type-name">${name}</span>
+          <span class="q-icon q-icon-right" aria-hidden="true"></span>
+        </a>
+      </li>`,
+    ),
+    list,
+  );
+}
+
+export function ExecInit(): void {
+  const list = document.getElementById('typeList');
+  if (!list) return;
+  const dest = OrvaneLib.getParam('dest');
+  const panel = areaPanel({
+    focusOnOpen: true,
+    onPick(area: Area) {
+      renderTypes(list, String(area.id), dest);
+    },
+  });
+  renderTypes(list, String(FIRST_AREA.id), dest);
+  void panel.loadAreas();
+  panel.bind();
+}

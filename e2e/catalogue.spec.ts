@@ -1,0 +1,92 @@
+import { expect, test } from './fixtures.ts';
+
+/** The app's unit unescape, as the order form reads its parameters. */
+const unitUnescape = (text: string) =>
+  text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, four?: string, two?: string) =>
+    String.fromCharCode(Number.parseInt(four ?? two ?? '', 16)),
+  );
+
+const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+
+test.describe('choosing a visa product', () => {
+  // The road ends on the order form's address; the form itself comes with ordering.
+  test.use({ expectedMissing: [/\/Kelvane\/OrderForm\.html/] });
+
+  test('from the home screen to the order form', async ({ page }) => {
+    await test.step('home → 办理签证', async () => {
+      await page.goto('index.html');
+      await page.getByRole('navigation', { name: '服务' }).getByRole('link', { name: '办理签证' }).click();
+      await expect(page).toHaveURL(/Kelvane\/SelectDestination\.html$/);
+      await expect(page.getByText('热门国家')).toBeVisible();
+      await page.screenshot(shot('destinations'));
+    });
+
+    await test.step('search mg and pick 美国', async () => {
+      await page.getByRole('button', { name: '搜索' }).click();
+      const field = page.getByRole('textbox', { name: '搜索目的地' });
+      await expect(field).toBeFocused();
+      await field.pressSequentially('mg');
+      const results = page.locator('#resultList');
+      await expect(results).toContainText('美国');
+      await expect(results).toContainText('蒙古');
+      await page.screenshot(shot('destination-search'));
+      await results.getByText('美国').click();
+      await expect(page).toHaveURL(/Kelvane\/SelectTypeVisa\.html\?id=27$/);
+    });
+
+    await test.step('the products for 北京, then for 上海', async () => {
+      await expect(page.getByRole('heading', { level: 1 })).toContainText('美国');
+      const rows = page.getByRole('list', { name: '签证产品' }).getByRole('listitem');
+      await expect(rows.first()).toContainText('北京领区');
+      await page.screenshot(shot('products-beijing'));
+      await page.locator('#areaControl').click();
+      const panel = page.getByRole('dialog');
+      await expect(panel.getByText('热门城市')).toBeVisible();
+      await page.screenshot(shot('area-panel'));
+      await panel.getByText('上海', { exact: true }).first().click();
+      await expect(page.locator('#areaName')).toHaveText('上海');
+      await expect(rows.first()).toContainText('上海领区');
+      await page.screenshot(shot('products-shanghai'));
+      await rows.first().click();
+      await expect(page).toHaveURL(/Kelvane\/VisaDetail\.html\?productId=\d+$/);
+    });
+
+    const productId = new URL(page.url()).searchParams.get('productId');
+    await test.step('the product detail', async () => {
+      await expect(page.getByText('受理范围')).toBeVisible();
+      await expect(page.getByText('签证类型：')).toBeVisible();
+      await page.screenshot(shot('detail'));
+      await page.getByRole('button', { name: '立即下单' }).click();
+      await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
+    });
+
+    await test.step('the order form receives the product', async () => {
+      const query = new URL(page.url()).search.slice(1);
+      const params = Object.fromEntries(
+        query.split('&').map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
+      );
+      expect(params.nationId).toBe('27');
+      expect(params.ProductId).toBe(productId);
+      // The texts travel unit-escaped; reading the parameter back unescapes them, as the order form does.
+      expect(params.ProductDetail).toContain('%u7F8E%u56FD');
+      const detail = JSON.parse(unitUnescape(params.ProductDetail ?? ''));
+      expect(Object.keys(detail)).toEqual([
+        'nationSrc',
+        'nationName',
+        'name',
+        'typeName',
+        'cdName',
+        'subTitle',
+        'price',
+        'dealsPrice',
+        'insurancePrice',
+        'needInsurance',
+        'insureDec',
+        'attachProducts',
+      ]);
+      expect(detail.nationName).toBe('美国');
+      expect(detail.cdName).toBe('上海领区');
+      expect(typeof detail.price).toBe('number');
+    });
+  });
+});
