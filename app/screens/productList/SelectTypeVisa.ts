@@ -38,7 +38,7 @@ function productRow(product: Product) {
   const icon = groupIcon(product.visaGroup);
   const deal = isDeal(product);
   return html`<li>
-    <a class="product-row" href=${OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.escape(String(product.id)) })}>
+    <a class="q-card-row product-row" href=${OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.escape(String(product.id)) })}>
       ${icon ? html`<img class="product-icon" src=${icon} alt="" width="40" height="40" />` : html`<span class="product-icon"></span>`}
       <span class="product-main">
         <span class="product-title">${productTitle(product)}</span>

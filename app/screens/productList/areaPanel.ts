@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
+import { clearable } from '../../widgets/clearField.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
-import { clearable } from '../../widgets/clearField.ts';
 
 /**
  * The home-area panel of the product list and the visa-type guide: hot areas, every area by the

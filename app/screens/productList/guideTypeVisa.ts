@@ -28,7 +28,7 @@ function renderTypes(list: HTMLElement, orgin: string, dest: string): void {
   render(
     VISA_TYPES.map(
       ([name, type]) => html`<li>
-        <a class="type-row" href=${materialGuideAddress(orgin, dest, type)}>
+        <a class="q-card-row type-row" href=${materialGuideAddress(orgin, dest, type)}>
           <img class="type-icon" src=${groupIcon(type) ?? ''} alt="" width="40" height="40" />
           <span class="type-name">${name}</span>
           <span class="q-icon q-icon-right" aria-hidden="true"></span>
