@@ -1,4 +1,19 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, test } from './fixtures.ts';
+
+/** The stand-in's database of this run (see playwright.config.ts), read directly. */
+const storedSources = (comeFrom: string) => {
+  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
+      .all(comeFrom);
+  } finally {
+    db.close();
+  }
+};
 
 test.describe('home screen', () => {
   test('shows the banners at the reserved height and leads a product banner to its detail', async ({ page }) => {
@@ -37,12 +52,14 @@ test.describe('home screen', () => {
 
   test('records where the visitor came from', async ({ page }) => {
     const replied = page.waitForResponse((res) => res.url().includes('/record/updateExtension.do'));
+    const source = 'abc';
     await page.goto('index.html?comeFrom=abc');
     const response = await replied;
     expect(JSON.parse(new URLSearchParams(response.request().postData() ?? '').get('param') ?? '')).toEqual({
-      comeFrom: 'abc',
+      comeFrom: source,
       entrancePage: 'index.html',
     });
     expect((await response.json()).returnCode).toBe('0000');
+    expect(storedSources(source)).toContainEqual({ comeFrom: source, entrancePage: 'index.html' });
   });
 });
