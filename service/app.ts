@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
@@ -52,6 +53,8 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.addHook('onClose', () => db.close());
 
   installEnvelope(app, settings.bodyLimit);
+  // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
+  await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
   for (const area of areas) area(app);
   await registerPages(app, settings, options.distDir);

@@ -15,6 +15,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<title>签证首页</title>');
   writeFileSync(join(dist, 'Kelvane', 'VisaDetail.html'), '<title>签证详情</title>');
   writeFileSync(join(dist, 'assets', 'index-3f2a1b.js'), 'export {};');
+  mkdirSync(join(dist, 'images', 'BannerName'), { recursive: true });
+  writeFileSync(join(dist, 'images', 'BannerName', 'meiguo.gif'), 'GIF89a');
+  writeFileSync(join(dist, 'assets', 'core-9a8b7c.js'), `export const text = "${'签证'.repeat(2000)}";`);
   app = await buildApp({
     dbPath: ':memory:',
     distDir: dist,
@@ -39,9 +42,16 @@ describe('the built app', () => {
     expect(response.body).toContain(title);
   });
 
-  it('lets browsers keep hashed assets but asks again for pages', async () => {
+  it('lets browsers keep hashed assets and pictures but asks again for pages', async () => {
     expect((await app.inject('/assets/index-3f2a1b.js')).headers['cache-control']).toContain('immutable');
+    expect((await app.inject('/images/BannerName/meiguo.gif')).headers['cache-control']).toBe('public, max-age=86400');
     expect((await app.inject('/Kelvane/VisaDetail.html')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends scripts compressed to a browser that accepts it', async () => {
+    const response = await app.inject({ url: '/assets/core-9a8b7c.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.rawPayload.length).toBeLessThan(1000);
   });
 
   it.each([

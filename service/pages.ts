@@ -41,10 +41,12 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
       list: false,
       redirect: false,
       cacheControl: false,
-      // Built scripts and styles carry a content hash in their names; pages must be fetched fresh.
+      // Built scripts and styles carry a content hash in their names; pictures change rarely; pages
+      // must be fetched fresh.
       setHeaders: (reply, path) => {
-        const hashed = /[\\/]assets[\\/]/.test(path);
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (/[\\/]images[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
+        else reply.header('cache-control', 'no-cache');
       },
     });
   }

@@ -39,7 +39,13 @@ function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
   render(
     banners.map(
       (banner, index) => html`<a class="swiper-slide home-banner-slide" href=${bannerTarget(banner)}>
-        <img src=${banner.indexImagePath ?? ''} alt=${ALT} loading=${index < 2 ? 'eager' : 'lazy'} @load=${loaded} />
+        <img
+          src=${banner.indexImagePath ?? ''}
+          alt=${ALT}
+          loading=${index < 2 ? 'eager' : 'lazy'}
+          fetchpriority=${index === 0 ? 'high' : 'auto'}
+          @load=${loaded}
+        />
       </a>`,
     ),
     list,
