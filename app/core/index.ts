@@ -9,6 +9,7 @@ import { call } from './service.ts';
 import { back, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie } from './stores.ts';
 import {
+  escapeJsonText,
   format,
   isEmail,
   isMobile,
@@ -33,6 +34,7 @@ export const OrvaneLib = {
   getParam,
   escape: unitEscape,
   unescape: unitUnescape,
+  escapeJsonText,
   catchIn,
   catchOut,
   cookie,

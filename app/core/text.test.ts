@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getParam } from './address.ts';
 import {
+  escapeJsonText,
   format,
   isEmail,
   isMobile,
@@ -34,6 +35,24 @@ describe('unit escape', () => {
     ['a+b', 'a+b'],
   ])('unescapes %s as %s', (text, plain) => {
     expect(unitUnescape(text)).toBe(plain);
+  });
+});
+
+describe('texts inside a JSON address parameter', () => {
+  it.each([
+    ['美国', '%u7F8E%u56FD'],
+    ['B1/B2 签证', 'B1/B2%20%u7B7E%u8BC1'],
+    ['"十年"', '%5C%22%u5341%u5E74%5C%22'],
+    ['第一行\n第二行', '%u7B2C%u4E00%u884C%5Cn%u7B2C%u4E8C%u884C'],
+    [undefined, ''],
+  ])('escapes %j as %s', (value, escaped) => {
+    expect(escapeJsonText(value)).toBe(escaped);
+  });
+
+  it('comes back whole through the address reader and JSON', () => {
+    const text = 'a&b=c#d %20 "引号" \\ 换行\n<b>';
+    const href = `http://localhost/Kelvane/OrderForm.html?ProductDetail={"name":"${escapeJsonText(text)}"}&x=1`;
+    expect(JSON.parse(getParam('ProductDetail', href)).name).toBe(text);
   });
 });
 

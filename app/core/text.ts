@@ -24,6 +24,16 @@ export function unitUnescape(text: string): string {
 
 const valueText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * The unit escape of a text that travels inside a JSON text in a screen address. The reader unescapes
+ * the whole value once and then parses it, so a quote, backslash or line feed escaped as itself would
+ * come back raw inside a JSON string and break it. Escaping the text's JSON form instead (`\"`, `\\`,
+ * `\n`) lets it come back as a valid JSON string; any other text escapes exactly as `unitEscape`.
+ */
+export function escapeJsonText(value: unknown): string {
+  return unitEscape(JSON.stringify(valueText(value)).slice(1, -1));
+}
+
 /** Template fill: each placeholder in turn, every occurrence, replaced by its value's text. */
 export function ReplaceStr(template: string, pairs: ReadonlyArray<readonly [string, unknown]>): string {
   let text = template;

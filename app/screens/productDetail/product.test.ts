@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import {
-  addressText,
-  buyerCount,
-  orderFormAddress,
-  type Product,
-  productDetailRecord,
-  regularPrice,
-  shareText,
-} from './product.ts';
+import { buyerCount, orderFormAddress, type Product, productDetailRecord, regularPrice, shareText } from './product.ts';
 
 const usa: Product = {
   id: 101,
@@ -69,15 +61,6 @@ describe('product detail record', () => {
     const record = productDetailRecord({ name: '签证', price: 100, dealsPrice: 90, nationSpell: 'atlantis' });
     expect(record).toMatchObject({ nationSrc: '', subTitle: '', cdName: '', price: 100, dealsPrice: 90 });
     expect(record.attachProducts).toEqual([]);
-  });
-
-  it.each([
-    ['美国', '%u7F8E%u56FD'],
-    ['B1/B2 签证', 'B1/B2%20%u7B7E%u8BC1'],
-    ['"十年"', '%5C%22%u5341%u5E74%5C%22'],
-    ['第一行\n第二行', '%u7B2C%u4E00%u884C%5Cn%u7B2C%u4E8C%u884C'],
-  ])('escapes %j for the address as %s', (value, escaped) => {
-    expect(addressText(value)).toBe(escaped);
   });
 });
 

@@ -89,16 +89,6 @@ export const applicantTypes = (product: Product): ApplicantType[] =>
   Array.isArray(product.dataDetails) ? (product.dataDetails as ApplicantType[]) : [];
 
 /**
- * The unit escape of a text that travels inside a JSON text in a screen address. The reader unescapes
- * the whole value once and then parses it, so a quote, backslash or line feed escaped as itself would
- * come back raw inside a JSON string and break it. Escaping the text's JSON form instead (`\"`, `\\`,
- * `\n`) lets it come back as a valid JSON string; any other text escapes exactly as `OrvaneLib.escape`.
- */
-export function addressText(value: unknown): string {
-  return OrvaneLib.escape(JSON.stringify(text(value)).slice(1, -1));
-}
-
-/**
  * What the order form needs of the product. Its texts are escaped for the address; `nationSrc` is an
  * address of the app's own pictures (letters, digits, "." and "/") and goes as it is, the empty text
  * when the destination has no flag. The insurance fields and the add-ons' other keys go unchanged.
@@ -107,19 +97,19 @@ export function productDetailRecord(product: Product): ProductDetailRecord {
   const attachProducts = Array.isArray(product.attachProducts) ? (product.attachProducts as AttachProduct[]) : [];
   return {
     nationSrc: flagSrc(text(product.nationSpell)) ?? '',
-    nationName: addressText(product.nationName),
-    name: addressText(product.name),
-    typeName: addressText(product.typeName),
-    cdName: addressText(product.cdName),
-    subTitle: addressText(product.subTitle),
+    nationName: OrvaneLib.escapeJsonText(product.nationName),
+    name: OrvaneLib.escapeJsonText(product.name),
+    typeName: OrvaneLib.escapeJsonText(product.typeName),
+    cdName: OrvaneLib.escapeJsonText(product.cdName),
+    subTitle: OrvaneLib.escapeJsonText(product.subTitle),
     price: regularPrice(product),
     dealsPrice: dealPrice(product),
     insurancePrice: product.insurancePrice,
     needInsurance: product.needInsurance,
-    insureDec: addressText(product.insureDec),
+    insureDec: OrvaneLib.escapeJsonText(product.insureDec),
     attachProducts: attachProducts.map((attach) =>
       attach !== null && typeof attach === 'object' && 'name' in attach
-        ? { ...attach, name: addressText(attach.name) }
+        ? { ...attach, name: OrvaneLib.escapeJsonText(attach.name) }
         : attach,
     ),
   };
