@@ -14,7 +14,13 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
-          environmentOptions: { happyDOM: { url: 'http://localhost:8080/index.html' } },
+          environmentOptions: {
+            // Pages under test load no scripts or stylesheets of their own; treat those loads as done.
+            happyDOM: {
+              url: 'http://localhost:8080/index.html',
+              settings: { handleDisabledFileLoadingAsSuccess: true },
+            },
+          },
         },
       },
       {

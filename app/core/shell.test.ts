@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, ok } from '../test/fake-service.ts';
+import { openPage, setBody } from '../test/page.ts';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.resetModules();
+});
+
+/** The shell as a build with these settings would load it. */
+async function shellWith(env: Record<string, string>) {
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  vi.resetModules();
+  return import('./shell.ts');
+}
+
+const beacons = () => [...document.querySelectorAll<HTMLScriptElement>('head script')].map((script) => script.src);
+
+describe('screen start-up', () => {
+  it('runs the controller once, after the shared services, then sends the beacon', async () => {
+    const { startScreen } = await shellWith({
+      VITE_ANALYTICS_SCRIPT: 'stats.quvanta.cn/hm.js',
+      VITE_ANALYTICS_SITE_ID: 's1',
+    });
+    const service = fakeService({ '/unionlogin/login.do': ok() });
+    setBody('<a data-action="phone" href="tel:">电话</a>');
+    const seen: string[] = [];
+    startScreen('login', () => {
+      seen.push(`header bound: ${document.querySelector('a')?.getAttribute('href') !== 'tel:'}`);
+      seen.push(`beacons: ${beacons().length}`);
+    });
+    expect(seen).toEqual(['header bound: true', 'beacons: 0']);
+    expect(beacons()).toEqual(['http://stats.quvanta.cn/hm.js?s1']);
+    // The screen's name decides per-screen endpoint rules: sign-in blocks on the sign-in screen.
+    const { call } = await import('./service.ts');
+    const pending = call('/unionlogin/login.do', {});
+    expect(document.querySelector('.q-shield')).not.toBeNull();
+    await pending;
+    expect(service.sent).toHaveLength(1);
+  });
+
+  it('sends no beacon while no site id is set, and the screen may name its own', async () => {
+    const shell = await shellWith({ VITE_ANALYTICS_SCRIPT: 'stats.quvanta.cn/hm.js' });
+    shell.startScreen('SelectDestination', () => {});
+    expect(beacons()).toEqual([]);
+    shell.startScreen('download', () => {}, { analyticsSiteId: 'd9' });
+    expect(beacons()).toEqual(['http://stats.quvanta.cn/hm.js?d9']);
+  });
+});
+
+describe('header controls', () => {
+  it('lead home and dial the hotline from a screen of the screens folder', async () => {
+    const { startScreen } = await shellWith({ VITE_HOTLINE: '400-000-1234' });
+    openPage('Kelvane/SelectDestination.html');
+    setBody(`<a data-action="home" aria-label="首页"></a><a data-action="phone" aria-label="客服电话"></a>`);
+    startScreen('SelectDestination', () => {});
+    expect(document.querySelector('[data-action="home"]')?.getAttribute('href')).toBe('../index.html');
+    expect(document.querySelector('[data-action="phone"]')?.getAttribute('href')).toBe('tel:400-000-1234');
+  });
+
+  it.each([
+    [1, 'opens the home screen'],
+    [3, 'goes back'],
+  ])('with a history of %i, back %s', async (length, _what) => {
+    const { startScreen } = await shellWith({});
+    openPage('Kelvane/VisaDetail.html');
+    setBody('<button data-action="back" aria-label="返回"></button>');
+    vi.spyOn(history, 'length', 'get').mockReturnValue(length);
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    const assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+    startScreen('VisaDetail', () => {});
+    document.querySelector<HTMLButtonElement>('[data-action="back"]')?.click();
+    if (length > 1) expect(back).toHaveBeenCalledOnce();
+    else expect(assign).toHaveBeenCalledWith('../index.html');
+  });
+});
