@@ -38,7 +38,6 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
-    viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -52,6 +51,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The narrowest and a wide phone: every screen must hold up at both.
+  projects: [
+    { name: 'phone-360', use: { viewport: { width: 360, height: 740 } } },
+    { name: 'phone-414', use: { viewport: { width: 414, height: 896 } } },
+  ],
   webServer: {
     command: 'node --import tsx service/main.ts',
     url: `http://127.0.0.1:${port}/index.html`,

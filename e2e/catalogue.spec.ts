@@ -6,7 +6,10 @@ const unitUnescape = (text: string) =>
     String.fromCharCode(Number.parseInt(four ?? two ?? '', 16)),
   );
 
-const shot = (name: string) => ({ path: `test-results/screens/${name}.png`, animations: 'disabled' as const });
+const shot = (name: string) => ({
+  path: `test-results/screens/${test.info().project.name}/${name}.png`,
+  animations: 'disabled' as const,
+});
 
 test.describe('choosing a visa product', () => {
   // The road ends on the order form's address; the form itself comes with ordering.

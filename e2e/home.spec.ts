@@ -24,14 +24,15 @@ test.describe('home screen', () => {
 
     const area = page.locator('.home-banner');
     await test.step('the banner area keeps its height', async () => {
+      const width = page.viewportSize()?.width ?? 0;
       const box = await area.boundingBox();
-      expect(Math.round(box?.height ?? 0)).toBe(Math.round(360 * 0.653));
+      expect(Math.round(box?.height ?? 0)).toBe(Math.round(width * 0.653));
       await expect(page.locator('#bannerList img').first()).toHaveAttribute('alt', '签证 - 轻松办理签证');
       const loaded = await page
         .locator('#bannerList img.is-loaded')
         .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
       expect(loaded.length).toBeGreaterThan(0);
-      expect(Math.round((await area.boundingBox())?.height ?? 0)).toBe(Math.round(360 * 0.653));
+      expect(Math.round((await area.boundingBox())?.height ?? 0)).toBe(Math.round(width * 0.653));
     });
 
     await test.step('the six entries and the tab bar are there', async () => {
@@ -40,7 +41,10 @@ test.describe('home screen', () => {
       }
       await expect(page.getByText('联系客服：')).toBeVisible();
       await expect(page.getByRole('navigation', { name: '主导航' })).toContainText('个人中心');
-      await page.screenshot({ path: 'test-results/screens/home-360.png', animations: 'disabled' });
+      await page.screenshot({
+        path: `test-results/screens/${test.info().project.name}/home.png`,
+        animations: 'disabled',
+      });
     });
 
     await test.step('a banner for a product leads to its detail', async () => {
