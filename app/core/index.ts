@@ -2,13 +2,16 @@
  * OrvaneLib: the one core object screens use. Screens import from here, from data/ and from
  * widgets/; the core never imports a screen.
  */
+
 import { getParam, go, homeHref, safeReturnTarget, screenAddress, screenHref } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
+import { elementsById } from './dom.ts';
 import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
 import { call } from './service.ts';
 import { back, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie } from './stores.ts';
 import {
+  asText,
   escapeJsonText,
   format,
   isEmail,
@@ -30,7 +33,9 @@ function extension(comeFrom: string, entrancePage: string): void {
 }
 
 export const OrvaneLib = {
+  asText,
   call,
+  elementsById,
   getParam,
   escape: unitEscape,
   unescape: unitUnescape,

@@ -1,3 +1,5 @@
+import { asText } from './text.ts';
+
 /**
  * The overlays every screen shares: alerts, the confirmation box, the dim layer, the notice line,
  * the loading mask, the input shield of blocking calls and the scroll lock. They live in one lazily
@@ -67,7 +69,7 @@ function removeAlerts(): void {
 
 /** Shows a message as plain text; all alerts go 2000 ms after the latest call, or on a tap on one. */
 export function showAlert(message: unknown): void {
-  const alert = element('div', 'q-alert', message === undefined || message === null ? '' : String(message));
+  const alert = element('div', 'q-alert', asText(message));
   alert.setAttribute('role', 'alert');
   alert.addEventListener('click', removeAlerts);
   root().append(alert);
@@ -169,10 +171,6 @@ export const loading = {
     setTimeout(() => {
       mask.hidden = true;
     }, FADE_MS);
-  },
-  get shown(): boolean {
-    const mask = document.querySelector<HTMLElement>('.q-loading');
-    return !!mask && !mask.hidden;
   },
 };
 

@@ -1,6 +1,7 @@
 import { type EndpointPath, type Envelope, endpoints, forScreen } from './endpoints.ts';
 import { holdScreen } from './overlays.ts';
 import { serviceRoot } from './settings.ts';
+import { asText } from './text.ts';
 
 /** A service reply: `returnCode` "0000" on success, `comment` for the user, then endpoint fields. */
 export interface Reply {
@@ -70,7 +71,7 @@ export function readReply<T extends object>(text: string): Outcome<T> {
   return {
     kind: 'failure',
     reply,
-    returnCode: reply.returnCode === undefined ? '' : String(reply.returnCode),
+    returnCode: asText(reply.returnCode),
     comment: typeof reply.comment === 'string' ? reply.comment : '',
   };
 }

@@ -2,7 +2,8 @@
  * Every deployment setting of the app, with its default. A build overrides any of them with a
  * `VITE_*` variable of the same name in upper snake case (VITE_SERVICE_ROOT, VITE_HOTLINE, ...).
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (scripts, benchmarks) there is no build environment: every default holds.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getParam } from './address.ts';
+import { getParam, safeReturnTarget } from './address.ts';
 import {
   escapeJsonText,
   format,
@@ -53,6 +53,26 @@ describe('texts inside a JSON address parameter', () => {
     const text = 'a&b=c#d %20 "引号" \\ 换行\n<b>';
     const href = `http://localhost/Kelvane/OrderForm.html?ProductDetail={"name":"${escapeJsonText(text)}"}&x=1`;
     expect(JSON.parse(getParam('ProductDetail', href)).name).toBe(text);
+  });
+});
+
+describe('return targets', () => {
+  it.each([
+    ['orderList.html', 'orderList.html'],
+    ['paySuccess.html?orderId=7&from=pay', 'paySuccess.html?orderId=7&from=pay'],
+    ['IndividualCenter.html#top', 'IndividualCenter.html#top'],
+    ['https://evil.example/x.html', 'home'],
+    ['//evil.example/x.html', 'home'],
+    ['/Kelvane/orderList.html', 'home'],
+    ['javascript:alert(1)', 'home'],
+    ['JaVaScRiPt:alert(1)//.html', 'home'],
+    ['..\\..\\x.html', 'home'],
+    ['../index.html', 'home'],
+    ['orderList.htm', 'home'],
+    ['', 'home'],
+    [undefined, 'home'],
+  ])('%j is followed as %j', (target, followed) => {
+    expect(safeReturnTarget(target, 'home')).toBe(followed);
   });
 });
 

@@ -22,7 +22,8 @@ export function unitUnescape(text: string): string {
   );
 }
 
-const valueText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A value from a reply or a record as a text: the empty text for no value. */
+export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The unit escape of a text that travels inside a JSON text in a screen address. The reader unescapes
@@ -31,20 +32,20 @@ const valueText = (value: unknown): string => (value === undefined || value === 
  * `\n`) lets it come back as a valid JSON string; any other text escapes exactly as `unitEscape`.
  */
 export function escapeJsonText(value: unknown): string {
-  return unitEscape(JSON.stringify(valueText(value)).slice(1, -1));
+  return unitEscape(JSON.stringify(asText(value)).slice(1, -1));
 }
 
 /** Template fill: each placeholder in turn, every occurrence, replaced by its value's text. */
 export function ReplaceStr(template: string, pairs: ReadonlyArray<readonly [string, unknown]>): string {
   let text = template;
-  for (const [placeholder, value] of pairs) text = text.split(placeholder).join(valueText(value));
+  for (const [placeholder, value] of pairs) text = text.split(placeholder).join(asText(value));
   return text;
 }
 
 /** Record fill in one pass: every "{name}" (or "\{name}") becomes the record's field of that name. */
 export function ReplaceJson(template: string, record: Readonly<Record<string, unknown>>): string {
   return template.replace(/\\?\{([^{}]+)\}/g, (_match, name: string) =>
-    valueText(Object.hasOwn(record, name) ? record[name] : undefined),
+    asText(Object.hasOwn(record, name) ? record[name] : undefined),
   );
 }
 

@@ -1,3 +1,5 @@
+import { OrvaneLib } from '../core/index.ts';
+
 /**
  * Letter index and search for lists of places known by a Chinese name and its pinyin: the
  * destination picker and the area panel. Entries are grouped by the first character of their pinyin
@@ -42,8 +44,6 @@ interface Keyed<T> {
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The typed text as it is searched: blanks removed, lower case. */
 export function searchQuery(text: string): string {
   return text.replaceAll(' ', '').toLowerCase();
@@ -66,9 +66,9 @@ export function letterIndex<T>(entries: readonly T[], fields: LetterFields<T>): 
   for (const entry of entries) {
     const keyed: Keyed<T> = {
       entry,
-      pinyin: textOf(entry[fields.pinyin]),
-      initials: textOf(entry[fields.initials]),
-      name: textOf(entry[fields.name]),
+      pinyin: OrvaneLib.asText(entry[fields.pinyin]),
+      initials: OrvaneLib.asText(entry[fields.initials]),
+      name: OrvaneLib.asText(entry[fields.name]),
     };
     const first = keyed.pinyin.charAt(0);
     let group = byFirst.get(first);
@@ -77,7 +77,7 @@ export function letterIndex<T>(entries: readonly T[], fields: LetterFields<T>): 
       byFirst.set(first, group);
     }
     group.push(keyed);
-    if (fields.hot !== undefined && textOf(entry[fields.hot]) === '1') hot.push(entry);
+    if (fields.hot !== undefined && OrvaneLib.asText(entry[fields.hot]) === '1') hot.push(entry);
   }
 
   const groups: LetterGroup<T>[] = [];

@@ -2,11 +2,18 @@ import { OrvaneLib } from '../core/index.ts';
 
 /**
  * The sliding layer: a full-screen `.q-layer` that slides in from the right over the screen and out
- * again. Both moves resolve when the slide has ended, so callers can do their after-slide work.
+ * again. A layer does one move at a time: a move asked for while it slides, or towards where it
+ * already is, is refused (resolves false), so a double tap cannot start a second slide.
  */
 
 const SLIDE_MS = 500;
 const releases = new WeakMap<HTMLElement, () => void>();
+const moving = new WeakSet<HTMLElement>();
+
+/** Whether the layer is in the middle of a slide. */
+export const isSliding = (layer: HTMLElement): boolean => moving.has(layer);
+
+const isOpen = (layer: HTMLElement): boolean => layer.classList.contains('q-layer-open');
 
 function settle(layer: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
@@ -23,20 +30,33 @@ function settle(layer: HTMLElement): Promise<void> {
   });
 }
 
+async function move(layer: HTMLElement, start: () => void): Promise<boolean> {
+  moving.add(layer);
+  start();
+  await settle(layer);
+  moving.delete(layer);
+  return true;
+}
+
 /** Shows the layer and slides it in; the page under it stops scrolling while it is open. */
-export function slideIn(layer: HTMLElement): Promise<void> {
-  layer.hidden = false;
-  void layer.offsetWidth; // start the slide from the closed place
-  layer.classList.add('q-layer-open');
-  if (!releases.has(layer)) releases.set(layer, OrvaneLib.lockScroll());
-  return settle(layer);
+export function slideIn(layer: HTMLElement): Promise<boolean> {
+  if (isSliding(layer) || isOpen(layer)) return Promise.resolve(false);
+  return move(layer, () => {
+    layer.hidden = false;
+    void layer.offsetWidth; // start the slide from the closed place
+    layer.classList.add('q-layer-open');
+    releases.set(layer, OrvaneLib.lockScroll());
+  });
 }
 
 /** Slides the layer out to the right and hides it once the slide has ended. */
-export async function slideOut(layer: HTMLElement): Promise<void> {
-  layer.classList.remove('q-layer-open');
-  releases.get(layer)?.();
-  releases.delete(layer);
-  await settle(layer);
+export async function slideOut(layer: HTMLElement): Promise<boolean> {
+  if (isSliding(layer) || !isOpen(layer)) return false;
+  await move(layer, () => {
+    layer.classList.remove('q-layer-open');
+    releases.get(layer)?.();
+    releases.delete(layer);
+  });
   layer.hidden = true;
+  return true;
 }

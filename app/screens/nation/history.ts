@@ -16,8 +16,6 @@ const LIMIT = 5;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The stored list, oldest first; anything that is not a JSON list reads as an empty one. */
 export function parseHistory(stored: string | undefined): HistoryEntry[] {
   if (!stored) return [];
@@ -30,8 +28,8 @@ export function parseHistory(stored: string | undefined): HistoryEntry[] {
   if (!Array.isArray(value)) return [];
   // An element without an id could lead nowhere; it is left out rather than shown.
   return value
-    .filter((item): item is Record<string, unknown> => isRecord(item) && textOf(item.id) !== '')
-    .map((item) => ({ id: textOf(item.id), name: textOf(item.name) }));
+    .filter((item): item is Record<string, unknown> => isRecord(item) && OrvaneLib.asText(item.id) !== '')
+    .map((item) => ({ id: OrvaneLib.asText(item.id), name: OrvaneLib.asText(item.name) }));
 }
 
 /** The list after a pick: an earlier pick of the same id goes, the oldest goes when five remain, the pick is newest. */

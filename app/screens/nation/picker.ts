@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
-import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
 import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
 
 /**
@@ -36,7 +36,7 @@ export function pickAddress(target: PickTarget, id: string): string {
   return OrvaneLib.screenAddress(target.screen, { [target.param]: OrvaneLib.escape(id) });
 }
 
-interface PickerPage {
+type PickerPage = {
   page: HTMLElement;
   list: HTMLElement;
   opener: HTMLElement;
@@ -48,25 +48,22 @@ interface PickerPage {
   resultArea: HTMLElement;
   resultList: HTMLElement;
   noResult: HTMLElement;
-}
+};
 
-function findPage(): PickerPage | undefined {
-  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-  const parts = {
-    page: byId('pickerPage'),
-    list: byId('nationList'),
-    opener: byId('openSearch'),
-    panel: byId('searchPanel'),
-    field: byId<HTMLInputElement>('searchField'),
-    cancel: byId('cancelSearch'),
-    historyArea: byId('historyArea'),
-    historyList: byId('historyList'),
-    resultArea: byId('resultArea'),
-    resultList: byId('resultList'),
-    noResult: byId('noResult'),
-  };
-  return Object.values(parts).every(Boolean) ? (parts as PickerPage) : undefined;
-}
+const findPage = () =>
+  OrvaneLib.elementsById<PickerPage>({
+    page: 'pickerPage',
+    list: 'nationList',
+    opener: 'openSearch',
+    panel: 'searchPanel',
+    field: 'searchField',
+    cancel: 'cancelSearch',
+    historyArea: 'historyArea',
+    historyList: 'historyList',
+    resultArea: 'resultArea',
+    resultList: 'resultList',
+    noResult: 'noResult',
+  });
 
 /** A flag picture, or an empty frame of the same size when the destination has none. */
 function flag(destination: Destination, className: string, lazy: boolean): TemplateResult {
@@ -98,7 +95,7 @@ function renderList(list: HTMLElement, index: LetterIndex<Destination>, pick: Pi
       index.hot.length > 0
         ? html`<section class="picker-group" aria-labelledby="group-hot">
             <h2 class="q-list-heading" id="group-hot">热门国家</h2>
-            <ul class="picker-hot">${index.hot.map((destination) => hotCard(destination, pick))}</ul>
+            <ul class="q-hot-grid picker-hot">${index.hot.map((destination) => hotCard(destination, pick))}</ul>
           </section>`
         : nothing
     }
@@ -129,8 +126,6 @@ async function runPicker(target: PickTarget): Promise<void> {
   const { page, list, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } =
     parts;
   let index = letterIndex<Destination>([], FIELDS);
-  let sliding = false;
-  let searching = false;
 
   const showHistory = () => {
     historyArea.hidden = false;
@@ -139,7 +134,7 @@ async function runPicker(target: PickTarget): Promise<void> {
 
   const choose = (destination: Destination) => {
     const id = String(destination.id);
-    recordPick({ id, name: destination.name === undefined ? '' : String(destination.name) });
+    recordPick({ id, name: OrvaneLib.asText(destination.name) });
     OrvaneLib.go(pickAddress(target, id));
   };
 
@@ -166,30 +161,24 @@ async function runPicker(target: PickTarget): Promise<void> {
   };
 
   const open = async () => {
-    if (sliding || !panel.hidden) return;
-    sliding = true;
+    if (isSliding(panel) || !panel.hidden) return;
     renderHistory(historyList, newestFirst(loadHistory()), choose);
-    await slideIn(panel);
+    if (!(await slideIn(panel))) return;
     page.hidden = true;
     field.focus();
-    if (!searching) {
-      searching = true;
-      field.addEventListener('input', search);
-    }
-    sliding = false;
   };
 
   const close = async () => {
-    if (sliding || panel.hidden) return;
-    sliding = true;
+    if (isSliding(panel) || panel.hidden) return;
     page.hidden = false;
-    await slideOut(panel);
+    if (!(await slideOut(panel))) return;
     field.value = '';
     showHistory();
-    sliding = false;
   };
 
   panel.hidden = true;
+  // The field is off-screen until the panel has slid in, so it only ever changes on an open panel.
+  field.addEventListener('input', search);
   opener.addEventListener('click', () => void open());
   cancel.addEventListener('click', () => void close());
 

@@ -2,8 +2,9 @@ import { OrvaneLib, serviceRoot } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 
 /**
- * A visa product as `/product/getDetail.do` sends it (`visaproducts`), and what the screens make of
- * it: the shown prices, the record handed to the order form and the share text.
+ * A visa product as the service sends it (a `visaproducts` detail, or a row of a product list), and
+ * what the screens make of it: the shown prices, the record handed to the order form and the share
+ * text. The product list, the detail and the shared product page all read products through here.
  */
 
 /** An add-on product; every key but `name` travels to the order form as the service sent it. */
@@ -63,9 +64,6 @@ export interface ProductDetailRecord {
   attachProducts: AttachProduct[];
 }
 
-/** A reply value as a text: nothing for an absent value. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 const amount = (value: unknown): number => Number(value ?? 0);
 
 /** Whether the product is a daily deal (`specail` true or 1). */
@@ -81,7 +79,7 @@ export const dealPrice = (product: Product): number => amount(product.dealsPrice
 
 /** The buyer count line, or nothing when the count is "0", 0 or absent. */
 export function buyerCount(product: Product): string | undefined {
-  const count = text(product.sellCount).trim();
+  const count = OrvaneLib.asText(product.sellCount).trim();
   return count === '' || Number(count) === 0 ? undefined : `共${count}人购买`;
 }
 
@@ -96,7 +94,7 @@ export const applicantTypes = (product: Product): ApplicantType[] =>
 export function productDetailRecord(product: Product): ProductDetailRecord {
   const attachProducts = Array.isArray(product.attachProducts) ? (product.attachProducts as AttachProduct[]) : [];
   return {
-    nationSrc: flagSrc(text(product.nationSpell)) ?? '',
+    nationSrc: flagSrc(OrvaneLib.asText(product.nationSpell)) ?? '',
     nationName: OrvaneLib.escapeJsonText(product.nationName),
     name: OrvaneLib.escapeJsonText(product.name),
     typeName: OrvaneLib.escapeJsonText(product.typeName),
@@ -122,7 +120,7 @@ export function productDetailRecord(product: Product): ProductDetailRecord {
  */
 export function orderFormAddress(product: Product, productId: string): string {
   return OrvaneLib.screenAddress('OrderForm', {
-    nationId: OrvaneLib.escape(text(product.nationId)),
+    nationId: OrvaneLib.escape(OrvaneLib.asText(product.nationId)),
     ProductDetail: JSON.stringify(productDetailRecord(product)),
     ProductId: OrvaneLib.escape(productId),
   });
@@ -130,6 +128,6 @@ export function orderFormAddress(product: Product, productId: string): string {
 
 /** The microblog text: the offer and the address of the product's public materials page. */
 export function shareText(product: Product, productId: string): string {
-  const offer = `${isDeal(product) ? '特价!' : ''}${text(product.name)}仅售${OrvaneLib.priceText(dealPrice(product))}!`;
+  const offer = `${isDeal(product) ? '特价!' : ''}${OrvaneLib.asText(product.name)}仅售${OrvaneLib.priceText(dealPrice(product))}!`;
   return `${offer}${serviceRoot()}/Kelvane/shareMaterialDetail.html?productId=${productId}`;
 }

@@ -10,7 +10,6 @@ import {
   isDeal,
   type Product,
   regularPrice,
-  text,
 } from './product.ts';
 
 /**
@@ -30,7 +29,7 @@ const MATERIALS = ['个人身份证明：', '资产证明：', '工作证明：'
 
 /** A text with its line feeds shown as line breaks. */
 function lines(value: unknown): TemplateResult[] {
-  return text(value)
+  return OrvaneLib.asText(value)
     .split(/\r\n|\r|\n/)
     .map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`);
 }
@@ -38,11 +37,11 @@ function lines(value: unknown): TemplateResult[] {
 const fact = (label: string, value: string) => html`<div class="sheet-fact"><dt>${label}</dt><dd>${value}</dd></div>`;
 
 function band(product: Product) {
-  const flag = flagSrc(text(product.nationSpell));
+  const flag = flagSrc(OrvaneLib.asText(product.nationSpell));
   const buyers = buyerCount(product);
   return html`<div class="sheet-band">
     <span class="sheet-flag">${flag ? html`<img src=${flag} alt="" width="60" height="40" />` : nothing}</span>
-    <span class="sheet-nation">${text(product.nationName)}</span>
+    <span class="sheet-nation">${OrvaneLib.asText(product.nationName)}</span>
     ${buyers ? html`<span class="sheet-buyers">${buyers}</span>` : nothing}
   </div>`;
 }
@@ -60,13 +59,13 @@ function offer(product: Product) {
           : nothing
       }
     </p>
-    <h2 class="sheet-title">${text(product.name)}<span class="sheet-subtitle">${text(product.subTitle)}</span></h2>
-    <p class="sheet-district">${text(product.cdName)}</p>
+    <h2 class="sheet-title">${OrvaneLib.asText(product.name)}<span class="sheet-subtitle">${OrvaneLib.asText(product.subTitle)}</span></h2>
+    <p class="sheet-district">${OrvaneLib.asText(product.cdName)}</p>
     <dl class="sheet-facts">
-      ${fact('签证类型：', text(product.typeName))} ${fact('办理所需：', text(product.takeTimes))}
-      ${fact('有效日期：', text(product.validDate))} ${fact('入境次数：', text(product.immigrantsNum))}
-      ${fact('最多停留：', text(product.statDate))}
-      ${fact('需要面试：', text(product.audition) === '0' ? '否' : '是')}
+      ${fact('签证类型：', OrvaneLib.asText(product.typeName))} ${fact('办理所需：', OrvaneLib.asText(product.takeTimes))}
+      ${fact('有效日期：', OrvaneLib.asText(product.validDate))} ${fact('入境次数：', OrvaneLib.asText(product.immigrantsNum))}
+      ${fact('最多停留：', OrvaneLib.asText(product.statDate))}
+      ${fact('需要面试：', OrvaneLib.asText(product.audition) === '0' ? '否' : '是')}
     </dl>
   </section>`;
 }
@@ -95,14 +94,14 @@ function materials(types: readonly ApplicantType[], prefix: string) {
               aria-controls="${prefix}-panel-${i}"
               aria-selected=${i === 0 ? 'true' : 'false'}
             >
-              ${text(type.personTypeName)}
+              ${OrvaneLib.asText(type.personTypeName)}
             </button>`,
         )}
       </div>
       ${
         folds
           ? html`<button
-            class="sheet-fold"
+            class="q-icon-button sheet-fold"
             type="button"
             aria-label="展开"
             aria-expanded="false"
@@ -125,7 +124,7 @@ function materials(types: readonly ApplicantType[], prefix: string) {
         >
           <dl>
             ${MATERIALS.map((label, n) => {
-              const desc = text(type.infos?.[n]?.desc);
+              const desc = OrvaneLib.asText(type.infos?.[n]?.desc);
               return html`<div class="sheet-material">
                 <dt>${label}</dt>
                 <dd>${desc === '' ? '无' : lines(desc)}</dd>
@@ -138,13 +137,13 @@ function materials(types: readonly ApplicantType[], prefix: string) {
 }
 
 /** Whether the notice section shows: only for a notice that is not empty. */
-const hasNotice = (product: Product): boolean => text(product.notice) !== '';
+const hasNotice = (product: Product): boolean => OrvaneLib.asText(product.notice) !== '';
 
 function sheet(product: Product, prefix: string) {
   return html`${band(product)} ${offer(product)}
     <section class="q-card sheet-section sheet-scope">
       <h3 class="q-section-title">受理范围</h3>
-      <p>${text(product.acceptanceCities)}</p>
+      <p>${OrvaneLib.asText(product.acceptanceCities)}</p>
     </section>
     ${materials(applicantTypes(product), prefix)}
     ${

@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { getNationName } from '../../data/nations.ts';
+import { dealPrice, isDeal, regularPrice } from '../productDetail/product.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
 import { groupIcon } from './visaGroups.ts';
 
@@ -25,9 +26,7 @@ export interface Product {
 const TITLE_UNITS = 23;
 const NOT_LISTED = '9999';
 
-const amount = (value: number | string | undefined): number => Number(value ?? 0);
 const isProduct = (value: unknown): value is Product => typeof value === 'object' && value !== null && 'id' in value;
-const isDeal = (product: Product): boolean => String(product.specail) === '1';
 
 /** The row title: name and subtitle run together, cut to 23 units. */
 export function productTitle(product: Product): string {
@@ -48,8 +47,8 @@ function productRow(product: Product) {
         </span>
       </span>
       <span class="product-prices">
-        <span class="q-price product-price">${OrvaneLib.priceText(amount(product.dealsPrice) + amount(product.additionPrice))}</span>
-        ${deal ? html`<s class="q-price-regular">${OrvaneLib.priceText(amount(product.price) + amount(product.additionPrice))}</s>` : nothing}
+        <span class="q-price product-price">${OrvaneLib.priceText(dealPrice(product))}</span>
+        ${deal ? html`<s class="q-price-regular">${OrvaneLib.priceText(regularPrice(product))}</s>` : nothing}
       </span>
     </a>
   </li>`;

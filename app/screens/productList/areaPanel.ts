@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { clearable } from '../../widgets/clearField.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
-import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
 
 /**
  * The home-area panel of the product list and the visa-type guide: hot areas, every area by the
@@ -29,7 +29,6 @@ export const FIRST_AREA: Area = HOT_AREAS[0] as Area;
 const FIELDS = { pinyin: 'ename', initials: 'headSpell', name: 'name' } as const;
 
 const isArea = (value: unknown): value is Area => typeof value === 'object' && value !== null && 'id' in value;
-const nameOf = (area: Area): string => (area.name === undefined ? '' : String(area.name));
 
 export interface AreaPanelOptions {
   /** Runs when an area has been picked, as the panel starts to close. */
@@ -45,7 +44,7 @@ export interface AreaPanel {
   bind(): void;
 }
 
-interface PanelParts {
+type PanelParts = {
   page: HTMLElement;
   control: HTMLElement;
   controlName: HTMLElement;
@@ -56,24 +55,21 @@ interface PanelParts {
   list: HTMLElement;
   matches: HTMLElement;
   none: HTMLElement;
-}
+};
 
-function findParts(): PanelParts | undefined {
-  const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-  const parts = {
-    page: byId('productPage'),
-    control: byId('areaControl'),
-    controlName: byId('areaName'),
-    panel: byId('areaPanel'),
-    back: byId('areaBack'),
-    title: byId('areaTitle'),
-    field: byId<HTMLInputElement>('areaField'),
-    list: byId('areaList'),
-    matches: byId('areaMatches'),
-    none: byId('areaNone'),
-  };
-  return Object.values(parts).every(Boolean) ? (parts as PanelParts) : undefined;
-}
+const findParts = () =>
+  OrvaneLib.elementsById<PanelParts>({
+    page: 'productPage',
+    control: 'areaControl',
+    controlName: 'areaName',
+    panel: 'areaPanel',
+    back: 'areaBack',
+    title: 'areaTitle',
+    field: 'areaField',
+    list: 'areaList',
+    matches: 'areaMatches',
+    none: 'areaNone',
+  });
 
 type Pick = (area: Area) => void;
 
@@ -92,7 +88,7 @@ function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick,
   render(
     html`<section class="area-group" aria-labelledby="area-hot">
         <h3 class="q-list-heading" id="area-hot">热门城市</h3>
-        <ul class="area-hot">${HOT_AREAS.map((area) => button(area, 'area-hot-item'))}</ul>
+        <ul class="q-hot-grid area-hot">${HOT_AREAS.map((area) => button(area, 'area-hot-item'))}</ul>
       </section>
       ${index.groups.map(
         (group) => html`<section class="area-group" aria-labelledby=${`area-${group.letter}`}>
@@ -114,8 +110,6 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   const { page, control, controlName, panel, back, title, field, list, matches, none } = parts;
   let index = letterIndex<Area>([], FIELDS);
   let current = String(FIRST_AREA.id);
-  let sliding = false;
-  let searching = false;
   const clear = clearable(field);
 
   const search = () => {
@@ -136,37 +130,26 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   };
 
   const open = async () => {
-    if (sliding || !panel.hidden) return;
-    sliding = true;
-    panel.hidden = false;
+    if (isSliding(panel) || !panel.hidden) return;
     page.hidden = true;
-    await slideIn(panel);
-    if (!searching) {
-      searching = true;
-      field.addEventListener('input', search);
-    }
+    if (!(await slideIn(panel))) return;
     if (options.focusOnOpen) field.focus();
-    sliding = false;
   };
 
   const close = async (picked: boolean) => {
-    if (sliding || panel.hidden) return;
-    sliding = true;
+    if (isSliding(panel) || panel.hidden) return;
     page.hidden = false;
-    await slideOut(panel);
-    if (picked) {
-      field.value = '';
-      clear.refresh();
-      list.hidden = false;
-      matches.hidden = true;
-    }
-    sliding = false;
+    if (!(await slideOut(panel)) || !picked) return;
+    field.value = '';
+    clear.refresh();
+    list.hidden = false;
+    matches.hidden = true;
   };
 
   function pick(area: Area): void {
-    if (sliding) return;
-    controlName.textContent = nameOf(area);
-    title.textContent = nameOf(area);
+    if (isSliding(panel)) return;
+    controlName.textContent = OrvaneLib.asText(area.name);
+    title.textContent = OrvaneLib.asText(area.name);
     current = String(area.id);
     renderAreaList(list, index, pick, current);
     options.onPick(area);
@@ -175,6 +158,8 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
 
   panel.hidden = true;
   renderAreaList(list, index, pick, current);
+  // The field is off-screen until the panel has slid in, so it only ever changes on an open panel.
+  field.addEventListener('input', search);
 
   return {
     async loadAreas() {
