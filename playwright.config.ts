@@ -59,7 +59,12 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx service/main.ts',
     url: `http://127.0.0.1:${port}/index.html`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
+    },
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -9,7 +9,8 @@ const listen = readListenSettings(process.env, join(root, 'var', 'quvanta.db'));
 const dbPath = resolve(listen.dbPath);
 mkdirSync(dirname(dbPath), { recursive: true });
 
-const distDir = join(root, 'dist');
+// DIST_DIR serves another build (a second checkout's, or a test run's own) instead of dist/.
+const distDir = resolve(process.env.DIST_DIR?.trim() || join(root, 'dist'));
 if (!existsSync(join(distDir, 'index.html'))) {
   process.stderr.write('dist/ holds no built app: run `npm run build` to serve the screens.\n');
 }

@@ -86,3 +86,39 @@ export function removeSessionValue(request: FastifyRequest, key: string): void {
   const session = currentSession(request);
   if (session !== null) request.server.repos.sessions.removeValue(session.sid, key);
 }
+
+/**
+ * The signed-in user as the app reads it from `loginUser`. The service writes it only through
+ * `signIn`; what a client stores with `saveSession` never decides who is signed in.
+ */
+export interface SignedInUser {
+  userId: number;
+  mobile?: string;
+  nickName?: string;
+  /** "M" for a phone account, anything else for a union account. */
+  userToken: string;
+  firstReg: number;
+  openId?: string;
+}
+
+export const signedInKey = 'loginUser';
+
+/** Who is signed in to the request's session, from the service's own record; undefined for a visitor. */
+export function signedInUser(request: FastifyRequest): SignedInUser | undefined {
+  const stored = sessionValue(request, signedInKey);
+  if (stored === undefined) return undefined;
+  try {
+    const parsed = JSON.parse(stored) as Partial<SignedInUser> | null;
+    return parsed !== null && typeof parsed === 'object' && typeof parsed.userId === 'number'
+      ? (parsed as SignedInUser)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Signs an account in: the session gets a fresh id first, then the record the app reads. */
+export function signIn(request: FastifyRequest, reply: FastifyReply, user: SignedInUser): void {
+  const session = rotateSession(request, reply);
+  request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
+}
