@@ -7,6 +7,8 @@ export interface ServiceSettings {
   /** Where the download page's buttons lead. */
   iosDownloadUrl: string;
   androidDownloadUrl: string;
+  /** The sandbox pages that stand in for outside parties (`/sandbox/`); never on in production. */
+  sandbox: boolean;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -14,6 +16,7 @@ export const defaultSettings: ServiceSettings = {
   bodyLimit: 64 * 1024,
   iosDownloadUrl: 'https://apps.apple.com/cn/app/quvanta/id0000000000',
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
+  sandbox: true,
 };
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +34,21 @@ function text(env: Env, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
+/**
+ * SANDBOX: "on" or "off"; on unless NODE_ENV is "production", where asking for it is an error,
+ * since the sandbox pages sign anyone in and show every SMS code sent.
+ */
+function sandboxSetting(env: Env): boolean {
+  const raw = env.SANDBOX?.trim().toLowerCase() ?? '';
+  const production = env.NODE_ENV?.trim() === 'production';
+  if (raw === '') return !production;
+  if (!['on', 'off', '1', '0', 'true', 'false'].includes(raw))
+    throw new Error(`SANDBOX must be "on" or "off", got "${env.SANDBOX}"`);
+  const on = ['on', '1', 'true'].includes(raw);
+  if (on && production) throw new Error('SANDBOX cannot be on when NODE_ENV is "production"');
+  return on;
+}
+
 /** The service settings that the environment overrides (SESSION_IDLE_MINUTES, DOWNLOAD_IOS_URL, ...). */
 export function readSettings(env: Env = process.env): ServiceSettings {
   return {
@@ -38,6 +56,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     bodyLimit: defaultSettings.bodyLimit,
     iosDownloadUrl: text(env, 'DOWNLOAD_IOS_URL', defaultSettings.iosDownloadUrl),
     androidDownloadUrl: text(env, 'DOWNLOAD_ANDROID_URL', defaultSettings.androidDownloadUrl),
+    sandbox: sandboxSetting(env),
   };
 }
 

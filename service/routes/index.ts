@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerSandbox } from '../sandbox/index.ts';
 import { cityRoutes } from './city.ts';
 import { commonRoutes } from './common.ts';
 import { discountDataRoutes } from './discountData.ts';
@@ -14,4 +15,6 @@ export const areas: readonly ((app: FastifyInstance) => void)[] = [
   nationsRoutes,
   cityRoutes,
   productRoutes,
+  // The sandbox pages for the outside parties; they register nothing while the sandbox is off.
+  registerSandbox,
 ];
