@@ -52,7 +52,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
-  installEnvelope(app, settings.bodyLimit);
+  installEnvelope(app, settings.bodyLimit, settings.allowedOrigins);
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);

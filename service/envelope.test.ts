@@ -7,6 +7,7 @@ import {
   installEnvelope,
   integer,
   optional,
+  page,
   record,
   returnCodes,
   success,
@@ -15,13 +16,18 @@ import {
 import { fields, formType, param, post } from './test/helper.ts';
 
 const bodyLimit = 64 * 1024;
+const devServer = 'http://localhost:5173';
+let handled = 0;
 const logged: string[] = [];
 let app: FastifyInstance;
 
 beforeAll(async () => {
   app = Fastify({ bodyLimit, logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } } });
-  installEnvelope(app, bodyLimit);
-  const echo = (input: unknown) => success({ input });
+  installEnvelope(app, bodyLimit, [devServer]);
+  const echo = (input: unknown) => {
+    handled += 1;
+    return success({ input });
+  };
   endpoint(
     app,
     '/probe/param.do',
@@ -40,6 +46,7 @@ beforeAll(async () => {
   endpoint(app, '/probe/fields.do', { envelope: 'fields', fields: { key: text, params: optional(text) } }, echo);
   endpoint(app, '/probe/empty.do', { envelope: 'empty', fields: {} }, echo);
   endpoint(app, '/probe/open.do', { envelope: 'param', fields: { id: digits }, acceptExtraFields: true }, echo);
+  page(app, '/probe/start.do', (_request, reply) => reply.type('text/html; charset=utf-8').send('<p>start</p>'));
   endpoint(app, '/probe/boom.do', { envelope: 'empty', fields: {} }, () => {
     throw new Error('disk on fire');
   });
@@ -82,14 +89,6 @@ describe('the param envelope', () => {
     const { reply } = await post(app, '/probe/open.do', param({ id: '5', targetPage: null, pageSize: 0 }));
     expect(reply).toMatchObject({ returnCode: '0000', input: { id: '5' } });
   });
-
-  it('is read from the query of a GET as well', async () => {
-    const response = await app.inject({
-      method: 'GET',
-      url: `/probe/param.do?callback=?&_=1700000000000&${param({ text: 'a+b&c' })}`,
-    });
-    expect(JSON.parse(response.body)).toMatchObject({ returnCode: '0000', input: { text: 'a+b&c' } });
-  });
 });
 
 describe('the field envelope and the empty body', () => {
@@ -104,6 +103,98 @@ describe('the field envelope and the empty body', () => {
     const typed = await post(app, '/probe/empty.do', '');
     expect(JSON.parse(bare.body)).toMatchObject({ returnCode: '0000' });
     expect(typed.reply).toMatchObject({ returnCode: '0000' });
+  });
+});
+
+describe('methods', () => {
+  it.each(['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const)(
+    '%s of an endpoint gets a JSON failure reply and never reaches the handler',
+    async (method) => {
+      const before = handled;
+      const response = await app.inject({ method, url: `/probe/fields.do?callback=leak&${fields({ key: 'k' })}` });
+      expect(response.statusCode).toBe(405);
+      expect(response.headers.allow).toBe('POST');
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(response.body)).toEqual({
+        returnCode: returnCodes.wrongMethod,
+        comment: '请以 POST 访问该地址',
+      });
+      expect(handled).toBe(before);
+    },
+  );
+
+  it('HEAD of an endpoint is refused the same way, without a body', async () => {
+    const before = handled;
+    const response = await app.inject({ method: 'HEAD', url: '/probe/fields.do?key=k' });
+    expect([response.statusCode, response.headers.allow, response.body]).toEqual([405, 'POST', '']);
+    expect(handled).toBe(before);
+  });
+
+  it('never wraps a reply to a GET in the callback it names, even for an unknown endpoint', async () => {
+    const response = await app.inject({ method: 'GET', url: '/nowhere/secret.do?callback=leak' });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.body).not.toMatch(/^leak/);
+  });
+
+  it('serves a page declared for navigation by GET and refuses a POST to it', async () => {
+    const shown = await app.inject({ method: 'GET', url: '/probe/start.do?returnurl=x' });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toBe('<p>start</p>');
+    const posted = await post(app, '/probe/start.do', '');
+    expect(posted.status).toBe(405);
+    expect(posted.reply).toEqual({ returnCode: returnCodes.wrongMethod, comment: '请以 GET 访问该地址' });
+  });
+});
+
+describe('requests from another site', () => {
+  const send = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/probe/fields.do',
+      payload: fields({ key: 'k' }),
+      headers: { 'content-type': formType, ...headers },
+    });
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['another port of the same host', { origin: 'http://localhost:8081' }],
+    ['another scheme of the same host', { origin: 'https://localhost' }],
+    ['a sandboxed frame (Origin null)', { origin: 'null' }],
+    ['a malformed Origin', { origin: 'localhost' }],
+    ['no Origin, Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site' }],
+    ['no Origin, Sec-Fetch-Site same-site', { 'sec-fetch-site': 'same-site' }],
+    [
+      'a foreign Origin beside Sec-Fetch-Site same-origin',
+      { origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' },
+    ],
+  ])('are refused before the handler: %s', async (_case, headers) => {
+    const before = handled;
+    const response = await send(headers);
+    expect(response.statusCode).toBe(403);
+    expect(JSON.parse(response.body)).toEqual({ returnCode: returnCodes.refused, comment: '不接受来自其他网站的请求' });
+    expect(handled).toBe(before);
+  });
+
+  it.each([
+    ['our own origin', { origin: 'http://localhost' }],
+    ['our own origin with its default port spelt out', { origin: 'http://localhost:80' }],
+    ['an allowed origin', { origin: devServer }],
+    ['no Origin, Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }],
+    ['no Origin, Sec-Fetch-Site none (typed in the address bar)', { 'sec-fetch-site': 'none' }],
+    ['a client that sends neither (not a browser)', {}],
+  ])('are answered from %s', async (_case, headers) => {
+    const response = await send(headers);
+    expect(JSON.parse(response.body)).toMatchObject({ returnCode: '0000', input: { key: 'k' } });
+  });
+
+  it('are compared with the host the request was addressed to', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/probe/empty.do',
+      headers: { host: 'app.example.cn:8443', origin: 'http://app.example.cn:8443' },
+    });
+    expect(JSON.parse(response.body)).toMatchObject({ returnCode: '0000' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fromOwnSite } from './origin.ts';
 
 /** A screen that is not there gets a friendly page with a way back, not a bare error. */
 const notFoundPage = readFileSync(join(import.meta.dirname, 'static', 'not-found.html'), 'utf8');
@@ -15,7 +16,11 @@ const notFoundPage = readFileSync(join(import.meta.dirname, 'static', 'not-found
 export const returnCodes = {
   ok: '0000',
   invalidRequest: '1001',
+  /** Another site's page asked, or a client tried to change what only the service may change. */
+  refused: '1003',
   unknownEndpoint: '1004',
+  /** An endpoint was asked with a method it does not answer (every endpoint answers POST only). */
+  wrongMethod: '1005',
   notFound: '2001',
   internal: '5000',
   /** The product list has nothing for the destination and home area. */
@@ -97,9 +102,6 @@ const refuse = (comment: string): { ok: false; comment: string } => ({ ok: false
 /** What the body parsers hand to the reader: the form text, or why the body cannot be read. */
 type ParsedBody = { kind: 'form'; text: string } | { kind: 'unsupported'; contentType: string } | { kind: 'charset' };
 
-/** Query names that belong to the transport (the address marker, a cache breaker), not to the fields. */
-const transportQueryNames = new Set(['callback', '_']);
-
 /** Keeps names from odd bodies short in comments. */
 function shown(name: string): string {
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
@@ -112,18 +114,15 @@ function queryPairs(request: FastifyRequest): [string, string][] {
 }
 
 function readForm(request: FastifyRequest): Read<Map<string, string>> {
+  // The query carries only the transport's marker; the fields are in the body.
   let pairs: [string, string][];
-  if (request.method === 'GET' || request.method === 'HEAD') {
-    pairs = queryPairs(request).filter(([name]) => !transportQueryNames.has(name));
-  } else {
-    const body = request.body as ParsedBody | undefined;
-    if (body === undefined) pairs = [];
-    else if (body.kind === 'unsupported')
-      return refuse(`不支持的内容类型 ${shown(body.contentType)}，请以 application/x-www-form-urlencoded 提交`);
-    else if (body.kind === 'charset') return refuse('请求内容应为 UTF-8 编码');
-    // URLSearchParams decodes exactly as browsers encode forms: "+" is a blank, %XX are UTF-8 bytes.
-    else pairs = [...new URLSearchParams(body.text)];
-  }
+  const body = request.body as ParsedBody | undefined;
+  if (body === undefined) pairs = [];
+  else if (body.kind === 'unsupported')
+    return refuse(`不支持的内容类型 ${shown(body.contentType)}，请以 application/x-www-form-urlencoded 提交`);
+  else if (body.kind === 'charset') return refuse('请求内容应为 UTF-8 编码');
+  // URLSearchParams decodes exactly as browsers encode forms: "+" is a blank, %XX are UTF-8 bytes.
+  else pairs = [...new URLSearchParams(body.text)];
   const form = new Map<string, string>();
   for (const [name, value] of pairs) {
     if (form.has(name)) return refuse(`字段 ${shown(name)} 重复`);
@@ -184,8 +183,13 @@ export function readRequest<S extends Schema>(request: FastifyRequest, spec: End
 
 // ---- writing a reply ---------------------------------------------------------------------------
 
-/** The JSONP callback named by the query, when it is a plain identifier ("?" is only the marker). */
+/**
+ * The JSONP callback named by the query, when it is a plain identifier ("?" is only the marker).
+ * Only a POST is ever wrapped: a script tag on another site's page can only GET, so a reply to a
+ * GET is never a script that hands our data to that page.
+ */
 export function callbackName(request: FastifyRequest): string | null {
+  if (request.method !== 'POST') return null;
   const name = queryPairs(request).find(([key]) => key === 'callback')?.[1];
   return name !== undefined && /^[A-Za-z_$][\w$]{0,63}$/.test(name) ? name : null;
 }
@@ -210,7 +214,38 @@ export type Handler<S extends Schema> = (
   reply: FastifyReply,
 ) => ServiceReply | Promise<ServiceReply>;
 
-/** Declares `POST <path>` (and the same as GET with the fields in the query). */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set by `endpoint`: the route reads a session or changes data, so other sites are refused. */
+    endpoint?: boolean;
+  }
+}
+
+const otherMethods = ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
+
+/** Answers a method the address does not serve, with a JSON failure reply naming the one it does. */
+function refuseMethods(app: FastifyInstance, path: string, methods: readonly string[], allowed: string): void {
+  app.route({
+    method: [...methods],
+    url: path,
+    handler: (request, reply) => {
+      reply.header('allow', allowed);
+      return sendReply(
+        request,
+        reply,
+        failure(returnCodes.wrongMethod, `请以 ${allowed.split(',')[0]} 访问该地址`),
+        405,
+      );
+    },
+  });
+}
+
+/**
+ * Declares the endpoint `POST <path>`. Endpoints answer POST only: a top-level GET from another site
+ * carries the visitor's Lax cookie, so a GET that reads or writes would act for the visitor. Every
+ * other method gets a JSON failure reply, and a POST from another site is refused before its handler
+ * (or any session) is reached.
+ */
 export function endpoint<S extends Schema>(
   app: FastifyInstance,
   path: `/${string}.do`,
@@ -218,14 +253,30 @@ export function endpoint<S extends Schema>(
   handler: Handler<S>,
 ): void {
   app.route({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: path,
+    config: { endpoint: true },
     handler: async (request, reply) => {
       const input = readRequest(request, spec);
       if (!input.ok) return sendReply(request, reply, failure(returnCodes.invalidRequest, input.comment));
       return sendReply(request, reply, await handler(input.value, request, reply));
     },
   });
+  refuseMethods(app, path, otherMethods, 'POST');
+}
+
+export type PageHandler = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+
+/**
+ * Declares `GET <path>` for the few `.do` addresses that screens open by moving to them rather than
+ * call (the union sign-in starts, the file download). Such a page is reached by a plain navigation,
+ * possibly from another site, so its handler must change nothing: it may show a page, send a file or
+ * redirect, but never write a session or data (the outside party's page that it leads to does the
+ * writing, by a POST of its own). Other methods get the JSON failure reply.
+ */
+export function page(app: FastifyInstance, path: `/${string}.do`, handler: PageHandler): void {
+  app.get(path, handler);
+  refuseMethods(app, path, ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], 'GET, HEAD');
 }
 
 // ---- installing the reader on an app -----------------------------------------------------------
@@ -278,7 +329,13 @@ function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyR
  * read; any other content type reaches the reader as unsupported, so it gets a failure reply with a
  * comment rather than Fastify's 415.
  */
-export function installEnvelope(app: FastifyInstance, bodyLimit: number): void {
+export function installEnvelope(app: FastifyInstance, bodyLimit: number, allowedOrigins: readonly string[] = []): void {
+  // Before the body is read and before any session is looked at: another site's page gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.endpoint !== true || fromOwnSite(request, allowedOrigins)) return;
+    return sendReply(request, reply, failure(returnCodes.refused, '不接受来自其他网站的请求'), 403);
+  });
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) =>
     done(null, formBody(request, String(body))),

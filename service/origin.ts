@@ -2,8 +2,38 @@ import type { FastifyRequest } from 'fastify';
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** Scheme and host that the client used, for absolute addresses in replies; an odd Host header is not echoed. */
+/** An origin in the form browsers send it (`http://localhost`, no default port), or undefined. */
+export function normalOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The origin the client addressed, for telling our own pages from another site's. It comes from the
+ * Host header, which a browser always sets to the site it is on, so it is sound for comparing with
+ * `Origin`; it is never written into a reply, where a forged Host would be echoed.
+ */
 export function requestOrigin(request: FastifyRequest): string {
   const host = hostPattern.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  return normalOrigin(`${request.protocol}://${host}`) ?? `${request.protocol}://localhost`;
+}
+
+/**
+ * Whether a request comes from our own pages (or from an allowed origin such as the dev server):
+ * by `Origin` when the browser sends one, else by `Sec-Fetch-Site`. A client that sends neither is
+ * not a browser acting for a visitor of another site, so it passes. `Origin: null` (a sandboxed
+ * frame, a privacy redirect) names no site and is refused.
+ */
+export function fromOwnSite(request: FastifyRequest, allowedOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    const sent = normalOrigin(origin);
+    return sent !== undefined && (sent === requestOrigin(request) || allowedOrigins.includes(sent));
+  }
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }

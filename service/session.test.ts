@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app.ts';
-import { endpoint, success } from './envelope.ts';
-import { rotateSession, sessionCookie } from './session.ts';
-import { client, fields, post, sessionCookieOf } from './test/helper.ts';
+import { endpoint, integer, success } from './envelope.ts';
+import { rotateSession, sessionCookie, signIn } from './session.ts';
+import { client, fields, formType, param, post, sessionCookieOf } from './test/helper.ts';
 
 let app: FastifyInstance;
 
@@ -14,12 +14,29 @@ beforeAll(async () => {
     rotateSession(request, reply);
     return success();
   });
+  // Stands in for sign-in and registration, the only writers of who is signed in.
+  endpoint(
+    app,
+    '/probe/signInAs.do',
+    { envelope: 'param', fields: { userId: integer } },
+    ({ userId }, request, reply) => {
+      signIn(request, reply, { userId, mobile: '13800138000', userToken: 'QQ', firstReg: 1, openId: `open-${userId}` });
+      return success();
+    },
+  );
   await app.ready();
 });
+
+const signedInClient = async (userId: number) => {
+  const visitor = client(app);
+  await visitor.post('/probe/signInAs.do', param({ userId }));
+  return visitor;
+};
 
 afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
+const sessionCount = () => (app.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
 const save = (key: string, params: string) => fields({ key, params });
 const key = (name: string) => fields({ key: name });
 
@@ -60,12 +77,7 @@ describe('session values', () => {
   it.each([
     ['a plain text', 'wxCode', 'no', 'no'],
     ['an empty text', 'wxopenId', '', ''],
-    [
-      'a JSON object, as the object',
-      'loginUser',
-      '{"userId":12,"mobile":"13800138000"}',
-      { userId: 12, mobile: '13800138000' },
-    ],
+    ['a JSON object, as the object', 'wxOrderId', '{"orderId":12,"note":"a&b"}', { orderId: 12, note: 'a&b' }],
     ['a JSON list, as the text', 'wxOrderId', '[1,2]', '[1,2]'],
     ['a number, as the text', 'wxOrderId', '20141009001', '20141009001'],
     ['text that only looks like an object', 'wxCode', '{not json', '{not json'],
@@ -94,9 +106,9 @@ describe('session values', () => {
   });
 
   it('are gone after removal, while the other keys stay', async () => {
-    const visitor = client(app);
-    await visitor.post('/common/saveSession.do', save('loginUser', '{"userId":1}'));
+    const visitor = await signedInClient(1);
     await visitor.post('/common/saveSession.do', save('wxCode', 'abc'));
+    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('0000');
     const removed = await visitor.post('/common/removeSession.do?callback=?', key('loginUser'));
     expect(removed.reply).toMatchObject({ returnCode: '0000' });
     expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
@@ -104,18 +116,112 @@ describe('session values', () => {
   });
 
   it('are not shared between two clients', async () => {
-    const first = client(app);
-    const second = client(app);
-    await first.post('/common/saveSession.do', save('loginUser', '{"userId":1}'));
-    await second.post('/common/saveSession.do', save('loginUser', '{"userId":2}'));
-    expect((await first.post('/common/getSession.do', key('loginUser'))).reply.value).toEqual({ userId: 1 });
-    expect((await second.post('/common/getSession.do', key('loginUser'))).reply.value).toEqual({ userId: 2 });
+    const first = await signedInClient(1);
+    const second = await signedInClient(2);
+    await first.post('/common/saveSession.do', save('wxOrderId', 'Q1'));
+    await second.post('/common/saveSession.do', save('wxOrderId', 'Q2'));
+    expect((await first.post('/common/getSession.do', key('loginUser'))).reply.value).toMatchObject({ userId: 1 });
+    expect((await second.post('/common/getSession.do', key('loginUser'))).reply.value).toMatchObject({ userId: 2 });
+    expect((await first.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q1');
+    expect((await second.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q2');
     expect(first.cookie).not.toBe(second.cookie);
   });
 
   it('refuse an empty key', async () => {
     const { reply } = await post(app, '/common/saveSession.do', save('', 'x'));
     expect(reply).toEqual({ returnCode: '1001', comment: '字段 key 不能为空' });
+  });
+});
+
+describe('the signed-in record', () => {
+  it.each([
+    ['a phone account', '{"userId":1,"mobile":"13800138000","userToken":"M","firstReg":0}'],
+    ['a union account', '{"userId":7,"userToken":"QQ","openId":"x","firstReg":0}'],
+    ['not even a record', 'nobody'],
+  ])('cannot be written by a visitor: %s', async (_case, record) => {
+    const before = sessionCount();
+    const saved = await post(app, '/common/saveSession.do', save('loginUser', record));
+    expect(saved.reply).toEqual({ returnCode: '1003', comment: '用户未登录' });
+    expect(sessionCookieOf(saved.response)).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+  });
+
+  it('cannot be written by a visitor whose session holds other values', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
+    await visitor.post('/common/saveSession.do', save('loginUser', '{"userId":1,"userToken":"M","firstReg":0}'));
+    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
+  });
+
+  it('takes only firstReg from a signed-in client, keeping the account the service recorded', async () => {
+    const visitor = await signedInClient(5);
+    const forged = { userId: 99, mobile: '13900000000', userToken: 'M', firstReg: 0, openId: 'someone-else' };
+    const saved = await visitor.post('/common/saveSession.do', save('loginUser', JSON.stringify(forged)));
+    expect(saved.reply.returnCode).toBe('0000');
+    const { reply } = await visitor.post('/common/getSession.do', key('loginUser'));
+    expect(reply.value).toEqual({ userId: 5, mobile: '13800138000', userToken: 'QQ', firstReg: 0, openId: 'open-5' });
+  });
+
+  it.each([
+    ['text that is not JSON', 'firstReg=0', '字段 params 应为用户信息的 JSON 对象'],
+    ['a record without firstReg', '{"userId":5}', '字段 params 中的 firstReg 应为整数'],
+    ['a firstReg that is a text', '{"firstReg":"0"}', '字段 params 中的 firstReg 应为整数'],
+  ])('refuses %s from a signed-in client and keeps the record', async (_case, record, comment) => {
+    const visitor = await signedInClient(6);
+    const saved = await visitor.post('/common/saveSession.do', save('loginUser', record));
+    expect(saved.reply).toEqual({ returnCode: '1001', comment });
+    const { reply } = await visitor.post('/common/getSession.do', key('loginUser'));
+    expect(reply.value).toMatchObject({ userId: 6, firstReg: 1 });
+  });
+});
+
+describe('another site', () => {
+  it("cannot write into a visitor's session with a link (GET carries the Lax cookie)", async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'mine'));
+    const response = await app.inject({
+      method: 'GET',
+      url: `/common/saveSession.do?${save('wxCode', 'theirs')}`,
+      headers: { cookie: visitor.cookie ?? '', 'sec-fetch-site': 'cross-site' },
+    });
+    expect(response.statusCode).toBe(405);
+    expect(response.cookies).toEqual([]);
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('mine');
+  });
+
+  it.each([
+    ["with the visitor's cookie", true],
+    ['without a cookie, as a cross-site form post arrives', false],
+  ])('cannot save by a form post %s, nor replace the session cookie', async (_case, withCookie) => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'mine'));
+    const sessionsBefore = sessionCount();
+    const response = await app.inject({
+      method: 'POST',
+      url: '/common/saveSession.do',
+      payload: save('wxCode', 'theirs'),
+      headers: {
+        'content-type': formType,
+        origin: 'https://evil.example',
+        ...(withCookie ? { cookie: visitor.cookie ?? '' } : {}),
+      },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.cookies).toEqual([]);
+    expect(sessionCount()).toBe(sessionsBefore);
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('mine');
+  });
+
+  it('cannot read a session value through a script tag', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', save('wxCode', 'secret'));
+    const response = await app.inject({
+      method: 'GET',
+      url: '/common/getSession.do?key=wxCode&callback=leak',
+      headers: { cookie: visitor.cookie ?? '', 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'script' },
+    });
+    expect(response.body).not.toContain('secret');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 });
 

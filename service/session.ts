@@ -117,6 +117,18 @@ export function signedInUser(request: FastifyRequest): SignedInUser | undefined 
   }
 }
 
+/**
+ * Rewrites the signed-in record of a session that already has one (the personal centre's `firstReg`);
+ * it never signs anybody in, so the account stays the one that `signIn` recorded.
+ */
+export function updateSignedInUser(request: FastifyRequest, user: SignedInUser): void {
+  const session = currentSession(request);
+  const current = signedInUser(request);
+  if (session === null || current === undefined || current.userId !== user.userId)
+    throw new Error('updateSignedInUser needs the session of the same signed-in user');
+  request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
+}
+
 /** Signs an account in: the session gets a fresh id first, then the record the app reads. */
 export function signIn(request: FastifyRequest, reply: FastifyReply, user: SignedInUser): void {
   const session = rotateSession(request, reply);

@@ -1,3 +1,5 @@
+import { normalOrigin } from './origin.ts';
+
 /** Settings of the stand-in service, read from the environment once at start, each with its default. */
 export interface ServiceSettings {
   /** Minutes without a request after which a session and its values are gone. */
@@ -7,6 +9,11 @@ export interface ServiceSettings {
   /** Where the download page's buttons lead. */
   iosDownloadUrl: string;
   androidDownloadUrl: string;
+  /**
+   * Origins besides the service's own whose pages may call the endpoints (the dev server, which
+   * forwards the calls of the pages it serves). Any other site is refused.
+   */
+  allowedOrigins: readonly string[];
   /** The sandbox pages that stand in for outside parties (`/sandbox/`); never on in production. */
   sandbox: boolean;
 }
@@ -16,6 +23,7 @@ export const defaultSettings: ServiceSettings = {
   bodyLimit: 64 * 1024,
   iosDownloadUrl: 'https://apps.apple.com/cn/app/quvanta/id0000000000',
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
+  allowedOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
   sandbox: true,
 };
 
@@ -49,6 +57,19 @@ function sandboxSetting(env: Env): boolean {
   return on;
 }
 
+/** ALLOWED_ORIGINS: origins separated by commas or blanks, each scheme, host and port only. */
+function origins(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  return raw.split(/[\s,]+/).map((item) => {
+    const origin = normalOrigin(item);
+    // Only scheme, host and port: a path or query would never match what a browser sends.
+    if (origin === undefined || `${origin}/` !== new URL(item).href)
+      throw new Error(`${name} must list origins such as https://app.example.cn, got "${item}"`);
+    return origin;
+  });
+}
+
 /** The service settings that the environment overrides (SESSION_IDLE_MINUTES, DOWNLOAD_IOS_URL, ...). */
 export function readSettings(env: Env = process.env): ServiceSettings {
   return {
@@ -56,6 +77,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     bodyLimit: defaultSettings.bodyLimit,
     iosDownloadUrl: text(env, 'DOWNLOAD_IOS_URL', defaultSettings.iosDownloadUrl),
     androidDownloadUrl: text(env, 'DOWNLOAD_ANDROID_URL', defaultSettings.androidDownloadUrl),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS', defaultSettings.allowedOrigins),
     sandbox: sandboxSetting(env),
   };
 }
