@@ -1,0 +1,214 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.ts';
+import { orderRepository } from './orders.ts';
+
+/**
+ * Payments as a provider keeps them: discount codes, one payment record per hand-over, and the
+ * WeChat identities granted through the sandbox authorisation page. Amounts are whole fen, decided
+ * here from the order's own total; nothing a client sends sets an amount or a pay state.
+ */
+
+/** What payments need of an order: its total and pay state, and the one way to mark it paid. */
+export interface OrderLedger {
+  payable(orderId: string): { totalFen: number; payStatus: number } | undefined;
+  markPaid(orderId: string): void;
+}
+
+export type DiscountCheck =
+  { kind: 'valid'; code: string; amountFen: number } | { kind: 'unknown' } | { kind: 'expired' } | { kind: 'usedUp' };
+
+export type Channel = 'alipay' | 'wechat';
+
+export interface Payment {
+  token: string;
+  orderId: string;
+  channel: Channel;
+  amountFen: number;
+  discountCode: string | null;
+  returnUrl: string;
+  state: 'open' | 'paid' | 'cancelled';
+}
+
+export type OpenResult =
+  { kind: 'opened'; payment: Payment } | { kind: 'noOrder' } | { kind: 'paid' } | { kind: 'void' };
+
+export type Settlement =
+  { kind: 'paid'; payment: Payment; firstTime: boolean } | { kind: 'unknown' } | { kind: 'cancelled' };
+
+/** The smallest amount a provider charges: a discount never makes a payment free. */
+export const MIN_CHARGE_FEN = 1;
+
+interface PaymentRow {
+  token: string;
+  order_id: string;
+  channel: Channel;
+  amount_fen: number;
+  discount_code: string | null;
+  return_url: string;
+  state: Payment['state'];
+}
+
+const toPayment = (row: PaymentRow): Payment => ({
+  token: row.token,
+  orderId: row.order_id,
+  channel: row.channel,
+  amountFen: row.amount_fen,
+  discountCode: row.discount_code,
+  returnUrl: row.return_url,
+  state: row.state,
+});
+
+/** A random identifier of `bytes` bytes in URL-safe characters, behind a recognisable prefix. */
+export const randomId = (prefix: string, bytes = 18): string => prefix + randomBytes(bytes).toString('base64url');
+
+export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(db)) {
+  const findCode = db.prepare<[string], { code: string; amount_fen: number; expires_at: number; uses_left: number }>(
+    'SELECT code, amount_fen, expires_at, uses_left FROM discount_codes WHERE code = ? COLLATE NOCASE',
+  );
+  const useCode = db.prepare<[string]>(
+    'UPDATE discount_codes SET uses_left = uses_left - 1 WHERE code = ? COLLATE NOCASE AND uses_left > 0',
+  );
+  const insertPayment = db.prepare<[string, string, Channel, number, string | null, string, number]>(
+    `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, return_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const findPayment = db.prepare<[string], PaymentRow>(
+    `SELECT token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments WHERE token = ?`,
+  );
+  const paidFor = db.prepare<[string], PaymentRow>(
+    `SELECT token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments
+     WHERE order_id = ? AND state = 'paid'`,
+  );
+  const settle = db.prepare<[number, string]>(
+    `UPDATE payments SET state = 'paid', settled_at = ? WHERE token = ? AND state = 'open'`,
+  );
+  const cancelOpen = db.prepare<[number, string]>(
+    `UPDATE payments SET state = 'cancelled', settled_at = ? WHERE token = ? AND state = 'open'`,
+  );
+  const countPaid = db.prepare<[string], { count: number }>(
+    `SELECT count(*) AS count FROM payments WHERE order_id = ? AND state = 'paid'`,
+  );
+
+  const insertGrant = db.prepare<[string, string, string, string, number]>(
+    'INSERT INTO wechat_grants (code, openid, access_token, refresh_token, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const redeem = db.prepare<
+    [number, number, string, number],
+    { openid: string; access_token: string; refresh_token: string }
+  >(
+    `UPDATE wechat_grants SET redeemed_by = ?, redeemed_at = ?
+     WHERE code = ? AND redeemed_by IS NULL AND created_at > ?
+     RETURNING openid, access_token, refresh_token`,
+  );
+  const byRefresh = db.prepare<[string, number], { openid: string; access_token: string; refresh_token: string }>(
+    'SELECT openid, access_token, refresh_token FROM wechat_grants WHERE refresh_token = ? AND redeemed_by = ?',
+  );
+  const rememberIdentity = db.prepare<[number, string]>(
+    'INSERT OR IGNORE INTO wechat_identities (sid, openid) VALUES (?, ?)',
+  );
+  const knownIdentity = db.prepare<[number, string], { openid: string }>(
+    'SELECT openid FROM wechat_identities WHERE sid = ? AND openid = ?',
+  );
+
+  /** Marks the payment and its order paid, once; a second confirmation finds it paid already. */
+  const settleOnce = db.transaction((token: string, now: number): Settlement => {
+    const row = findPayment.get(token);
+    if (row === undefined) return { kind: 'unknown' };
+    if (row.state === 'paid') return { kind: 'paid', payment: toPayment(row), firstTime: false };
+    if (row.state === 'cancelled') return { kind: 'cancelled' };
+    const earlier = paidFor.get(row.order_id);
+    if (earlier !== undefined) {
+      // The order was paid through another hand-over meanwhile: this one is dropped, not charged twice.
+      cancelOpen.run(now, token);
+      return { kind: 'paid', payment: toPayment(earlier), firstTime: false };
+    }
+    settle.run(now, token);
+    if (row.discount_code !== null) useCode.run(row.discount_code);
+    orders.markPaid(row.order_id);
+    return { kind: 'paid', payment: { ...toPayment(row), state: 'paid' }, firstTime: true };
+  });
+
+  const repository = {
+    /** Whether a code takes money off now, and how much. */
+    checkDiscount(code: string, now = Date.now()): DiscountCheck {
+      const row = findCode.get(code.trim());
+      if (row === undefined) return { kind: 'unknown' };
+      if (row.expires_at <= now) return { kind: 'expired' };
+      if (row.uses_left <= 0) return { kind: 'usedUp' };
+      return { kind: 'valid', code: row.code, amountFen: row.amount_fen };
+    },
+
+    /**
+     * Opens a payment for an unpaid order: the amount is the order's total less a valid discount, at
+     * least `MIN_CHARGE_FEN`. An unknown, expired or used-up code takes nothing off.
+     */
+    open(
+      order: { orderId: string; channel: Channel; discountCode: string; returnUrl: string },
+      now = Date.now(),
+    ): OpenResult {
+      const found = orders.payable(order.orderId);
+      if (found === undefined) return { kind: 'noOrder' };
+      if (found.payStatus === 1) return { kind: 'paid' };
+      if (found.payStatus === -1) return { kind: 'void' };
+      const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
+      const valid = discount?.kind === 'valid' ? discount : undefined;
+      const amountFen = Math.max(MIN_CHARGE_FEN, found.totalFen - (valid?.amountFen ?? 0));
+      const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
+      insertPayment.run(token, order.orderId, order.channel, amountFen, valid?.code ?? null, order.returnUrl, now);
+      const payment = findPayment.get(token);
+      return payment === undefined ? { kind: 'noOrder' } : { kind: 'opened', payment: toPayment(payment) };
+    },
+
+    payment(token: string): Payment | undefined {
+      const row = findPayment.get(token);
+      return row === undefined ? undefined : toPayment(row);
+    },
+
+    /** The provider's notification that the payer paid: marks the order paid, idempotently. */
+    confirm(token: string, now = Date.now()): Settlement {
+      return settleOnce(token, now);
+    },
+
+    /** The payer gave up on the provider's page; a payment already made stays made. */
+    cancel(token: string, now = Date.now()): Payment | undefined {
+      cancelOpen.run(now, token);
+      return repository.payment(token);
+    },
+
+    paidPayments(orderId: string): number {
+      return countPaid.get(orderId)?.count ?? 0;
+    },
+
+    /** A WeChat user agreed on the authorisation page: a code that one session can redeem once. */
+    grantWechatCode(openid: string, now = Date.now()): string {
+      const code = randomId('', 24);
+      insertGrant.run(code, openid, randomId('AT', 24), randomId('RT', 24), now);
+      return code;
+    },
+
+    /** The token record of a code, for the session that redeems it first and within its lifetime. */
+    redeemWechatCode(code: string, sid: number, now = Date.now()) {
+      const grant = redeem.get(sid, now, code, now - WECHAT_CODE_LIFETIME_MS);
+      if (grant !== undefined) rememberIdentity.run(sid, grant.openid);
+      return grant;
+    },
+
+    /** A refresh token works only in the session that redeemed its code. */
+    refreshWechatToken(refreshToken: string, sid: number) {
+      const grant = byRefresh.get(refreshToken, sid);
+      if (grant !== undefined) rememberIdentity.run(sid, grant.openid);
+      return grant;
+    },
+
+    /** Whether the session obtained this open id through the token calls (not merely saved it). */
+    knowsWechatIdentity(sid: number, openid: string): boolean {
+      return knownIdentity.get(sid, openid) !== undefined;
+    },
+  };
+  return repository;
+}
+
+/** An authorisation code is good for five minutes, as WeChat's are. */
+export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000;
+
+export type PaymentRepository = ReturnType<typeof paymentRepository>;

@@ -1,0 +1,370 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { client, fields, formType, param, post } from '../test/helper.ts';
+
+let app: FastifyInstance;
+let productId: number;
+let sid: number;
+
+beforeAll(async () => {
+  app = await buildApp({ dbPath: ':memory:', settings: { sandbox: true } });
+  productId = app.db.prepare<[], { id: number }>('SELECT id FROM products ORDER BY id LIMIT 1').get()?.id ?? 0;
+  sid = app.repos.sessions.create('payment-test-booking-session', Date.now());
+});
+afterAll(() => app.close());
+
+const ORIGIN = 'http://localhost';
+const returnAddress = (orderId: string) => `${ORIGIN}/Kelvane/paySuccess.html?orderId=${orderId}`;
+
+function newOrder(quantity = 2): { orderId: string; totalFen: number } {
+  const booked = app.repos.orders.create({
+    productId,
+    sid,
+    uuid: 'h5uuid',
+    quantity,
+    departureDate: '2030-05-01',
+    stayDays: 15,
+    source: 'H5',
+    contact: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+    now: Date.now(),
+  });
+  if (!booked.ok) throw new Error('the seed has no product to order');
+  return { orderId: booked.orderId, totalFen: app.repos.orders.payable(booked.orderId)?.totalFen ?? 0 };
+}
+
+const payStatus = (orderId: string) => app.repos.orders.payable(orderId)?.payStatus;
+
+/** A form post as the sandbox pages' own forms send it. */
+function submit(url: string, form: Record<string, string>, origin = ORIGIN): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: fields(form),
+    headers: { 'content-type': formType, origin },
+  });
+}
+
+/** The payment token inside a hand-over page. */
+function tokenOf(page: string): string {
+  return /name="payment" value="([^"]+)"/.exec(page)?.[1] ?? '';
+}
+
+async function handOver(orderId: string, discountCode = '') {
+  const { reply } = await post(
+    app,
+    '/alipay/pay.do?callback=?',
+    param({ orderId, backurl: returnAddress(orderId), discountCode }),
+  );
+  return reply;
+}
+
+describe('/payment/queryDiscountCode.do', () => {
+  it.each([
+    ['QV50', 50],
+    ['qv100', 100],
+    ['  QV50 ', 50],
+  ])('accepts %j, taking off %d yuan', async (discountCode, price) => {
+    const { reply } = await post(app, '/payment/queryDiscountCode.do', param({ discountCode }));
+    expect(reply.returnCode).toBe('0000');
+    expect(reply.discountCodes).toEqual([{ code: discountCode.trim().toUpperCase(), price }]);
+  });
+
+  it.each([
+    ['an unknown code', 'NOPE', '优惠券码不存在'],
+    ['an expired code', 'QVOLD', '优惠券已过期'],
+    ['a used-up code', 'QVGONE', '优惠券已被使用完'],
+    ['an empty code', '', '优惠券码不存在'],
+  ])('refuses %s with a comment', async (_case, discountCode, comment) => {
+    const { reply } = await post(app, '/payment/queryDiscountCode.do', param({ discountCode }));
+    expect(reply).toEqual({ returnCode: '3002', comment });
+  });
+});
+
+describe('the Alipay road', () => {
+  it('answers a hand-over page that posts the payment to the pay page, which shows the order and amount', async () => {
+    const { orderId, totalFen } = newOrder();
+    const reply = await handOver(orderId);
+    expect(reply.returnCode).toBe('0000');
+    const page = String(reply.comment);
+    expect(page).toMatch(/<form id="paysubmit" name="paysubmit" action="\/sandbox\/pay" method="post">/);
+    expect(page).toContain('<script>document.forms.paysubmit.submit();</script>');
+    const shown = await submit('/sandbox/pay', { payment: tokenOf(page) }, 'null');
+    expect(shown.statusCode).toBe(200);
+    expect(shown.body).toContain(`<td id="orderId">${orderId}</td>`);
+    expect(shown.body).toContain(`<td id="amount" class="code">￥${(totalFen / 100).toFixed(2)}</td>`);
+    expect(payStatus(orderId)).toBe(0);
+  });
+
+  it('takes a valid discount off on the server, and nothing for a refused one', async () => {
+    const cases: [string, number][] = [
+      ['QV50', 5000],
+      ['QVOLD', 0],
+      ['QVGONE', 0],
+      ['made-up', 0],
+    ];
+    for (const [code, offFen] of cases) {
+      const { orderId, totalFen } = newOrder();
+      const token = tokenOf(String((await handOver(orderId, code)).comment));
+      expect(app.repos.payments.payment(token)?.amountFen, code).toBe(totalFen - offFen);
+    }
+  });
+
+  it('never charges nothing: a discount larger than the order leaves the smallest amount', async () => {
+    const { orderId } = newOrder(1);
+    const token = tokenOf(String((await handOver(orderId, 'QVBIG')).comment));
+    expect(app.repos.payments.payment(token)?.amountFen).toBe(1);
+  });
+
+  it('marks the order paid only when the payer confirms on the pay page, then returns them', async () => {
+    const { orderId } = newOrder();
+    const token = tokenOf(String((await handOver(orderId)).comment));
+    // Coming back by the return address proves nothing.
+    await app.inject({ method: 'GET', url: `/Kelvane/paySuccess.html?orderId=${orderId}` });
+    expect(payStatus(orderId)).toBe(0);
+
+    const paid = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    expect(paid.statusCode).toBe(303);
+    expect(paid.headers.location).toBe(returnAddress(orderId));
+    expect(payStatus(orderId)).toBe(1);
+  });
+
+  it('records one payment when the payer confirms twice or through two hand-overs', async () => {
+    const { orderId } = newOrder();
+    const first = tokenOf(String((await handOver(orderId)).comment));
+    const second = tokenOf(String((await handOver(orderId)).comment));
+    for (const token of [first, first, second]) {
+      const response = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+      expect(response.statusCode).toBe(303);
+    }
+    expect(app.repos.payments.paidPayments(orderId)).toBe(1);
+    expect(payStatus(orderId)).toBe(1);
+    expect((await handOver(orderId)).comment).toBe('该订单已支付，无需重复支付');
+  });
+
+  it('uses up a discount code once per paid order only', async () => {
+    const before = app.db.prepare<[], { uses_left: number }>(
+      "SELECT uses_left FROM discount_codes WHERE code = 'QV100'",
+    );
+    const left = before.get()?.uses_left ?? 0;
+    const { orderId } = newOrder();
+    const token = tokenOf(String((await handOver(orderId, 'QV100')).comment));
+    await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    expect(before.get()?.uses_left).toBe(left - 1);
+  });
+
+  it('sends the payer back unpaid on cancel, and a later cancel never undoes a payment', async () => {
+    const { orderId } = newOrder();
+    const token = tokenOf(String((await handOver(orderId)).comment));
+    const cancelled = await submit('/sandbox/pay/confirm', { payment: token, decision: 'cancel' });
+    expect(cancelled.headers.location).toBe(returnAddress(orderId));
+    expect(payStatus(orderId)).toBe(0);
+    expect((await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' })).statusCode).toBe(200);
+    expect(payStatus(orderId)).toBe(0);
+
+    const again = tokenOf(String((await handOver(orderId)).comment));
+    await submit('/sandbox/pay/confirm', { payment: again, decision: 'pay' });
+    await submit('/sandbox/pay/confirm', { payment: again, decision: 'cancel' });
+    expect(payStatus(orderId)).toBe(1);
+  });
+
+  it('refuses a confirmation posted from another site', async () => {
+    const { orderId } = newOrder();
+    const token = tokenOf(String((await handOver(orderId)).comment));
+    const response = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' }, 'http://evil.example');
+    expect(response.statusCode).toBe(403);
+    expect(payStatus(orderId)).toBe(0);
+  });
+
+  it.each([
+    ['an unknown order', () => '00000000000000', returnAddress('1'), '订单不存在'],
+    ['another site as the return address', () => newOrder().orderId, 'http://evil.example/x.html', '返回地址无效'],
+    ['a return address that is no address', () => newOrder().orderId, 'paySuccess.html', '返回地址无效'],
+  ])('refuses %s', async (_case, order, backurl, comment) => {
+    const { reply } = await post(app, '/alipay/pay.do', param({ orderId: order(), backurl, discountCode: '' }));
+    expect(reply.returnCode).not.toBe('0000');
+    expect(reply.comment).toBe(comment);
+  });
+
+  it('refuses a void order', async () => {
+    const { orderId } = newOrder();
+    app.repos.orders.setPayStatus(orderId, 0, -1);
+    expect((await handOver(orderId)).comment).toBe('该订单已作废，不能支付');
+  });
+});
+
+/** One phone in WeChat: its session cookie and the sandbox user cookie, as the browser keeps them. */
+function wechatPhone() {
+  const phone = client(app);
+  return {
+    phone,
+    save: (key: string, value: string) => phone.post('/common/saveSession.do', fields({ key, params: value })),
+    async authorise(): Promise<string> {
+      const redirect = `${ORIGIN}/Kelvane/payMode.html`;
+      const response = await submit('/sandbox/wechat/authorize', {
+        appid: app.settings.wechatAppId,
+        redirect_uri: redirect,
+        response_type: 'code',
+        scope: 'snsapi_userinfo',
+        state: '1',
+        decision: 'allow',
+      });
+      const back = new URL(String(response.headers.location));
+      expect(back.origin + back.pathname).toBe(redirect);
+      expect(back.searchParams.get('state')).toBe('1');
+      return back.searchParams.get('code') ?? '';
+    },
+    token: (path: string, key: string) => phone.post(path, fields({ key })),
+  };
+}
+
+const record = (value: unknown) => JSON.parse(String(value)) as { refresh_token: string; openid: string };
+
+describe('the WeChat token calls', () => {
+  it('answer the token record for a code once, and a fresh record for its refresh token', async () => {
+    const { authorise, token } = wechatPhone();
+    const code = await authorise();
+    const first = await token('/wxpay/accessToken.do?callback=?', code);
+    expect(first.reply.returnCode).toBe('0000');
+    const granted = record(first.reply.value);
+    expect(granted.openid).toMatch(/^o[\w-]{27}$/);
+
+    const again = await token('/wxpay/accessToken.do', code);
+    expect(again.reply.returnCode).toBe('40163');
+
+    const refreshed = await token('/wxpay/refreshToken.do', granted.refresh_token);
+    expect(refreshed.reply.returnCode).toBe('0000');
+    expect(record(refreshed.reply.value).openid).toBe(granted.openid);
+  });
+
+  it('refuse a code or refresh token redeemed by another session', async () => {
+    const mine = wechatPhone();
+    const other = wechatPhone();
+    const code = await mine.authorise();
+    await other.save('wxCode', code);
+    const stolen = record((await mine.token('/wxpay/accessToken.do', code)).reply.value);
+    expect((await other.token('/wxpay/accessToken.do', code)).reply.returnCode).toBe('40163');
+    expect((await other.token('/wxpay/refreshToken.do', stolen.refresh_token)).reply.returnCode).toBe('40030');
+  });
+});
+
+describe('the WeChat road', () => {
+  async function paramsFor(phone: ReturnType<typeof wechatPhone>, orderId: string, openid: string) {
+    await phone.save('wxOrderId', orderId);
+    await phone.save('wxopenId', openid);
+    return phone.phone.post(
+      '/wechat/wechatPayV3.do?callback=?',
+      param({ from: 'H5_Visa', orderId, backurl: returnAddress(orderId), discountCode: 'QV50' }),
+    );
+  }
+
+  async function signedIn() {
+    const phone = wechatPhone();
+    const granted = record((await phone.token('/wxpay/accessToken.do', await phone.authorise())).reply.value);
+    const refreshed = record((await phone.token('/wxpay/refreshToken.do', granted.refresh_token)).reply.value);
+    return { phone, openid: refreshed.openid };
+  }
+
+  it('answers signed bridge parameters for the order, and the bridge confirmation marks it paid once', async () => {
+    const { phone, openid } = await signedIn();
+    const { orderId, totalFen } = newOrder();
+    const { reply } = await paramsFor(phone, orderId, openid);
+    expect(reply.returnCode).toBe('0000');
+    const params = JSON.parse(String(reply.comment)) as Record<string, string>;
+    expect(Object.keys(params)).toEqual(['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']);
+    expect(params.appId).toBe(app.settings.wechatAppId);
+    const token = /^prepay_id=(.+)$/.exec(params.package ?? '')?.[1] ?? '';
+    expect(app.repos.payments.payment(token)?.amountFen).toBe(totalFen - 5000);
+    expect(payStatus(orderId)).toBe(0);
+
+    for (let i = 0; i < 2; i++) {
+      const confirmed = await submit('/sandbox/wechat/pay', params);
+      expect(confirmed.json()).toEqual({ paid: true });
+    }
+    expect(payStatus(orderId)).toBe(1);
+    expect(app.repos.payments.paidPayments(orderId)).toBe(1);
+  });
+
+  it('refuses a bridge confirmation whose parameters were altered', async () => {
+    const { phone, openid } = await signedIn();
+    const { orderId } = newOrder();
+    const params = JSON.parse(String((await paramsFor(phone, orderId, openid)).reply.comment)) as Record<
+      string,
+      string
+    >;
+    const response = await submit('/sandbox/wechat/pay', { ...params, nonceStr: 'changed' });
+    expect(response.statusCode).toBe(400);
+    expect(payStatus(orderId)).toBe(0);
+  });
+
+  it.each([
+    ['the session never obtained an open id', async () => ({ phone: wechatPhone(), openid: 'no' })],
+    [
+      'the open id was only saved, not obtained',
+      async () => ({ phone: wechatPhone(), openid: 'oForgedOpenIdForgedOpenId000' }),
+    ],
+    [
+      'the open id was obtained by another session',
+      async () => ({ phone: wechatPhone(), openid: (await signedIn()).openid }),
+    ],
+  ])('refuses when %s', async (_case, payer) => {
+    const { phone, openid } = await payer();
+    const { orderId } = newOrder();
+    const { reply } = await paramsFor(phone, orderId, openid);
+    expect(reply).toEqual({ returnCode: '3003', comment: '未获得微信授权，请重新进入支付页面' });
+  });
+
+  it('refuses an order other than the one the session is paying', async () => {
+    const { phone, openid } = await signedIn();
+    const { orderId } = newOrder();
+    await paramsFor(phone, orderId, openid);
+    const other = newOrder().orderId;
+    const { reply } = await phone.phone.post(
+      '/wechat/wechatPayV3.do',
+      param({ from: 'H5_Visa', orderId: other, backurl: returnAddress(other), discountCode: '' }),
+    );
+    expect(reply.returnCode).toBe('3003');
+  });
+});
+
+describe('the WeChat authorisation page', () => {
+  const query = (fieldsOf: Record<string, string>) => new URLSearchParams(fieldsOf).toString();
+  const good = {
+    appid: '',
+    redirect_uri: `${ORIGIN}/Kelvane/payMode.html`,
+    response_type: 'code',
+    scope: 'snsapi_userinfo',
+    state: '1',
+  };
+
+  it('shows the request with its allow and deny buttons', async () => {
+    const response = await app.inject(
+      `/sandbox/wechat/authorize?${query({ ...good, appid: app.settings.wechatAppId })}`,
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('value="allow">允许</button>');
+    expect(response.body).toContain('value="deny" class="secondary">拒绝</button>');
+  });
+
+  it.each([
+    ['a wrong app id', { appid: 'wx-other' }, 'appid 无效'],
+    ['another site to return to', { redirect_uri: 'http://evil.example/' }, 'redirect_uri 域名与后台配置不一致'],
+    ['another response type', { response_type: 'token' }, 'response_type 应为 code'],
+  ])('refuses %s', async (_case, change, problem) => {
+    const response = await app.inject(
+      `/sandbox/wechat/authorize?${query({ ...good, appid: app.settings.wechatAppId, ...change })}`,
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(problem);
+  });
+
+  it('sends the visitor back without a code when they deny', async () => {
+    const response = await submit('/sandbox/wechat/authorize', {
+      ...good,
+      appid: app.settings.wechatAppId,
+      decision: 'deny',
+    });
+    expect(response.headers.location).toBe(`${ORIGIN}/Kelvane/payMode.html?state=1`);
+  });
+});

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, failure, success, text } from '../envelope.ts';
+import { ensureSession } from '../session.ts';
+
+/** WeChat's refusal of a code that is unknown, spent or too old, and of a refresh token not ours. */
+const refusedCode = '40163';
+const refusedRefresh = '40030';
+
+const tokenRecord = (grant: { openid: string; access_token: string; refresh_token: string }): string =>
+  JSON.stringify({
+    access_token: grant.access_token,
+    expires_in: 7200,
+    refresh_token: grant.refresh_token,
+    openid: grant.openid,
+    scope: 'snsapi_userinfo',
+  });
+
+/**
+ * The WeChat token calls, as the service makes them on the app's behalf: the authorisation code for
+ * a token record, then the refresh token for a fresh one. Each answers the record's JSON text in
+ * `value`. A code works once; both bind the open id to the session that redeemed the code.
+ */
+export function wxpayRoutes(app: FastifyInstance): void {
+  endpoint(app, '/wxpay/accessToken.do', { envelope: 'fields', fields: { key: text } }, ({ key }, request, reply) => {
+    const grant = app.repos.payments.redeemWechatCode(key, ensureSession(request, reply).sid);
+    if (grant === undefined) return failure(refusedCode, '授权码无效或已使用，请重新授权');
+    return success({ value: tokenRecord(grant) });
+  });
+
+  endpoint(app, '/wxpay/refreshToken.do', { envelope: 'fields', fields: { key: text } }, ({ key }, request, reply) => {
+    const grant = app.repos.payments.refreshWechatToken(key, ensureSession(request, reply).sid);
+    if (grant === undefined) return failure(refusedRefresh, '刷新令牌无效，请重新授权');
+    return success({ value: tokenRecord(grant) });
+  });
+}

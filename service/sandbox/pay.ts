@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Payment } from '../db/payments.ts';
+import type { SandboxPage } from './index.ts';
+import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+
+const TITLE = '支付宝收银台（测试）';
+
+/** An amount in fen as the pay page shows it: ￥570.00. */
+export const amountText = (fen: number): string => `￥${(fen / 100).toFixed(2)}`;
+
+function paymentPage(reply: FastifyReply, payment: Payment | undefined, url: string): FastifyReply {
+  if (payment === undefined) {
+    return sendPage(reply, TITLE, html`<section><h2>支付单不存在</h2><p>请回到应用重新发起支付。</p></section>`, 404);
+  }
+  if (payment.state !== 'open') {
+    const done = payment.state === 'paid' ? '该订单已支付' : '该支付已取消';
+    return sendPage(
+      reply,
+      TITLE,
+      html`<section><h2>${done}</h2><p><a href="${payment.returnUrl}">返回商户</a></p></section>`,
+    );
+  }
+  return sendPage(
+    reply,
+    TITLE,
+    html`<section>
+<table>
+<tr><th scope="row">收款方</th><td>Quvanta 签证服务</td></tr>
+<tr><th scope="row">订单号</th><td id="orderId">${payment.orderId}</td></tr>
+<tr><th scope="row">应付金额</th><td id="amount" class="code">${amountText(payment.amountFen)}</td></tr>
+</table>
+<form method="post" action="${url}/confirm">
+<input type="hidden" name="payment" value="${payment.token}">
+<button type="submit" name="decision" value="pay">确认付款</button>
+<button type="submit" name="decision" value="cancel" class="secondary">取消付款</button>
+</form>
+<p class="muted">测试环境：不会真实扣款。付款后订单由服务端标记为已支付，然后返回商户页面。</p>
+</section>`,
+  );
+}
+
+/**
+ * The payment provider's pay page. The hand-over form posts the payment here; "确认付款" marks the
+ * order paid on the server, as the provider's notification would, and only then sends the payer to
+ * the return address; "取消付款" sends the payer back unpaid.
+ */
+export const payPage: SandboxPage = {
+  path: 'pay',
+  title: TITLE,
+  summary: '代替支付宝的收银台：显示服务端计算的应付金额，付款或取消后返回应用。',
+  unlisted: true,
+  routes(app: FastifyInstance, url: string) {
+    app.get<{ Querystring: { payment?: string } }>(url, (request, reply) =>
+      paymentPage(reply, app.repos.payments.payment(String(request.query.payment ?? '')), url),
+    );
+    // The hand-over arrives as a form post from the merchant's page, possibly another site's.
+    app.post(url, (request, reply) =>
+      paymentPage(reply, app.repos.payments.payment(formFields(request).get('payment') ?? ''), url),
+    );
+    app.post(`${url}/confirm`, (request, reply) => {
+      if (!postedFromOwnPage(request)) {
+        return sendPage(reply, TITLE, html`<section><h2>请在收银台页面操作</h2></section>`, 403);
+      }
+      const form = formFields(request);
+      const token = form.get('payment') ?? '';
+      const decision = form.get('decision');
+      const payments = app.repos.payments;
+      if (decision === 'pay') {
+        const settled = payments.confirm(token);
+        if (settled.kind === 'paid') return reply.redirect(settled.payment.returnUrl, 303);
+        return paymentPage(reply, payments.payment(token), url);
+      }
+      const payment = payments.cancel(token);
+      if (payment === undefined) return paymentPage(reply, undefined, url);
+      return reply.redirect(payment.returnUrl, 303);
+    });
+  },
+};
