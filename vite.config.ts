@@ -1,6 +1,7 @@
 import { cpSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { partials } from './scripts/partials.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -43,7 +44,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [copyImages()],
+  plugins: [partials(root), copyImages()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

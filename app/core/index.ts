@@ -80,5 +80,5 @@ export const OrvaneLib = {
 export type { EndpointPath } from './endpoints.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
-export type { ExecInit } from './shell.ts';
+export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
 export type { SignedInUser } from './user.ts';

@@ -46,13 +46,23 @@ export function bindHeader(): void {
   }
 }
 
+/** A screen's controller module, as the page's start script hands it over. */
+export interface ScreenController {
+  ExecInit: ExecInit;
+  /** What sets the screen apart at start-up (its own analytics site id). */
+  screenOptions?: ScreenOptions;
+}
+
 /**
  * Starts a screen: the static page is already shown; the shared services are made ready, the
- * controller runs once, then the analytics beacon goes out.
+ * controller runs once, then the analytics beacon goes out. Takes the controller module (as the
+ * page's start script passes it) or its start operation with the options.
  */
-export function startScreen(name: string, execInit: ExecInit, options: ScreenOptions = {}): void {
+export function startScreen(name: string, controller: ScreenController | ExecInit, options?: ScreenOptions): void {
+  const execInit = typeof controller === 'function' ? controller : controller.ExecInit;
+  const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);
   bindHeader();
   void execInit();
-  sendBeacon(options.analyticsSiteId ?? settings.analyticsSiteId);
+  sendBeacon(chosen.analyticsSiteId ?? settings.analyticsSiteId);
 }

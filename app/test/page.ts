@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { expandPageFile } from '../../scripts/partials.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://localhost:8080';
@@ -10,12 +10,13 @@ interface HappyWindow {
 
 /**
  * Opens a screen's real page markup (`index.html`, `Kelvane/SelectDestination.html`) at the given
- * query, without its module script: the test imports the controller and runs `ExecInit` itself.
+ * query, its partials expanded as the build expands them, without its start script: the test
+ * imports the controller and starts it itself.
  */
 export function openPage(page: string, query = ''): void {
   (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
   // The test runs the controller itself, and happy-dom loads no stylesheets or icons: both go.
-  const markup = readFileSync(resolve(APP, page), 'utf8')
+  const markup = expandPageFile(APP, resolve(APP, page))
     .replace(/<script\b[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*>/g, '');
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
