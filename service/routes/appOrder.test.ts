@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { canView, chinaDate, type OrderDetail, payStates } from '../db/orders.ts';
+import { digits, endpoint, success } from '../envelope.ts';
+import { signIn } from '../session.ts';
+import { client, param } from '../test/helper.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await createApp({ dbPath: ':memory:' });
+  endpoint(app, '/probe/signIn.do', { envelope: 'param', fields: { userId: digits } }, ({ userId }, request, reply) => {
+    signIn(request, reply, { userId: Number(userId), userToken: 'M', firstReg: 0 });
+    return success();
+  });
+  await app.ready();
+});
+
+afterAll(() => app.close());
+
+const db = () => app.db;
+
+type Visitor = ReturnType<typeof client>;
+
+const signedIn = async (userId: number): Promise<Visitor> => {
+  const visitor = client(app);
+  await visitor.post('/probe/signIn.do', param({ userId: String(userId) }));
+  return visitor;
+};
+
+async function bookWith(visitor: Visitor, mobile = '13800138000'): Promise<string> {
+  const { reply } = await visitor.post(
+    '/orderBook/bookOrder.do?callback=?',
+    param({
+      contactor: { userId: 0, name: '张三', mobile, email: 'zhang@example.cn' },
+      departureDate: chinaDate(Date.now() + 15 * 86_400_000),
+      productId: '102',
+      quantity: 2,
+      attachProducts: [],
+      showInsurance: { name: '申根旅游医疗险', attachType: '2', price: 60, id: '0', quantity: 2 },
+      attachList: [],
+      stayDate: 15,
+      comform: 'H5',
+    }),
+  );
+  expect(reply.returnCode).toBe('0000');
+  return String(reply.orderId);
+}
+
+const lookUp = (visitor: Visitor, orderId: unknown) =>
+  visitor.post('/appOrder/orderDetail.do?callback=?', param({ orderId }));
+
+const notFound = { returnCode: '2001', comment: '订单不存在' };
+
+describe('/appOrder/orderDetail.do', () => {
+  it('shows the booking session its order with the share address of the product', async () => {
+    const visitor = client(app);
+    const orderId = await bookWith(visitor);
+    const { reply } = await lookUp(visitor, orderId);
+    expect(reply.returnCode).toBe('0000');
+    expect(reply.visaDetailUrl).toBe('http://localhost/Kelvane/shareVisaDetail.html?productId=102');
+    const order = reply.orderInfo as OrderDetail;
+    expect(order).toMatchObject({ orderId, cdName: '上海领区', payStatus: 0, quantity: '2', additionPrice: 60 });
+    expect(order.price).toBe(2 * (order.singlePrice + 60));
+  });
+
+  it.each([
+    ['a session that did not book it', () => Promise.resolve(client(app))],
+    ['another signed-in account', () => signedIn(902)],
+  ])('answers %s as if the order did not exist', async (_case, asker) => {
+    const orderId = await bookWith(client(app));
+    expect((await lookUp(await asker(), orderId)).reply).toEqual(notFound);
+    expect((await lookUp(await asker(), '20990101000000')).reply).toEqual(notFound);
+  });
+
+  it("shows an account's order in any session that account signs in to", async () => {
+    const orderId = await bookWith(await signedIn(901));
+    expect((await lookUp(await signedIn(901), orderId)).reply.returnCode).toBe('0000');
+  });
+
+  it('keeps showing a visitor the order after the visitor signs in (the session id changes)', async () => {
+    const visitor = client(app);
+    const orderId = await bookWith(visitor);
+    const before = visitor.cookie;
+    await visitor.post('/probe/signIn.do', param({ userId: '903' }));
+    expect(visitor.cookie).not.toBe(before);
+    expect((await lookUp(visitor, orderId)).reply.returnCode).toBe('0000');
+  });
+
+  it.each([
+    [payStates.paid, 1],
+    [payStates.void, -1],
+  ])('reads back pay state %s as the service set it', async (to, shown) => {
+    const visitor = client(app);
+    const orderId = await bookWith(visitor);
+    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.unpaid);
+    db().prepare('UPDATE orders SET pay_status = ? WHERE order_no = ?').run(to, orderId);
+    expect(((await lookUp(visitor, orderId)).reply.orderInfo as OrderDetail).payStatus).toBe(shown);
+  });
+
+  it('refuses a request without an order number', async () => {
+    expect((await client(app).post('/appOrder/orderDetail.do', param({}))).reply).toEqual({
+      returnCode: '1001',
+      comment: '缺少字段 orderId',
+    });
+  });
+});
+
+describe('the payment side of an order', () => {
+  it('gives the stored total and marks an unpaid order paid once, never a void one', async () => {
+    const visitor = client(app);
+    const orderId = await bookWith(visitor);
+    const detail = (await lookUp(visitor, orderId)).reply.orderInfo as OrderDetail;
+    expect(app.repos.orders.payable(orderId)).toMatchObject({ total: detail.price, totalFen: detail.price * 100 });
+    app.repos.orders.markPaid(orderId);
+    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
+    expect(app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void)).toBe(false);
+    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
+    expect(app.repos.orders.payable('20990101000000')).toBeUndefined();
+  });
+
+  it('finds the orders of a contact mobile by its last eleven digits, newest first', async () => {
+    const first = await bookWith(client(app), '+86 13677778888');
+    const second = await bookWith(client(app), '13677778888');
+    await bookWith(client(app), '13677778889');
+    expect(app.repos.orders.ordersForMobile('13677778888')).toEqual([second, first]);
+  });
+});
+
+describe('canView', () => {
+  const order = { userId: 7, contactMobile: '13800138000', bookedBySession: false };
+  it.each([
+    ['the owner', true, order, { userId: 7 }],
+    ['another account', false, order, { userId: 8 }],
+    ['a visitor', false, order, {}],
+    ['the booking session', true, { ...order, userId: null, bookedBySession: true }, {}],
+    ['an account, for an order a visitor booked elsewhere', false, { ...order, userId: null }, { userId: 7 }],
+    ['a session that verified the mobile', true, order, { hasVerifiedMobile: (m: string) => m === '13800138000' }],
+    ['a session that verified another mobile', false, order, { hasVerifiedMobile: (m: string) => m === '13900000000' }],
+  ])('%s may see it: %s', (_case, visible, which, viewer) => {
+    expect(canView(which, viewer)).toBe(visible);
+  });
+});

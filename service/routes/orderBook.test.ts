@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import type { InsuranceOption } from '../db/insurance.ts';
+import { chinaDate, type OrderDetail } from '../db/orders.ts';
+import type { ProductDetail } from '../db/products.ts';
+import { digits, endpoint, success } from '../envelope.ts';
+import { signIn } from '../session.ts';
+import { client, param } from '../test/helper.ts';
+import { isRealDate } from './orderBook.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await createApp({ dbPath: ':memory:' });
+  // Stands in for the sign-in endpoints, which are the only writers of who is signed in.
+  endpoint(app, '/probe/signIn.do', { envelope: 'param', fields: { userId: digits } }, ({ userId }, request, reply) => {
+    signIn(request, reply, { userId: Number(userId), userToken: 'M', firstReg: 0, mobile: '13800138000' });
+    return success();
+  });
+  await app.ready();
+});
+
+afterAll(() => app.close());
+
+const DAY_MS = 86_400_000;
+const inDays = (days: number): string => chinaDate(Date.now() + days * DAY_MS);
+
+type Visitor = ReturnType<typeof client>;
+
+/** A booking request as the confirmation screen sends it, with figures that a client could tamper with. */
+function bookingRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const attachProducts = [{ id: 1, attachType: 3, name: '境外旅游医疗保险（已含）', price: 0, quantity: 2 }];
+  return {
+    contactor: { userId: 0, name: '张三', mobile: '13800138000', email: 'zhang.san@example.cn' },
+    departureDate: inDays(15),
+    productId: '101',
+    quantity: 2,
+    attachProducts,
+    uuid: 'h5uuid',
+    attachList: attachProducts,
+    stayDate: 15,
+    comform: 'H5',
+    ...overrides,
+  };
+}
+
+const book = (visitor: Visitor, request: Record<string, unknown>) =>
+  visitor.post('/orderBook/bookOrder.do?callback=?', param(request));
+
+const orderCount = (): number =>
+  (app.db.prepare('SELECT count(*) AS count FROM orders').get() as { count: number }).count;
+
+async function detailOf(visitor: Visitor, orderId: unknown): Promise<OrderDetail> {
+  const { reply } = await visitor.post('/appOrder/orderDetail.do?callback=?', param({ orderId }));
+  expect(reply.returnCode).toBe('0000');
+  return reply.orderInfo as OrderDetail;
+}
+
+async function product(id: number): Promise<ProductDetail> {
+  const { reply } = await client(app).post('/product/getDetail.do', param({ productId: String(id) }));
+  return reply.visaproducts as ProductDetail;
+}
+
+async function insurances(): Promise<InsuranceOption[]> {
+  const { reply } = await client(app).post('/insurance/getInsurance.do', '');
+  return reply.insurances as InsuranceOption[];
+}
+
+describe('pricing a booking', () => {
+  it.each([
+    ['one applicant, no insurance', 101, 1, undefined],
+    ['three applicants with the decimal-priced insurance', 101, 3, '4'],
+    ['a district with a surcharge and an insurance', 102, 2, '2'],
+    ['a product that includes insurance', 133, 2, undefined],
+  ])('prices %s from the catalogue', async (_case, productId, quantity, insuranceType) => {
+    const offer = await product(productId);
+    const insurance = (await insurances()).find((option) => option.type === insuranceType);
+    const addOns = offer.attachProducts.reduce((sum, a) => sum + a.price, 0) + (insurance?.price ?? 0);
+    const unit = offer.dealsPrice + offer.additionPrice;
+
+    const visitor = client(app);
+    const tampered = { name: '假保险', attachType: insuranceType, price: 0.01, id: '0', quantity };
+    const { reply } = await book(
+      visitor,
+      bookingRequest({
+        productId: String(productId),
+        quantity,
+        price: 1,
+        dealsPrice: 1,
+        OrderPrice: 0.01,
+        ...(insurance === undefined ? {} : { showInsurance: tampered }),
+        attachProducts: [{ attachType: 1, name: '免费升级', price: -500 }],
+      }),
+    );
+    expect(reply).toMatchObject({ returnCode: '0000', orderId: expect.stringMatching(/^\d{14}$/) });
+
+    const stored = await detailOf(visitor, reply.orderId);
+    expect(stored).toMatchObject({ singlePrice: unit, additionPrice: addOns, quantity: String(quantity) });
+    // Computed in fen by the service: the exact sum, not a float that drifted.
+    expect(stored.price).toBe(Math.round(quantity * (unit + addOns) * 100) / 100);
+  });
+
+  it('stores the order unpaid, with its contact as typed, one applicant row each and the day placed', async () => {
+    const visitor = client(app);
+    const departure = inDays(20);
+    const contactor = { userId: 0, name: ' 李 "四"\\ ', mobile: '+86 13912345678', email: 'li-si@mail.example.com' };
+    const { reply } = await book(visitor, bookingRequest({ contactor, departureDate: departure, quantity: 3 }));
+    const stored = await detailOf(visitor, reply.orderId);
+    expect(stored).toMatchObject({
+      orderId: reply.orderId,
+      name: (await product(101)).name,
+      cdName: '北京领区',
+      nationSpell: 'meiguo',
+      countryName: '美国',
+      startDate: departure,
+      orderTime: chinaDate(Date.now()),
+      payStatus: 0,
+      inThreeMonth: 1,
+      contactor: { name: contactor.name, mobile: contactor.mobile, email: contactor.email, userId: 0 },
+    });
+    expect(String(reply.orderId).slice(0, 8)).toBe(chinaDate(Date.now()).replaceAll('-', ''));
+    const applicants = app.db
+      .prepare(
+        'SELECT a.position FROM order_applicants a JOIN orders o ON o.id = a.order_id WHERE o.order_no = ? ORDER BY 1',
+      )
+      .all(reply.orderId);
+    expect(applicants).toEqual([{ position: 1 }, { position: 2 }, { position: 3 }]);
+  });
+});
+
+describe('refusing a booking', () => {
+  it.each([
+    ['no applicant', { quantity: 0 }, '签证人数应为1至20人'],
+    ['21 applicants', { quantity: 21 }, '签证人数应为1至20人'],
+    ['a fractional quantity', { quantity: 1.5 }, '字段 quantity 应为整数'],
+    ['a quantity as text', { quantity: '2' }, '字段 quantity 应为整数'],
+    ['30 February', { departureDate: '2031-02-30' }, '出行日期无效，请按 yyyy-MM-dd 填写'],
+    ['a date with slashes', { departureDate: inDays(15).replaceAll('-', '/') }, '出行日期无效，请按 yyyy-MM-dd 填写'],
+    ['yesterday', { departureDate: inDays(-1) }, '出行日期不能早于今天'],
+    ['a product that does not exist', { productId: '999999' }, '产品不存在或已下架'],
+    ['a product id that is no id', { productId: '101 OR 1=1' }, '字段 productId 应为数字编号'],
+    ['a name of blanks', { contactor: { name: '   ', mobile: '13800138000', email: 'a@b.cn' } }, '联系人不能为空'],
+    ['no contact name', { contactor: { mobile: '13800138000', email: 'a@b.cn' } }, '联系人不能为空'],
+    ['ten digits', { contactor: { name: '张三', mobile: '1380013800', email: 'a@b.cn' } }, '请正确填写手机号'],
+    [
+      'a mobile ending in a blank',
+      { contactor: { name: '张三', mobile: '13800138000 ', email: 'a@b.cn' } },
+      '请正确填写手机号',
+    ],
+    [
+      'a one-letter last part',
+      { contactor: { name: '张三', mobile: '13800138000', email: 'a@b.c' } },
+      '请正确填写电子邮箱',
+    ],
+    [
+      'no dot after the at sign',
+      { contactor: { name: '张三', mobile: '13800138000', email: 'a@b' } },
+      '请正确填写电子邮箱',
+    ],
+    ['an unknown insurance', { showInsurance: { attachType: '99', name: 'x', price: 1 } }, '所选保险不存在'],
+    ['an insurance without a code', { showInsurance: { name: 'x', price: 1 } }, '所选保险无效'],
+    ['no contact at all', { contactor: undefined }, '缺少字段 contactor'],
+  ])('with %s', async (_case, overrides, comment) => {
+    const before = orderCount();
+    const { reply } = await book(client(app), bookingRequest(overrides));
+    expect(reply).toEqual({ returnCode: expect.not.stringMatching(/^0000$/), comment });
+    expect(orderCount()).toBe(before);
+  });
+
+  it('accepts today, and a name with blanks around it as typed', async () => {
+    const visitor = client(app);
+    const contactor = { name: '  王五 ', mobile: '13800138000', email: 'w@x.cn' };
+    const { reply } = await book(visitor, bookingRequest({ departureDate: inDays(0), contactor }));
+    expect(reply.returnCode).toBe('0000');
+    expect((await detailOf(visitor, reply.orderId)).contactor.name).toBe('  王五 ');
+  });
+});
+
+describe('who a booking belongs to', () => {
+  it('books for the signed-in account, whatever the contact says', async () => {
+    const member = client(app);
+    await member.post('/probe/signIn.do', param({ userId: '501' }));
+    const { reply } = await book(
+      member,
+      bookingRequest({
+        userId: 501,
+        uuid: undefined,
+        contactor: { ...(bookingRequest().contactor as object), userId: 7 },
+      }),
+    );
+    expect(reply.returnCode).toBe('0000');
+    const row = app.db.prepare('SELECT user_id, uuid FROM orders WHERE order_no = ?').get(reply.orderId);
+    expect(row).toEqual({ user_id: 501, uuid: null });
+  });
+
+  it.each([
+    ['a visitor naming an account', undefined, 501],
+    ['an account naming another', '502', 501],
+  ])('refuses %s', async (_case, signedInAs, userId) => {
+    const visitor = client(app);
+    if (signedInAs !== undefined) await visitor.post('/probe/signIn.do', param({ userId: signedInAs }));
+    const before = orderCount();
+    const { reply } = await book(visitor, bookingRequest({ userId, uuid: undefined }));
+    expect(reply).toEqual({ returnCode: '1001', comment: '登录已失效，请重新登录后下单' });
+    expect(orderCount()).toBe(before);
+  });
+
+  it('books a visitor with the visitor id and keeps the order with the session', async () => {
+    const visitor = client(app);
+    const { reply, response } = await book(visitor, bookingRequest());
+    expect(reply.returnCode).toBe('0000');
+    expect(response.cookies.some((cookie) => cookie.name === 'QSID')).toBe(true);
+    const row = app.db
+      .prepare('SELECT user_id, uuid, source, stay_days FROM orders WHERE order_no = ?')
+      .get(reply.orderId);
+    expect(row).toEqual({ user_id: null, uuid: 'h5uuid', source: 'H5', stay_days: 15 });
+  });
+});
+
+describe('bookings at the same time', () => {
+  it('gives 50 bookings sent at once 50 orders of their own', async () => {
+    const before = orderCount();
+    const visitors = Array.from({ length: 50 }, () => client(app));
+    const replies = await Promise.all(
+      visitors.map((visitor, i) => book(visitor, bookingRequest({ quantity: (i % 5) + 1 }))),
+    );
+    const ids = replies.map(({ reply }) => reply.orderId);
+    expect(replies.every(({ reply }) => reply.returnCode === '0000')).toBe(true);
+    expect(new Set(ids).size).toBe(50);
+    expect(orderCount()).toBe(before + 50);
+    // Each order went to its own session with its own quantity.
+    const details = await Promise.all(visitors.map((visitor, i) => detailOf(visitor, ids[i])));
+    expect(details.map((d) => d.quantity)).toEqual(visitors.map((_v, i) => String((i % 5) + 1)));
+  });
+});
+
+describe('isRealDate', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-13-01', false],
+    ['2024-1-05', false],
+    ['', false],
+  ])('%s is %s', (text, real) => {
+    expect(isRealDate(text)).toBe(real);
+  });
+});
