@@ -1,8 +1,13 @@
 import type { Db } from './database.ts';
+import { dealRepository } from './deals.ts';
 import { discountRepository } from './discounts.ts';
+import { entryRepository } from './entry.ts';
+import { guideRepository } from './guides.ts';
+import { mailRepository } from './mail.ts';
 import { nationRepository } from './nations.ts';
 import { productRepository } from './products.ts';
 import { provinceRepository } from './provinces.ts';
+import { questionRepository } from './questions.ts';
 import { recordRepository } from './records.ts';
 import { sessionRepository } from './sessions.ts';
 
@@ -15,6 +20,11 @@ export function createRepositories(db: Db) {
     nations: nationRepository(db),
     provinces: provinceRepository(db),
     products: productRepository(db),
+    questions: questionRepository(db),
+    deals: dealRepository(db),
+    guides: guideRepository(db),
+    entry: entryRepository(db),
+    mail: mailRepository(db),
   };
 }
 

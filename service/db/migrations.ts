@@ -107,4 +107,49 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (sid, key)
   );
   `,
+  // Guides and tools: visa-test questionnaires, entry-card samples and dictionary, the mail outbox.
+  // `nation` is a destination's pinyin key (NULL: the questionnaire of destinations without one).
+  `
+  CREATE TABLE visa_questions (
+    id INTEGER PRIMARY KEY,
+    nation TEXT,
+    position INTEGER NOT NULL,
+    titel TEXT NOT NULL
+  );
+  CREATE INDEX visa_questions_by_nation ON visa_questions (nation, position);
+
+  CREATE TABLE visa_answers (
+    id INTEGER PRIMARY KEY,
+    question_id INTEGER NOT NULL REFERENCES visa_questions (id),
+    position INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    scope INTEGER NOT NULL,
+    skip_questions TEXT
+  );
+  CREATE INDEX visa_answers_by_question ON visa_answers (question_id, position);
+
+  CREATE TABLE entry_cards (
+    id INTEGER PRIMARY KEY,
+    nation TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    titile TEXT NOT NULL,
+    picture TEXT NOT NULL
+  );
+
+  CREATE TABLE entry_terms (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    en_name TEXT NOT NULL,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE mail_outbox (
+    id INTEGER PRIMARY KEY,
+    sent_at INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    product_id INTEGER NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { html, sendPage } from './layout.ts';
+import { mailPage } from './mail.ts';
 
 /**
  * The sandbox: pages that stand in for the outside parties (SMS gateway, sign-in providers, payment
@@ -23,7 +24,7 @@ export interface SandboxPage {
   routes(app: FastifyInstance, url: string): void;
 }
 
-export const sandboxPages: readonly SandboxPage[] = [];
+export const sandboxPages: readonly SandboxPage[] = [mailPage];
 
 function indexBody(pages: readonly SandboxPage[]) {
   const listed = pages.filter((page) => !page.unlisted);

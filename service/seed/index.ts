@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { banners } from './banners.ts';
+import { seedGuidesIfEmpty } from './guides.ts';
 import { nations } from './nations.ts';
 import { includedInsurance, insuranceTexts, offers } from './products.ts';
 import { districts, provinces } from './provinces.ts';
@@ -103,6 +104,7 @@ function insertCatalogue(db: Db): void {
 
 /** Loads the seed data, in one transaction, into a database whose catalogue is still empty. */
 export function seedIfEmpty(db: Db): boolean {
+  seedGuidesIfEmpty(db);
   const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM nations').get() ?? { count: 0 };
   if (count > 0) return false;
   db.transaction(insertCatalogue)(db);

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { ProductDetail } from '../db/products.ts';
+import { digits, endpoint, failure, integer, returnCodes, success, text } from '../envelope.ts';
+
+/** The app's e-mail rule, checked here too: the service never mails an address the app would refuse. */
+const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+
+/** What type 1 mails: the product's description, as its public page shows it. */
+const PRODUCT_DESCRIPTION = 1;
+
+const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
+
+function productMail(product: ProductDetail): { subject: string; body: string } {
+  const price = product.dealsPrice + product.additionPrice;
+  const lines = [
+    `${product.name}${product.subTitle ?? ''}（${product.cdName}）`,
+    `价格：￥${price}`,
+    `签证类型：${product.typeName}　办理所需：${product.takeTimes}`,
+    `有效日期：${product.validDate}　入境次数：${product.immigrantsNum}`,
+    `最多停留：${product.statDate}　需要面试：${product.audition === '0' ? '否' : '是'}`,
+    '',
+    '受理范围',
+    product.acceptanceCities,
+    '',
+    '所需资料',
+    ...product.dataDetails.flatMap((type) => [
+      `【${type.personTypeName}】`,
+      ...PROOFS.map((proof, i) => `${proof}：${type.infos[i]?.desc ?? '无'}`),
+    ]),
+    ...(product.notice ? ['', '提示说明', product.notice] : []),
+  ];
+  return { subject: `Quvanta 签证详情：${product.nationName} ${product.name}`, body: lines.join('\n') };
+}
+
+/** Mails a product's description to the address a visitor typed. */
+export function mailRoutes(app: FastifyInstance): void {
+  endpoint(
+    app,
+    '/mail/webSendMail.do',
+    { envelope: 'param', fields: { mailAddress: text, productId: digits, type: integer } },
+    ({ mailAddress, productId, type }) => {
+      const address = mailAddress.trim();
+      if (!EMAIL.test(address)) return failure(returnCodes.invalidRequest, '邮箱地址不正确');
+      if (type !== PRODUCT_DESCRIPTION) return failure(returnCodes.invalidRequest, '不支持的邮件类型');
+      const product = app.repos.products.detail(Number(productId));
+      if (product === undefined) return failure(returnCodes.notFound, '产品不存在');
+      app.repos.mail.send({ sentAt: Date.now(), address, productId: product.id, ...productMail(product) });
+      return success();
+    },
+  );
+}

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint, success } from '../envelope.ts';
+
+/** The dictionary of the words printed on entry cards. */
+export function stateDictionaryRoutes(app: FastifyInstance): void {
+  endpoint(app, '/statedictionary/queryEntryexcerpts.do', { envelope: 'empty', fields: {} }, () =>
+    success({ entryexcerpts: app.repos.entry.terms() }),
+  );
+}

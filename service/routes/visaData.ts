@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ProductDetail } from '../db/products.ts';
+import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { requestOrigin } from '../origin.ts';
+
+/** The four proofs of an applicant type, named as the material guide lists them. */
+const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
+
+const NO_MATERIALS = '没有符合的材料信息';
+
+/** An optional id field that may also come as the empty text (the shared screen sends what it has). */
+const idOrEmpty = (value: string | undefined): number | undefined =>
+  value === undefined || value.trim() === '' ? undefined : /^\d{1,15}$/.test(value.trim()) ? Number(value) : Number.NaN;
+
+function dataDetailsOf(product: ProductDetail) {
+  return product.dataDetails.map((type) => ({
+    personTypeName: type.personTypeName,
+    datas: type.infos.flatMap((info, i) =>
+      info.desc === undefined ? [] : [{ name: PROOFS[i] ?? '其他证明', description: info.desc }],
+    ),
+  }));
+}
+
+/** The material guide of a product: its summary (a zero deal price when not on sale) and its materials. */
+function materialsReply(product: ProductDetail, onSale: boolean, visaDataUrl: string) {
+  return {
+    id: product.id,
+    name: product.name,
+    ...(product.subTitle === undefined ? {} : { subTitle: product.subTitle }),
+    nationName: product.nationName,
+    cdName: product.cdName,
+    typeName: product.typeName,
+    price: product.price,
+    dealsPrice: onSale ? product.dealsPrice : 0,
+    additionPrice: product.additionPrice,
+    specail: product.specail === 1,
+    sellCount: product.sellCount,
+    ...(product.notice === undefined ? {} : { notice: product.notice }),
+    visaDataUrl,
+    dataDetails: dataDetailsOf(product),
+  };
+}
+
+function shareAddress(request: FastifyRequest, query: Record<string, string>): string {
+  return `${requestOrigin(request)}/Kelvane/shareMaterialDetail.html?${new URLSearchParams(query)}`;
+}
+
+/** The visa test's questionnaires and the material guides. */
+export function visaDataRoutes(app: FastifyInstance): void {
+  endpoint(
+    app,
+    '/visaData/queryVisaQuestion.do',
+    { envelope: 'param', fields: { nationName: text } },
+    ({ nationName }) => {
+      const visaQuestions = app.repos.questions.forNation(nationName.trim());
+      return visaQuestions === undefined
+        ? failure(returnCodes.notFound, '暂无该国家的签证测试')
+        : success({ visaQuestions });
+    },
+  );
+
+  // Two forms: a product's materials (`productId`), or those of a destination's visa type for a home
+  // area (`orgin` a province id, `dest` a destination id, `type` a visa type). The shared screen sends
+  // all four fields, the unused ones empty.
+  endpoint(
+    app,
+    '/visaData/appVisaData.do',
+    {
+      envelope: 'param',
+      fields: { orgin: optional(text), dest: optional(text), type: optional(text), productId: optional(text) },
+    },
+    (input, request) => {
+      const [orgin, dest, type, productId] = [input.orgin, input.dest, input.type, input.productId].map(idOrEmpty);
+      if ([orgin, dest, type, productId].some((value) => Number.isNaN(value))) {
+        return failure(returnCodes.invalidRequest, '字段 orgin、dest、type、productId 应为数字编号');
+      }
+      if (productId !== undefined) {
+        const product = app.repos.products.detail(productId);
+        if (product === undefined) return failure(returnCodes.notFound, NO_MATERIALS);
+        const url = shareAddress(request, { productId: String(productId) });
+        return success({ visaproducts: materialsReply(product, true, url) });
+      }
+      if (dest === undefined || type === undefined) return failure(returnCodes.invalidRequest, NO_MATERIALS);
+      const source = app.repos.guides.materialSource(dest, type, orgin);
+      const product = source && app.repos.products.detail(source.productId);
+      if (!source || product === undefined) return failure(returnCodes.notFound, NO_MATERIALS);
+      const url = source.onSale
+        ? shareAddress(request, { productId: String(product.id) })
+        : shareAddress(request, {
+            orgin: orgin === undefined ? '' : String(orgin),
+            dest: String(dest),
+            visaType: String(type),
+          });
+      return success({ visaproducts: materialsReply(product, source.onSale, url) });
+    },
+  );
+}
