@@ -5,7 +5,7 @@ import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
 import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
-import { registerPages } from './pages.ts';
+import { registerPages, staticDir } from './pages.ts';
 import { areas } from './routes/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
@@ -52,7 +52,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
-  installEnvelope(app, settings.bodyLimit, settings.allowedOrigins);
+  installEnvelope(app, { bodyLimit: settings.bodyLimit, allowedOrigins: settings.allowedOrigins, staticDir });
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);

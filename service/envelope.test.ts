@@ -1,29 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  boolean,
-  digits,
-  endpoint,
-  installEnvelope,
-  integer,
-  optional,
-  page,
-  record,
-  returnCodes,
-  success,
-  text,
-} from './envelope.ts';
-import { fields, formType, param, post } from './test/helper.ts';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { boolean, digits, endpoint, integer, optional, page, record, returnCodes, success, text } from './envelope.ts';
+import { fields, formType, param, useApp } from './test/helper.ts';
 
 const bodyLimit = 64 * 1024;
 const devServer = 'http://localhost:5173';
 let handled = 0;
 const logged: string[] = [];
-let app: FastifyInstance;
 
-beforeAll(async () => {
-  app = Fastify({ bodyLimit, logger: { level: 'warn', stream: { write: (line: string) => logged.push(line) } } });
-  installEnvelope(app, bodyLimit, [devServer]);
+function probes(app: FastifyInstance): void {
   const echo = (input: unknown) => {
     handled += 1;
     return success({ input });
@@ -50,10 +35,14 @@ beforeAll(async () => {
   endpoint(app, '/probe/boom.do', { envelope: 'empty', fields: {} }, () => {
     throw new Error('disk on fire');
   });
-  await app.ready();
-});
+}
 
-afterAll(() => app.close());
+const service = useApp({
+  settings: { bodyLimit, allowedOrigins: [devServer] },
+  logger: { stream: { write: (line: string) => logged.push(line) } },
+  routes: probes,
+});
+const post = service.post;
 
 describe('the param envelope', () => {
   const tricky = {
@@ -67,26 +56,26 @@ describe('the param envelope', () => {
     ['encodeURIComponent', `param=${encodeURIComponent(JSON.stringify(tricky))}`],
     ['URLSearchParams (blank as "+")', new URLSearchParams({ param: JSON.stringify(tricky) }).toString()],
   ])('reads back exactly the JSON the app built, encoded with %s', async (_how, body) => {
-    const { status, reply } = await post(app, '/probe/param.do', body);
+    const { status, reply } = await post('/probe/param.do', body);
     expect(status).toBe(200);
     expect(reply).toMatchObject({ returnCode: '0000' });
     expect(reply.input).toEqual(tricky);
   });
 
   it('reads an id given as digits or as a number, as digits', async () => {
-    const asText = await post(app, '/probe/param.do', param({ id: '27' }));
-    const asNumber = await post(app, '/probe/param.do', param({ id: 27 }));
+    const asText = await post('/probe/param.do', param({ id: '27' }));
+    const asNumber = await post('/probe/param.do', param({ id: 27 }));
     expect(asText.reply.input).toEqual({ id: '27' });
     expect(asNumber.reply.input).toEqual({ id: '27' });
   });
 
   it('takes null as a field left out', async () => {
-    const { reply } = await post(app, '/probe/param.do', param({ text: null }));
+    const { reply } = await post('/probe/param.do', param({ text: null }));
     expect(reply).toMatchObject({ returnCode: '0000', input: {} });
   });
 
   it('ignores undeclared fields only where the endpoint says so', async () => {
-    const { reply } = await post(app, '/probe/open.do', param({ id: '5', targetPage: null, pageSize: 0 }));
+    const { reply } = await post('/probe/open.do', param({ id: '5', targetPage: null, pageSize: 0 }));
     expect(reply).toMatchObject({ returnCode: '0000', input: { id: '5' } });
   });
 });
@@ -94,13 +83,13 @@ describe('the param envelope', () => {
 describe('the field envelope and the empty body', () => {
   it('reads plain form fields exactly', async () => {
     const value = JSON.stringify({ userId: 7, nickName: '小王 & 小李 +1 100%' });
-    const { reply } = await post(app, '/probe/fields.do', fields({ key: 'loginUser', params: value }));
+    const { reply } = await post('/probe/fields.do', fields({ key: 'loginUser', params: value }));
     expect(reply.input).toEqual({ key: 'loginUser', params: value });
   });
 
   it('accepts an empty POST with or without a content type', async () => {
-    const bare = await app.inject({ method: 'POST', url: '/probe/empty.do' });
-    const typed = await post(app, '/probe/empty.do', '');
+    const bare = await service.inject({ method: 'POST', url: '/probe/empty.do' });
+    const typed = await post('/probe/empty.do', '');
     expect(JSON.parse(bare.body)).toMatchObject({ returnCode: '0000' });
     expect(typed.reply).toMatchObject({ returnCode: '0000' });
   });
@@ -111,7 +100,7 @@ describe('methods', () => {
     '%s of an endpoint gets a JSON failure reply and never reaches the handler',
     async (method) => {
       const before = handled;
-      const response = await app.inject({ method, url: `/probe/fields.do?callback=leak&${fields({ key: 'k' })}` });
+      const response = await service.inject({ method, url: `/probe/fields.do?callback=leak&${fields({ key: 'k' })}` });
       expect(response.statusCode).toBe(405);
       expect(response.headers.allow).toBe('POST');
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -125,23 +114,23 @@ describe('methods', () => {
 
   it('HEAD of an endpoint is refused the same way, without a body', async () => {
     const before = handled;
-    const response = await app.inject({ method: 'HEAD', url: '/probe/fields.do?key=k' });
+    const response = await service.inject({ method: 'HEAD', url: '/probe/fields.do?key=k' });
     expect([response.statusCode, response.headers.allow, response.body]).toEqual([405, 'POST', '']);
     expect(handled).toBe(before);
   });
 
   it('never wraps a reply to a GET in the callback it names, even for an unknown endpoint', async () => {
-    const response = await app.inject({ method: 'GET', url: '/nowhere/secret.do?callback=leak' });
+    const response = await service.inject({ method: 'GET', url: '/nowhere/secret.do?callback=leak' });
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.body).not.toMatch(/^leak/);
   });
 
   it('serves a page declared for navigation by GET and refuses a POST to it', async () => {
-    const shown = await app.inject({ method: 'GET', url: '/probe/start.do?returnurl=x' });
+    const shown = await service.inject({ method: 'GET', url: '/probe/start.do?returnurl=x' });
     expect(shown.statusCode).toBe(200);
     expect(shown.body).toBe('<p>start</p>');
-    const posted = await post(app, '/probe/start.do', '');
+    const posted = await post('/probe/start.do', '');
     expect(posted.status).toBe(405);
     expect(posted.reply).toEqual({ returnCode: returnCodes.wrongMethod, comment: '请以 GET 访问该地址' });
   });
@@ -149,7 +138,7 @@ describe('methods', () => {
 
 describe('requests from another site', () => {
   const send = (headers: Record<string, string>) =>
-    app.inject({
+    service.inject({
       method: 'POST',
       url: '/probe/fields.do',
       payload: fields({ key: 'k' }),
@@ -189,7 +178,7 @@ describe('requests from another site', () => {
   });
 
   it('are compared with the host the request was addressed to', async () => {
-    const response = await app.inject({
+    const response = await service.inject({
       method: 'POST',
       url: '/probe/empty.do',
       headers: { host: 'app.example.cn:8443', origin: 'http://app.example.cn:8443' },
@@ -204,13 +193,13 @@ describe('the address marker', () => {
     ['/probe/empty.do?callback=?', 'application/json; charset=utf-8'],
     ['/probe/empty.do?callback=alert(1)', 'application/json; charset=utf-8'],
   ])('%s answers bare JSON', async (url, type) => {
-    const { response, reply } = await post(app, url, '');
+    const { response, reply } = await post(url, '');
     expect(response.headers['content-type']).toBe(type);
     expect(reply.returnCode).toBe('0000');
   });
 
   it('wraps the reply in the callback that the query names', async () => {
-    const { body, headers } = await app.inject({
+    const { body, headers } = await service.inject({
       method: 'POST',
       url: '/probe/param.do?callback=jQuery1910_1700000000000',
       payload: param({ text: '签证' }),
@@ -244,7 +233,7 @@ describe('bad requests get a failure reply with a clear comment', () => {
     ['a form in another charset', '/probe/param.do', `${formType.split(';')[0]}; charset=GBK`, param({}), 'UTF-8'],
     ['a body over 64 KiB', '/probe/param.do', formType, huge, '请求内容过大，上限为 64 KiB'],
   ])('%s', async (_case, url, contentType, payload, comment) => {
-    const response = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+    const response = await service.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
     expect(response.statusCode).toBe(200);
     const reply = JSON.parse(response.body);
     expect(reply.returnCode).toBe(returnCodes.invalidRequest);
@@ -253,7 +242,7 @@ describe('bad requests get a failure reply with a clear comment', () => {
   });
 
   it('shows a plain comment for an unexpected error, and logs it with the request', async () => {
-    const { status, reply, response } = await post(app, '/probe/boom.do?callback=?', '');
+    const { status, reply, response } = await post('/probe/boom.do?callback=?', '');
     expect(status).toBe(200);
     expect(reply).toEqual({ returnCode: returnCodes.internal, comment: '服务暂时不可用，请稍后再试' });
     expect(response.body).not.toContain('disk on fire');
@@ -261,8 +250,37 @@ describe('bad requests get a failure reply with a clear comment', () => {
     expect(entry).toMatchObject({ method: 'POST', url: '/probe/boom.do?callback=?' });
   });
 
+  it.each([
+    '/nowhere/at-all.do',
+    '/nations/Nations.do/',
+    '/NATIONS/NATIONS.DO',
+    '/nations/Nations.do%00',
+    '/nations/Nations.do;jsessionid=1',
+    '/nations//Nations.do',
+  ])('answers %s, which looks like an endpoint, with 404 and a failure reply', async (url) => {
+    const response = await service.inject({
+      method: 'POST',
+      url,
+      payload: param({}),
+      headers: { 'content-type': formType },
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(response.body)).toMatchObject({ returnCode: returnCodes.unknownEndpoint });
+  });
+
+  it.each(['/Kelvane/download.htm', '/images/x.dot', '/assets/download-1a2b.js', '/docs'])(
+    'answers %s, which is no endpoint, with a plain not-found text',
+    async (url) => {
+      const response = await service.inject(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(response.body).toBe('找不到页面');
+    },
+  );
+
   it('answers an unknown endpoint with 404 and a failure reply', async () => {
-    const { status, reply } = await post(app, '/nowhere/at-all.do?callback=?', param({}));
+    const { status, reply } = await post('/nowhere/at-all.do?callback=?', param({}));
     expect(status).toBe(404);
     expect(reply).toEqual({ returnCode: returnCodes.unknownEndpoint, comment: '接口不存在：/nowhere/at-all.do' });
   });

@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApp } from './app.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoint, integer, success } from './envelope.ts';
 import { rotateSession, sessionCookie, signIn } from './session.ts';
-import { client, fields, formType, param, post, sessionCookieOf } from './test/helper.ts';
+import { fields, formType, param, sessionCookieOf, useApp } from './test/helper.ts';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await createApp({ dbPath: ':memory:', settings: { sessionIdleMinutes: 30 } });
+function probes(app: FastifyInstance): void {
   // Stands in for the sign-in endpoints, which rotate the session id.
   endpoint(app, '/probe/signIn.do', { envelope: 'empty', fields: {} }, (_input, request, reply) => {
     rotateSession(request, reply);
@@ -24,25 +20,25 @@ beforeAll(async () => {
       return success();
     },
   );
-  await app.ready();
-});
+}
+
+const service = useApp({ settings: { sessionIdleMinutes: 30 }, routes: probes });
 
 const signedInClient = async (userId: number) => {
-  const visitor = client(app);
+  const visitor = service.client();
   await visitor.post('/probe/signInAs.do', param({ userId }));
   return visitor;
 };
 
-afterAll(() => app.close());
 afterEach(() => vi.useRealTimers());
 
-const sessionCount = () => (app.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionCount = () => (service.app.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
 const save = (key: string, params: string) => fields({ key, params });
 const key = (name: string) => fields({ key: name });
 
 describe('the session cookie', () => {
   it('is set on the first save: random, HttpOnly, SameSite=Lax, for the whole site', async () => {
-    const { response } = await post(app, '/common/saveSession.do?callback=?', save('wxCode', 'no'));
+    const { response } = await service.post('/common/saveSession.do?callback=?', save('wxCode', 'no'));
     const cookie = response.cookies.find((c) => c.name === sessionCookie);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -50,24 +46,24 @@ describe('the session cookie', () => {
   });
 
   it('is not handed out by a read that finds no session', async () => {
-    const { reply, response } = await post(app, '/common/getSession.do?callback=?', key('loginUser'));
+    const { reply, response } = await service.post('/common/getSession.do?callback=?', key('loginUser'));
     expect(reply).toMatchObject({ returnCode: '2001', comment: '用户未登录' });
     expect(sessionCookieOf(response)).toBeUndefined();
   });
 
   it('of a token the service never issued is replaced, not adopted', async () => {
     const forged = `${sessionCookie}=${'A'.repeat(43)}`;
-    const { response } = await post(app, '/common/saveSession.do', save('wxCode', 'no'), forged);
+    const { response } = await service.post('/common/saveSession.do', save('wxCode', 'no'), forged);
     const issued = sessionCookieOf(response);
     expect(issued).toBeDefined();
     expect(issued).not.toBe(forged);
   });
 
   it('is stored only as a hash', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
     const token = visitor.cookie?.split('=')[1] ?? '';
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = service.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.map((row) => row.token_hash)).not.toContain(token);
   });
@@ -82,7 +78,7 @@ describe('session values', () => {
     ['a number, as the text', 'wxOrderId', '20141009001', '20141009001'],
     ['text that only looks like an object', 'wxCode', '{not json', '{not json'],
   ])('give back %s', async (_case, name, stored, value) => {
-    const visitor = client(app);
+    const visitor = service.client();
     const saved = await visitor.post('/common/saveSession.do?callback=?', save(name, stored));
     expect(saved.reply).toMatchObject({ returnCode: '0000' });
     const { reply } = await visitor.post('/common/getSession.do?callback=?', key(name));
@@ -90,14 +86,14 @@ describe('session values', () => {
   });
 
   it('keep the last value saved under a key', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'first'));
     await visitor.post('/common/saveSession.do', save('wxCode', 'second'));
     expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('second');
   });
 
   it('fail for a key the session does not hold, naming it', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
     const missing = await visitor.post('/common/getSession.do', key('wxopenId'));
     expect(missing.reply).toEqual({ returnCode: '2001', comment: '会话中没有 wxopenId' });
@@ -128,7 +124,7 @@ describe('session values', () => {
   });
 
   it('refuse an empty key', async () => {
-    const { reply } = await post(app, '/common/saveSession.do', save('', 'x'));
+    const { reply } = await service.post('/common/saveSession.do', save('', 'x'));
     expect(reply).toEqual({ returnCode: '1001', comment: '字段 key 不能为空' });
   });
 });
@@ -140,14 +136,14 @@ describe('the signed-in record', () => {
     ['not even a record', 'nobody'],
   ])('cannot be written by a visitor: %s', async (_case, record) => {
     const before = sessionCount();
-    const saved = await post(app, '/common/saveSession.do', save('loginUser', record));
+    const saved = await service.post('/common/saveSession.do', save('loginUser', record));
     expect(saved.reply).toEqual({ returnCode: '1003', comment: '用户未登录' });
     expect(sessionCookieOf(saved.response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
   });
 
   it('cannot be written by a visitor whose session holds other values', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
     await visitor.post('/common/saveSession.do', save('loginUser', '{"userId":1,"userToken":"M","firstReg":0}'));
     expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
@@ -177,9 +173,9 @@ describe('the signed-in record', () => {
 
 describe('another site', () => {
   it("cannot write into a visitor's session with a link (GET carries the Lax cookie)", async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'mine'));
-    const response = await app.inject({
+    const response = await service.inject({
       method: 'GET',
       url: `/common/saveSession.do?${save('wxCode', 'theirs')}`,
       headers: { cookie: visitor.cookie ?? '', 'sec-fetch-site': 'cross-site' },
@@ -193,10 +189,10 @@ describe('another site', () => {
     ["with the visitor's cookie", true],
     ['without a cookie, as a cross-site form post arrives', false],
   ])('cannot save by a form post %s, nor replace the session cookie', async (_case, withCookie) => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'mine'));
     const sessionsBefore = sessionCount();
-    const response = await app.inject({
+    const response = await service.inject({
       method: 'POST',
       url: '/common/saveSession.do',
       payload: save('wxCode', 'theirs'),
@@ -213,9 +209,9 @@ describe('another site', () => {
   });
 
   it('cannot read a session value through a script tag', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'secret'));
-    const response = await app.inject({
+    const response = await service.inject({
       method: 'GET',
       url: '/common/getSession.do?key=wxCode&callback=leak',
       headers: { cookie: visitor.cookie ?? '', 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'script' },
@@ -229,7 +225,7 @@ describe('idle expiry', () => {
   it('keeps a session that is used within the idle time and drops one left idle longer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-05-01T09:00:00+08:00'));
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxCode', 'no'));
 
     vi.setSystemTime(new Date('2024-05-01T09:29:00+08:00'));
@@ -246,7 +242,7 @@ describe('idle expiry', () => {
 
 describe('rotation at sign-in', () => {
   it('gives the session a new id that keeps its values, and retires the old id', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', save('wxOrderId', 'Q1001'));
     const before = visitor.cookie;
     await visitor.post('/probe/signIn.do', '');
@@ -255,12 +251,12 @@ describe('rotation at sign-in', () => {
     expect(after).toBeDefined();
     expect(after).not.toBe(before);
     expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q1001');
-    const stale = await post(app, '/common/getSession.do', key('wxOrderId'), before);
+    const stale = await service.post('/common/getSession.do', key('wxOrderId'), before);
     expect(stale.reply.returnCode).toBe('2001');
   });
 
   it('starts a session for a visitor who had none', async () => {
-    const { response } = await post(app, '/probe/signIn.do', '');
+    const { response } = await service.post('/probe/signIn.do', '');
     expect(sessionCookieOf(response)).toMatch(/^QSID=[A-Za-z0-9_-]{43}$/);
   });
 });

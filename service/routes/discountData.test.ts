@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { formType, param, post } from '../test/helper.ts';
+import { describe, expect, it } from 'vitest';
+import { formType, param, useApp } from '../test/helper.ts';
 
 interface BannerItem {
   isLocal: number;
@@ -10,16 +8,10 @@ interface BannerItem {
   detailUrl?: string;
 }
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-
-afterAll(() => app.close());
+const service = useApp();
 
 async function banners(host = 'localhost:8080'): Promise<BannerItem[]> {
-  const response = await app.inject({
+  const response = await service.inject({
     method: 'POST',
     url: '/discountData/queryTodayDiscount.do',
     payload: param({ index: 1 }),
@@ -43,7 +35,7 @@ describe('/discountData/queryTodayDiscount.do', () => {
   it('points product banners at products that exist', async () => {
     for (const banner of (await banners()).filter((b) => b.isLocal === 1)) {
       const request = { operator: {}, productId: String(banner.productId), needDetail: true };
-      const reply = (await post(app, '/product/getDetail.do', param(request))).reply;
+      const reply = (await service.post('/product/getDetail.do', param(request))).reply;
       expect(reply.returnCode).toBe('0000');
     }
   });
@@ -58,7 +50,7 @@ describe('/discountData/queryTodayDiscount.do', () => {
     const items = await banners('visa.example.test:18080');
     for (const { indexImagePath } of items) {
       expect(indexImagePath).toMatch(/^http:\/\/visa\.example\.test:18080\/Dimages\/banners\/[a-z]+\.svg$/);
-      const picture = await app.inject(new URL(indexImagePath).pathname);
+      const picture = await service.inject(new URL(indexImagePath).pathname);
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toContain('image/svg+xml');
     }

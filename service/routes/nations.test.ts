@@ -1,21 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Nation } from '../db/nations.ts';
 import type { Province } from '../db/provinces.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
+const service = useApp();
 let nations: Nation[];
 let provinces: Province[];
 
 beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-  nations = (await post(app, '/nations/Nations.do', param({ valid: 2 }))).reply.nations as Nation[];
-  provinces = (await post(app, '/city/queryProvince.do', param({}))).reply.provinces as Province[];
+  nations = (await service.post('/nations/Nations.do', param({ valid: 2 }))).reply.nations as Nation[];
+  provinces = (await service.post('/city/queryProvince.do', param({}))).reply.provinces as Province[];
 });
-
-afterAll(() => app.close());
 
 describe('/nations/Nations.do', () => {
   it.each([
@@ -53,8 +48,10 @@ describe('/nations/Nations.do', () => {
   });
 
   it('accepts the request without its flag, and refuses a wrong one', async () => {
-    expect((await post(app, '/nations/Nations.do', param({}))).reply.returnCode).toBe('0000');
-    expect((await post(app, '/nations/Nations.do', param({ valid: '2' }))).reply.comment).toBe('字段 valid 应为整数');
+    expect((await service.post('/nations/Nations.do', param({}))).reply.returnCode).toBe('0000');
+    expect((await service.post('/nations/Nations.do', param({ valid: '2' }))).reply.comment).toBe(
+      '字段 valid 应为整数',
+    );
   });
 });
 

@@ -1,16 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import type { ProductDetail, ProductSummary } from '../db/products.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-
-afterAll(() => app.close());
+const service = useApp();
 
 const beijing = '1';
 const shanghai = '2';
@@ -18,12 +10,12 @@ const guangdong = '3';
 const usa = '27';
 
 async function list(orgin: string, dest: string) {
-  return (await post(app, '/product/getList.do', param({ orgin, dest }))).reply;
+  return (await service.post('/product/getList.do', param({ orgin, dest }))).reply;
 }
 
 async function detail(productId: string | number, extra: Record<string, unknown> = {}) {
   const request = { operator: {}, productId: String(productId), needDetail: true, ...extra };
-  return (await post(app, '/product/getDetail.do?callback=?', param(request))).reply;
+  return (await service.post('/product/getDetail.do?callback=?', param(request))).reply;
 }
 
 let listedOnce: Promise<ProductSummary[]> | undefined;
@@ -44,7 +36,7 @@ function everyDetail(): Promise<ProductDetail[]> {
 }
 
 async function walkCatalogue(): Promise<ProductSummary[]> {
-  const nations = (await post(app, '/nations/Nations.do', param({ valid: 2 }))).reply.nations as { id: string }[];
+  const nations = (await service.post('/nations/Nations.do', param({ valid: 2 }))).reply.nations as { id: string }[];
   const found = new Map<number, ProductSummary>();
   for (const nation of nations) {
     for (const area of [beijing, shanghai, guangdong]) {
@@ -100,7 +92,7 @@ describe('/product/getList.do', () => {
   });
 
   it('refuses ids that are not digits', async () => {
-    const reply = (await post(app, '/product/getList.do', param({ orgin: 'beijing', dest: usa }))).reply;
+    const reply = (await service.post('/product/getList.do', param({ orgin: 'beijing', dest: usa }))).reply;
     expect(reply).toEqual({ returnCode: '1001', comment: '字段 orgin 应为数字编号' });
   });
 });

@@ -1,4 +1,6 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { type BuildOptions, createApp } from '../app.ts';
 import type { ServiceReply } from '../envelope.ts';
 
 /** Helpers for service tests: request bodies encoded as the app's browser encodes them. */
@@ -50,4 +52,48 @@ export function client(app: FastifyInstance) {
       return called;
     },
   };
+}
+
+export interface UseAppOptions extends Partial<BuildOptions> {
+  /** Routes only this test file needs (a probe endpoint), declared before the app is ready. */
+  routes?: (app: FastifyInstance) => void;
+}
+
+/** The app of one test file, with shortcuts that call it. */
+export interface TestApp {
+  /** The running app; there from the file's `beforeAll` on. */
+  readonly app: FastifyInstance;
+  post(url: string, payload: string, cookie?: string): Promise<Called>;
+  inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
+  /** A new client that keeps its session cookie. */
+  client(): ReturnType<typeof client>;
+}
+
+/**
+ * The stand-in for one test file: built with a fresh in-memory database before the file's tests,
+ * closed after them. Call it at the top of the file: `const service = useApp();`. Options that need
+ * set-up of their own (a fixture folder) can be given as a function, which runs in `beforeAll`.
+ */
+export function useApp(options: UseAppOptions | (() => UseAppOptions) = {}): TestApp {
+  let built: FastifyInstance | undefined;
+  beforeAll(async () => {
+    const { routes, ...build } = typeof options === 'function' ? options() : options;
+    const app = await createApp({ dbPath: ':memory:', ...build });
+    routes?.(app);
+    await app.ready();
+    built = app;
+  });
+  afterAll(async () => {
+    await built?.close();
+  });
+  const handle: TestApp = {
+    get app(): FastifyInstance {
+      if (built === undefined) throw new Error('useApp: the app is built in beforeAll; use it inside a test');
+      return built;
+    },
+    post: (url, payload, cookie) => post(handle.app, url, payload, cookie),
+    inject: (request) => handle.app.inject(request),
+    client: () => client(handle.app),
+  };
+  return handle;
 }

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { failure, returnCodes, sendReply } from './reply.ts';
+import { shown } from './request.ts';
+
+/**
+ * Error handling in one place: an endpoint's failure is a failure reply with a plain comment (never a
+ * stack trace or a 500 page), a page's failure a plain HTTP error, and an address that is not there
+ * the not-found reply of its kind.
+ */
+
+const pathOf = (request: FastifyRequest): string => (request.raw.url ?? '').split('?')[0] ?? '';
+
+function decodedPath(request: FastifyRequest): string {
+  const path = pathOf(request);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Whether an address is meant as an endpoint, so that its client gets a JSON reply it can read: a
+ * path ending in ".do" in any case, also with something stuck on (a trailing slash, a NUL, a
+ * ";jsessionid"). Pages and pictures never look like this.
+ */
+export function looksLikeEndpoint(request: FastifyRequest): boolean {
+  return /\.do(?:$|[^\w.-])/i.test(decodedPath(request));
+}
+
+/** Request errors raised by Fastify itself before a handler runs, as the comments the client gets. */
+function requestErrorComment(error: FastifyError, bodyLimit: number): string | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `请求内容过大，上限为 ${Math.round(bodyLimit / 1024)} KiB`;
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容长度与声明不符';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请以 application/x-www-form-urlencoded 提交';
+    default:
+      return error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? '请求无法处理'
+        : undefined;
+  }
+}
+
+function logFailure(error: unknown, request: FastifyRequest): void {
+  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+}
+
+/** Pages and pictures fail as plain HTTP errors; a directory is simply not found. */
+function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return notFoundText(reply, status === 403 ? 404 : status);
+  logFailure(error, request);
+  return reply.code(500).type('text/plain; charset=utf-8').send('服务暂时不可用，请稍后再试');
+}
+
+/** Not found is not cached: the screen may be built a minute later. */
+function notFoundText(reply: FastifyReply, status = 404): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('找不到页面');
+}
+
+export interface ErrorOptions {
+  /** The largest body, for the comment of a body that is too large. */
+  bodyLimit: number;
+  /** The folder of the service's own pages, holding `not-found.html`. */
+  staticDir: string;
+}
+
+/** Installs the one error handler and the not-found reply. */
+export function installErrorHandlers(app: FastifyInstance, { bodyLimit, staticDir }: ErrorOptions): void {
+  // A screen that is not there gets a friendly page with a way back, not a bare error.
+  const notFoundPage = readFileSync(join(staticDir, 'not-found.html'), 'utf8');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!looksLikeEndpoint(request)) return pageError(error, request, reply);
+    const comment = requestErrorComment(error, bodyLimit);
+    if (comment !== undefined) return sendReply(request, reply, failure(returnCodes.invalidRequest, comment));
+    logFailure(error, request);
+    return sendReply(request, reply, failure(returnCodes.internal, '服务暂时不可用，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (looksLikeEndpoint(request)) {
+      const comment = `接口不存在：${shown(pathOf(request))}`;
+      return sendReply(request, reply, failure(returnCodes.unknownEndpoint, comment), 404);
+    }
+    if (/\.html$/.test(pathOf(request)))
+      return reply.code(404).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(notFoundPage);
+    return notFoundText(reply);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Return codes of the service's replies. */
+export const returnCodes = {
+  ok: '0000',
+  invalidRequest: '1001',
+  /** Another site's page asked, or a client tried to change what only the service may change. */
+  refused: '1003',
+  unknownEndpoint: '1004',
+  /** An endpoint was asked with a method it does not answer (every endpoint answers POST only). */
+  wrongMethod: '1005',
+  notFound: '2001',
+  internal: '5000',
+  /** The product list has nothing for the destination and home area. */
+  notOnSale: '9999',
+} as const;
+
+/** Every reply is `{ returnCode, comment, ... }`; the further fields are the endpoint's own. */
+export interface ServiceReply {
+  returnCode: string;
+  comment: string;
+  [field: string]: unknown;
+}
+
+export function success(fields: Record<string, unknown> = {}): ServiceReply {
+  return { returnCode: returnCodes.ok, comment: '成功', ...fields };
+}
+
+export function failure(returnCode: string, comment: string): ServiceReply {
+  return { returnCode, comment };
+}
+
+/** The query's name/value pairs; the query of an endpoint address carries only the transport's marker. */
+export function queryPairs(request: FastifyRequest): [string, string][] {
+  const url = request.raw.url ?? '';
+  const at = url.indexOf('?');
+  return at < 0 ? [] : [...new URLSearchParams(url.slice(at + 1))];
+}
+
+/**
+ * The JSONP callback named by the query, when it is a plain identifier ("?" is only the marker).
+ * Only a POST is ever wrapped: a script tag on another site's page can only GET, so a reply to a
+ * GET is never a script that hands our data to that page.
+ */
+export function callbackName(request: FastifyRequest): string | null {
+  if (request.method !== 'POST') return null;
+  const name = queryPairs(request).find(([key]) => key === 'callback')?.[1];
+  return name !== undefined && /^[A-Za-z_$][\w$]{0,63}$/.test(name) ? name : null;
+}
+
+/** Writes a service reply: bare JSON, or wrapped in the caller's JSONP callback. */
+export function sendReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: ServiceReply,
+  statusCode = 200,
+): FastifyReply {
+  return sendSerialized(request, reply, JSON.stringify(body), statusCode);
+}
+
+/** Writes a reply whose JSON text is already made (a prepared catalogue reply). */
+export function sendSerialized(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  json: string,
+  statusCode = 200,
+): FastifyReply {
+  const callback = callbackName(request);
+  reply.code(statusCode).header('cache-control', 'no-store');
+  if (callback) return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
+  return reply.type('application/json; charset=utf-8').send(json);
+}
