@@ -16,6 +16,12 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   /** The sandbox pages that stand in for outside parties (`/sandbox/`); never on in production. */
   sandbox: boolean;
+  /** The payment provider's pay page that the hand-over form posts to; empty: the sandbox's own. */
+  payPageUrl: string;
+  /** The WeChat official-account app id that the authorisation page and the pay parameters carry. */
+  wechatAppId: string;
+  /** The merchant key that signs the WeChat pay parameters (a secret in a real deployment). */
+  wechatPayKey: string;
 }
 
 export const defaultSettings: ServiceSettings = {
@@ -25,6 +31,9 @@ export const defaultSettings: ServiceSettings = {
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
   allowedOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
   sandbox: true,
+  payPageUrl: '',
+  wechatAppId: 'wx7c3f0a9d2b6e4158',
+  wechatPayKey: 'sandbox-merchant-key-not-for-production',
 };
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +88,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     androidDownloadUrl: text(env, 'DOWNLOAD_ANDROID_URL', defaultSettings.androidDownloadUrl),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS', defaultSettings.allowedOrigins),
     sandbox: sandboxSetting(env),
+    payPageUrl: text(env, 'PAY_PAGE_URL', defaultSettings.payPageUrl),
+    wechatAppId: text(env, 'WECHAT_APP_ID', defaultSettings.wechatAppId),
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', defaultSettings.wechatPayKey),
   };
 }
 

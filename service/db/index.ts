@@ -1,10 +1,16 @@
+import { accountRepository } from './accounts.ts';
+import { captchaRepository } from './captcha.ts';
+import { contactRepository } from './contacts.ts';
 import type { Db } from './database.ts';
 import { dealRepository } from './deals.ts';
 import { discountRepository } from './discounts.ts';
 import { entryRepository } from './entry.ts';
 import { guideRepository } from './guides.ts';
+import { insuranceRepository } from './insurance.ts';
 import { mailRepository } from './mail.ts';
 import { nationRepository } from './nations.ts';
+import { orderRepository } from './orders.ts';
+import { paymentRepository } from './payments.ts';
 import { productRepository } from './products.ts';
 import { provinceRepository } from './provinces.ts';
 import { questionRepository } from './questions.ts';
@@ -20,6 +26,12 @@ export function createRepositories(db: Db) {
     nations: nationRepository(db),
     provinces: provinceRepository(db),
     products: productRepository(db),
+    payments: paymentRepository(db),
+    insurances: insuranceRepository(db),
+    contacts: contactRepository(db),
+    orders: orderRepository(db),
+    accounts: accountRepository(db),
+    captcha: captchaRepository(db),
     questions: questionRepository(db),
     deals: dealRepository(db),
     guides: guideRepository(db),

@@ -152,4 +152,166 @@ export const migrations: readonly string[] = [
     body TEXT NOT NULL
   );
   `,
+  // Ordering: insurance options, frequent contacts, orders with their applicants and add-ons, and
+  // the sessions that booked them (a visitor's orders belong to the session that placed them).
+  `
+  CREATE TABLE insurances (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    type TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0)
+  );
+
+  CREATE TABLE contacts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    validate INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX contacts_by_user ON contacts (user_id, id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    product_id INTEGER NOT NULL REFERENCES products (id),
+    user_id INTEGER,
+    uuid TEXT,
+    quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 20),
+    departure_date TEXT NOT NULL,
+    stay_days INTEGER NOT NULL,
+    single_price_fen INTEGER NOT NULL CHECK (single_price_fen >= 0),
+    addition_price_fen INTEGER NOT NULL CHECK (addition_price_fen >= 0),
+    total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    source TEXT NOT NULL,
+    contact_name TEXT NOT NULL,
+    contact_mobile TEXT NOT NULL,
+    contact_email TEXT NOT NULL,
+    order_date TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (user_id IS NOT NULL OR uuid IS NOT NULL)
+  );
+  CREATE INDEX orders_by_user ON orders (user_id, created_at);
+  CREATE INDEX orders_by_contact_mobile ON orders (substr(contact_mobile, -11));
+
+  CREATE TABLE order_applicants (
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    passenger_name TEXT,
+    PRIMARY KEY (order_id, position)
+  );
+
+  CREATE TABLE order_attachments (
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    attach_type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    is_insurance INTEGER NOT NULL CHECK (is_insurance IN (0, 1)),
+    PRIMARY KEY (order_id, position)
+  );
+
+  CREATE TABLE session_orders (
+    sid INTEGER NOT NULL REFERENCES sessions (sid) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    PRIMARY KEY (sid, order_id)
+  );
+  `,
+  // Payments: discount codes, one record per payment hand-over, and the WeChat grants and identities.
+  `
+  CREATE TABLE discount_codes (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    expires_at INTEGER NOT NULL,
+    uses_left INTEGER NOT NULL CHECK (uses_left >= 0)
+  );
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    order_id TEXT NOT NULL,
+    channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat')),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    discount_code TEXT,
+    return_url TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'paid', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX payments_by_order ON payments (order_id);
+  CREATE UNIQUE INDEX payments_one_paid_per_order ON payments (order_id) WHERE state = 'paid';
+
+  CREATE TABLE wechat_grants (
+    code TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    access_token TEXT NOT NULL UNIQUE,
+    refresh_token TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    redeemed_by INTEGER,
+    redeemed_at INTEGER
+  );
+
+  CREATE TABLE wechat_identities (
+    sid INTEGER NOT NULL REFERENCES sessions (sid) ON DELETE CASCADE,
+    openid TEXT NOT NULL,
+    PRIMARY KEY (sid, openid)
+  );
+  `,
+  // Accounts: phone and union accounts, remember tokens, failed sign-ins, SMS codes and their outbox,
+  // and the numbers a session proved with a code (the order query by phone).
+  `
+  CREATE TABLE accounts (
+    user_id INTEGER PRIMARY KEY,
+    mobile TEXT UNIQUE,
+    password_hash TEXT,
+    provider TEXT CHECK (provider IN ('QQ', 'SINA')),
+    open_id TEXT UNIQUE,
+    nick_name TEXT,
+    first_reg INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    CHECK (mobile IS NOT NULL OR open_id IS NOT NULL)
+  );
+
+  CREATE TABLE remember_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES accounts (user_id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sign_in_failures (
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_subject ON sign_in_failures (subject, at);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+  );
+  CREATE INDEX sms_codes_by_mobile ON sms_codes (mobile, purpose, sent_at);
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE verified_mobiles (
+    sid INTEGER NOT NULL REFERENCES sessions (sid) ON DELETE CASCADE,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    verified_at INTEGER NOT NULL,
+    PRIMARY KEY (sid, mobile)
+  );
+  `,
 ];

@@ -1,17 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { registerSandbox } from '../sandbox/index.ts';
+import { alipayRoutes } from './alipay.ts';
+import { appOrderRoutes } from './appOrder.ts';
+import { captchaRoutes } from './captcha.ts';
 import { cityRoutes } from './city.ts';
 import { commonRoutes } from './common.ts';
 import { discountDataRoutes } from './discountData.ts';
+import { insuranceRoutes } from './insurance.ts';
+import { loginRoutes } from './login.ts';
 import { mailRoutes } from './mail.ts';
 import { nationsRoutes } from './nations.ts';
+import { orderBookRoutes } from './orderBook.ts';
+import { paymentRoutes } from './payment.ts';
 import { productRoutes } from './product.ts';
 import { recordRoutes } from './record.ts';
+import { regularRoutes } from './regular.ts';
 import { singleEntryRoutes } from './singleentry.ts';
 import { specialRoutes } from './special.ts';
 import { stateDictionaryRoutes } from './statedictionary.ts';
+import { ucenterRoutes } from './ucenter.ts';
+import { unionloginRoutes } from './unionlogin.ts';
 import { uploadFileRoutes } from './uploadFile.ts';
 import { visaDataRoutes } from './visaData.ts';
+import { wechatRoutes } from './wechat.ts';
+import { wxpayRoutes } from './wxpay.ts';
 
 /** Every endpoint area, one file each. */
 export const areas: readonly ((app: FastifyInstance) => void)[] = [
@@ -21,12 +33,24 @@ export const areas: readonly ((app: FastifyInstance) => void)[] = [
   nationsRoutes,
   cityRoutes,
   productRoutes,
+  insuranceRoutes,
+  regularRoutes,
+  orderBookRoutes,
+  appOrderRoutes,
+  loginRoutes,
+  paymentRoutes,
+  alipayRoutes,
+  wxpayRoutes,
+  wechatRoutes,
   visaDataRoutes,
   specialRoutes,
   singleEntryRoutes,
   stateDictionaryRoutes,
   uploadFileRoutes,
   mailRoutes,
+  unionloginRoutes,
+  ucenterRoutes,
+  captchaRoutes,
   // The sandbox pages for the outside parties; they register nothing while the sandbox is off.
   registerSandbox,
 ];

@@ -86,9 +86,7 @@ describe('/visaData/appVisaData.do', () => {
     const product = reply.visaproducts as Record<string, unknown>;
     expect(product.dealsPrice).toBe(0);
     expect((product.dataDetails as unknown[]).length).toBeGreaterThan(0);
-    expect(product.visaDataUrl).toBe(
-      'http://localhost/Kelvane/shareMaterialDetail.html?orgin=5&dest=27&visaType=1',
-    );
+    expect(product.visaDataUrl).toBe('http://localhost/Kelvane/shareMaterialDetail.html?orgin=5&dest=27&visaType=1');
   });
 
   it.each([

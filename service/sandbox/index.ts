@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { html, sendPage } from './layout.ts';
 import { mailPage } from './mail.ts';
+import { payPage } from './pay.ts';
+import { smsPage } from './sms.ts';
+import { qqPage, sinaPage } from './union.ts';
+import { wechatAuthorisationPage, wechatBridgePage } from './wechat.ts';
 
 /**
  * The sandbox: pages that stand in for the outside parties (SMS gateway, sign-in providers, payment
@@ -24,7 +28,15 @@ export interface SandboxPage {
   routes(app: FastifyInstance, url: string): void;
 }
 
-export const sandboxPages: readonly SandboxPage[] = [mailPage];
+export const sandboxPages: readonly SandboxPage[] = [
+  smsPage,
+  qqPage,
+  sinaPage,
+  payPage,
+  wechatAuthorisationPage,
+  wechatBridgePage,
+  mailPage,
+];
 
 function indexBody(pages: readonly SandboxPage[]) {
   const listed = pages.filter((page) => !page.unlisted);

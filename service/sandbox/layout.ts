@@ -85,13 +85,22 @@ export function sendPage(reply: FastifyReply, title: string, body: Markup, statu
     .send(sandboxDocument(title, body));
 }
 
+/** An origin as browsers send it (no default port), or undefined for a text that is none. */
+function originOf(text: string): string | undefined {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Whether a form post comes from a page of our own origin: the `Origin` header when the browser sends
  * one, else `Sec-Fetch-Site`. A sandbox confirmation signs people in, so another site must not post it.
  */
 export function postedFromOwnPage(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (typeof origin === 'string' && origin !== 'null') return origin === requestOrigin(request);
+  if (typeof origin === 'string' && origin !== 'null') return originOf(origin) === originOf(requestOrigin(request));
   const site = request.headers['sec-fetch-site'];
   return site === 'same-origin';
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { banners } from './banners.ts';
+import { seedDiscountCodes } from './discountCodes.ts';
 import { seedGuidesIfEmpty } from './guides.ts';
+import { seedInsurance } from './insurance.ts';
 import { nations } from './nations.ts';
 import { includedInsurance, insuranceTexts, offers } from './products.ts';
 import { districts, provinces } from './provinces.ts';
@@ -104,6 +106,8 @@ function insertCatalogue(db: Db): void {
 
 /** Loads the seed data, in one transaction, into a database whose catalogue is still empty. */
 export function seedIfEmpty(db: Db): boolean {
+  seedDiscountCodes(db);
+  seedInsurance(db);
   seedGuidesIfEmpty(db);
   const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM nations').get() ?? { count: 0 };
   if (count > 0) return false;

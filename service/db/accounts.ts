@@ -1,0 +1,160 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './database.ts';
+
+/** How an account signs in: "M" with mobile and password, or through a union provider. */
+export type UnionProvider = 'QQ' | 'SINA';
+
+export interface Account {
+  userId: number;
+  mobile?: string;
+  nickName?: string;
+  /** The union provider of a union account; undefined for a phone account. */
+  provider?: UnionProvider;
+  openId?: string;
+  /** 1 until the union account has signed in once. */
+  firstReg: number;
+}
+
+interface AccountRow {
+  user_id: number;
+  mobile: string | null;
+  nick_name: string | null;
+  provider: UnionProvider | null;
+  open_id: string | null;
+  first_reg: number;
+}
+
+const accountColumns = 'user_id, mobile, nick_name, provider, open_id, first_reg';
+
+function accountOf(row: AccountRow): Account {
+  return {
+    userId: row.user_id,
+    ...(row.mobile === null ? {} : { mobile: row.mobile }),
+    ...(row.nick_name === null ? {} : { nickName: row.nick_name }),
+    ...(row.provider === null ? {} : { provider: row.provider }),
+    ...(row.open_id === null ? {} : { openId: row.open_id }),
+    firstReg: row.first_reg,
+  };
+}
+
+// The app sends the password only as its MD5 digest; that digest is what we protect. It is never
+// stored as received: a salted scrypt hash of it is, so a copy of the database does not give the
+// digest (which would sign in) nor, by a lookup table, the password.
+const scryptParams = { N: 16384, r: 8, p: 1 } as const;
+const keyLength = 32;
+
+export function hashSecret(secret: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(secret, salt, keyLength, scryptParams);
+  return `scrypt$${scryptParams.N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+}
+
+export function secretMatches(secret: string, stored: string): boolean {
+  const [scheme, n, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || n === undefined || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = scryptSync(secret, Buffer.from(salt, 'base64url'), expected.length, {
+    ...scryptParams,
+    N: Number(n),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
+
+/** Accounts: phone accounts with their password hash, union accounts by open id, and remember tokens. */
+export function accountRepository(db: Db) {
+  const byMobile = db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE mobile = ?`);
+  const byId = db.prepare<[number], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE user_id = ?`);
+  const byOpenId = db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE open_id = ?`);
+  const byProvider = db.prepare<[UnionProvider], AccountRow>(
+    `SELECT ${accountColumns} FROM accounts WHERE provider = ? ORDER BY user_id DESC LIMIT 20`,
+  );
+  const passwordOf = db.prepare<[string], { password_hash: string | null }>(
+    'SELECT password_hash FROM accounts WHERE mobile = ?',
+  );
+  const insertPhone = db.prepare<[string, string, number]>(
+    'INSERT INTO accounts (mobile, password_hash, first_reg, created_at) VALUES (?, ?, 0, ?)',
+  );
+  const insertUnion = db.prepare<[UnionProvider, string, string, number]>(
+    'INSERT INTO accounts (provider, open_id, nick_name, first_reg, created_at) VALUES (?, ?, ?, 1, ?)',
+  );
+  const signedInOnce = db.prepare<[number]>('UPDATE accounts SET first_reg = 0 WHERE user_id = ?');
+  const insertToken = db.prepare<[string, number, number]>(
+    'INSERT INTO remember_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const findToken = db.prepare<[string, number, number], { user_id: number }>(
+    'SELECT user_id FROM remember_tokens WHERE token_hash = ? AND user_id = ? AND created_at >= ?',
+  );
+  const recordFailure = db.prepare<[string, number]>('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
+  const countFailures = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at >= ?',
+  );
+  const clearFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE subject = ?');
+  const purgeFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at < ?');
+
+  return {
+    byMobile(mobile: string): Account | undefined {
+      const row = byMobile.get(mobile);
+      return row === undefined ? undefined : accountOf(row);
+    },
+    byId(userId: number): Account | undefined {
+      const row = byId.get(userId);
+      return row === undefined ? undefined : accountOf(row);
+    },
+    byOpenId(openId: string): Account | undefined {
+      const row = byOpenId.get(openId);
+      return row === undefined ? undefined : accountOf(row);
+    },
+    /** The latest union accounts of a provider, for the sandbox provider page to pick from. */
+    unionAccounts(provider: UnionProvider): Account[] {
+      return byProvider.all(provider).map(accountOf);
+    },
+    /** Creates a phone account; the digest is kept only as its salted hash. */
+    createPhoneAccount(mobile: string, passwordDigest: string, now = Date.now()): Account {
+      const userId = Number(insertPhone.run(mobile, hashSecret(passwordDigest), now).lastInsertRowid);
+      return accountOf(byId.get(userId)!);
+    },
+    createUnionAccount(provider: UnionProvider, openId: string, nickName: string, now = Date.now()): Account {
+      const userId = Number(insertUnion.run(provider, openId, nickName, now).lastInsertRowid);
+      return accountOf(byId.get(userId)!);
+    },
+    /** The phone account whose password digest this is, compared in constant time. */
+    checkPassword(mobile: string, passwordDigest: string): Account | undefined {
+      const stored = passwordOf.get(mobile)?.password_hash;
+      if (stored === undefined || stored === null || !secretMatches(passwordDigest, stored)) return undefined;
+      return this.byMobile(mobile);
+    },
+    markSignedInOnce(userId: number): void {
+      signedInOnce.run(userId);
+    },
+    /**
+     * A new remember token for a phone account: 32 hexadecimal digits, shaped like a digest because
+     * the app keeps it where it keeps one and sends it back as `passWord` to sign in again. Only its
+     * hash is stored, so the password digest itself never has to sit in a session.
+     */
+    issueRememberToken(userId: number, now = Date.now()): string {
+      const token = randomBytes(16).toString('hex').toUpperCase();
+      insertToken.run(tokenHash(token), userId, now);
+      return token;
+    },
+    rememberTokenMatches(userId: number, token: string, issuedAfter: number): boolean {
+      return findToken.get(tokenHash(token), userId, issuedAfter) !== undefined;
+    },
+    /** Failed sign-ins of a subject (a mobile, a client address) since `since`. */
+    failuresSince(subject: string, since: number): number {
+      return countFailures.get(subject, since)?.n ?? 0;
+    },
+    recordFailure(subject: string, now = Date.now()): void {
+      recordFailure.run(subject, now);
+    },
+    clearFailures(subject: string): void {
+      clearFailures.run(subject);
+    },
+    purgeFailures(before: number): void {
+      purgeFailures.run(before);
+    },
+  };
+}
+
+export type AccountRepository = ReturnType<typeof accountRepository>;

@@ -1,0 +1,431 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { md5 } from 'js-md5';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { endpoint, success, text } from '../envelope.ts';
+import { currentSession, sessionCookie } from '../session.ts';
+import { client, param, post } from '../test/helper.ts';
+import { hasVerifiedMobile, proveMobile } from './captcha.ts';
+import { signInLimits } from './unionlogin.ts';
+
+let app: FastifyInstance;
+let productId: number;
+
+beforeAll(async () => {
+  app = await createApp({ dbPath: ':memory:', settings: { sandbox: true } });
+  // Stands in for the order lists: they prove the queried mobile with its code, then show what the
+  // session may see of the given orders.
+  endpoint(
+    app,
+    '/probe/query.do',
+    { envelope: 'param', fields: { queryPhone: text, captcha: text, orderIds: text } },
+    ({ queryPhone, captcha, orderIds }, request, reply) => {
+      const proved = proveMobile(request, reply, queryPhone, captcha);
+      const viewer = {
+        sid: currentSession(request)?.sid,
+        hasVerifiedMobile: (mobile: string) => hasVerifiedMobile(request, mobile),
+      };
+      const visible = orderIds.split(',').filter((id) => app.repos.orders.detailFor(id, viewer) !== undefined);
+      return success({ proved, visible });
+    },
+  );
+  await app.ready();
+  productId = (app.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
+});
+afterAll(() => app.close());
+
+const digest = (password: string) => md5(password).toUpperCase();
+let nextMobile = 13700000000;
+const freshMobile = () => String(++nextMobile);
+
+type Client = ReturnType<typeof client>;
+
+const loginUser = async (visitor: Client) =>
+  (await visitor.post('/common/getSession.do', new URLSearchParams({ key: 'loginUser' }).toString())).reply;
+
+const codeFor = (mobile: string) =>
+  /\d{6}/.exec(app.repos.captcha.outbox().find((m) => m.mobile === mobile)?.text ?? '')?.[0] ?? '';
+
+async function registerAccount(visitor: Client, mobile: string, password: string, extra: Record<string, unknown> = {}) {
+  await visitor.post('/captcha/getCodeCheck.do?callback=?', param({ mobile }));
+  return visitor.post(
+    '/unionlogin/register.do?callback=?',
+    param({ mobile, username: mobile, captcha: codeFor(mobile), password: digest(password), ...extra }),
+  );
+}
+
+const signInForm = (mobile: string, passWord?: string) => param({ phone: mobile, userName: mobile, passWord });
+
+function sidOf(visitor: Client): number {
+  const token = visitor.cookie?.slice(sessionCookie.length + 1) ?? '';
+  const hash = createHash('sha256').update(token).digest('base64url');
+  return (app.db.prepare('SELECT sid FROM sessions WHERE token_hash = ?').get(hash) as { sid: number }).sid;
+}
+
+function placeOrder(contactMobile: string, sid: number): string {
+  const booking = app.repos.orders.create({
+    productId,
+    sid,
+    uuid: 'h5uuid',
+    quantity: 1,
+    departureDate: '2030-06-01',
+    stayDays: 7,
+    source: 'H5',
+    contact: { name: '李雷', mobile: contactMobile, email: 'li@example.cn' },
+    now: Date.now(),
+  });
+  if (!booking.ok) throw new Error(`order not placed: ${booking.reason}`);
+  return booking.orderId;
+}
+
+const ownerOf = (orderId: string) =>
+  (app.db.prepare('SELECT user_id FROM orders WHERE order_no = ?').get(orderId) as { user_id: number | null }).user_id;
+
+/** A session of its own that booked nothing, for orders placed by "somebody else". */
+function otherSession(): number {
+  return app.repos.sessions.create(`other-${Math.random()}`, Date.now());
+}
+
+describe('registration', () => {
+  it('creates the account, signs it in under a new session id and keeps no digest as received', async () => {
+    const visitor = client(app);
+    const mobile = freshMobile();
+    await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
+    const before = visitor.cookie;
+    const { reply } = await visitor.post(
+      '/unionlogin/register.do',
+      param({ mobile, username: mobile, captcha: codeFor(mobile), password: digest('secret1') }),
+    );
+    expect(reply.returnCode).toBe('0000');
+    expect(visitor.cookie).not.toBe(before);
+
+    const user = (await loginUser(visitor)).value as Record<string, unknown>;
+    expect(user).toMatchObject({ mobile, userToken: 'M', firstReg: 0 });
+    expect(typeof user.userId).toBe('number');
+    expect(user.password).toMatch(/^[0-9A-F]{32}$/);
+    expect(user.password).not.toBe(digest('secret1'));
+
+    const stored = app.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').get(mobile) as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    const everything = JSON.stringify(app.db.prepare('SELECT * FROM accounts').all()).toUpperCase();
+    const sessions = JSON.stringify(app.db.prepare('SELECT * FROM session_values').all()).toUpperCase();
+    expect(everything).not.toContain(digest('secret1'));
+    expect(sessions).not.toContain(digest('secret1'));
+  });
+
+  it('salts each hash, so the same password gives different stored values', async () => {
+    const [a, b] = [freshMobile(), freshMobile()];
+    await registerAccount(client(app), a, 'same-pass');
+    await registerAccount(client(app), b, 'same-pass');
+    const hashes = app.db.prepare('SELECT password_hash FROM accounts WHERE mobile IN (?, ?)').all(a, b);
+    expect(new Set(hashes.map((row) => (row as { password_hash: string }).password_hash)).size).toBe(2);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => (code === '000000' ? '000001' : '000000'), '验证码错误'],
+    ['no code', () => '', '请输入短信验证码'],
+  ])('is refused with %s', async (_case, codeOf, comment) => {
+    const visitor = client(app);
+    const mobile = freshMobile();
+    await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
+    const { reply } = await visitor.post(
+      '/unionlogin/register.do',
+      param({ mobile, username: mobile, captcha: codeOf(codeFor(mobile)), password: digest('secret1') }),
+    );
+    expect(reply).toMatchObject({ comment });
+    expect(reply.returnCode).not.toBe('0000');
+    expect(app.repos.accounts.byMobile(mobile)).toBeUndefined();
+    expect((await loginUser(visitor)).returnCode).not.toBe('0000');
+  });
+
+  it('takes a code once and refuses a second account for a number', async () => {
+    const mobile = freshMobile();
+    const visitor = client(app);
+    expect((await registerAccount(visitor, mobile, 'secret1')).reply.returnCode).toBe('0000');
+    const again = await client(app).post(
+      '/unionlogin/register.do',
+      param({ mobile, username: mobile, captcha: codeFor(mobile), password: digest('other1') }),
+    );
+    expect(again.reply).toMatchObject({ returnCode: '3006', comment: '该手机号码已注册，请直接登录' });
+  });
+
+  it('refuses a password that is not a digest', async () => {
+    const visitor = client(app);
+    const mobile = freshMobile();
+    await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
+    const { reply } = await visitor.post(
+      '/unionlogin/register.do',
+      param({ mobile, username: mobile, captcha: codeFor(mobile), password: 'secret1' }),
+    );
+    expect(reply).toMatchObject({ returnCode: '3004', comment: '密码格式不正确' });
+  });
+});
+
+describe('sign-in by mobile', () => {
+  let mobile: string;
+  beforeAll(async () => {
+    mobile = freshMobile();
+    await registerAccount(client(app), mobile, 'letmein');
+  });
+
+  it('signs in with the digest and rotates the session id', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
+    const before = visitor.cookie;
+    const { reply } = await visitor.post('/unionlogin/login.do?callback=?', signInForm(mobile, digest('letmein')));
+    expect(reply.returnCode).toBe('0000');
+    expect(visitor.cookie).not.toBe(before);
+    expect((await loginUser(visitor)).value).toMatchObject({ mobile, userToken: 'M' });
+  });
+
+  it.each([
+    ['a wrong password', (m: string) => signInForm(m, digest('letmeout')), '3004'],
+    ['no password', (m: string) => signInForm(m), '3004'],
+    ['an empty password', (m: string) => signInForm(m, ''), '3004'],
+    ['no number', () => param({ passWord: digest('letmein') }), '3001'],
+  ])('refuses %s, signing nobody in', async (_case, payload, code) => {
+    const visitor = client(app);
+    const { status, reply } = await visitor.post('/unionlogin/login.do', payload(mobile));
+    expect(status).toBe(200);
+    expect(reply.returnCode).toBe(code);
+    expect((await loginUser(visitor)).returnCode).not.toBe('0000');
+  });
+
+  it('signs in again with the remembered record, as the home screen does silently', async () => {
+    const first = client(app);
+    await first.post('/unionlogin/login.do', signInForm(mobile, digest('letmein')));
+    const remembered = (await loginUser(first)).value as { mobile: string; password: string };
+
+    const later = client(app);
+    const { reply } = await later.post('/unionlogin/login.do', signInForm(remembered.mobile, remembered.password));
+    expect(reply.returnCode).toBe('0000');
+    expect((await loginUser(later)).value).toMatchObject({ mobile });
+  });
+});
+
+describe('failed sign-ins', () => {
+  it('pause a number after too many, with a clear comment, even for the right password', async () => {
+    const mobile = freshMobile();
+    await registerAccount(client(app), mobile, 'rightpass');
+    for (let i = 0; i < signInLimits.perMobile; i++) {
+      expect((await post(app, '/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode).toBe(
+        '3004',
+      );
+    }
+    const blocked = await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
+    expect(blocked.status).toBe(200);
+    expect(blocked.reply).toMatchObject({ returnCode: '3005', comment: '登录失败次数过多，请15分钟后再试' });
+  });
+
+  it('pause a client that tries many numbers', async () => {
+    const mobile = freshMobile();
+    await registerAccount(client(app), mobile, 'rightpass');
+    app.repos.accounts.clearFailures('client:127.0.0.1');
+    for (let i = 0; i < signInLimits.perClient; i++) {
+      await post(app, '/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
+    }
+    const blocked = await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
+    expect(blocked.reply.returnCode).toBe('3005');
+    app.repos.accounts.clearFailures('client:127.0.0.1');
+    expect((await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
+      '0000',
+    );
+  });
+});
+
+describe('order binding', () => {
+  it('gives a new account the orders under its mobile when registration asks (bindMobileOrder "1")', async () => {
+    const mobile = freshMobile();
+    const order = placeOrder(mobile, otherSession());
+    const unasked = placeOrder(freshMobile(), otherSession());
+    const { reply } = await registerAccount(client(app), mobile, 'secret1', { bindMobileOrder: '1' });
+    expect(reply.returnCode).toBe('0000');
+    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+    expect(ownerOf(unasked)).toBeNull();
+  });
+
+  it('binds by mobile on sign-in only a mobile the visitor holds: the own one or one proved by SMS', async () => {
+    const mobile = freshMobile();
+    await registerAccount(client(app), mobile, 'secret1');
+    const userId = app.repos.accounts.byMobile(mobile)?.userId;
+    const [queried, stranger] = [freshMobile(), freshMobile()];
+    const own = placeOrder(mobile, otherSession());
+    const provedOrder = placeOrder(queried, otherSession());
+    const strangers = placeOrder(stranger, otherSession());
+
+    const visitor = client(app);
+    await visitor.post('/captcha/getCode.do', param({ mobile: queried }));
+    await visitor.post('/probe/query.do', param({ queryPhone: queried, captcha: codeFor(queried), orderIds: '' }));
+    const bindAll = async (orderMobile: string) =>
+      visitor.post(
+        '/unionlogin/login.do',
+        param({
+          phone: mobile,
+          userName: mobile,
+          passWord: digest('secret1'),
+          comeType: 'H5',
+          bindMobileOrder: 1,
+          orderMobile,
+        }),
+      );
+    for (const orderMobile of [mobile, queried, stranger])
+      expect((await bindAll(orderMobile)).reply.returnCode).toBe('0000');
+    expect([ownerOf(own), ownerOf(provedOrder), ownerOf(strangers)]).toEqual([userId, userId, null]);
+  });
+
+  it('binds by order id an order this session booked, not one another session booked', async () => {
+    const mobile = freshMobile();
+    await registerAccount(client(app), mobile, 'secret1');
+    const userId = app.repos.accounts.byMobile(mobile)?.userId;
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
+    const mine = placeOrder(freshMobile(), sidOf(visitor));
+    const theirs = placeOrder(freshMobile(), otherSession());
+    for (const orderId of [mine, theirs]) {
+      const { reply } = await visitor.post(
+        '/unionlogin/login.do',
+        param({ phone: mobile, userName: mobile, passWord: digest('secret1'), comeType: 'H5', orderId }),
+      );
+      expect(reply.returnCode).toBe('0000');
+    }
+    expect([ownerOf(mine), ownerOf(theirs)]).toEqual([userId, null]);
+  });
+
+  it('binds on registration from the payment result the order this session paid (orderId)', async () => {
+    const visitor = client(app);
+    await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
+    const mobile = freshMobile();
+    const order = placeOrder(mobile, sidOf(visitor));
+    const { reply } = await registerAccount(visitor, mobile, 'secret1', { orderId: order });
+    expect(reply.returnCode).toBe('0000');
+    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+  });
+});
+
+describe('the order query by phone', () => {
+  it('opens the orders of the proved mobile to that session, and no others', async () => {
+    const [queried, other] = [freshMobile(), freshMobile()];
+    const wanted = placeOrder(queried, otherSession());
+    const foreign = placeOrder(other, otherSession());
+    const visitor = client(app);
+    await visitor.post('/captcha/getCode.do', param({ mobile: queried }));
+    const code = codeFor(queried);
+    const ask = (who: Client, captcha: string) =>
+      who.post('/probe/query.do', param({ queryPhone: queried, captcha, orderIds: `${wanted},${foreign}` }));
+
+    expect((await ask(visitor, code)).reply).toMatchObject({ proved: true, visible: [wanted] });
+    // The list is asked again with the same pair: the session remembers what it proved.
+    expect((await ask(visitor, code)).reply).toMatchObject({ proved: true, visible: [wanted] });
+    // The code is used up: another session cannot reuse it.
+    expect((await ask(client(app), code)).reply).toMatchObject({ proved: false, visible: [] });
+  });
+
+  it('lets a quick registration use the code that proved the mobile', async () => {
+    const mobile = freshMobile();
+    const order = placeOrder(mobile, otherSession());
+    const visitor = client(app);
+    await visitor.post('/captcha/getCode.do', param({ mobile }));
+    const code = codeFor(mobile);
+    await visitor.post('/probe/query.do', param({ queryPhone: mobile, captcha: code, orderIds: '' }));
+    const { reply } = await visitor.post(
+      '/unionlogin/register.do',
+      param({ mobile, username: mobile, captcha: code, password: digest('secret1'), bindMobileOrder: '1' }),
+    );
+    expect(reply.returnCode).toBe('0000');
+    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+
+    const edited = freshMobile();
+    const refused = await visitor.post(
+      '/unionlogin/register.do',
+      param({ mobile: edited, username: edited, captcha: code, password: digest('secret1'), bindMobileOrder: '1' }),
+    );
+    expect(refused.reply).toMatchObject({ returnCode: '3003', comment: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('union sign-in', () => {
+  const own = 'http://localhost';
+  const start = (provider: 'qq' | 'sina', query: string) => app.inject(`/unionlogin/${provider}Login.do?${query}`);
+
+  async function confirm(visitor: Client, provider: 'qq' | 'sina', fields: Record<string, string>, origin = own) {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/sandbox/${provider}`,
+      payload: new URLSearchParams(fields).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin,
+        ...(visitor.cookie === undefined ? {} : { cookie: visitor.cookie }),
+      },
+    });
+    return response;
+  }
+
+  /** The signed-in record of the session that a reply's cookie names. */
+  async function userBehind(response: { cookies: { name: string; value: string }[] }) {
+    const token = response.cookies.find((c) => c.name === sessionCookie)?.value;
+    return (await post(app, '/common/getSession.do', 'key=loginUser', `${sessionCookie}=${token}`)).reply.value;
+  }
+
+  it('hands the start over to the provider page with the return address and the order pairs', async () => {
+    const query = `returnurl=${own}/Kelvane/IndividualCenter.html&orderMobile=&bindMobileOrder=1`;
+    const started = await start('qq', query);
+    expect(started.statusCode).toBe(302);
+    expect(started.headers.location).toBe(`/sandbox/qq?${query}`);
+    expect(started.cookies).toEqual([]);
+
+    const page = await app.inject(started.headers.location as string);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`name="returnurl" value="${own}/Kelvane/IndividualCenter.html"`);
+    expect(page.body).toContain('name="bindMobileOrder" value="1"');
+  });
+
+  it('signs a new union user in with firstReg 1, then 0, and returns to our own address', async () => {
+    const visitor = client(app);
+    const response = await confirm(visitor, 'qq', {
+      returnurl: `${own}/Kelvane/paySuccess.html?orderId=77`,
+      nickName: '小明',
+    });
+    expect(response.statusCode).toBe(303);
+    expect(response.headers.location).toBe('/Kelvane/paySuccess.html?orderId=77');
+    const first = (await userBehind(response)) as { openId: string; userToken: string; firstReg: number };
+    expect(first).toMatchObject({ userToken: 'QQ', firstReg: 1, nickName: '小明' });
+    expect(first.openId.length).toBeGreaterThanOrEqual(32);
+
+    const again = await confirm(client(app), 'qq', {
+      returnurl: `${own}/Kelvane/IndividualCenter.html`,
+      account: first.openId,
+    });
+    expect(await userBehind(again)).toMatchObject({ openId: first.openId, firstReg: 0 });
+
+    // The home screen's silent re-sign-in of a union user: the open id alone.
+    const silent = client(app);
+    expect((await silent.post('/unionlogin/register.do', param({ openId: first.openId }))).reply.returnCode).toBe(
+      '0000',
+    );
+    expect((await loginUser(silent)).value).toMatchObject({ openId: first.openId, userToken: 'QQ' });
+  });
+
+  it.each(['https://evil.example/steal', '//evil.example/x', '/\\evil.example', 'javascript:alert(1)', ''])(
+    'goes home instead of to "%s"',
+    async (returnurl) => {
+      const response = await confirm(client(app), 'sina', { returnurl, nickName: '测试' });
+      expect(response.statusCode).toBe(303);
+      expect(response.headers.location).toBe('/');
+    },
+  );
+
+  it('refuses a confirmation posted by another site', async () => {
+    const response = await confirm(client(app), 'qq', { returnurl: `${own}/`, nickName: 'x' }, 'https://evil.example');
+    expect(response.statusCode).toBe(403);
+    expect(response.cookies).toEqual([]);
+  });
+
+  it('refuses an open id nobody was given', async () => {
+    const { reply } = await post(app, '/unionlogin/register.do', param({ openId: 'made-up-open-id' }));
+    expect(reply.returnCode).toBe('3007');
+  });
+});

@@ -1,0 +1,213 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account } from '../db/accounts.ts';
+import {
+  digits,
+  endpoint,
+  failure,
+  type Input,
+  integer,
+  optional,
+  page,
+  type ServiceReply,
+  success,
+  text,
+} from '../envelope.ts';
+import { currentSession, type SignedInUser, signIn } from '../session.ts';
+import { accountCodes, hasVerifiedMobile, mobilePattern } from './captcha.ts';
+
+/** Failed sign-ins allowed per number and per client within the window, before sign-in pauses. */
+export const signInLimits = { windowMs: 15 * 60_000, perMobile: 5, perClient: 20 } as const;
+
+/** How long a remember token (the record's `password`) signs its account in again. */
+const rememberForMs = 365 * 24 * 3_600_000;
+
+const digestPattern = /^[0-9A-Fa-f]{32}$/;
+
+/** Orders a sign-in or registration asks to attach to the account. */
+interface OrderBinding {
+  /** Orders placed under this mobile. */
+  mobile?: string | undefined;
+  orderId?: string | undefined;
+}
+
+/**
+ * Attaches orders to the account, but only orders the visitor has a right to: those under the
+ * account's own mobile or a mobile this session proved by SMS, and an order booked by this session
+ * or under the account's mobile. Anything else is left as it is, silently: binding is a courtesy.
+ */
+function bindOrders(request: FastifyRequest, account: Account, binding: OrderBinding): void {
+  const orders = request.server.repos.orders;
+  const { mobile, orderId } = binding;
+  if (mobile !== undefined && mobile !== '' && (mobile === account.mobile || hasVerifiedMobile(request, mobile))) {
+    orders.bindMobileOrders(mobile, account.userId);
+  }
+  if (orderId !== undefined) {
+    const sid = currentSession(request)?.sid;
+    orders.bindOrder(orderId, account.userId, { sid, mobile: account.mobile });
+  }
+}
+
+/** The signed-in record of a phone account; its `password` is a remember token, never the digest. */
+function phoneRecord(request: FastifyRequest, account: Account): SignedInUser & { password: string } {
+  return {
+    userId: account.userId,
+    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
+    ...(account.nickName === undefined ? {} : { nickName: account.nickName }),
+    userToken: 'M',
+    firstReg: 0,
+    password: request.server.repos.accounts.issueRememberToken(account.userId),
+  };
+}
+
+/** Signs a union account in; its first sign-in shows as `firstReg` 1 once, then 0. */
+export function signInUnion(request: FastifyRequest, reply: FastifyReply, account: Account): void {
+  const record: SignedInUser = {
+    userId: account.userId,
+    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
+    nickName: account.nickName ?? '',
+    userToken: account.provider ?? 'QQ',
+    firstReg: account.firstReg,
+    openId: account.openId ?? '',
+  };
+  signIn(request, reply, record);
+  if (account.firstReg !== 0) request.server.repos.accounts.markSignedInOnce(account.userId);
+}
+
+/** Union sign-in with the order pairs that came back from the provider's page. */
+export function signInUnionWithOrders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: Account,
+  binding: OrderBinding,
+): void {
+  bindOrders(request, account, binding);
+  signInUnion(request, reply, account);
+}
+
+function tooManyFailures(request: FastifyRequest, mobile: string, now: number): boolean {
+  const accounts = request.server.repos.accounts;
+  const since = now - signInLimits.windowMs;
+  accounts.purgeFailures(since);
+  return (
+    accounts.failuresSince(`mobile:${mobile}`, since) >= signInLimits.perMobile ||
+    accounts.failuresSince(`client:${request.ip}`, since) >= signInLimits.perClient
+  );
+}
+
+/** The account whose password digest, or remember token, this is. */
+function accountFor(request: FastifyRequest, mobile: string, secret: string, now: number): Account | undefined {
+  const accounts = request.server.repos.accounts;
+  const byPassword = accounts.checkPassword(mobile, secret);
+  if (byPassword !== undefined) return byPassword;
+  const account = accounts.byMobile(mobile);
+  return account !== undefined && accounts.rememberTokenMatches(account.userId, secret, now - rememberForMs)
+    ? account
+    : undefined;
+}
+
+const loginFields = {
+  phone: optional(text),
+  userName: optional(text),
+  passWord: optional(text),
+  comeType: optional(text),
+  bindMobileOrder: optional(integer),
+  orderMobile: optional(text),
+  orderId: optional(digits),
+};
+
+const registerFields = {
+  mobile: optional(text),
+  username: optional(text),
+  captcha: optional(text),
+  password: optional(text),
+  bindMobileOrder: optional(text),
+  orderId: optional(digits),
+  openId: optional(text),
+};
+
+function login(input: Input<typeof loginFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
+  const mobile = (input.phone ?? input.userName ?? '').trim();
+  if (mobile === '') return failure(accountCodes.badMobile, '请输入手机号');
+  const secret = input.passWord ?? '';
+  // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
+  if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
+  const now = Date.now();
+  if (tooManyFailures(request, mobile, now))
+    return failure(accountCodes.tooManyFailures, '登录失败次数过多，请15分钟后再试');
+
+  const accounts = request.server.repos.accounts;
+  const account = mobilePattern.test(mobile) ? accountFor(request, mobile, secret, now) : undefined;
+  if (account === undefined) {
+    accounts.recordFailure(`mobile:${mobile}`, now);
+    accounts.recordFailure(`client:${request.ip}`, now);
+    return failure(accountCodes.badPassword, '手机号或密码错误');
+  }
+  accounts.clearFailures(`mobile:${mobile}`);
+  bindOrders(request, account, {
+    mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
+    orderId: input.orderId,
+  });
+  signIn(request, reply, phoneRecord(request, account));
+  return success({ comment: '登录成功' });
+}
+
+/** Whether the code opens a registration of the number: a code sent for it, or the one that proved it. */
+function registrationCode(request: FastifyRequest, mobile: string, code: string): ServiceReply | undefined {
+  const session = currentSession(request);
+  const captcha = request.server.repos.captcha;
+  if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return undefined;
+  switch (captcha.consume(mobile, 'register', code)) {
+    case 'ok':
+      return undefined;
+    case 'wrong':
+      return failure(accountCodes.badCode, '验证码错误');
+    case 'none':
+      return failure(accountCodes.badCode, '验证码已失效，请重新获取');
+  }
+}
+
+function register(input: Input<typeof registerFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
+  const accounts = request.server.repos.accounts;
+  const mobile = (input.mobile ?? input.username ?? '').trim();
+  if (input.openId !== undefined && mobile === '') {
+    // A returning union user, signed in again by the open id the provider issued (a long random text).
+    const account = input.openId === '' ? undefined : accounts.byOpenId(input.openId);
+    if (account === undefined) return failure(accountCodes.noAccount, '第三方帐号不存在，请重新登录');
+    signInUnion(request, reply, account);
+    return success({ comment: '登录成功' });
+  }
+  if (!mobilePattern.test(mobile)) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  const code = input.captcha ?? '';
+  if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
+  const digest = input.password ?? '';
+  if (!digestPattern.test(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
+  if (accounts.byMobile(mobile) !== undefined)
+    return failure(accountCodes.accountExists, '该手机号码已注册，请直接登录');
+  const refused = registrationCode(request, mobile, code);
+  if (refused !== undefined) return refused;
+
+  const account = accounts.createPhoneAccount(mobile, digest);
+  bindOrders(request, account, { mobile: input.bindMobileOrder === '1' ? mobile : undefined, orderId: input.orderId });
+  signIn(request, reply, phoneRecord(request, account));
+  return success({ comment: '注册成功' });
+}
+
+/** Sign-in and registration by mobile, the union re-sign-in, and the starts of the union sign-in. */
+export function unionloginRoutes(app: FastifyInstance): void {
+  endpoint(app, '/unionlogin/login.do', { envelope: 'param', fields: loginFields }, login);
+  endpoint(app, '/unionlogin/register.do', { envelope: 'param', fields: registerFields }, register);
+
+  // The starts are opened by moving the whole app there; they change nothing and hand over to the
+  // provider's page (the sandbox's stand-in for it), passing `returnurl` and the order pairs along.
+  for (const [path, provider] of [
+    ['/unionlogin/qqLogin.do', 'qq'],
+    ['/unionlogin/sinaLogin.do', 'sina'],
+  ] as const) {
+    page(app, path, (request, reply) => {
+      if (!request.server.settings.sandbox)
+        return reply.code(503).type('text/plain; charset=utf-8').send('第三方登录暂不可用，请使用手机号登录');
+      const query = (request.raw.url ?? '').split('?').slice(1).join('?');
+      return reply.redirect(`/sandbox/${provider}${query === '' ? '' : `?${query}`}`);
+    });
+  }
+}
