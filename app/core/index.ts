@@ -3,9 +3,21 @@
  * widgets/; the core never imports a screen.
  */
 
-import { getParam, go, homeHref, safeReturnTarget, screenAddress, screenHref } from './address.ts';
+import {
+  addressJson,
+  getParam,
+  go,
+  homeHref,
+  publicScreenAddress,
+  safeReturnTarget,
+  screenAddress,
+  screenHref,
+  serviceAddress,
+  webAddress,
+} from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
+import { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
 import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
 import { call } from './service.ts';
 import { back, startScreen } from './shell.ts';
@@ -35,6 +47,11 @@ function extension(comeFrom: string, entrancePage: string): void {
 export const OrvaneLib = {
   asText,
   call,
+  unhandled,
+  listOf,
+  hasId,
+  isRecord,
+  latestOnly,
   elementsById,
   getParam,
   escape: unitEscape,
@@ -69,6 +86,10 @@ export const OrvaneLib = {
   Session,
   User,
   screenAddress,
+  addressJson,
+  serviceAddress,
+  publicScreenAddress,
+  webAddress,
   screenHref,
   homeHref,
   safeReturnTarget,
@@ -78,6 +99,7 @@ export const OrvaneLib = {
 } as const;
 
 export type { EndpointPath } from './endpoints.ts';
+export { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';

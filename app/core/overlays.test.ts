@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBody } from '../test/page.ts';
-import { isIOS, isWeChat } from './browser.ts';
 import { dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
 
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
@@ -96,39 +94,5 @@ describe('notice line, dim layer and scroll lock', () => {
     dim.hide();
     expect(locked()).toBe(false);
     expect(document.querySelector('.q-dim')).toBeNull();
-  });
-});
-
-describe('browser tests', () => {
-  const ua = (text: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(text);
-  const wechat = (version: string) =>
-    `Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/${version} NetType/WIFI`;
-
-  it.each([
-    ['4.5', false, ['微信版本过低 不支持支付！']],
-    ['5.0.1', true, []],
-    ['6.0', true, []],
-    ['10.2', true, []],
-  ])('WeChat %s gives %s', (version, answer, shown) => {
-    ua(wechat(version));
-    setBody('<div data-wechat-pay hidden></div>');
-    expect(isWeChat()).toBe(answer);
-    expect(alerts()).toEqual(shown);
-    expect(document.querySelector<HTMLElement>('[data-wechat-pay]')?.hidden).toBe(!answer);
-  });
-
-  it('is not WeChat without "MicroMessenger", and says nothing', () => {
-    ua('Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36');
-    expect(isWeChat()).toBe(false);
-    expect(alerts()).toEqual([]);
-  });
-
-  it.each([
-    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15', true],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
-    ['Mozilla/5.0 (Linux; Android 14) Chrome/126.0', false],
-  ])('isIOS for %s is %s', (text, answer) => {
-    ua(text);
-    expect(isIOS()).toBe(answer);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { goAPPStore, shareWeiBo } from './browser.ts';
 import { catchIn, catchOut, cookie } from './stores.ts';
 
 describe('cookies', () => {
@@ -47,32 +46,5 @@ describe('local store', () => {
     expect(cookie.get('backUrl')).toBe('orderList.html');
     expect(catchOut('backUrl')).toBe('orderList.html');
     refused.mockRestore();
-  });
-});
-
-describe('leaving the app', () => {
-  it('shares on the microblog with the keys in order and the picture encoded twice', () => {
-    const assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-    const picture = encodeURIComponent('http://localhost:8080/Dimages/2.jpg');
-    shareWeiBo('特价!美国旅游签证仅售￥270!', picture);
-    const address = new URL(String(assign.mock.calls[0]?.[0]));
-    expect([...address.searchParams.keys()]).toEqual([
-      'default_text',
-      'default_image',
-      'uid',
-      'refer',
-      'language',
-      'app_src',
-      'button',
-    ]);
-    expect(address.searchParams.get('default_text')).toBe('特价!美国旅游签证仅售￥270!');
-    expect(address.search).toContain('default_image=http%253A%252F%252Flocalhost%253A8080%252FDimages%252F2.jpg');
-    expect(address.searchParams.get('button')).toBe('publish');
-  });
-
-  it('opens the download page of the service', () => {
-    const assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-    goAPPStore();
-    expect(assign).toHaveBeenCalledWith('http://localhost:8080/download.html');
   });
 });

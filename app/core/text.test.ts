@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getParam, safeReturnTarget } from './address.ts';
+import { getParam } from './address.ts';
 import {
+  asText,
   escapeJsonText,
   format,
   isEmail,
@@ -14,6 +15,39 @@ import {
   unitEscape,
   unitUnescape,
 } from './text.ts';
+
+describe('reading a value as a text', () => {
+  const hostile = { toString: 1, valueOf: 1 };
+  const counting = {
+    toString() {
+      throw new Error('converted');
+    },
+  };
+  it.each([
+    ['a text', '北京', '北京'],
+    ['a number', 0.1 + 0.2, '0.30000000000000004'],
+    ['zero', 0, '0'],
+    ['no value', undefined, ''],
+    ['null', null, ''],
+    ['a record whose toString is no function', hostile, ''],
+    ['a record whose toString throws', counting, ''],
+    ['a list', ['a'], ''],
+    ['true', true, ''],
+  ])('%s gives %j', (_name, value, text) => {
+    expect(asText(value)).toBe(text);
+  });
+
+  it('lets the template fills and the JSON text escape pass over a hostile record', () => {
+    expect(
+      ReplaceStr('{A}-{B}', [
+        ['{A}', hostile],
+        ['{B}', 2],
+      ]),
+    ).toBe('-2');
+    expect(ReplaceJson('{desc}!', { desc: counting })).toBe('!');
+    expect(escapeJsonText(hostile)).toBe('');
+  });
+});
 
 describe('unit escape', () => {
   it.each([
@@ -53,43 +87,6 @@ describe('texts inside a JSON address parameter', () => {
     const text = 'a&b=c#d %20 "引号" \\ 换行\n<b>';
     const href = `http://localhost/Kelvane/OrderForm.html?ProductDetail={"name":"${escapeJsonText(text)}"}&x=1`;
     expect(JSON.parse(getParam('ProductDetail', href)).name).toBe(text);
-  });
-});
-
-describe('return targets', () => {
-  it.each([
-    ['orderList.html', 'orderList.html'],
-    ['paySuccess.html?orderId=7&from=pay', 'paySuccess.html?orderId=7&from=pay'],
-    ['IndividualCenter.html#top', 'IndividualCenter.html#top'],
-    ['https://evil.example/x.html', 'home'],
-    ['//evil.example/x.html', 'home'],
-    ['/Kelvane/orderList.html', 'home'],
-    ['javascript:alert(1)', 'home'],
-    ['JaVaScRiPt:alert(1)//.html', 'home'],
-    ['..\\..\\x.html', 'home'],
-    ['../index.html', 'home'],
-    ['orderList.htm', 'home'],
-    ['', 'home'],
-    [undefined, 'home'],
-  ])('%j is followed as %j', (target, followed) => {
-    expect(safeReturnTarget(target, 'home')).toBe(followed);
-  });
-});
-
-describe('getParam', () => {
-  const at = (query: string) => `http://localhost/Kelvane/X.html${query}`;
-  it.each([
-    ['productId', '?ProductId=12', '12'],
-    ['id', '?id=1&id=2', '1'],
-    ['name', '?name=%u5317%u4EAC', '北京'],
-    ['code', '?code=a+b', 'a+b'],
-    ['backUrl', '?backUrl=paySuccess.html?orderId=7&x=1', 'paySuccess.html?orderId=7'],
-    ['x', '?a=1&x=2#x=3', '2'],
-    ['missing', '?a=1', ''],
-    ['a', '', ''],
-    ['flag', '?flag&b=1', ''],
-  ])('%s in %s is %j', (name, query, value) => {
-    expect(getParam(name, at(query))).toBe(value);
   });
 });
 

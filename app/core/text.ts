@@ -22,8 +22,13 @@ export function unitUnescape(text: string): string {
   );
 }
 
-/** A value from a reply or a record as a text: the empty text for no value. */
-export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/**
+ * A value from a reply or a record as a text: a text as it is, a number in its shortest form, and
+ * the empty text for anything else. An object is never converted, since converting runs its own
+ * `toString` or `valueOf`, which a reply can make throw ({"toString":1}).
+ */
+export const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * The unit escape of a text that travels inside a JSON text in a screen address. The reader unescapes

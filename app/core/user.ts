@@ -1,7 +1,6 @@
-import { go } from './address.ts';
+import { go, serviceAddress } from './address.ts';
 import { protectedStore } from './protected.ts';
 import { call } from './service.ts';
-import { serviceRoot } from './settings.ts';
 import { cookie } from './stores.ts';
 
 /** The signed-in user as the service keeps it in the session under `loginUser`. */
@@ -19,6 +18,9 @@ export interface SignedInUser {
 }
 
 const LOGIN_USER = 'loginUser';
+
+/** Pairs of a union sign-in start that the service reads as keys of their own. */
+export type UnionPairs = Readonly<Record<string, string | number | undefined>>;
 
 function asRecord(value: unknown): SignedInUser | undefined {
   let parsed = value;
@@ -91,13 +93,18 @@ export const User = {
     await call('/common/removeSession.do', { key: LOGIN_USER });
   },
 
-  /** Opens the QQ sign-in of the service, which comes back to `returnUrl` signed in. */
-  openUnionLoginQq(returnUrl: string): void {
-    go(`${serviceRoot()}/unionlogin/qqLogin.do?returnurl=${returnUrl}`);
+  /**
+   * Opens the QQ sign-in of the service, which comes back to `returnUrl` signed in. `returnUrl` is
+   * the plain address (it is escaped here, so nothing in it can add pairs); pairs the service itself
+   * should read, such as the order binding of the sign-in screen, go in `pairs` as keys of their own.
+   */
+  openUnionLoginQq(returnUrl: string, pairs: UnionPairs = {}): void {
+    go(serviceAddress('/unionlogin/qqLogin.do', { returnurl: returnUrl, ...pairs }));
   },
 
-  openUnionLoginSina(returnUrl: string): void {
-    go(`${serviceRoot()}/unionlogin/sinaLogin.do?returnurl=${returnUrl}`);
+  /** The same for a Sina microblog account. */
+  openUnionLoginSina(returnUrl: string, pairs: UnionPairs = {}): void {
+    go(serviceAddress('/unionlogin/sinaLogin.do', { returnurl: returnUrl, ...pairs }));
   },
 
   /**

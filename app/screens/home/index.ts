@@ -7,10 +7,10 @@ import { OrvaneLib } from '../../core/index.ts';
 
 /** One banner of the day, as the service sends it. */
 export interface Banner {
-  isLocal?: number | string;
-  productId?: number | string;
-  indexImagePath?: string;
-  detailUrl?: string;
+  isLocal?: unknown;
+  productId?: unknown;
+  indexImagePath?: unknown;
+  detailUrl?: unknown;
 }
 
 const BANNER_RATIO = 0.653;
@@ -18,18 +18,17 @@ const ALT = '签证 - 轻松办理签证';
 
 export const bannerHeight = (pageWidth: number): number => Math.round(pageWidth * BANNER_RATIO);
 
-/** An address from the service is followed only when it is a web or relative address. */
-const webAddress = (address: string): boolean => !/^[a-z][a-z0-9+.-]*:/i.test(address) || /^https?:/i.test(address);
-
 /** Where a banner leads: a product, the daily deals, or its own address (the home screen without one). */
 export function bannerTarget(banner: Banner): string {
-  switch (String(banner.isLocal)) {
+  switch (OrvaneLib.asText(banner.isLocal)) {
     case '1':
-      return OrvaneLib.screenHref(OrvaneLib.screenAddress('VisaDetail', { productId: banner.productId }));
+      return OrvaneLib.screenHref(
+        OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.asText(banner.productId) }),
+      );
     case '2':
       return OrvaneLib.screenHref('Preferential.html');
     default:
-      return banner.detailUrl && webAddress(banner.detailUrl) ? banner.detailUrl : 'index.html';
+      return OrvaneLib.webAddress(banner.detailUrl) ?? 'index.html';
   }
 }
 
@@ -40,7 +39,7 @@ function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
     banners.map(
       (banner, index) => html`<a class="swiper-slide home-banner-slide" href=${bannerTarget(banner)}>
         <img
-          src=${banner.indexImagePath ?? ''}
+          src=${OrvaneLib.asText(banner.indexImagePath)}
           alt=${ALT}
           loading=${index < 2 ? 'eager' : 'lazy'}
           fetchpriority=${index === 0 ? 'high' : 'auto'}
@@ -65,11 +64,11 @@ function startCarousel(container: HTMLElement, count: number): void {
 }
 
 async function loadBanners(area: HTMLElement): Promise<void> {
-  const outcome = await OrvaneLib.call<{ todayDiscounts?: Banner[] }>('/discountData/queryTodayDiscount.do', {
+  const outcome = await OrvaneLib.call<{ todayDiscounts?: unknown }>('/discountData/queryTodayDiscount.do', {
     index: 1,
   });
   if (outcome.kind !== 'success') return;
-  const banners = Array.isArray(outcome.reply.todayDiscounts) ? outcome.reply.todayDiscounts : [];
+  const banners = OrvaneLib.listOf(outcome.reply.todayDiscounts, OrvaneLib.isRecord<Banner>);
   const list = area.querySelector<HTMLElement>('#bannerList');
   const container = area.querySelector<HTMLElement>('.swiper');
   if (!list || !container) return;

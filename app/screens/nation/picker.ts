@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
@@ -28,12 +28,9 @@ export interface PickTarget {
 
 const FIELDS = { pinyin: 'pingYin', initials: 'headSpell', name: 'name', hot: 'hot' } as const;
 
-const isDestination = (value: unknown): value is Destination =>
-  typeof value === 'object' && value !== null && 'id' in value;
-
 /** The address a pick of the destination `id` opens. */
 export function pickAddress(target: PickTarget, id: string): string {
-  return OrvaneLib.screenAddress(target.screen, { [target.param]: OrvaneLib.escape(id) });
+  return OrvaneLib.screenAddress(target.screen, { [target.param]: id });
 }
 
 type PickerPage = {
@@ -185,7 +182,7 @@ async function runPicker(target: PickTarget): Promise<void> {
   const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
   switch (outcome.kind) {
     case 'success': {
-      const nations = Array.isArray(outcome.reply.nations) ? outcome.reply.nations.filter(isDestination) : [];
+      const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
       index = letterIndex(nations, FIELDS);
       renderList(list, index, choose);
       list.classList.add('q-fade-in');
@@ -197,6 +194,8 @@ async function runPicker(target: PickTarget): Promise<void> {
     case 'transport':
       // No list and no message; the mask stays, the search bar and the header stay usable.
       break;
+    default:
+      unhandled(outcome);
   }
 }
 

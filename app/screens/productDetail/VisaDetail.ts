@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from './product.ts';
 import { renderProductSheet } from './productSheet.ts';
 
@@ -49,6 +49,8 @@ export async function ExecInit(): Promise<void> {
     case 'empty':
     case 'transport':
       break;
+    default:
+      unhandled(outcome);
   }
   // Every failure ends alike: the screen stays on its waiting line.
   OrvaneLib.showNotice('获取失败', FAILED_MS);

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { clearable } from '../../widgets/clearField.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
@@ -27,8 +27,6 @@ export const HOT_AREAS: readonly Area[] = [
 export const FIRST_AREA: Area = HOT_AREAS[0] as Area;
 
 const FIELDS = { pinyin: 'ename', initials: 'headSpell', name: 'name' } as const;
-
-const isArea = (value: unknown): value is Area => typeof value === 'object' && value !== null && 'id' in value;
 
 export interface AreaPanelOptions {
   /** Runs when an area has been picked, as the panel starts to close. */
@@ -166,7 +164,7 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
       const outcome = await OrvaneLib.call<{ provinces?: unknown }>('/city/queryProvince.do', {});
       switch (outcome.kind) {
         case 'success': {
-          const provinces = Array.isArray(outcome.reply.provinces) ? outcome.reply.provinces.filter(isArea) : [];
+          const provinces = OrvaneLib.listOf(outcome.reply.provinces, OrvaneLib.hasId<Area>);
           index = letterIndex(provinces, FIELDS);
           renderAreaList(list, index, pick, current);
           break;
@@ -176,6 +174,8 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
         case 'transport':
           // Only the hot areas can be picked; the search finds nothing.
           break;
+        default:
+          unhandled(outcome);
       }
     },
     bind() {

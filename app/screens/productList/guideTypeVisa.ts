@@ -17,11 +17,7 @@ export const VISA_TYPES: ReadonlyArray<readonly [name: string, type: number]> = 
 
 /** The material guide of a type for the chosen home area and the destination. */
 export function materialGuideAddress(orgin: string, dest: string, type: number): string {
-  return OrvaneLib.screenAddress('guideMaterialDetail', {
-    orgin: OrvaneLib.escape(orgin),
-    dest: OrvaneLib.escape(dest),
-    type,
-  });
+  return OrvaneLib.screenAddress('guideMaterialDetail', { orgin, dest, type });
 }
 
 function renderTypes(list: HTMLElement, orgin: string, dest: string): void {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { hasId, latestOnly, listOf, unhandled } from './outcome.ts';
+import type { Outcome } from './service.ts';
+
+describe('outcome switches', () => {
+  const seen = (outcome: Outcome): string => {
+    switch (outcome.kind) {
+      case 'success':
+      case 'failure':
+      case 'empty':
+      case 'transport':
+        return outcome.kind;
+      default:
+        return unhandled(outcome);
+    }
+  };
+
+  it('handle every kind, and fail loudly on a kind the code does not know', () => {
+    expect(seen({ kind: 'empty' })).toBe('empty');
+    expect(() => seen({ kind: 'lost' } as unknown as Outcome)).toThrow('Unhandled outcome: {"kind":"lost"}');
+  });
+
+  it('fail the type check when a kind is missing', () => {
+    const missing = (outcome: Outcome): string => {
+      switch (outcome.kind) {
+        case 'success':
+        case 'failure':
+        case 'empty':
+          return outcome.kind;
+        default:
+          // @ts-expect-error: 'transport' is not handled, so the outcome is not `never` here
+          return unhandled(outcome);
+      }
+    };
+    expect(missing({ kind: 'success', reply: {} })).toBe('success');
+  });
+});
+
+describe('list fields of a reply', () => {
+  it.each([
+    ['a list', [{ id: 1 }, null, 'x', { name: 'no id' }, [1], { id: 0, name: 'b' }], [{ id: 1 }, { id: 0, name: 'b' }]],
+    ['no list', { id: 1 }, []],
+    ['nothing', undefined, []],
+    ['a text', '[{"id":1}]', []],
+  ])('%s gives the records with an id', (_name, field, expected) => {
+    expect(listOf(field, hasId)).toEqual(expected);
+  });
+});
+
+describe('latest only', () => {
+  /** A task whose results the test hands out in any order. */
+  function controlled() {
+    const pending: Array<() => void> = [];
+    const task = (name: string) =>
+      new Promise<string>((resolve) => {
+        pending.push(() => resolve(name));
+      });
+    return { task, finish: (index: number) => pending[index]?.() };
+  }
+
+  it('drops a result overtaken by a later start, whichever arrives first', async () => {
+    const { task, finish } = controlled();
+    const load = latestOnly(task);
+    const first = load('北京');
+    const second = load('上海');
+    finish(1);
+    finish(0);
+    await expect(second).resolves.toBe('上海');
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('keeps the result of a start nothing overtook', async () => {
+    const { task, finish } = controlled();
+    const load = latestOnly(task);
+    const only = load('北京');
+    finish(0);
+    await expect(only).resolves.toBe('北京');
+  });
+});

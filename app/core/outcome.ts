@@ -1,0 +1,40 @@
+/**
+ * Helpers for reading call outcomes: the compiler-checked default of an outcome switch, the list
+ * fields of a reply, and the rule that only the latest of several overlapping calls counts.
+ */
+
+/**
+ * The default of every outcome switch. Its parameter type is `never`, so a switch that misses an
+ * outcome kind fails the type check; reaching it at run time is a fault of the code, not of a reply.
+ */
+export function unhandled(value: never): never {
+  throw new Error(`Unhandled outcome: ${JSON.stringify(value)}`);
+}
+
+/** Whether a value is a record (not a list). */
+export const isRecord = <T extends object = Record<string, unknown>>(value: unknown): value is T =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a value is a record with an `id`, the least a list row needs: `listOf(list, hasId<Product>)`. */
+export const hasId = <T extends object>(value: unknown): value is T => isRecord(value) && 'id' in value;
+
+/** The elements of a reply's list field that pass `isItem`; none when the field is not a list. */
+export function listOf<T>(field: unknown, isItem: (value: unknown) => value is T): T[] {
+  return Array.isArray(field) ? field.filter(isItem) : [];
+}
+
+/**
+ * Wraps a task so that only the latest start counts: a start overtaken by a later one resolves to
+ * undefined, whenever its own result arrives. A slow reply for an earlier choice can then never
+ * overwrite what the screen shows for the choice made since.
+ */
+export function latestOnly<A extends unknown[], R>(
+  task: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R | undefined> {
+  let latest = 0;
+  return async (...args: A) => {
+    const ticket = ++latest;
+    const result = await task(...args);
+    return ticket === latest ? result : undefined;
+  };
+}
