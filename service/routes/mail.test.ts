@@ -31,9 +31,12 @@ describe('/mail/webSendMail.do and the outbox', () => {
     ['an address with text after it', ['a@b.cn x'], '1001'],
     ['an unknown product', ['a@b.cn', '999999'], '2001'],
     ['another mail type', ['a@b.cn', '101', 2], '1001'],
-  ] as const)('refuses %s and keeps nothing', async (_case, args, returnCode) => {
-    const before = app.repos.mail.latest(100).length;
-    expect((await send(...(args as [string, unknown?, unknown?]))).reply.returnCode).toBe(returnCode);
-    expect(app.repos.mail.latest(100).length).toBe(before);
-  });
+  ] as Array<[string, Parameters<typeof send>, string]>)(
+    'refuses %s and keeps nothing',
+    async (_case, args, returnCode) => {
+      const before = app.repos.mail.latest(100).length;
+      expect((await send(...args)).reply.returnCode).toBe(returnCode);
+      expect(app.repos.mail.latest(100).length).toBe(before);
+    },
+  );
 });

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceRoot } from '../../core/index.ts';
+import { openPage, textOf } from '../../test/page.ts';
+import { ExecInit } from './AnswerOver.ts';
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+
+function open(query: string) {
+  openPage('Kelvane/AnswerOver.html', query);
+  ExecInit();
+}
+
+describe('the visa test result', () => {
+  it.each([
+    ['80', true],
+    ['79', false],
+    ['-15', false],
+    ['', false],
+  ])('a score of %j shows the pass stamp: %s', (scope, passed) => {
+    open(`?scope=${scope}&nationId=37`);
+    expect(textOf($('.result-score'))).toBe(`您的得分为：${scope}分`);
+    expect($('#passStamp')?.hidden).toBe(!passed);
+    expect($('#failStamp')?.hidden).toBe(passed);
+    expect(textOf($('.q-header-title'))).toBe('日本');
+  });
+
+  it('shares the score with the encoded address of the visa test and the share picture', () => {
+    open('?scope=85&nationId=37');
+    $('#shareResult')?.click();
+    const shared = new URL(String(assign.mock.lastCall?.[0]));
+    const test = encodeURIComponent(`${serviceRoot()}/Kelvane/VisaTest.html`);
+    expect(shared.searchParams.get('default_text')).toBe(
+      `我刚在Quvanta日本签证通过率测试中得到了85分，快来测测你的签证通过率吧！${test}`,
+    );
+    expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`));
+  });
+
+  it('leads to the products of the destination', () => {
+    open('?scope=85&nationId=37');
+    $('#orderVisa')?.click();
+    expect(assign).toHaveBeenLastCalledWith('SelectTypeVisa.html?id=37');
+  });
+});
