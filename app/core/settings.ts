@@ -32,9 +32,12 @@ export const settings = {
   /** The provider's microblog page and WeChat follow page. */
   weiboPage: setting('WEIBO_PAGE', ''),
   wechatFollowPage: setting('WECHAT_FOLLOW_PAGE', ''),
-  /** WeChat authorisation page, official-account app id and the address it returns to. */
+  /**
+   * WeChat authorisation page, official-account app id and the address it returns to; an empty page
+   * or address means the stand-in's sandbox authorisation page and the service's own `payMode`.
+   */
   wechatAuthPage: setting('WECHAT_AUTH_PAGE', ''),
-  wechatAppId: setting('WECHAT_APP_ID', ''),
+  wechatAppId: setting('WECHAT_APP_ID', 'wx7c3f0a9d2b6e4158'),
   wechatReturnUrl: setting('WECHAT_RETURN_URL', ''),
   /** Default mailing address for materials, and the contacts of the about layer. */
   materialMailAddress: setting('MATERIAL_MAIL_ADDRESS', '北京市朝阳区建国路88号 Quvanta 签证中心（100022）'),

@@ -1,0 +1,389 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, network, ok } from '../../test/fake-service.ts';
+import { openPage, settle, textOf, type } from '../../test/page.ts';
+import { PAID, type PaymentBridge } from './bridge.ts';
+import { ExecInit } from './payMode.ts';
+
+const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36 MicroMessenger/8.0.47';
+const RETURN = 'http://localhost:8080/Kelvane/paySuccess.html?orderId=20300501123456';
+const AUTHORISATION =
+  'http://localhost:8080/sandbox/wechat/authorize?appid=wx7c3f0a9d2b6e4158' +
+  '&redirect_uri=http://localhost:8080/Kelvane/payMode.html&response_type=code&scope=snsapi_userinfo&state=1' +
+  '#wechat_redirect';
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  orderId: '20300501123456',
+  name: '美国旅游签证',
+  cdName: '北京领区',
+  nationSpell: 'meiguo',
+  singlePrice: 310,
+  price: 620,
+  payStatus: 0,
+  contactor: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+  ...fields,
+});
+
+/**
+ * The server session as the screen sees it: values kept per key, every save and read recorded in
+ * order, so tests can check which keys were written and read, and when.
+ */
+function serverSession(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const log: string[] = [];
+  network.use(
+    http.post('*/common/saveSession.do', async ({ request }) => {
+      const form = new URLSearchParams(await request.text());
+      const key = form.get('key') ?? '';
+      values.set(key, form.get('params') ?? '');
+      log.push(`save ${key}=${form.get('params')}`);
+      return HttpResponse.json(ok());
+    }),
+    http.post('*/common/getSession.do', async ({ request }) => {
+      const key = new URLSearchParams(await request.text()).get('key') ?? '';
+      log.push(`get ${key}`);
+      const value = values.get(key);
+      return HttpResponse.json(value === undefined ? fail('2001', '会话中没有') : ok({ value }));
+    }),
+  );
+  return { values, log, writes: () => log.filter((line) => line.startsWith('save ')) };
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const waiting = () => document.querySelector<HTMLElement>('.q-waiting');
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+const shownOptions = () =>
+  [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => textOf(o));
+
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+afterEach(() => {
+  delete window.WeixinJSBridge;
+});
+
+const inWeChat = () => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA);
+
+async function open(query: string, routes: Record<string, Canned | Canned[]>) {
+  const service = fakeService(routes);
+  openPage('Kelvane/payMode.html', query);
+  OrvaneLib.startScreen('payMode', ExecInit);
+  await settle(30);
+  return service;
+}
+
+const shownOrder = { '/appOrder/orderDetail.do': ok({ orderInfo: order(), visaDetailUrl: 'x' }) };
+
+describe('opening payMode', () => {
+  it('outside WeChat: writes the three keys, reads none, shows the order and offers Alipay alone', async () => {
+    const session = serverSession();
+    const service = await open('?orderId=20300501123456', shownOrder);
+    expect(session.log).toEqual(['save wxOrderId=20300501123456', 'save wxopenId=no', 'save wxCode=no']);
+    expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.paramText)).toEqual([
+      '{"orderId":"20300501123456"}',
+    ]);
+    expect(textOf($('productName'))).toBe('美国旅游签证');
+    expect(textOf($('cdName'))).toBe('北京领区');
+    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect($<HTMLImageElement>('orderFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    expect(waiting()?.hidden).toBe(true);
+    expect($('payContent').hidden).toBe(false);
+    expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
+  });
+
+  it('in WeChat with an order: three writes, two reads, then the authorisation page without a lookup', async () => {
+    inWeChat();
+    const session = serverSession();
+    const service = await open('?orderId=20300501123456', shownOrder);
+    expect(session.log).toEqual([
+      'save wxOrderId=20300501123456',
+      'save wxopenId=no',
+      'save wxCode=no',
+      'get wxopenId',
+      'get wxCode',
+    ]);
+    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign).toHaveBeenCalledWith(AUTHORISATION);
+    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
+  });
+
+  it('coming back with a code: resumes the session order, runs the token chain and offers WeChat alone', async () => {
+    inWeChat();
+    const session = serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
+    const service = await open('?code=C0DE&state=1', {
+      ...shownOrder,
+      '/wxpay/accessToken.do': ok({ value: JSON.stringify({ refresh_token: 'RT1', openid: 'oFirst' }) }),
+      '/wxpay/refreshToken.do': ok({ value: JSON.stringify({ refresh_token: 'RT2', openid: 'oPayer' }) }),
+    });
+    expect(session.log.slice(0, 4)).toEqual(['get wxOrderId', 'save wxCode=C0DE', 'get wxopenId', 'get wxCode']);
+    expect(service.to('/wxpay/accessToken.do')[0]?.fields).toEqual([['key', 'C0DE']]);
+    expect(service.to('/wxpay/refreshToken.do')[0]?.fields).toEqual([['key', 'RT1']]);
+    expect(session.values.get('wxopenId')).toBe('oPayer');
+    expect(assign).not.toHaveBeenCalled();
+    expect(service.to('/appOrder/orderDetail.do')[0]?.param).toEqual({ orderId: '20300501123456' });
+    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(shownOptions()).toEqual(['微 微信支付微信支付']);
+  });
+
+  it('in WeChat with an open id already: neither the authorisation page nor the token chain', async () => {
+    inWeChat();
+    serverSession({ wxOrderId: '20300501123456', wxopenId: 'oPayer', wxCode: 'C0DE' });
+    const service = await open('', { ...shownOrder, '/wxpay/accessToken.do': ok() });
+    expect(assign).not.toHaveBeenCalled();
+    expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
+    expect(textOf($('orderTotal'))).toBe('￥620');
+  });
+
+  it.each<[string, Record<string, Canned>]>([
+    ['the code is refused', { '/wxpay/accessToken.do': fail('40163', 'code been used') }],
+    ['the token record is no JSON', { '/wxpay/accessToken.do': ok({ value: 'not json' }) }],
+    ['the record has no refresh token', { '/wxpay/accessToken.do': ok({ value: '{"openid":"o1"}' }) }],
+    [
+      'the refresh fails',
+      {
+        '/wxpay/accessToken.do': ok({ value: '{"refresh_token":"RT1"}' }),
+        '/wxpay/refreshToken.do': 'network-error',
+      },
+    ],
+    [
+      'the refreshed record has no open id',
+      {
+        '/wxpay/accessToken.do': ok({ value: '{"refresh_token":"RT1"}' }),
+        '/wxpay/refreshToken.do': ok({ value: '{"refresh_token":"RT2"}' }),
+      },
+    ],
+  ])('leaves wxopenId at "no", silently, when %s', async (_case, routes) => {
+    inWeChat();
+    const session = serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'C0DE' });
+    await open('', { ...shownOrder, ...routes });
+    expect(session.values.get('wxopenId')).toBe('no');
+    expect(alerts()).toEqual([]);
+    expect(textOf($('orderTotal'))).toBe('￥620');
+  });
+
+  it('with neither an order number nor a session order: no lookup, the waiting line stays', async () => {
+    serverSession();
+    const service = await open('', shownOrder);
+    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
+    expect(waiting()?.hidden).toBe(false);
+    expect($('payContent').hidden).toBe(true);
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure reply', fail('2001', '订单不存在')],
+    ['an empty reply', 'empty'],
+    ['a transport failure', 'network-error'],
+    ['a success without an order', ok()],
+  ])('after %s the waiting line stays and nothing can be paid, silently', async (_case, reply) => {
+    serverSession();
+    await open('?orderId=20300501123456', { '/appOrder/orderDetail.do': reply });
+    expect(waiting()?.hidden).toBe(false);
+    expect($('payContent').hidden).toBe(true);
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('the discount check', () => {
+  async function openOrder(discounts: Canned | Canned[], price = 620) {
+    serverSession();
+    return open('?orderId=20300501123456', {
+      '/appOrder/orderDetail.do': ok({ orderInfo: order({ price }) }),
+      '/payment/queryDiscountCode.do': discounts,
+      '/alipay/pay.do': fail('3001', '停在这里'),
+    });
+  }
+  async function use(code: string) {
+    type($<HTMLInputElement>('discountCode'), code);
+    $('useDiscount').click();
+    await settle();
+  }
+  const discount = (code: string, price: number) => ok({ discountCodes: [{ code, price }] });
+
+  it.each(['', '   ', '\t'])('refuses %j with the alert and sends nothing', async (typed) => {
+    const service = await openOrder(discount('QV50', 50));
+    await use(typed);
+    expect(alerts()).toEqual(['请使用正确的优惠券码！']);
+    expect(service.to('/payment/queryDiscountCode.do')).toHaveLength(0);
+    expect(textOf($('orderTotal'))).toBe('￥620');
+  });
+
+  it('sends the code as typed and shows 620 less 50 as ￥570', async () => {
+    const service = await openOrder(discount('QV50', 50));
+    await use(' qv50 ');
+    expect(service.to('/payment/queryDiscountCode.do')[0]?.paramText).toBe('{"discountCode":" qv50 "}');
+    expect(textOf($('orderTotal'))).toBe('￥570');
+  });
+
+  it.each([
+    [620, 50, '￥570'],
+    [0.3, 0.1, '￥0.2'],
+    [100, 250, '￥-150'],
+    // No rounding: the hundredths are computed in double precision and shown as they come out.
+    [19.9, 20, '￥-0.10000000000000227'],
+  ])('a total of %d less %d shows %s', async (price, off, shown) => {
+    await openOrder(discount('CODE', off), price);
+    await use('CODE');
+    expect(textOf($('orderTotal'))).toBe(shown);
+  });
+
+  it('computes a second code from the order total, not from the first discount', async () => {
+    await openOrder([discount('QV50', 50), discount('QV100', 100)]);
+    await use('QV50');
+    await use('QV100');
+    expect(textOf($('orderTotal'))).toBe('￥520');
+  });
+
+  it.each<[string, Canned]>([
+    ['a refusal', fail('3002', '优惠券已过期')],
+    ['an empty reply', 'empty'],
+    ['a transport failure', 'network-error'],
+    ['a success without a code', ok({ discountCodes: [] })],
+  ])('after an accepted code, %s restores the total, empties the field and drops the code', async (_case, refusal) => {
+    const service = await openOrder([discount('QV50', 50), refusal]);
+    await use('QV50');
+    expect(textOf($('orderTotal'))).toBe('￥570');
+    await use('QVOLD');
+    expect(alerts()).toEqual(['请使用正确的优惠券码！']);
+    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect($<HTMLInputElement>('discountCode').value).toBe('');
+    $('alipayOption').click();
+    await settle();
+    expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
+  });
+});
+
+describe('the Alipay payment', () => {
+  async function openWith(payReply: Canned, discount?: Canned) {
+    serverSession();
+    const service = await open('?orderId=20300501123456', {
+      ...shownOrder,
+      '/alipay/pay.do': payReply,
+      '/payment/queryDiscountCode.do': discount ?? fail(),
+    });
+    return service;
+  }
+
+  it('sends the order, the return address and the accepted code, and shows the hand-over page', async () => {
+    const handOver =
+      '<!doctype html><html><head><title>正在前往支付</title></head><body>' +
+      '<form id="paysubmit" action="/sandbox/pay" method="post"><button type="submit">继续支付</button></form>' +
+      '<p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>';
+    const service = await openWith(ok({ comment: handOver }), ok({ discountCodes: [{ code: 'QV50', price: 50 }] }));
+    type($<HTMLInputElement>('discountCode'), 'qv50');
+    $('useDiscount').click();
+    await settle();
+    $('alipayOption').click();
+    await settle();
+    expect(service.to('/alipay/pay.do')[0]?.paramText).toBe(
+      JSON.stringify({ orderId: '20300501123456', backurl: RETURN, discountCode: 'QV50' }),
+    );
+    expect(document.title).toBe('正在前往支付');
+    expect(document.querySelector('#paysubmit')?.getAttribute('action')).toBe('/sandbox/pay');
+    expect(document.getElementById('payContent')).toBeNull();
+    // The page keeps its own script (the browser test sees it run and post the form).
+    expect(document.querySelector('script')?.textContent).toContain('"yes"');
+  });
+
+  it.each<[string, Canned, string]>([
+    ['a refusal shows its comment', fail('3001', '该订单已支付，无需重复支付'), '该订单已支付，无需重复支付'],
+    ['an empty reply', 'empty', '支付失败'],
+    ['a transport failure', 'network-error', '支付失败'],
+  ])('%s', async (_case, reply, message) => {
+    await openWith(reply);
+    $('alipayOption').click();
+    await settle();
+    expect(alerts()).toEqual([message]);
+    expect($('payContent').hidden).toBe(false);
+  });
+});
+
+describe('the WeChat payment', () => {
+  const params = { appId: 'wx7c3f0a9d2b6e4158', package: 'prepay_id=wx1', paySign: 'S' };
+
+  /** A bridge that answers every payment with `answer` and records what it was given. */
+  function bridgeAnswering(answer: string) {
+    const invoked: unknown[][] = [];
+    const bridge: PaymentBridge = {
+      invoke(name, given, done) {
+        invoked.push([name, given]);
+        done({ err_msg: answer });
+      },
+    };
+    return { bridge, invoked };
+  }
+
+  async function openInWeChat(payReply: Canned) {
+    inWeChat();
+    serverSession({ wxOrderId: '20300501123456', wxopenId: 'oPayer', wxCode: 'C0DE' });
+    return open('', { ...shownOrder, '/wechat/wechatPayV3.do': payReply });
+  }
+
+  async function announce(bridge: PaymentBridge) {
+    window.WeixinJSBridge = bridge;
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'));
+    await settle();
+  }
+
+  it('waits for the bridge: a tap before it is ready sends nothing', async () => {
+    const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
+    $('wechatOption').click();
+    await settle();
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(0);
+  });
+
+  it('hands the parameters to the bridge and moves to the return address on ok', async () => {
+    const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
+    const { bridge, invoked } = bridgeAnswering(PAID);
+    await announce(bridge);
+    $('wechatOption').click();
+    await settle();
+    expect(service.to('/wechat/wechatPayV3.do')[0]?.paramText).toBe(
+      JSON.stringify({ from: 'H5_Visa', orderId: '20300501123456', backurl: RETURN, discountCode: '' }),
+    );
+    expect(invoked).toEqual([['getBrandWCPayRequest', params]]);
+    expect(assign).toHaveBeenCalledWith(RETURN);
+  });
+
+  it('uses a bridge that was there before the screen started', async () => {
+    const { bridge, invoked } = bridgeAnswering(PAID);
+    window.WeixinJSBridge = bridge;
+    await openInWeChat(ok({ comment: JSON.stringify(params) }));
+    $('wechatOption').click();
+    await settle();
+    expect(invoked).toHaveLength(1);
+    expect(assign).toHaveBeenCalledWith(RETURN);
+  });
+
+  it.each(['get_brand_wcpay_request:cancel', 'get_brand_wcpay_request:fail', ''])(
+    'stays on the screen, silently, when the bridge answers %j',
+    async (answer) => {
+      await openInWeChat(ok({ comment: JSON.stringify(params) }));
+      const { bridge, invoked } = bridgeAnswering(answer);
+      await announce(bridge);
+      $('wechatOption').click();
+      await settle();
+      expect(invoked).toHaveLength(1);
+      expect(assign).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([]);
+    },
+  );
+
+  it.each<[string, Canned, string[]]>([
+    ['a refusal shows its comment', fail('3003', '未获得微信授权'), ['未获得微信授权']],
+    ['an empty reply shows nothing', 'empty', []],
+    ['a transport failure shows nothing', 'network-error', []],
+    ['parameters that are no JSON show nothing', ok({ comment: 'not json' }), []],
+  ])('%s and never reaches the bridge', async (_case, reply, shown) => {
+    await openInWeChat(reply);
+    const { bridge, invoked } = bridgeAnswering(PAID);
+    await announce(bridge);
+    $('wechatOption').click();
+    await settle();
+    expect(invoked).toEqual([]);
+    expect(alerts()).toEqual(shown);
+    expect(assign).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,199 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { flagSrc } from '../../data/flags.ts';
+import { lookUpOrder, type OrderRecord } from '../order/orderRecord.ts';
+import { payWithBridge, whenBridgeReady } from './bridge.ts';
+import { replacePage } from './handOver.ts';
+import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
+
+/**
+ * The one screen that starts a payment. Outside WeChat it hands the order to Alipay through the
+ * service's hand-over page; inside WeChat it first obtains the payer's WeChat identity through the
+ * authorisation page and the token calls, which the server session carries across the round trip.
+ */
+
+const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
+const PAY_FAILED = '支付失败';
+
+interface Page extends Record<string, HTMLElement> {
+  content: HTMLElement;
+  flag: HTMLImageElement;
+  name: HTMLElement;
+  district: HTMLElement;
+  total: HTMLElement;
+  code: HTMLInputElement;
+  use: HTMLButtonElement;
+  alipay: HTMLButtonElement;
+  wechat: HTMLButtonElement;
+}
+
+const ids = {
+  content: 'payContent',
+  flag: 'orderFlag',
+  name: 'productName',
+  district: 'cdName',
+  total: 'orderTotal',
+  code: 'discountCode',
+  use: 'useDiscount',
+  alipay: 'alipayOption',
+  wechat: 'wechatOption',
+} as const;
+
+/** The first accepted code of a discount reply, when it carries one. */
+function firstDiscount(reply: { discountCodes?: unknown }): { code: string; price: number } | undefined {
+  const first: unknown = Array.isArray(reply.discountCodes) ? reply.discountCodes[0] : undefined;
+  if (typeof first !== 'object' || first === null) return undefined;
+  const { code, price } = first as { code?: unknown; price?: unknown };
+  return { code: OrvaneLib.asText(code), price: Number(price) };
+}
+
+/** The WeChat identity chain: the code for a token record, its refresh token for the open id. */
+async function requestOpenId(code: string): Promise<void> {
+  const access = await OrvaneLib.call('/wxpay/accessToken.do', { key: code });
+  if (access.kind !== 'success') return;
+  const refreshToken = OrvaneLib.asText(jsonRecord(access.reply.value)?.refresh_token);
+  if (!refreshToken) return;
+  const refreshed = await OrvaneLib.call('/wxpay/refreshToken.do', { key: refreshToken });
+  if (refreshed.kind !== 'success') return;
+  const openId = OrvaneLib.asText(jsonRecord(refreshed.reply.value)?.openid);
+  if (openId) await OrvaneLib.Session.save(wxKeys.openId, openId);
+}
+
+/** The record in a JSON text of a reply (a token record, the bridge's parameters), when it holds one. */
+function jsonRecord(value: unknown): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : undefined;
+    return OrvaneLib.isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function showOrder(page: Page, order: OrderRecord): void {
+  const flag = flagSrc(OrvaneLib.asText(order.nationSpell));
+  if (flag) {
+    page.flag.src = flag;
+    page.flag.hidden = false;
+  }
+  page.name.textContent = OrvaneLib.asText(order.name);
+  page.district.textContent = OrvaneLib.asText(order.cdName);
+  page.total.textContent = OrvaneLib.priceText(Number(order.price));
+  OrvaneLib.loading.hide();
+  OrvaneLib.revealContent(page.content);
+}
+
+export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById<Page>(ids);
+  const { Session } = OrvaneLib;
+
+  // 1–2: the order and the WeChat road's state go into the server session, which outlives the
+  // round trip through the authorisation page.
+  let orderId = OrvaneLib.getParam('orderId');
+  if (orderId) {
+    await Session.save(wxKeys.orderId, orderId);
+    await Session.save(wxKeys.openId, NONE);
+    await Session.save(wxKeys.code, NONE);
+  } else {
+    orderId = OrvaneLib.asText(await Session.get(wxKeys.orderId));
+  }
+  const code = OrvaneLib.getParam('code');
+  if (code) await Session.save(wxKeys.code, code);
+
+  // 3: exactly one way of paying, by where the screen runs.
+  const inWeChat = OrvaneLib.isWeChat();
+  page.wechat.hidden = !inWeChat;
+  page.alipay.hidden = inWeChat;
+  if (inWeChat) {
+    const openId = await Session.get(wxKeys.openId);
+    const wxCode = await Session.get(wxKeys.code);
+    if (openId === NONE) {
+      if (wxCode === NONE) {
+        OrvaneLib.go(authorisationAddress());
+        return;
+      }
+      void requestOpenId(OrvaneLib.asText(wxCode));
+    }
+  }
+
+  // 4: nothing can be paid until the order is shown.
+  let total = 0;
+  let discountCode = '';
+  if (orderId) {
+    const found = await lookUpOrder(orderId);
+    if (found) {
+      total = Number(found.order.price);
+      showOrder(page, found.order);
+    }
+  }
+
+  // 5: the controls.
+  page.use.addEventListener('click', async () => {
+    const typed = page.code.value;
+    if (OrvaneLib.Trim(typed) === '') {
+      OrvaneLib.showAlert(DISCOUNT_REFUSED);
+      return;
+    }
+    const outcome = await OrvaneLib.call<{ discountCodes?: unknown }>('/payment/queryDiscountCode.do', {
+      discountCode: typed,
+    });
+    const accepted = outcome.kind === 'success' ? firstDiscount(outcome.reply) : undefined;
+    if (accepted) {
+      discountCode = accepted.code;
+      page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
+      return;
+    }
+    // A refused code drops any earlier one: what is shown is what would be charged.
+    OrvaneLib.showAlert(DISCOUNT_REFUSED);
+    page.total.textContent = OrvaneLib.priceText(total);
+    page.code.value = '';
+    discountCode = '';
+  });
+
+  page.alipay.addEventListener('click', async () => {
+    const outcome = await OrvaneLib.call('/alipay/pay.do', {
+      orderId,
+      backurl: returnAddress(orderId),
+      discountCode,
+    });
+    switch (outcome.kind) {
+      case 'success':
+        replacePage(OrvaneLib.asText(outcome.reply.comment));
+        return;
+      case 'failure':
+        OrvaneLib.showAlert(outcome.comment);
+        return;
+      case 'empty':
+      case 'transport':
+        OrvaneLib.showAlert(PAY_FAILED);
+        return;
+      default:
+        OrvaneLib.unhandled(outcome);
+    }
+  });
+
+  if (!inWeChat) return;
+  const bridge = await whenBridgeReady();
+  page.wechat.addEventListener('click', async () => {
+    const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
+      from: 'H5_Visa',
+      orderId,
+      backurl: returnAddress(orderId),
+      discountCode,
+    });
+    switch (outcome.kind) {
+      case 'success': {
+        const params = jsonRecord(outcome.reply.comment);
+        // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
+        if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert(outcome.comment);
+        return;
+      case 'empty':
+      case 'transport':
+        return;
+      default:
+        OrvaneLib.unhandled(outcome);
+    }
+  });
+}
