@@ -28,6 +28,12 @@ describe('banner targets', () => {
     [{ isLocal: 0 }, 'index.html'],
     [{ isLocal: 3, detailUrl: 'https://www.quvanta.cn/news/1' }, 'https://www.quvanta.cn/news/1'],
     [{ isLocal: 0, detailUrl: 'javascript:alert(1)' }, 'index.html'],
+    [{ isLocal: 0, detailUrl: 'java\tscript:window.__x=1' }, 'index.html'],
+    [{ isLocal: 0, detailUrl: ' javascript:window.__x=1' }, 'index.html'],
+    [{ isLocal: 0, detailUrl: '\u0001javascript:window.__x=1' }, 'index.html'],
+    [{ isLocal: 0, detailUrl: 'java\nscript:window.__x=1' }, 'index.html'],
+    [{ isLocal: 0, detailUrl: { toString: 1 } }, 'index.html'],
+    [{ isLocal: 1, productId: '35&ProductId=666#x' }, 'Kelvane/VisaDetail.html?productId=35%26ProductId%3D666%23x'],
     [{}, 'index.html'],
   ] as Array<[Banner, string]>)('%j leads to %s', (banner, target) => {
     expect(bannerTarget(banner)).toBe(target);

@@ -4,6 +4,7 @@ import { Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { OrvaneLib } from '../../core/index.ts';
+import { productAddress } from '../../data/product.ts';
 
 /** One banner of the day, as the service sends it. */
 export interface Banner {
@@ -22,9 +23,7 @@ export const bannerHeight = (pageWidth: number): number => Math.round(pageWidth 
 export function bannerTarget(banner: Banner): string {
   switch (OrvaneLib.asText(banner.isLocal)) {
     case '1':
-      return OrvaneLib.screenHref(
-        OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.asText(banner.productId) }),
-      );
+      return OrvaneLib.screenHref(productAddress(banner.productId));
     case '2':
       return OrvaneLib.screenHref('Preferential.html');
     default:

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
+import type { ApplicantType, Product } from '../../data/product.ts';
 import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
 import { openPage, settle, textOf } from '../../test/page.ts';
-import type { ApplicantType, Product } from './product.ts';
 import { ExecInit } from './VisaDetail.ts';
 
 const TYPES = ['在职人员', '自由职业', '退休人员', '在校学生', '学龄前儿童'];

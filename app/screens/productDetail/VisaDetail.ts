@@ -1,5 +1,5 @@
 import { OrvaneLib, unhandled } from '../../core/index.ts';
-import { dealPrice, orderFormAddress, type Product, shareText } from './product.ts';
+import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from './productSheet.ts';
 
 /**

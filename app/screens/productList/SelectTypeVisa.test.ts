@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Product } from '../../data/product.ts';
 import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
 import { openPage, textOf, type } from '../../test/page.ts';
 import type { Area } from './areaPanel.ts';
-import { ExecInit, type Product } from './SelectTypeVisa.ts';
+import { ExecInit } from './SelectTypeVisa.ts';
 
 const products: Product[] = [
   {

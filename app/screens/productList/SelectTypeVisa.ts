@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { getNationName } from '../../data/nations.ts';
-import { dealPrice, isDeal, regularPrice } from '../productDetail/product.ts';
+import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
 import { groupIcon } from './visaGroups.ts';
 
@@ -10,39 +10,24 @@ import { groupIcon } from './visaGroups.ts';
  * picked in the area panel). A product opens its detail.
  */
 
-/** One product of the service's list, with the fields a row shows. */
-export interface Product {
-  id: string | number;
-  name?: string;
-  subTitle?: string;
-  dealsPrice?: number | string;
-  price?: number | string;
-  additionPrice?: number | string;
-  cdName?: string;
-  specail?: number | string;
-  visaGroup?: number | string;
-}
-
 const TITLE_UNITS = 23;
 const NOT_LISTED = '9999';
 
-const isProduct = (value: unknown): value is Product => typeof value === 'object' && value !== null && 'id' in value;
-
 /** The row title: name and subtitle run together, cut to 23 units. */
 export function productTitle(product: Product): string {
-  return OrvaneLib.SubString(`${product.name ?? ''}${product.subTitle ?? ''}`, TITLE_UNITS);
+  return OrvaneLib.SubString(`${OrvaneLib.asText(product.name)}${OrvaneLib.asText(product.subTitle)}`, TITLE_UNITS);
 }
 
 function productRow(product: Product) {
   const icon = groupIcon(product.visaGroup);
   const deal = isDeal(product);
   return html`<li>
-    <a class="q-card-row product-row" href=${OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.escape(String(product.id)) })}>
+    <a class="q-card-row product-row" href=${productAddress(product.id)}>
       ${icon ? html`<img class="product-icon" src=${icon} alt="" width="40" height="40" />` : html`<span class="product-icon"></span>`}
       <span class="product-main">
         <span class="product-title">${productTitle(product)}</span>
         <span class="product-meta">
-          <span class="product-district">${product.cdName}</span>
+          <span class="product-district">${OrvaneLib.asText(product.cdName)}</span>
           ${deal ? html`<span class="q-badge">每日特惠</span>` : nothing}
         </span>
       </span>
@@ -55,23 +40,22 @@ function productRow(product: Product) {
 }
 
 export function ExecInit(): void {
-  const title = document.getElementById('nationName');
-  const list = document.getElementById('productList');
-  const note = document.getElementById('emptyNote');
-  if (!title || !list || !note) return;
+  const { title, list, note } = OrvaneLib.elementsById({ title: 'nationName', list: 'productList', note: 'emptyNote' });
   const dest = OrvaneLib.getParam('id');
   // Replies for an area that is no longer chosen are dropped, so a slow earlier reply cannot
   // overwrite the list of the area picked since.
-  let latest = 0;
-
-  const loadProducts = async (orgin: string) => {
-    const ticket = ++latest;
+  const fetchProducts = OrvaneLib.latestOnly(async (orgin: string) => {
     const outcome = await OrvaneLib.call<{ list?: unknown }>('/product/getList.do', { orgin, dest });
     if (outcome.kind !== 'transport') OrvaneLib.loading.hide();
-    if (ticket !== latest) return;
+    return outcome;
+  });
+
+  const loadProducts = async (orgin: string) => {
+    const outcome = await fetchProducts(orgin);
+    if (!outcome) return;
     switch (outcome.kind) {
       case 'success': {
-        const products = Array.isArray(outcome.reply.list) ? outcome.reply.list.filter(isProduct) : [];
+        const products = OrvaneLib.listOf(outcome.reply.list, OrvaneLib.hasId<Product>);
         note.hidden = true;
         render(products.map(productRow), list);
         list.hidden = false;
@@ -89,6 +73,8 @@ export function ExecInit(): void {
       case 'empty':
       case 'transport':
         break;
+      default:
+        unhandled(outcome);
     }
   };
 

@@ -1,5 +1,5 @@
-import { OrvaneLib, serviceRoot } from '../../core/index.ts';
-import { flagSrc } from '../../data/flags.ts';
+import { OrvaneLib } from '../core/index.ts';
+import { flagSrc } from './flags.ts';
 
 /**
  * A visa product as the service sends it (a `visaproducts` detail, or a row of a product list), and
@@ -20,6 +20,7 @@ export interface ApplicantType {
   infos?: ReadonlyArray<{ desc?: unknown } | null | undefined>;
 }
 
+/** A product as the service sends it; every field is checked where it is read. */
 export interface Product {
   id?: unknown;
   name?: unknown;
@@ -46,6 +47,7 @@ export interface Product {
   sellCount?: unknown;
   notice?: unknown;
   dataDetails?: unknown;
+  visaGroup?: unknown;
 }
 
 /** The product as the order form reads it from its `ProductDetail` parameter, keys in this order. */
@@ -64,7 +66,8 @@ export interface ProductDetailRecord {
   attachProducts: AttachProduct[];
 }
 
-const amount = (value: unknown): number => Number(value ?? 0);
+/** A price field as a number: the empty text (no value, or a value that is no text or number) is 0. */
+const amount = (value: unknown): number => Number(OrvaneLib.asText(value));
 
 /** Whether the product is a daily deal (`specail` true or 1). */
 export function isDeal(product: Product): boolean {
@@ -87,47 +90,45 @@ export const applicantTypes = (product: Product): ApplicantType[] =>
   Array.isArray(product.dataDetails) ? (product.dataDetails as ApplicantType[]) : [];
 
 /**
- * What the order form needs of the product. Its texts are escaped for the address; `nationSrc` is an
- * address of the app's own pictures (letters, digits, "." and "/") and goes as it is, the empty text
- * when the destination has no flag. The insurance fields and the add-ons' other keys go unchanged.
+ * What the order form needs of the product, its texts plain: the address escapes every value of the
+ * record (`screenAddress`). `nationSrc` is an address of the app's own pictures, the empty text when
+ * the destination has no flag; the insurance fields and the add-ons' other keys are the service's own.
  */
 export function productDetailRecord(product: Product): ProductDetailRecord {
-  const attachProducts = Array.isArray(product.attachProducts) ? (product.attachProducts as AttachProduct[]) : [];
+  const attachProducts = OrvaneLib.listOf(product.attachProducts, OrvaneLib.isRecord<AttachProduct>);
   return {
     nationSrc: flagSrc(OrvaneLib.asText(product.nationSpell)) ?? '',
-    nationName: OrvaneLib.escapeJsonText(product.nationName),
-    name: OrvaneLib.escapeJsonText(product.name),
-    typeName: OrvaneLib.escapeJsonText(product.typeName),
-    cdName: OrvaneLib.escapeJsonText(product.cdName),
-    subTitle: OrvaneLib.escapeJsonText(product.subTitle),
+    nationName: OrvaneLib.asText(product.nationName),
+    name: OrvaneLib.asText(product.name),
+    typeName: OrvaneLib.asText(product.typeName),
+    cdName: OrvaneLib.asText(product.cdName),
+    subTitle: OrvaneLib.asText(product.subTitle),
     price: regularPrice(product),
     dealsPrice: dealPrice(product),
     insurancePrice: product.insurancePrice,
     needInsurance: product.needInsurance,
-    insureDec: OrvaneLib.escapeJsonText(product.insureDec),
+    insureDec: OrvaneLib.asText(product.insureDec),
     attachProducts: attachProducts.map((attach) =>
-      attach !== null && typeof attach === 'object' && 'name' in attach
-        ? { ...attach, name: OrvaneLib.escapeJsonText(attach.name) }
-        : attach,
+      'name' in attach ? { ...attach, name: OrvaneLib.asText(attach.name) } : attach,
     ),
   };
 }
 
-/**
- * The order form's address: the destination, the product record as JSON text (its texts are already
- * escaped, so the text goes in as it is) and the product id. The ids are escaped as well, which
- * leaves an id of digits as it stands and keeps any other value from adding pairs to the address.
- */
+/** The order form's address: the destination, the product record as a JSON value and the product id. */
 export function orderFormAddress(product: Product, productId: string): string {
   return OrvaneLib.screenAddress('OrderForm', {
-    nationId: OrvaneLib.escape(OrvaneLib.asText(product.nationId)),
-    ProductDetail: JSON.stringify(productDetailRecord(product)),
-    ProductId: OrvaneLib.escape(productId),
+    nationId: OrvaneLib.asText(product.nationId),
+    ProductDetail: productDetailRecord(product),
+    ProductId: productId,
   });
 }
+
+/** The address of a product on the product list and the home banners. */
+export const productAddress = (productId: unknown): string =>
+  OrvaneLib.screenAddress('VisaDetail', { productId: OrvaneLib.asText(productId) });
 
 /** The microblog text: the offer and the address of the product's public materials page. */
 export function shareText(product: Product, productId: string): string {
   const offer = `${isDeal(product) ? '特价!' : ''}${OrvaneLib.asText(product.name)}仅售${OrvaneLib.priceText(dealPrice(product))}!`;
-  return `${offer}${serviceRoot()}/Kelvane/shareMaterialDetail.html?productId=${productId}`;
+  return `${offer}${OrvaneLib.publicScreenAddress('shareMaterialDetail', { productId })}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib } from '../core/index.ts';
 import { buyerCount, orderFormAddress, type Product, productDetailRecord, regularPrice, shareText } from './product.ts';
 
 const usa: Product = {
@@ -25,7 +25,7 @@ const usa: Product = {
 const opened = (address: string) => new URL(address, 'http://localhost:8080/Kelvane/VisaDetail.html').href;
 
 describe('product detail record', () => {
-  it('lists its fields in order, texts escaped, the flag address and the insurance fields as they are', () => {
+  it('lists its fields in order, texts plain, the flag address and the insurance fields as they are', () => {
     const record = productDetailRecord(usa);
     expect(Object.keys(record)).toEqual([
       'nationSrc',
@@ -43,17 +43,17 @@ describe('product detail record', () => {
     ]);
     expect(record).toEqual({
       nationSrc: '../images/BannerName/meiguo.gif',
-      nationName: '%u7F8E%u56FD',
-      name: '%u7F8E%u56FDB1/B2%u65C5%u6E38%u7B7E%u8BC1',
-      typeName: '%u65C5%u6E38%u7B7E%u8BC1',
-      cdName: '%u5317%u4EAC%u9886%u533A',
-      subTitle: '%u5341%u5E74%u591A%u6B21',
+      nationName: '美国',
+      name: '美国B1/B2旅游签证',
+      typeName: '旅游签证',
+      cdName: '北京领区',
+      subTitle: '十年多次',
       price: 320,
       dealsPrice: 270,
       insurancePrice: 30,
       needInsurance: 1,
-      insureDec: OrvaneLib.escape('使馆要求购买境外医疗保险'),
-      attachProducts: [{ id: 9, attachType: 3, name: '%u5883%u5916%u533B%u7597%u9669', price: 30 }],
+      insureDec: '使馆要求购买境外医疗保险',
+      attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
     });
   });
 
@@ -124,6 +124,26 @@ describe('order form address', () => {
     expect(OrvaneLib.getParam('ProductId', href)).toBe('101&nationId=1');
     expect(OrvaneLib.getParam('nationId', href)).toBe('27');
   });
+
+  it.each([
+    ['the insurance price', { insurancePrice: '0&ProductId=666&injected=1#' }],
+    ['a key of an add-on', { attachProducts: [{ id: 1, name: '险', price: '0&ProductId=666&injected=1#' }] }],
+    ['a key name of an add-on', { attachProducts: [{ id: 1, name: '险', '&ProductId=666#': 1 }] }],
+    ['the destination id', { nationId: '27&ProductId=666#' }],
+  ])('keeps a hostile text in %s from replacing the product id or cutting it off', (_case, hostile) => {
+    const product = { ...usa, ...hostile };
+    const href = opened(orderFormAddress(product, '101'));
+    expect(new URL(href).hash).toBe('');
+    expect(OrvaneLib.getParam('ProductId', href)).toBe('101');
+    expect(OrvaneLib.getParam('injected', href)).toBe('');
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual(productDetailRecord(product));
+  });
+
+  it('reads a field holding an object as no text instead of converting it', () => {
+    const hostile = { toString: 1 };
+    const record = productDetailRecord({ ...usa, name: hostile, price: hostile, attachProducts: [{ name: hostile }] });
+    expect(record).toMatchObject({ name: '', price: 20, attachProducts: [{ name: '' }] });
+  });
 });
 
 describe('shown values', () => {
@@ -138,6 +158,13 @@ describe('shown values', () => {
     expect(shareText({ ...usa, name: '美国旅游签证', specail }, '101')).toBe(
       `${start}美国旅游签证仅售￥270!http://localhost:8080/Kelvane/shareMaterialDetail.html?productId=101`,
     );
+  });
+
+  it('shares a product id that is not all digits as one value', () => {
+    const text = shareText({ ...usa, specail: false }, '101&from=x#top');
+    const address = new URL(text.slice(text.indexOf('http')));
+    expect([...address.searchParams.keys()]).toEqual(['productId']);
+    expect(OrvaneLib.getParam('productId', address.href)).toBe('101&from=x#top');
   });
 
   it.each([
