@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceRoot } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, textOf } from '../../test/page.ts';
+import { ExecInit } from './guideMaterialDetail.ts';
+
+const visaproducts = {
+  name: '日本单次旅游签证',
+  visaDataUrl: 'http://localhost:8080/Kelvane/shareMaterialDetail.html?orgin=1&dest=37&visaType=1',
+  dataDetails: [
+    { personTypeName: '在职人员', datas: [{ name: '护照', description: '有效期6个月以上' }] },
+    { personTypeName: '学生', datas: [{ name: '在读证明', description: '学校盖章' }] },
+  ],
+};
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+
+let assign: ReturnType<typeof vi.spyOn>;
+let back: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  back = vi.spyOn(history, 'back').mockImplementation(() => {});
+  vi.spyOn(history, 'length', 'get').mockReturnValue(2);
+});
+afterEach(() => vi.useRealTimers());
+
+function open(reply: Canned, query = '?orgin=1&dest=37&type=1') {
+  const service = fakeService({ '/visaData/appVisaData.do': reply });
+  openPage('Kelvane/guideMaterialDetail.html', query);
+  const started = ExecInit();
+  return { service, started };
+}
+
+describe('the material guide', () => {
+  it('asks for the materials of the home area, destination and type, then shows them in place of the waiting line', async () => {
+    const { service, started } = open(ok({ visaproducts }));
+    expect($('.q-waiting')?.hidden).toBe(false);
+    await started;
+    expect(service.to('/visaData/appVisaData.do')[0]?.paramText).toBe('{"orgin":"1","dest":"37","type":"1"}');
+    expect(service.to('/visaData/appVisaData.do')[0]?.query).toBe('?callback=?');
+    expect($('.q-waiting')?.hidden).toBe(true);
+    expect($('#materialView')?.hidden).toBe(false);
+    expect([...document.querySelectorAll('[role="tab"]')].map((tab) => textOf(tab))).toEqual(['在职人员', '学生']);
+  });
+
+  it('shares the visa name and the encoded materials address with the share picture', async () => {
+    await open(ok({ visaproducts })).started;
+    $('[data-action="share"]')?.click();
+    const shared = new URL(String(assign.mock.lastCall?.[0]));
+    expect(shared.searchParams.get('default_text')).toBe(
+      `超详细!旅行必备日本单次旅游签证材料详细解读，签证不再烦!${encodeURIComponent(visaproducts.visaDataUrl)}`,
+    );
+    expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`));
+  });
+
+  it('shows an empty content area and no alert for an empty dataDetails', async () => {
+    await open(ok({ visaproducts: { ...visaproducts, dataDetails: [] } })).started;
+    expect($('#materialView')?.hidden).toBe(false);
+    expect(textOf($('#materialView'))).toBe('');
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['a failure reply', fail('2001', '暂无资料')],
+    ['a success without materials', ok()],
+    ['an empty reply', 'empty'],
+    ['a broken connection', 'network-error'],
+  ] as Array<[string, Canned]>)('on %s says so and goes back 2000 ms later, still waiting', async (_case, reply) => {
+    await open(reply).started;
+    expect(alerts()).toEqual(['没有符合的材料信息']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(back).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect($('.q-waiting')?.hidden).toBe(false);
+    expect($('#materialView')?.hidden).toBe(true);
+  });
+
+  it('waits up to 100000 ms for a slow service before the alert', async () => {
+    const { started } = open({ slow: 200000, reply: ok({ visaproducts }) });
+    await vi.advanceTimersByTimeAsync(99990);
+    expect(alerts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    await started;
+    expect(alerts()).toEqual(['没有符合的材料信息']);
+  });
+});

@@ -1,0 +1,55 @@
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
+
+/**
+ * The material guide: the documents of one visa type of a destination, one list per applicant
+ * type, shareable on the microblog. Any failure tells the user and returns to the previous screen.
+ */
+
+const RETURN_MS = 2000;
+
+interface MaterialRecord {
+  name?: unknown;
+  visaDataUrl?: unknown;
+  dataDetails?: unknown;
+}
+
+/** The share text: the visa's name, then the public address of its materials, encoded once. */
+export function guideShareText(record: MaterialRecord): string {
+  const address = encodeURIComponent(OrvaneLib.asText(record.visaDataUrl));
+  return `超详细!旅行必备${OrvaneLib.asText(record.name)}材料详细解读，签证不再烦!${address}`;
+}
+
+export async function ExecInit(): Promise<void> {
+  const view = document.getElementById('materialView');
+  if (!view) return;
+  let share: string | undefined;
+  document.querySelector('[data-action="share"]')?.addEventListener('click', () => {
+    // Until the materials are in there is nothing to say; a tap then shares nothing rather than an empty text.
+    if (share !== undefined) OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
+  });
+
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
+    orgin: OrvaneLib.getParam('orgin'),
+    dest: OrvaneLib.getParam('dest'),
+    type: OrvaneLib.getParam('type'),
+  });
+  switch (outcome.kind) {
+    case 'success': {
+      const record = outcome.reply.visaproducts;
+      if (!OrvaneLib.isRecord<MaterialRecord>(record)) break; // a success without materials is a failure here
+      renderMaterialList(view, materialTypesOf(record), 'guide');
+      share = guideShareText(record);
+      OrvaneLib.revealContent(view);
+      return;
+    }
+    case 'failure':
+    case 'empty':
+    case 'transport':
+      break;
+    default:
+      unhandled(outcome);
+  }
+  OrvaneLib.showAlert('没有符合的材料信息');
+  setTimeout(OrvaneLib.back, RETURN_MS);
+}
