@@ -1,0 +1,239 @@
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { flagSrc } from '../../data/flags.ts';
+import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
+import {
+  isNonZeroAmount,
+  type LookedUpOrder,
+  lookUpOrder,
+  maskMobile,
+  PAY_STATE_TEXT,
+  payStateOf,
+} from './orderRecord.ts';
+import { parseRecord } from './params.ts';
+
+/**
+ * The order confirmation, in two modes: with `orderInfo` it shows the draft of the order form and
+ * books it; with `orderId` it shows an existing order and offers its next step by its pay state.
+ */
+
+/** How long "预定成功" stays before the payment screen opens, and the notice's fade. */
+const BOOKED_MS = 1500;
+const FADE_MS = 300;
+
+type Parts = {
+  content: HTMLElement;
+  flag: HTMLImageElement;
+  nation: HTMLElement;
+  name: HTMLElement;
+  district: HTMLElement;
+  state: HTMLElement;
+  orderTimeRow: HTMLElement;
+  orderTime: HTMLElement;
+  startDate: HTMLElement;
+  applicants: HTMLElement;
+  unitPrice: HTMLElement;
+  insuranceFeeRow: HTMLElement;
+  insuranceFee: HTMLElement;
+  total: HTMLElement;
+  contactName: HTMLElement;
+  contactMobile: HTMLElement;
+  contactEmail: HTMLElement;
+  mail: HTMLElement;
+  mailContact: HTMLElement;
+  mailTelephone: HTMLElement;
+  mailLine: HTMLElement;
+  bar: HTMLElement;
+  action: HTMLButtonElement;
+};
+
+const findParts = () =>
+  OrvaneLib.elementsById<Parts>({
+    content: 'confirmContent',
+    flag: 'confirmFlag',
+    nation: 'confirmNation',
+    name: 'confirmName',
+    district: 'confirmDistrict',
+    state: 'payState',
+    orderTimeRow: 'orderTimeRow',
+    orderTime: 'orderTime',
+    startDate: 'startDate',
+    applicants: 'applicants',
+    unitPrice: 'unitPrice',
+    insuranceFeeRow: 'insuranceFeeRow',
+    insuranceFee: 'insuranceFee',
+    total: 'totalPrice',
+    contactName: 'contactName',
+    contactMobile: 'contactMobile',
+    contactEmail: 'contactEmail',
+    mail: 'mailAddress',
+    mailContact: 'mailContact',
+    mailTelephone: 'mailTelephone',
+    mailLine: 'mailLine',
+    bar: 'orderBar',
+    action: 'orderAction',
+  });
+
+const text = OrvaneLib.asText;
+const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
+
+function setTitle(title: string): void {
+  const heading = document.querySelector('.q-header-title');
+  if (heading) heading.textContent = title;
+  document.title = `${title} - Quvanta`;
+}
+
+function setFlag(img: HTMLImageElement, src: string | undefined): void {
+  if (src) img.src = src;
+  else img.hidden = true;
+}
+
+function showContact(parts: Parts, contact: unknown, mobile: (value: unknown) => string): void {
+  const record = OrvaneLib.isRecord(contact) ? contact : {};
+  parts.contactName.textContent = text(record.name);
+  parts.contactMobile.textContent = mobile(record.mobile);
+  parts.contactEmail.textContent = text(record.email);
+}
+
+/** Confirmation mode: the draft as the form made it, and the booking on "提交订单". */
+function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: OrderingUser): void {
+  setTitle('订单确认');
+  headerControl('share')?.setAttribute('hidden', '');
+  setFlag(parts.flag, text(draft.nationSrc) || undefined);
+  parts.name.textContent = text(draft.name);
+  parts.district.textContent = text(draft.cdName);
+  parts.unitPrice.textContent = OrvaneLib.priceText(text(draft.dealsPrice));
+  parts.startDate.textContent = text(draft.departureDate);
+  parts.applicants.textContent = `${text(draft.quantity)}人`;
+  const total = OrvaneLib.priceText(text(draft.OrderPrice));
+  parts.total.textContent = total;
+  const insurance = draft.showInsurance;
+  if (OrvaneLib.isRecord(insurance)) {
+    parts.insuranceFee.textContent = OrvaneLib.priceText(text(insurance.price));
+    parts.insuranceFeeRow.hidden = false;
+  }
+  showContact(parts, draft.contactor, text);
+  parts.action.textContent = `提交订单${total}`;
+  parts.bar.hidden = false;
+  OrvaneLib.revealContent(parts.content);
+
+  let booking = false;
+  parts.action.addEventListener('click', async () => {
+    // One booking at a time; after a success the screen is on its way to payment.
+    if (booking) return;
+    booking = true;
+    OrvaneLib.loading.show();
+    const outcome = await OrvaneLib.call<{ orderId?: unknown }>('/orderBook/bookOrder.do', bookingRequest(draft, user));
+    OrvaneLib.loading.hide(true);
+    switch (outcome.kind) {
+      case 'success': {
+        OrvaneLib.showNotice('预定成功', BOOKED_MS);
+        const orderId = text(outcome.reply.orderId);
+        setTimeout(() => OrvaneLib.go(OrvaneLib.screenAddress('payMode', { orderId })), BOOKED_MS + FADE_MS);
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert(outcome.reply.comment);
+        break;
+      case 'empty':
+        OrvaneLib.showAlert('预定失败');
+        break;
+      case 'transport':
+        OrvaneLib.showAlert('预定失败！');
+        break;
+      default:
+        unhandled(outcome);
+    }
+    booking = false;
+  });
+}
+
+/** The share text of an order: the product, its price with the half-width ¥, and its public page. */
+export function orderShareText(order: LookedUpOrder): string {
+  return `总算搞定${text(order.order.name)}了，仅售¥${text(order.order.singlePrice)}，真是太划算了!${encodeURIComponent(order.visaDetailUrl)}`;
+}
+
+/** Detail mode: the order as the service keeps it, and the step its pay state offers. */
+async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Promise<void> {
+  setTitle('订单详情');
+  headerControl('home')?.setAttribute('hidden', '');
+  let share = '';
+  headerControl('share')?.addEventListener('click', () => {
+    if (share !== '') OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
+  });
+
+  const found = await lookUpOrder(orderId);
+  // A failed lookup leaves the screen on its waiting line, with no button to tap.
+  if (!found) return;
+  const { order } = found;
+  setFlag(parts.flag, flagSrc(text(order.nationSpell)));
+  parts.nation.textContent = '';
+  parts.name.textContent = text(order.name);
+  parts.district.textContent = text(order.cdName);
+  parts.unitPrice.textContent = OrvaneLib.priceText(text(order.singlePrice));
+  parts.startDate.textContent = text(order.startDate);
+  parts.orderTime.textContent = text(order.orderTime);
+  parts.orderTimeRow.hidden = false;
+  parts.applicants.textContent = text(order.quantity);
+  parts.total.textContent = OrvaneLib.priceText(text(order.price));
+  if (isNonZeroAmount(order.additionPrice)) {
+    parts.insuranceFee.textContent = OrvaneLib.priceText(text(order.additionPrice));
+    parts.insuranceFeeRow.hidden = false;
+  }
+  showContact(parts, order.contactor, maskMobile);
+
+  const state = payStateOf(order.payStatus);
+  parts.state.textContent = PAY_STATE_TEXT[state];
+  parts.state.dataset.state = state;
+  parts.state.hidden = false;
+  switch (state) {
+    case 'paid':
+      parts.action.textContent = '进度查询';
+      parts.action.addEventListener('click', () =>
+        OrvaneLib.go(OrvaneLib.screenAddress('progressDetail', { orderId })),
+      );
+      parts.bar.hidden = false;
+      break;
+    case 'void':
+      parts.bar.remove();
+      break;
+    case 'unpaid':
+      parts.action.textContent = `立即支付\u00a0\u00a0\u00a0${OrvaneLib.priceText(text(order.price))}`;
+      parts.action.addEventListener('click', () => OrvaneLib.go(OrvaneLib.screenAddress('payMode', { orderId })));
+      parts.bar.hidden = false;
+      break;
+  }
+  OrvaneLib.loading.hide();
+  OrvaneLib.revealContent(parts.content);
+  share = orderShareText(found);
+
+  const outcome = await OrvaneLib.call<{ contactor?: unknown; telephone?: unknown; address?: unknown }>(
+    '/login/expressAddr.do',
+    user === undefined ? { uuid: VISITOR_UUID } : { userId: user },
+  );
+  switch (outcome.kind) {
+    case 'success':
+      parts.mailContact.textContent = text(outcome.reply.contactor);
+      parts.mailTelephone.textContent = text(outcome.reply.telephone);
+      parts.mailLine.textContent = text(outcome.reply.address);
+      parts.mail.hidden = false;
+      break;
+    case 'failure':
+    case 'empty':
+    case 'transport':
+      break;
+    default:
+      unhandled(outcome);
+  }
+}
+
+export async function ExecInit(): Promise<void> {
+  const parts = findParts();
+  const loginUser = await OrvaneLib.User.getLoginUser();
+  const user: OrderingUser = loginUser === '' ? undefined : (loginUser.userId ?? 0);
+
+  const orderId = OrvaneLib.getParam('orderId');
+  if (orderId !== '') return showOrder(parts, orderId, user);
+  const draft = parseRecord<Record<string, unknown>>(OrvaneLib.getParam('orderInfo'));
+  // Neither an order nor a readable draft: the screen stays on its waiting line.
+  if (draft) confirmDraft(parts, draft, user);
+}

@@ -1,0 +1,329 @@
+import { html, nothing, render } from 'lit-html';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
+import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
+import { includesInsurance, type OrderingUser, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
+import { parseRecord } from './params.ts';
+
+/**
+ * The order form: the product handed over by the product detail, the departure date, the applicant
+ * count, the contact and an optional insurance; a valid submit hands the order draft to the
+ * confirmation. Nothing is sent to the service from here but the two list lookups.
+ */
+
+interface InsuranceOption {
+  type?: unknown;
+  name?: unknown;
+  price?: unknown;
+}
+
+interface ContactOption {
+  name?: unknown;
+  mobile?: unknown;
+  email?: unknown;
+}
+
+interface Insurance {
+  name: string;
+  type: string;
+  price: number;
+  id: string;
+}
+
+/** The choice that stands for no insurance: type 0, price 0, and the row's own label back. */
+const NO_INSURANCE: Insurance = { name: '选择境外旅游保险', type: '0', price: 0, id: '0' };
+
+type Parts = {
+  content: HTMLElement;
+  flag: HTMLImageElement;
+  nationName: HTMLElement;
+  productType: HTMLElement;
+  productPrice: HTMLElement;
+  date: HTMLInputElement;
+  minus: HTMLButtonElement;
+  plus: HTMLButtonElement;
+  count: HTMLOutputElement;
+  contactOpen: HTMLButtonElement;
+  contactHeading: HTMLElement;
+  name: HTMLInputElement;
+  mobile: HTMLInputElement;
+  email: HTMLInputElement;
+  insuranceRow: HTMLElement;
+  insuranceOpen: HTMLButtonElement;
+  insuranceLabel: HTMLElement;
+  insurancePrice: HTMLElement;
+  insuranceNote: HTMLButtonElement;
+  submit: HTMLButtonElement;
+  total: HTMLElement;
+  contactLayer: HTMLElement;
+  contactBack: HTMLElement;
+  contactList: HTMLElement;
+  insuranceLayer: HTMLElement;
+  insuranceBack: HTMLElement;
+  insuranceList: HTMLElement;
+  decLayer: HTMLElement;
+  decBack: HTMLElement;
+  dec: HTMLElement;
+  calendarLayer: HTMLElement;
+  calendarBack: HTMLElement;
+  calendarDays: HTMLElement;
+};
+
+const findParts = () =>
+  OrvaneLib.elementsById<Parts>({
+    content: 'orderContent',
+    flag: 'nationFlag',
+    nationName: 'nationName',
+    productType: 'productType',
+    productPrice: 'productPrice',
+    date: 'departureDate',
+    minus: 'countMinus',
+    plus: 'countPlus',
+    count: 'countValue',
+    contactOpen: 'contactOpen',
+    contactHeading: 'contactHeading',
+    name: 'contactName',
+    mobile: 'contactMobile',
+    email: 'contactEmail',
+    insuranceRow: 'insuranceRow',
+    insuranceOpen: 'insuranceOpen',
+    insuranceLabel: 'insuranceLabel',
+    insurancePrice: 'insurancePrice',
+    insuranceNote: 'insuranceNote',
+    submit: 'submitOrder',
+    total: 'orderTotal',
+    contactLayer: 'contactLayer',
+    contactBack: 'contactBack',
+    contactList: 'contactList',
+    insuranceLayer: 'insuranceLayer',
+    insuranceBack: 'insuranceBack',
+    insuranceList: 'insuranceList',
+    decLayer: 'insuranceDecLayer',
+    decBack: 'insuranceDecBack',
+    dec: 'insuranceDec',
+    calendarLayer: 'calendarLayer',
+    calendarBack: 'calendarBack',
+    calendarDays: 'calendarDays',
+  });
+
+/** Opens and closes one of the form's layers on the sliding layer; the form under it stays as it is. */
+function layerControls(layer: HTMLElement, opener: HTMLElement, back: HTMLElement) {
+  const close = async () => {
+    if (await slideOut(layer)) opener.focus();
+  };
+  opener.addEventListener('click', async () => {
+    if (isSliding(layer)) return;
+    if (await slideIn(layer)) back.focus();
+  });
+  back.addEventListener('click', () => void close());
+  return close;
+}
+
+/** The price line: the unit price, and the list price struck through when it differs. */
+function renderPrice(slot: HTMLElement, product: ProductDetailRecord): void {
+  const deal = Number(product.dealsPrice);
+  const list = Number(product.price);
+  render(
+    html`<span class="q-price">${OrvaneLib.priceText(deal)}</span>\u00a0\u00a0\u00a0${
+      deal !== list ? html`<s class="q-price-regular">${OrvaneLib.priceText(list)}</s>` : nothing
+    }`,
+    slot,
+  );
+}
+
+/** A choice row of a layer list: the selection mark is `aria-pressed`. */
+const choice = (selected: boolean, onTap: () => void, content: unknown) =>
+  html`<li>
+    <button type="button" class="q-list-item order-choice" aria-pressed=${String(selected)} @click=${onTap}>
+      ${content}
+    </button>
+  </li>`;
+
+export async function ExecInit(): Promise<void> {
+  const parts = findParts();
+  clearPlainFields();
+  calendarField({
+    field: parts.date,
+    layer: parts.calendarLayer,
+    back: parts.calendarBack,
+    dayArea: parts.calendarDays,
+  });
+  for (const layer of [parts.contactLayer, parts.insuranceLayer, parts.decLayer]) layer.hidden = true;
+
+  const loginUser = await OrvaneLib.User.getLoginUser();
+  const user: OrderingUser = loginUser === '' ? undefined : (loginUser.userId ?? 0);
+
+  const product = parseRecord<ProductDetailRecord>(OrvaneLib.getParam('ProductDetail'));
+  // A product that cannot be read leaves the screen on its waiting line.
+  if (!product) return;
+  const productId = OrvaneLib.getParam('ProductId');
+  const nationId = OrvaneLib.getParam('nationId');
+
+  const unitPrice = Number(product.dealsPrice) || 0;
+  let quantity = 1;
+  let insurance: Insurance = NO_INSURANCE;
+  let insuranceOptions: InsuranceOption[] = [];
+  let contacts: ContactOption[] = [];
+  let chosenContact = -1;
+
+  const showTotal = () => {
+    parts.total.textContent = OrvaneLib.priceText(orderTotal(quantity, unitPrice, insurance.price));
+    parts.count.value = String(quantity);
+    parts.count.textContent = String(quantity);
+    parts.minus.disabled = quantity <= 1;
+  };
+
+  // The product block.
+  parts.nationName.textContent = OrvaneLib.asText(product.nationName);
+  const flag = OrvaneLib.asText(product.nationSrc);
+  if (flag !== '') parts.flag.src = flag;
+  else parts.flag.hidden = true;
+  parts.dec.textContent = OrvaneLib.asText(product.insureDec);
+  parts.productType.textContent = `${OrvaneLib.asText(product.typeName)}${OrvaneLib.asText(product.subTitle)}`;
+  renderPrice(parts.productPrice, product);
+
+  // The insurance offer: none when the product already includes one.
+  const offersInsurance = !includesInsurance(product);
+  parts.insuranceRow.hidden = !offersInsurance;
+  parts.insuranceNote.hidden = !(offersInsurance && Number(product.needInsurance) === 1);
+
+  parts.contactHeading.hidden = user !== undefined;
+  parts.contactOpen.hidden = user === undefined;
+  OrvaneLib.revealContent(parts.content);
+  showTotal();
+
+  const closeContacts = layerControls(parts.contactLayer, parts.contactOpen, parts.contactBack);
+  const closeInsurances = layerControls(parts.insuranceLayer, parts.insuranceOpen, parts.insuranceBack);
+  layerControls(parts.decLayer, parts.insuranceNote, parts.decBack);
+
+  const renderInsurances = () => {
+    if (insuranceOptions.length === 0) {
+      render(nothing, parts.insuranceList);
+      return;
+    }
+    const pick = (chosen: Insurance) => {
+      if (isSliding(parts.insuranceLayer)) return;
+      insurance = chosen;
+      parts.insuranceLabel.textContent = chosen.name;
+      parts.insurancePrice.textContent = chosen.price !== 0 ? `${OrvaneLib.priceText(chosen.price)}x1人份` : '';
+      renderInsurances();
+      showTotal();
+      void closeInsurances();
+    };
+    const rows = insuranceOptions.map((option) => {
+      const chosen: Insurance = {
+        name: OrvaneLib.asText(option.name),
+        type: OrvaneLib.asText(option.type),
+        price: Number.parseFloat(OrvaneLib.asText(option.price)) || 0,
+        id: '0',
+      };
+      return chosen;
+    });
+    render(
+      [
+        ...rows.map((chosen) =>
+          choice(
+            insurance !== NO_INSURANCE && insurance.name === chosen.name && insurance.type === chosen.type,
+            () => pick(chosen),
+            html`<span class="order-choice-name">${chosen.name}</span><span class="q-price">${OrvaneLib.priceText(chosen.price)}</span>`,
+          ),
+        ),
+        choice(
+          insurance === NO_INSURANCE,
+          () => pick(NO_INSURANCE),
+          html`<span class="order-choice-name">不选择保险</span>`,
+        ),
+      ],
+      parts.insuranceList,
+    );
+  };
+
+  const renderContacts = () => {
+    const pick = (index: number) => {
+      if (isSliding(parts.contactLayer)) return;
+      const contact = contacts[index];
+      if (!contact) return;
+      chosenContact = index;
+      parts.name.value = OrvaneLib.asText(contact.name);
+      parts.mobile.value = OrvaneLib.asText(contact.mobile);
+      parts.email.value = OrvaneLib.asText(contact.email);
+      for (const field of [parts.name, parts.mobile, parts.email]) {
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      renderContacts();
+      void closeContacts();
+    };
+    render(
+      contacts.map((contact, index) =>
+        choice(
+          index === chosenContact,
+          () => pick(index),
+          html`<span class="order-choice-name">${OrvaneLib.asText(contact.name)}</span><span class="order-choice-mobile">${OrvaneLib.asText(contact.mobile)}</span>`,
+        ),
+      ),
+      parts.contactList,
+    );
+  };
+
+  parts.minus.addEventListener('click', () => {
+    if (quantity <= 1) return;
+    quantity -= 1;
+    showTotal();
+  });
+  parts.plus.addEventListener('click', () => {
+    quantity += 1;
+    showTotal();
+  });
+
+  parts.submit.addEventListener('click', () => {
+    if (OrvaneLib.Trim(parts.name.value) === '') return OrvaneLib.showAlert('联系人不能为空');
+    if (!OrvaneLib.isMobile(parts.mobile.value)) return OrvaneLib.showAlert('请正确填写手机号');
+    if (!OrvaneLib.isEmail(parts.email.value)) return OrvaneLib.showAlert('请正确填写电子邮箱');
+    const draft = orderDraft({
+      product,
+      productId,
+      nationId,
+      user,
+      contact: { name: parts.name.value, mobile: parts.mobile.value, email: parts.email.value },
+      departureDate: parts.date.value,
+      quantity,
+      insurance,
+    });
+    OrvaneLib.go(OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: draft }));
+  });
+
+  // Both lists arrive in the background, in whatever order; a failed one simply stays empty.
+  const loadContacts = async () => {
+    if (user === undefined) return;
+    const outcome = await OrvaneLib.call<{ list?: unknown }>('/regular/queryContactor.do', { userid: user });
+    switch (outcome.kind) {
+      case 'success':
+        if (outcome.reply.comment === '没有常用联系人') break;
+        contacts = OrvaneLib.listOf(outcome.reply.list, OrvaneLib.isRecord<ContactOption>);
+        renderContacts();
+        break;
+      case 'failure':
+      case 'empty':
+      case 'transport':
+        break;
+      default:
+        unhandled(outcome);
+    }
+  };
+  const loadInsurances = async () => {
+    const outcome = await OrvaneLib.call<{ insurances?: unknown }>('/insurance/getInsurance.do');
+    switch (outcome.kind) {
+      case 'success':
+        insuranceOptions = OrvaneLib.listOf(outcome.reply.insurances, OrvaneLib.isRecord<InsuranceOption>);
+        renderInsurances();
+        break;
+      case 'failure':
+      case 'empty':
+      case 'transport':
+        break;
+      default:
+        unhandled(outcome);
+    }
+  };
+  await Promise.all([loadContacts(), loadInsurances()]);
+}
