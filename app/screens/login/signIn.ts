@@ -1,0 +1,91 @@
+import { OrvaneLib, serviceRoot } from '../../core/index.ts';
+
+/**
+ * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
+ * parameters they store first, "忘记密码 ?" and the union sign-in buttons.
+ */
+
+/** Where a finished sign-in or registration goes when no return target is known. */
+export const DEFAULT_TARGET = 'IndividualCenter.html';
+
+export interface SignInPage extends Record<string, HTMLElement> {
+  form: HTMLFormElement;
+  account: HTMLInputElement;
+  password: HTMLInputElement;
+  forgot: HTMLAnchorElement;
+  sina: HTMLButtonElement;
+  qq: HTMLButtonElement;
+}
+
+export const signInIds = {
+  form: 'signInForm',
+  account: 'account',
+  password: 'password',
+  forgot: 'forgotPassword',
+  sina: 'sinaLogin',
+  qq: 'qqLogin',
+} as const;
+
+/** The screen's own query text without its "?", as `loginBackUrl` keeps it. */
+export const ownQuery = (): string => globalThis.location.search.replace(/^\?/, '');
+
+/**
+ * A return target as it may be followed: a relative screen address of the screens folder, or the
+ * default. A hostile `backUrl` ("https://…", "//…", "javascript:…") never leads out of the app.
+ */
+export const returnTarget = (target: string | undefined): string => OrvaneLib.safeReturnTarget(target, DEFAULT_TARGET);
+
+/** Opens a screen of the screens folder given by its relative address. */
+export const openTarget = (target: string): void => OrvaneLib.go(OrvaneLib.screenHref(target));
+
+/** The checks both screens make before a sign-in; the message to show, or undefined to go on. */
+export function signInRefusal(account: string, password: string, mobileRule: boolean): string | undefined {
+  if (account === '' || password === '') return '用户名，密码不能为空';
+  if (mobileRule && !OrvaneLib.isMobile(account)) return '请输入正确手机号码';
+  if (password.length < 6) return '密码过短';
+  return undefined;
+}
+
+/** "忘记密码 ?" opens password recovery, which returns to this sign-in screen. */
+export function bindForgot(page: SignInPage, screen: 'login' | 'loginFind'): void {
+  page.forgot.href = OrvaneLib.screenAddress('register', { forget: 'true', backUrl: `${screen}.html` });
+}
+
+/**
+ * The union sign-in buttons. A signed-in visitor's tap does nothing; otherwise the provider's start
+ * opens with the return address (the app's screen for `backUrl`) and the order pairs the service
+ * reads as keys of their own.
+ */
+export function bindUnionButtons(
+  page: SignInPage,
+  backUrl: string,
+  pairs: Readonly<Record<string, string | number | undefined>> = {},
+): void {
+  const start = (open: typeof OrvaneLib.User.openUnionLoginQq) => async () => {
+    if (await OrvaneLib.User.isLogin()) return;
+    open(`${serviceRoot()}/Kelvane/${returnTarget(backUrl)}`, pairs);
+  };
+  page.sina.addEventListener('click', start(OrvaneLib.User.openUnionLoginSina));
+  page.qq.addEventListener('click', start(OrvaneLib.User.openUnionLoginQq));
+}
+
+/**
+ * Runs the screen's action on its submit button (a tap or the keyboard's go key). An action that
+ * resolves to true is leaving the screen, which then takes no second submit.
+ */
+export function onSubmit(form: HTMLFormElement, action: () => Promise<boolean | undefined>): void {
+  let running = false;
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    // A second tap while a non-blocking request runs, or while the screen waits to move on, would
+    // send it twice.
+    if (running) return;
+    running = true;
+    let leaving = false;
+    try {
+      leaving = (await action()) === true;
+    } finally {
+      running = leaving;
+    }
+  });
+}

@@ -1,0 +1,55 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { sendCodeButton } from '../../widgets/smsButtons.ts';
+
+/**
+ * The order query of a visitor without an account: a code is sent to the mobile of the orders, and
+ * the order or progress list opens with the number and the code, which the service checks there.
+ */
+
+/** The list to open when no return target is stored (the screen is reached only after one is). */
+const DEFAULT_LIST = 'orderList.html';
+
+interface Page extends Record<string, HTMLElement> {
+  form: HTMLFormElement;
+  mobile: HTMLInputElement;
+  send: HTMLButtonElement;
+  code: HTMLInputElement;
+}
+
+/** Asks for a code for the number; true when one went out. */
+async function requestCode(mobile: string): Promise<boolean> {
+  const outcome = await OrvaneLib.call('/captcha/getCode.do', { mobile });
+  switch (outcome.kind) {
+    case 'success':
+      return true;
+    case 'failure':
+      OrvaneLib.showAlert(outcome.comment);
+      return false;
+    case 'empty':
+    case 'transport':
+      OrvaneLib.showAlert('获取失败');
+      return false;
+    default:
+      return OrvaneLib.unhandled(outcome);
+  }
+}
+
+/** The stored list's address with the pair; the values are escaped, so no typed text adds a pair. */
+export function listAddress(stored: string | undefined, queryPhone: string, captcha: string): string {
+  const target = OrvaneLib.safeReturnTarget(stored, DEFAULT_LIST);
+  const screen = target.replace(/\.html(?:[?#].*)?$/, '');
+  return OrvaneLib.screenAddress(screen, { queryPhone, captcha });
+}
+
+export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById<Page>({ form: 'queryForm', mobile: 'mobile', send: 'sendCode', code: 'code' });
+  sendCodeButton({ button: page.send, phone: page.mobile, send: requestCode });
+
+  page.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const mobile = page.mobile.value;
+    const code = page.code.value;
+    if (mobile === '' || code === '') return OrvaneLib.showAlert('手机或验证码不能为空');
+    OrvaneLib.go(OrvaneLib.screenHref(listAddress(OrvaneLib.catchOut('backUrl'), mobile, code)));
+  });
+}

@@ -1,0 +1,83 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
+
+/**
+ * Registration, second step: the code the previous screen had sent, and the password. The service
+ * creates the account and signs it in; the screen then returns to where the visitor came from.
+ */
+
+const SENT_NOTICE_MS = 1000;
+const SUCCESS_DELAY_MS = 2000;
+const DEFAULT_TARGET = 'IndividualCenter.html';
+
+interface Page extends Record<string, HTMLElement> {
+  form: HTMLFormElement;
+  code: HTMLInputElement;
+  password: HTMLInputElement;
+  resend: HTMLButtonElement;
+}
+
+/** Asks for a new code for the number; true when one went out. */
+async function resend(mobile: string): Promise<boolean> {
+  const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
+  switch (outcome.kind) {
+    case 'success':
+      OrvaneLib.showAlert(SENT_NOTICE);
+      return true;
+    case 'failure':
+      OrvaneLib.showAlert(outcome.comment);
+      return false;
+    case 'empty':
+    case 'transport':
+      OrvaneLib.showAlert('对不起，注册失败');
+      return false;
+    default:
+      return OrvaneLib.unhandled(outcome);
+  }
+}
+
+export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById<Page>({
+    form: 'verifyForm',
+    code: 'code',
+    password: 'password',
+    resend: 'resend',
+  });
+  const mobile = OrvaneLib.getParam('phone');
+  OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
+  resendButton({ button: page.resend, send: () => resend(mobile) });
+
+  let sending = false;
+  page.form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (sending) return;
+    const code = page.code.value;
+    const password = page.password.value;
+    if (code === '' || password === '') return OrvaneLib.showAlert('验证码或密码不能为空');
+    sending = true;
+    const outcome = await OrvaneLib.call('/unionlogin/register.do', {
+      mobile,
+      username: mobile,
+      captcha: code,
+      password: OrvaneLib.passwordDigest(password),
+    });
+    switch (outcome.kind) {
+      case 'success': {
+        OrvaneLib.showAlert('注册成功');
+        const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
+        setTimeout(() => OrvaneLib.go(OrvaneLib.screenHref(target)), SUCCESS_DELAY_MS);
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert(outcome.comment);
+        break;
+      case 'empty':
+      case 'transport':
+        OrvaneLib.showAlert('注册失败');
+        break;
+      default:
+        OrvaneLib.unhandled(outcome);
+    }
+    sending = false;
+  });
+}

@@ -1,0 +1,78 @@
+import { OrvaneLib } from '../../core/index.ts';
+
+/**
+ * Registration, first step: the number, for which the service sends a code only when it has no
+ * account yet. With `forget` the same screen starts password recovery, which needs an account.
+ */
+
+interface Page extends Record<string, HTMLElement> {
+  form: HTMLFormElement;
+  mobile: HTMLInputElement;
+}
+
+/** Registration: a code for a number without an account, then the code screen. */
+async function askForRegistration(mobile: string): Promise<void> {
+  const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
+  switch (outcome.kind) {
+    case 'success':
+      return OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
+    case 'failure':
+      return OrvaneLib.showAlert(outcome.returnCode === '8888' ? '该手机号码已注册过' : outcome.comment);
+    case 'empty':
+    case 'transport':
+      return OrvaneLib.showAlert('注册失败');
+    default:
+      OrvaneLib.unhandled(outcome);
+  }
+}
+
+/** Recovery: the number must have an account; then a code, and the reset screen. */
+async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
+  const check = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegisterModbile.do', {
+    contactorMobile: mobile,
+  });
+  switch (check.kind) {
+    case 'success':
+      if (Number(check.reply.registered) === 1) break;
+      if (Number(check.reply.registered) === 0) OrvaneLib.showAlert('该手机号码未注册过');
+      return;
+    case 'failure':
+      return;
+    case 'empty':
+    case 'transport':
+      return OrvaneLib.showAlert('获取失败');
+    default:
+      OrvaneLib.unhandled(check);
+  }
+  const sent = await OrvaneLib.call('/captcha/getCode.do', { mobile });
+  switch (sent.kind) {
+    case 'success':
+      return OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
+    case 'failure':
+      return OrvaneLib.showAlert(sent.comment);
+    case 'empty':
+    case 'transport':
+      return OrvaneLib.showAlert('获取失败');
+    default:
+      OrvaneLib.unhandled(sent);
+  }
+}
+
+export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById<Page>({ form: 'registerForm', mobile: 'mobile' });
+  const recovery = OrvaneLib.getParam('forget') !== '';
+  const backUrl = OrvaneLib.getParam('backUrl');
+  if (recovery) {
+    const title = document.querySelector('.q-header-title');
+    if (title) title.textContent = '找回密码';
+    document.title = '找回密码';
+  }
+
+  page.form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const mobile = page.mobile.value;
+    if (mobile === '') return OrvaneLib.showAlert('电话号码不能为空');
+    if (!OrvaneLib.isMobile(mobile)) return OrvaneLib.showAlert('请输入正确手机号码');
+    await (recovery ? askForRecovery(mobile, backUrl) : askForRegistration(mobile));
+  });
+}

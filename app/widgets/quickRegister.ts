@@ -1,0 +1,244 @@
+import { OrvaneLib } from '../core/index.ts';
+import { sendCodeButton } from './smsButtons.ts';
+
+/**
+ * The quick registration box of the order screens, with its register prompt bar: a visitor whose
+ * orders were found by a verified mobile (or who has just paid) creates an account on the spot, or
+ * goes to the sign-in screen with the number carried along, so the orders become the account's.
+ * The markup is the `widgets/quickRegister` partial. The box brings its own dim layer: the screen
+ * opens and closes it through `open` and `close` only.
+ */
+
+const SUCCESS_DELAY_MS = 2000;
+
+type Pairs = Readonly<Record<string, string>>;
+
+/** What sets one screen's box apart from the others' (the table of differences). */
+export interface BoxSettings {
+  /** What the phone field holds when the box opens. */
+  mobile: string;
+  /** The code the mobile was verified with, sent when the code field is empty; '' for none. */
+  queryCode: string;
+  /** Whether the send-code button and the code field show from the start, or after an edit. */
+  codeRowAtStart: boolean;
+  /** Whether "注册" checks the number and the code as well as the password length. */
+  fullChecks: boolean;
+  /** The extra field of the registration request. */
+  extra: Pairs;
+  /** Where the screen goes 2000 ms after "注册成功". */
+  afterRegister: () => void;
+  /** The sign-in screen's parameters for "绑定已有帐号>>". */
+  bindLogin: Pairs;
+  /** The sign-in screen's parameters for "确定" of the already-registered confirmation. */
+  confirmLogin: (phone: string) => Pairs;
+}
+
+const reopen = (screen: string) => () => OrvaneLib.go(OrvaneLib.screenHref(`${screen}.html`));
+
+/** The box of a list that a verified mobile opened (`orderList`, `progressList`). */
+function listBox(screen: 'orderList' | 'progressList', queryPhone: string, captcha: string): BoxSettings {
+  const backUrl = `${screen}.html`;
+  return {
+    mobile: queryPhone,
+    queryCode: captcha,
+    codeRowAtStart: false,
+    fullChecks: false,
+    extra: { bindMobileOrder: '1' },
+    afterRegister: reopen(screen),
+    bindLogin: { ordermobile: queryPhone, backUrl },
+    confirmLogin: (phone) => ({ ordermobile: queryPhone, backUrl, phone }),
+  };
+}
+
+/** Each screen's differences; everything else about the box is the same on all three. */
+export const boxSettings = {
+  orderList: (queryPhone: string, captcha: string): BoxSettings => listBox('orderList', queryPhone, captcha),
+  progressList: (queryPhone: string, captcha: string): BoxSettings => listBox('progressList', queryPhone, captcha),
+  paySuccess: (orderId: string, contactMobile: string): BoxSettings => ({
+    mobile: contactMobile,
+    queryCode: '',
+    codeRowAtStart: true,
+    fullChecks: true,
+    extra: { orderId },
+    afterRegister: () => globalThis.location.reload(),
+    bindLogin: { ordermobile: contactMobile, orderId, backUrl: `paySuccess.html?orderId=${orderId}` },
+    confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: 'progressList.html', phone }),
+  }),
+} as const;
+
+interface Box extends Record<string, HTMLElement> {
+  bar: HTMLElement;
+  barOpen: HTMLButtonElement;
+  layer: HTMLElement;
+  form: HTMLFormElement;
+  close: HTMLButtonElement;
+  phone: HTMLInputElement;
+  send: HTMLButtonElement;
+  codeRow: HTMLElement;
+  code: HTMLInputElement;
+  password: HTMLInputElement;
+  bind: HTMLButtonElement;
+}
+
+const ids = {
+  bar: 'registerBar',
+  barOpen: 'registerBarOpen',
+  layer: 'quickRegister',
+  form: 'quickRegisterForm',
+  close: 'quickRegisterClose',
+  phone: 'qrPhone',
+  send: 'qrSendCode',
+  codeRow: 'qrCodeRow',
+  code: 'qrCode',
+  password: 'qrPassword',
+  bind: 'qrBind',
+} as const;
+
+export interface QuickRegister {
+  /** Shows the box (and its dim layer) with the phone field filled. */
+  open(): void;
+  /** Hides the box and its dim layer; the fields keep what was typed. */
+  close(): void;
+  /** Applies the mobile-number rule, then asks for the code; true when one went out. */
+  isPhoneNum(mobile: string): Promise<boolean>;
+  /** The box's code request: a code only for a number without an account. */
+  CheckPhone(mobile: string): Promise<boolean>;
+  /** Shows the register prompt bar when the mobile has no account; nothing for a signed-in user. */
+  checkRegister(mobile: string, signedIn: boolean): Promise<void>;
+  /** The already-registered confirmation over the box. */
+  showLogin(): void;
+  /** Sends the quick registration. */
+  register(mobile: string, code: string, passwordDigest: string): Promise<void>;
+}
+
+function toLogin(params: Pairs): void {
+  OrvaneLib.go(OrvaneLib.screenHref(OrvaneLib.screenAddress('login', params)));
+}
+
+/** The checks of "注册" on this screen; the message to show, or undefined to go on. */
+function refusal(settings: BoxSettings, phone: string, code: string, password: string): string | undefined {
+  if (settings.fullChecks && !OrvaneLib.isMobile(phone)) return '请正确输入手机号码';
+  if (password.length < 6) return '密码过短';
+  if (settings.fullChecks && code === '') return '请输入短信验证码';
+  return undefined;
+}
+
+/** Wires the box and the bar of the page to one screen's settings. */
+export function quickRegister(settings: BoxSettings): QuickRegister {
+  const box = OrvaneLib.elementsById<Box>(ids);
+  let releaseScroll: (() => void) | undefined;
+  let opener: HTMLElement | null = null;
+  // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile would be refused.
+  let registered = false;
+
+  const showCodeRow = () => {
+    box.send.hidden = false;
+    box.codeRow.hidden = false;
+  };
+  if (settings.codeRowAtStart) showCodeRow();
+
+  const api: QuickRegister = {
+    open() {
+      if (!box.layer.hidden) return;
+      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      box.phone.value = settings.mobile;
+      box.layer.hidden = false;
+      releaseScroll = OrvaneLib.lockScroll();
+      box.phone.focus();
+    },
+    close() {
+      if (box.layer.hidden) return;
+      box.layer.hidden = true;
+      releaseScroll?.();
+      releaseScroll = undefined;
+      opener?.focus();
+    },
+    async isPhoneNum(mobile) {
+      if (!OrvaneLib.isMobile(mobile)) {
+        OrvaneLib.showAlert('请输入正确的手机号');
+        return false;
+      }
+      return api.CheckPhone(mobile);
+    },
+    async CheckPhone(mobile) {
+      const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
+      switch (outcome.kind) {
+        case 'success':
+          return true;
+        case 'failure':
+          if (outcome.returnCode === '8888') api.showLogin();
+          else OrvaneLib.showAlert(outcome.comment);
+          return false;
+        case 'empty':
+        case 'transport':
+          OrvaneLib.showAlert('获取失败');
+          return false;
+        default:
+          return OrvaneLib.unhandled(outcome);
+      }
+    },
+    async checkRegister(mobile, signedIn) {
+      if (signedIn) return;
+      const outcome = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegister.do', {
+        contactorMobile: mobile,
+      });
+      box.bar.hidden = !(outcome.kind === 'success' && Number(outcome.reply.registered) === 0);
+    },
+    showLogin() {
+      // The dim layer rises above the box, so the box is dimmed too, and sinks again on either button.
+      OrvaneLib.dim.show();
+      OrvaneLib.showConfirm(
+        '手机号已经注册过，请直接登录',
+        null,
+        () => OrvaneLib.dim.hide(),
+        () => {
+          OrvaneLib.dim.hide();
+          toLogin(settings.confirmLogin(box.phone.value));
+        },
+      );
+    },
+    async register(mobile, code, passwordDigest) {
+      const outcome = await OrvaneLib.call('/unionlogin/register.do', {
+        mobile,
+        username: mobile,
+        captcha: code,
+        password: passwordDigest,
+        ...settings.extra,
+      });
+      switch (outcome.kind) {
+        case 'success':
+          registered = true;
+          OrvaneLib.showAlert('注册成功');
+          setTimeout(settings.afterRegister, SUCCESS_DELAY_MS);
+          return;
+        case 'failure':
+          return OrvaneLib.showAlert(outcome.comment);
+        case 'empty':
+        case 'transport':
+          return OrvaneLib.showAlert('注册失败');
+        default:
+          OrvaneLib.unhandled(outcome);
+      }
+    },
+  };
+
+  box.barOpen.addEventListener('click', () => api.open());
+  box.close.addEventListener('click', () => api.close());
+  box.layer.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !document.querySelector('.q-confirm')) api.close();
+  });
+  box.phone.addEventListener('keyup', showCodeRow);
+  sendCodeButton({ button: box.send, phone: box.phone, send: (mobile) => api.isPhoneNum(mobile) });
+  box.bind.addEventListener('click', () => toLogin(settings.bindLogin));
+  box.form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (registered) return;
+    const phone = box.phone.value;
+    const code = box.code.value;
+    const password = box.password.value;
+    const refused = refusal(settings, phone, code, password);
+    if (refused) return OrvaneLib.showAlert(refused);
+    await api.register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+  });
+  return api;
+}

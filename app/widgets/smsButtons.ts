@@ -1,0 +1,137 @@
+import { OrvaneLib } from '../core/index.ts';
+
+/**
+ * The two send-code buttons. Form A sits beside a phone field and starts enabled; form B sits beside
+ * the confirm button of a screen that the previous one opened right after a code went out, so it
+ * starts counting at once. Both count down on one repeating 1000 ms timer, and only the enabled
+ * button reacts to a tap: a tap while counting, or while the request runs, sends nothing.
+ */
+
+const COUNT_FROM = 60;
+const TICK_MS = 1000;
+const SENT_NOTICE_MS = 1000;
+export const SEND_TEXT = '发送验证码';
+export const SENT_NOTICE = '验证码已成功发送';
+
+/** A running countdown: the button and its timer. */
+export interface Countdown {
+  /** Whether the button reacts to a tap. */
+  readonly enabled: boolean;
+  /** Ends the timer (leaving the screen does the same). */
+  stop(): void;
+}
+
+/** Shows "<n><suffix>" with the number in an element of its own, from which each tick reads it. */
+function showSeconds(button: HTMLButtonElement, seconds: number, suffix: string): void {
+  const number = document.createElement('span');
+  number.className = 'sms-seconds';
+  number.textContent = String(seconds);
+  button.replaceChildren(number, suffix);
+}
+
+function markEnabled(button: HTMLButtonElement, enabled: boolean): void {
+  button.classList.toggle('sms-enabled', enabled);
+  button.setAttribute('aria-disabled', String(!enabled));
+}
+
+/**
+ * Counts the button down from the number it shows to 0, one per tick, then calls `done`. Returns
+ * the timer's stop.
+ */
+function countDown(button: HTMLButtonElement, done: () => void): () => void {
+  const timer = setInterval(() => {
+    const number = button.querySelector('.sms-seconds');
+    const left = Number(number?.textContent ?? 0) - 1;
+    if (left > 0 && number) {
+      number.textContent = String(left);
+      return;
+    }
+    clearInterval(timer);
+    done();
+  }, TICK_MS);
+  return () => clearInterval(timer);
+}
+
+/** How a screen tells the user about a missing or wrong number (alert, or notice line). */
+export type Tell = (message: string) => void;
+
+export interface FormAOptions {
+  button: HTMLButtonElement;
+  phone: HTMLInputElement;
+  /** Asks for the code; true when the service answered "0000" (the asker shows its own failures). */
+  send: (mobile: string) => Promise<boolean>;
+  tell?: Tell;
+}
+
+/** Form A: "发送验证码", then "<n>s后可重发" for 60 s after a code went out. */
+export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert }: FormAOptions): Countdown {
+  let enabled = true;
+  let busy = false;
+  let stop = () => {};
+  const reset = () => {
+    button.textContent = SEND_TEXT;
+    markEnabled(button, true);
+    enabled = true;
+  };
+  reset();
+  button.addEventListener('click', async () => {
+    if (!enabled || busy) return;
+    const mobile = phone.value;
+    if (mobile === '') return tell('请输入手机号');
+    if (!OrvaneLib.isMobile(mobile)) return tell('请输入正确的手机号');
+    busy = true;
+    const sent = await send(mobile);
+    busy = false;
+    if (!sent) return;
+    OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
+    enabled = false;
+    markEnabled(button, false);
+    showSeconds(button, COUNT_FROM, 's后可重发');
+    stop = countDown(button, reset);
+  });
+  return {
+    get enabled() {
+      return enabled;
+    },
+    stop: () => stop(),
+  };
+}
+
+export interface FormBOptions {
+  button: HTMLButtonElement;
+  /** Asks for a new code for the screen's number; true on "0000". */
+  send: () => Promise<boolean>;
+}
+
+/** Form B: counts from 60 at once ("<n>s后重新获取"), then "重新获取" asks for a new code. */
+export function resendButton({ button, send }: FormBOptions): Countdown {
+  let enabled = false;
+  let busy = false;
+  let stop = () => {};
+  const start = () => {
+    enabled = false;
+    markEnabled(button, false);
+    if (!button.querySelector('.sms-seconds')) showSeconds(button, COUNT_FROM, 's后重新获取');
+    stop = countDown(button, () => {
+      button.textContent = '重新获取';
+      markEnabled(button, true);
+      enabled = true;
+    });
+  };
+  start();
+  button.addEventListener('click', async () => {
+    if (!enabled || busy) return;
+    busy = true;
+    const sent = await send();
+    busy = false;
+    if (!sent) return;
+    showSeconds(button, COUNT_FROM, 's后重新获取');
+    start();
+  });
+  return {
+    get enabled() {
+      return enabled;
+    },
+    stop: () => stop(),
+  };
+}
