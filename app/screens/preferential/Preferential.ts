@@ -1,0 +1,133 @@
+import { html, render } from 'lit-html';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { flagSrc } from '../../data/flags.ts';
+import { productAddress } from '../../data/product.ts';
+
+/**
+ * The daily deals: a grid of the products on special offer. A large offer (more than 20 deals)
+ * brings a strip of up to eight hot destinations, fetched once, that filters the grid.
+ */
+
+/** Above this many deals the hot-destination strip shows. */
+export const STRIP_AFTER = 20;
+/** The strip holds at most this many destinations after "全部". */
+export const HOT_TABS = 8;
+
+export interface Deal {
+  id?: unknown;
+  name?: unknown;
+  cdName?: unknown;
+  nationSpell?: unknown;
+  typeName?: unknown;
+  validDate?: unknown;
+  dealsPrice?: unknown;
+  price?: unknown;
+}
+
+const text = OrvaneLib.asText;
+
+function card(deal: Deal) {
+  const flag = flagSrc(text(deal.nationSpell));
+  return html`<li>
+    <a class="deal-card" href=${productAddress(deal.id)}>
+      <span class="deal-picture">${flag ? html`<img src=${flag} alt="签证 - 轻松办理签证" width="120" height="80" />` : ''}</span>
+      <span class="deal-body">
+        <span class="deal-name">${text(deal.name)}${text(deal.cdName)}</span>
+        <span class="deal-line">类型：${text(deal.typeName)}</span>
+        <span class="deal-line">有效期：${text(deal.validDate)}</span>
+        <span class="deal-prices">
+          <span class="q-visually-hidden">原价</span><del class="q-price-regular">￥${text(deal.price)}</del>
+          <span class="q-visually-hidden">特价</span><span class="q-price deal-price">￥${text(deal.dealsPrice)}</span>
+        </span>
+      </span>
+    </a>
+  </li>`;
+}
+
+/** Fills the deals grid, one card per deal in reply order; `parseInfoList` of this screen. */
+export function parseInfoList(grid: HTMLElement, deals: readonly Deal[]): void {
+  render(deals.map(card), grid);
+}
+
+export function ExecInit(): void {
+  const strip = document.getElementById('hotStrip');
+  const tabs = document.getElementById('hotTabs');
+  const section = document.getElementById('dealSection');
+  const grid = document.getElementById('dealGrid');
+  if (!strip || !tabs || !section || !grid) return;
+
+  if (OrvaneLib.getParam('nohead') === '1') {
+    for (const header of document.querySelectorAll<HTMLElement>('.q-header')) header.hidden = true;
+    document.body.classList.add('is-headless');
+  }
+
+  let hotAsked = false;
+  // A tab tapped while an earlier load runs: only the latest load may fill the grid.
+  const fetchDeals = OrvaneLib.latestOnly((nation: string) =>
+    OrvaneLib.call<{ visas?: unknown }>('/special/getVisa.do', { nation }),
+  );
+
+  const showHotNations = (names: readonly string[]) => {
+    render(
+      ['全部', ...names].map(
+        (name, i) => html`<button
+          class="deal-strip-tab"
+          type="button"
+          aria-pressed=${i === 0 ? 'true' : 'false'}
+          @click=${(event: Event) => {
+            for (const tab of tabs.querySelectorAll('.deal-strip-tab')) tab.setAttribute('aria-pressed', 'false');
+            (event.currentTarget as HTMLElement).setAttribute('aria-pressed', 'true');
+            void getPreferentialVisa(i === 0 ? '' : name);
+          }}
+        >
+          ${name}
+        </button>`,
+      ),
+      tabs,
+    );
+    strip.hidden = false;
+  };
+
+  const getHotNationName = async () => {
+    if (hotAsked) return;
+    hotAsked = true;
+    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/special/getNation.do', {});
+    switch (outcome.kind) {
+      case 'success': {
+        const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.isRecord<{ name?: unknown }>);
+        showHotNations(nations.slice(0, HOT_TABS).map((nation) => text(nation.name)));
+        return;
+      }
+      case 'failure':
+      case 'empty':
+      case 'transport':
+        return; // the strip stays hidden, and is not asked for again
+      default:
+        unhandled(outcome);
+    }
+  };
+
+  const getPreferentialVisa = async (nation = '') => {
+    OrvaneLib.loading.show();
+    const outcome = await fetchDeals(nation);
+    if (outcome === undefined) return; // overtaken by a later tap, whose load hides the mask
+    OrvaneLib.loading.hide();
+    switch (outcome.kind) {
+      case 'success': {
+        const deals = OrvaneLib.listOf(outcome.reply.visas, OrvaneLib.isRecord<Deal>);
+        parseInfoList(grid, deals);
+        section.hidden = deals.length === 0;
+        if (deals.length > STRIP_AFTER) void getHotNationName();
+        return;
+      }
+      case 'failure':
+      case 'empty':
+      case 'transport':
+        return; // the grid stays as it was
+      default:
+        unhandled(outcome);
+    }
+  };
+
+  void getPreferentialVisa();
+}
