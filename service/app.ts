@@ -5,7 +5,10 @@ import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
 import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
+import { installSecurityHeaders } from './headers.ts';
+import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
+import { handOverScript } from './routes/alipay.ts';
 import { areas } from './routes/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
@@ -41,9 +44,19 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // A request must arrive whole (headers and body) within the time; one that trickles in is cut
+    // off with a 408, checked this often. Idle keep-alive connections are closed after 5 s.
+    requestTimeout: settings.requestTimeout,
+    http: {
+      headersTimeout: settings.requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
+    },
+    keepAliveTimeout: 5000,
     frameworkErrors: (_error, request, reply) =>
       sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效')),
   });
+  app.server.maxConnections = settings.maxConnections;
 
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db);
@@ -52,7 +65,13 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
-  installEnvelope(app, { bodyLimit: settings.bodyLimit, allowedOrigins: settings.allowedOrigins, staticDir });
+  installSecurityHeaders(app, settings, [handOverScript]);
+  installEnvelope(app, {
+    bodyLimit: settings.bodyLimit,
+    allowedOrigins: settings.allowedOrigins,
+    staticDir,
+    knownHost: knownHosts([...settings.allowedOrigins, settings.publicOrigin, settings.serviceRoot]),
+  });
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);

@@ -181,7 +181,7 @@ describe('requests from another site', () => {
     const response = await service.inject({
       method: 'POST',
       url: '/probe/empty.do',
-      headers: { host: 'app.example.cn:8443', origin: 'http://app.example.cn:8443' },
+      headers: { host: '10.0.0.5:8443', origin: 'http://10.0.0.5:8443' },
     });
     expect(JSON.parse(response.body)).toMatchObject({ returnCode: '0000' });
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { installErrorHandlers } from './envelope/errors.ts';
+import { installErrorHandlers, looksLikeEndpoint } from './envelope/errors.ts';
 import type { Input, Schema } from './envelope/fields.ts';
 import { failure, returnCodes, type ServiceReply, sendReply } from './envelope/reply.ts';
 import { type EndpointSpec, installBodyParsers, readRequest } from './envelope/request.ts';
@@ -106,11 +106,21 @@ export interface EnvelopeOptions {
   allowedOrigins?: readonly string[];
   /** The folder of the service's own pages (the not-found page). */
   staticDir: string;
+  /** Whether the request's Host names this service; any request for another host is refused. */
+  knownHost?: (request: FastifyRequest) => boolean;
 }
 
-/** Installs the site check, the body parsers, the one error handler and the not-found reply. */
+/** Installs the host and site checks, the body parsers, the one error handler and the not-found reply. */
 export function installEnvelope(app: FastifyInstance, options: EnvelopeOptions): void {
   const allowedOrigins = options.allowedOrigins ?? [];
+  const { knownHost } = options;
+  if (knownHost !== undefined)
+    app.addHook('onRequest', async (request, reply) => {
+      if (knownHost(request)) return;
+      if (looksLikeEndpoint(request))
+        return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求的主机名无效'), 400);
+      return reply.code(400).type('text/plain; charset=utf-8').send('请求的主机名无效');
+    });
   // Before the body is read and before any session is looked at: another site's page gets nothing.
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.endpoint !== true || fromOwnSite(request, allowedOrigins)) return;

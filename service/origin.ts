@@ -37,3 +37,33 @@ export function fromOwnSite(request: FastifyRequest, allowedOrigins: readonly st
   const site = request.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';
 }
+
+const ipLiteral = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])$/;
+
+/** The host name of a Host header value, without its port, in lower case. */
+function hostName(host: string): string {
+  return host.replace(/:\d{1,5}$/, '').toLowerCase();
+}
+
+/**
+ * The host names the service answers for: loopback names and addresses (and any IP address, for a
+ * phone on the same network), and the hosts of the configured origins. A request for any other name
+ * (a forged Host, a rebound DNS name) is refused, so no reply is built on a host it names.
+ */
+export function knownHosts(origins: readonly string[]): (request: FastifyRequest) => boolean {
+  const names = new Set(['localhost', ...origins.filter((o) => o !== '').map((o) => new URL(o).hostname)]);
+  return (request) => {
+    const host = request.host;
+    if (!hostPattern.test(host)) return false;
+    const name = hostName(host);
+    return names.has(name) || name.endsWith('.localhost') || ipLiteral.test(name);
+  };
+}
+
+/**
+ * The origin that addresses in replies (pictures, share links) are built on: the configured public
+ * origin, else the one the request was addressed to, whose host has been checked on arrival.
+ */
+export function replyOrigin(request: FastifyRequest): string {
+  return request.server.settings.publicOrigin || requestOrigin(request);
+}

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { staticPagePolicy } from './headers.ts';
 import type { ServiceSettings } from './settings.ts';
 
 /** The service's own files: the download page template and the pictures under /Dimages/. */
@@ -22,7 +23,15 @@ export function downloadPage(settings: ServiceSettings): string {
  */
 export async function registerPages(app: FastifyInstance, settings: ServiceSettings, distDir?: string): Promise<void> {
   const download = downloadPage(settings);
-  app.get('/download.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(download));
+  const downloadPolicy = staticPagePolicy(download);
+  // The store addresses are settings: a new start may change them, so the page is asked for again.
+  app.get('/download.html', (_request, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', downloadPolicy)
+      .type('text/html; charset=utf-8')
+      .send(download),
+  );
 
   await app.register(fastifyStatic, {
     root: join(staticDir, 'Dimages'),

@@ -78,8 +78,25 @@ export function sessionValue(request: FastifyRequest, key: string): string | und
   return session === null ? undefined : request.server.repos.sessions.value(session.sid, key);
 }
 
-export function saveSessionValue(request: FastifyRequest, reply: FastifyReply, key: string, value: string): void {
-  request.server.repos.sessions.setValue(ensureSession(request, reply).sid, key, value);
+export type Saved = { ok: true } | { ok: false; comment: string };
+
+/**
+ * Stores a value in the request's session, starting the session only now that there is something to
+ * keep. A session holds a bounded number of values of bounded size, so that no client can fill the
+ * database through it; a value over the limits is refused with a comment, and nothing is stored.
+ */
+export function saveSessionValue(request: FastifyRequest, reply: FastifyReply, key: string, value: string): Saved {
+  const { sessionMaxKeys, sessionMaxValueBytes } = request.server.settings;
+  if (Buffer.byteLength(value, 'utf8') > sessionMaxValueBytes)
+    return { ok: false, comment: `会话中的值过长，上限为 ${Math.floor(sessionMaxValueBytes / 1024)} KiB` };
+  const sessions = request.server.repos.sessions;
+  const current = currentSession(request);
+  if (current !== null) {
+    const { count, holds } = sessions.valueCount(current.sid, key);
+    if (!holds && count >= sessionMaxKeys) return { ok: false, comment: `会话中最多保存 ${sessionMaxKeys} 项` };
+  }
+  sessions.setValue((current ?? start(request, reply)).sid, key, value);
+  return { ok: true };
 }
 
 export function removeSessionValue(request: FastifyRequest, key: string): void {

@@ -6,6 +6,34 @@ export interface ServiceSettings {
   sessionIdleMinutes: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /**
+   * Milliseconds a client has to send a whole request, headers and body; a body that trickles in
+   * or never completes is cut off, so it cannot hold a connection open.
+   */
+  requestTimeout: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Values one session holds at most, and the largest value, in bytes of UTF-8. */
+  sessionMaxKeys: number;
+  sessionMaxValueBytes: number;
+  /**
+   * Whether the service sits behind a proxy whose forwarded headers (`X-Forwarded-Proto`, `-Host`,
+   * `-For`) are believed: false, true, or the proxies' addresses. Behind a TLS proxy the session
+   * cookie is then marked Secure.
+   */
+  trustProxy: boolean | string;
+  /**
+   * The origin that addresses in replies (pictures, share links) are built on, such as
+   * https://m.quvanta.cn; empty: the origin the request was addressed to, once its host is known.
+   */
+  publicOrigin: string;
+  /**
+   * What the built pages load from elsewhere, for their content security policy: the service root and
+   * the analytics script they were built with (the build's VITE_SERVICE_ROOT and VITE_ANALYTICS_SCRIPT).
+   */
+  serviceRoot: string;
+  /** The analytics script address without its scheme, as the app's setting holds it. */
+  analyticsScript: string;
   /** Where the download page's buttons lead. */
   iosDownloadUrl: string;
   androidDownloadUrl: string;
@@ -27,6 +55,14 @@ export interface ServiceSettings {
 export const defaultSettings: ServiceSettings = {
   sessionIdleMinutes: 30,
   bodyLimit: 64 * 1024,
+  requestTimeout: 10_000,
+  maxConnections: 1000,
+  sessionMaxKeys: 32,
+  sessionMaxValueBytes: 16 * 1024,
+  trustProxy: false,
+  publicOrigin: '',
+  serviceRoot: '',
+  analyticsScript: '',
   iosDownloadUrl: 'https://apps.apple.com/cn/app/quvanta/id0000000000',
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
   allowedOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
@@ -79,11 +115,46 @@ function origins(env: Env, name: string, fallback: readonly string[]): readonly 
   });
 }
 
+/** An origin setting: empty, or an http(s) origin; with `withPath`, the origin of an address. */
+function originSetting(env: Env, name: string, withPath = false): string {
+  const raw = env[name]?.trim();
+  if (!raw) return '';
+  const origin = normalOrigin(raw);
+  if (origin === undefined || (!withPath && new URL(raw).pathname.length > 1))
+    throw new Error(`${name} must be an origin such as https://m.quvanta.cn, got "${raw}"`);
+  return origin;
+}
+
+/**
+ * TRUST_PROXY: "off" (the default), "on" (any client is a proxy: only when nothing else can reach
+ * the port), or the proxies' addresses (IPs or CIDR ranges, separated by commas).
+ */
+function trustProxySetting(env: Env): boolean | string {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || ['off', 'false', '0'].includes(raw.toLowerCase())) return false;
+  if (['on', 'true', '1'].includes(raw.toLowerCase())) return true;
+  const addresses = raw.split(/\s*,\s*/);
+  if (addresses.every((item) => /^[0-9A-Fa-f.:]+(?:\/\d{1,3})?$/.test(item))) return addresses.join(',');
+  throw new Error(`TRUST_PROXY must be "on", "off" or proxy addresses, got "${raw}"`);
+}
+
 /** The service settings that the environment overrides (SESSION_IDLE_MINUTES, DOWNLOAD_IOS_URL, ...). */
 export function readSettings(env: Env = process.env): ServiceSettings {
   return {
     sessionIdleMinutes: positiveNumber(env, 'SESSION_IDLE_MINUTES', defaultSettings.sessionIdleMinutes),
-    bodyLimit: defaultSettings.bodyLimit,
+    bodyLimit: Math.round(positiveNumber(env, 'BODY_LIMIT_KB', defaultSettings.bodyLimit / 1024) * 1024),
+    requestTimeout: Math.round(
+      positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeout / 1000) * 1000,
+    ),
+    maxConnections: Math.round(positiveNumber(env, 'MAX_CONNECTIONS', defaultSettings.maxConnections)),
+    sessionMaxKeys: Math.round(positiveNumber(env, 'SESSION_MAX_KEYS', defaultSettings.sessionMaxKeys)),
+    sessionMaxValueBytes: Math.round(
+      positiveNumber(env, 'SESSION_MAX_VALUE_KB', defaultSettings.sessionMaxValueBytes / 1024) * 1024,
+    ),
+    trustProxy: trustProxySetting(env),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    serviceRoot: originSetting(env, 'VITE_SERVICE_ROOT', true),
+    analyticsScript: text(env, 'VITE_ANALYTICS_SCRIPT', defaultSettings.analyticsScript),
     iosDownloadUrl: text(env, 'DOWNLOAD_IOS_URL', defaultSettings.iosDownloadUrl),
     androidDownloadUrl: text(env, 'DOWNLOAD_ANDROID_URL', defaultSettings.androidDownloadUrl),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS', defaultSettings.allowedOrigins),

@@ -21,6 +21,9 @@ export function sessionRepository(db: Db) {
     `INSERT INTO session_values (sid, key, value) VALUES (?, ?, ?)
      ON CONFLICT (sid, key) DO UPDATE SET value = excluded.value`,
   );
+  const countValues = db.prepare<[string, number], { n: number; held: number }>(
+    'SELECT count(*) AS n, coalesce(sum(key = ?), 0) AS held FROM session_values WHERE sid = ?',
+  );
   const deleteValue = db.prepare<[number, string]>('DELETE FROM session_values WHERE sid = ? AND key = ?');
 
   return {
@@ -51,6 +54,11 @@ export function sessionRepository(db: Db) {
     },
     setValue(sid: number, key: string, value: string): void {
       writeValue.run(sid, key, value);
+    },
+    /** How many values the session holds, and whether one of them is under `key`. */
+    valueCount(sid: number, key: string): { count: number; holds: boolean } {
+      const row = countValues.get(key, sid);
+      return { count: row?.n ?? 0, holds: (row?.held ?? 0) > 0 };
     },
     removeValue(sid: number, key: string): void {
       deleteValue.run(sid, key);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { staticPagePolicy } from '../headers.ts';
 import { failure, returnCodes, sendReply } from './reply.ts';
 import { shown } from './request.ts';
 
@@ -74,6 +75,7 @@ export interface ErrorOptions {
 export function installErrorHandlers(app: FastifyInstance, { bodyLimit, staticDir }: ErrorOptions): void {
   // A screen that is not there gets a friendly page with a way back, not a bare error.
   const notFoundPage = readFileSync(join(staticDir, 'not-found.html'), 'utf8');
+  const notFoundPolicy = staticPagePolicy(notFoundPage);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!looksLikeEndpoint(request)) return pageError(error, request, reply);
@@ -89,7 +91,12 @@ export function installErrorHandlers(app: FastifyInstance, { bodyLimit, staticDi
       return sendReply(request, reply, failure(returnCodes.unknownEndpoint, comment), 404);
     }
     if (/\.html$/.test(pathOf(request)))
-      return reply.code(404).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(notFoundPage);
+      return reply
+        .code(404)
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', notFoundPolicy)
+        .type('text/html; charset=utf-8')
+        .send(notFoundPage);
     return notFoundText(reply);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Viewer } from '../db/orders.ts';
 import { endpoint, failure, returnCodes, success, text } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
+import { replyOrigin } from '../origin.ts';
 import { currentSession, signedInUser } from '../session.ts';
 
 /** Who asks, as the service itself knows it: the signed-in account and the session. */
@@ -11,7 +11,7 @@ export function viewerOf(request: FastifyRequest): Viewer {
 
 /** The address of the product's public detail page on this service, for share texts (a Host that is no host name is not echoed). */
 function shareAddress(request: FastifyRequest, productId: number): string {
-  return `${requestOrigin(request)}/Kelvane/shareVisaDetail.html?productId=${productId}`;
+  return `${replyOrigin(request)}/Kelvane/shareVisaDetail.html?productId=${productId}`;
 }
 
 /** One order, for the order detail, payment and payment result screens. */

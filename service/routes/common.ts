@@ -68,8 +68,9 @@ export function commonRoutes(app: FastifyInstance): void {
         updateSignedInUser(request, saved.user);
         return success();
       }
-      saveSessionValue(request, reply, key, params);
-      return success();
+      if (key.length > 64) return failure(returnCodes.invalidRequest, '字段 key 过长，上限为 64 个字符');
+      const saved = saveSessionValue(request, reply, key, params);
+      return saved.ok ? success() : failure(returnCodes.invalidRequest, saved.comment);
     },
   );
 

@@ -46,18 +46,27 @@ describe('/discountData/queryTodayDiscount.do', () => {
     }
   });
 
-  it('gives pictures absolute addresses on the host the client asked, which the service serves', async () => {
-    const items = await banners('visa.example.test:18080');
+  it('gives pictures absolute addresses on the address the client asked, which the service serves', async () => {
+    const items = await banners('192.168.1.20:18080');
     for (const { indexImagePath } of items) {
-      expect(indexImagePath).toMatch(/^http:\/\/visa\.example\.test:18080\/Dimages\/banners\/[a-z]+\.svg$/);
+      expect(indexImagePath).toMatch(/^http:\/\/192\.168\.1\.20:18080\/Dimages\/banners\/[a-z]+\.svg$/);
       const picture = await service.inject(new URL(indexImagePath).pathname);
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toContain('image/svg+xml');
     }
   });
 
-  it('does not echo a malformed Host header', async () => {
-    const [first] = await banners('evil.test/"><script>');
-    expect(first?.indexImagePath).toMatch(/^http:\/\/localhost\/Dimages\//);
-  });
+  it.each(['evil.test', 'evil.test/"><script>'])(
+    'builds no address on a Host of %s, which it refuses',
+    async (host) => {
+      const response = await service.inject({
+        method: 'POST',
+        url: '/discountData/queryTodayDiscount.do',
+        payload: param({ index: 1 }),
+        headers: { 'content-type': formType, host },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(JSON.parse(response.body)).toEqual({ returnCode: '1001', comment: '请求的主机名无效' });
+    },
+  );
 });

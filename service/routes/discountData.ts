@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, integer, optional, success } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
+import { replyOrigin } from '../origin.ts';
 
 /** The home screen's banners. */
 export function discountDataRoutes(app: FastifyInstance): void {
@@ -9,7 +9,7 @@ export function discountDataRoutes(app: FastifyInstance): void {
     '/discountData/queryTodayDiscount.do',
     { envelope: 'param', fields: { index: optional(integer) } },
     (_input, request) => {
-      const origin = requestOrigin(request);
+      const origin = replyOrigin(request);
       const todayDiscounts = app.repos.discounts.todayBanners().map(({ picture, ...banner }) => ({
         ...banner,
         indexImagePath: `${origin}/Dimages/banners/${picture}`,

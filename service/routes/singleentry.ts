@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntryCard } from '../db/entry.ts';
 import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
+import { replyOrigin } from '../origin.ts';
 import { CARD_ADDRESS } from './uploadFile.ts';
 
 function cardReply(request: FastifyRequest, card: EntryCard) {
-  const pictures = `${requestOrigin(request)}${CARD_ADDRESS}`;
+  const pictures = `${replyOrigin(request)}${CARD_ADDRESS}`;
   return {
     id: card.id,
     titile: card.titile,
@@ -39,7 +39,7 @@ export function singleEntryRoutes(app: FastifyInstance): void {
     '/singleentry/querySingleEntry.do',
     { envelope: 'fields', fields: { param: optional(text) } },
     ({ param }, request) => {
-      const singleEntryUrl = `${requestOrigin(request)}/Kelvane/singleEntry.html`;
+      const singleEntryUrl = `${replyOrigin(request)}/Kelvane/singleEntry.html`;
       const entryId = entryIdOf(param);
       if (entryId === null) return failure(returnCodes.invalidRequest, '参数 param 应为含 entryId 的 JSON 对象');
       if (entryId === undefined) {

@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { page } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
+import { replyOrigin } from '../origin.ts';
 import { staticDir } from '../pages.ts';
 
 /** Where the sample cards' pictures are on disk, and the address under which they are served. */
@@ -17,7 +17,7 @@ export const CARD_ADDRESS = '/Dimages/entry/';
  */
 export function cardFile(inputPath: string, request: FastifyRequest): string | undefined {
   let path = inputPath.trim();
-  const origin = requestOrigin(request);
+  const origin = replyOrigin(request);
   if (path.startsWith(`${origin}/`)) path = path.slice(origin.length);
   if (!path.startsWith(CARD_ADDRESS)) return undefined;
   let name: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
 import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
+import { replyOrigin } from '../origin.ts';
 
 /** The four proofs of an applicant type, named as the material guide lists them. */
 const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
@@ -42,7 +42,7 @@ function materialsReply(product: ProductDetail, onSale: boolean, visaDataUrl: st
 }
 
 function shareAddress(request: FastifyRequest, query: Record<string, string>): string {
-  return `${requestOrigin(request)}/Kelvane/shareMaterialDetail.html?${new URLSearchParams(query)}`;
+  return `${replyOrigin(request)}/Kelvane/shareMaterialDetail.html?${new URLSearchParams(query)}`;
 }
 
 /** The visa test's questionnaires and the material guides. */

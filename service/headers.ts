@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { normalOrigin } from './origin.ts';
+import type { ServiceSettings } from './settings.ts';
+
+/**
+ * The security headers of every reply: a content security policy, no framing by other sites, no
+ * content sniffing and a referrer that never carries a path to another site. The policy of the
+ * app's pages allows what the screens load and nothing more; the service's own pages and the
+ * sandbox pages get policies of their own.
+ */
+
+type Directives = Record<string, readonly string[]>;
+
+function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
+
+/** The CSP hash source of an inline script or style. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The analytics script's host ("hm.example.cn/hm.js" gives "hm.example.cn"), loaded with the page's scheme. */
+function analyticsHost(script: string): string[] {
+  const host = /^(?:https?:)?(?:\/\/)?([A-Za-z0-9.-]+(?::\d{1,5})?)(?:[/?#]|$)/.exec(script.trim())?.[1];
+  return host === undefined ? [] : [host];
+}
+
+const originOf = (address: string): string[] => {
+  const origin = address === '' ? undefined : normalOrigin(address);
+  return origin === undefined ? [] : [origin];
+};
+
+/** Always the same, whatever the page: no plugins, no `<base>`, no framing by anyone. */
+const closed: Directives = { 'base-uri': ["'none'"], 'object-src': ["'none'"], 'frame-ancestors': ["'none'"] };
+
+/**
+ * The policy of the app's pages: its own scripts and styles, pictures from the service root, calls
+ * to the service root, the analytics script when one is set, and the payment hand-over, whose
+ * inline script (`inlineScripts`) is allowed by its hash and whose form posts to the pay page, shown
+ * in a frame or as the page.
+ */
+export function appPolicy(settings: ServiceSettings, inlineScripts: readonly string[]): string {
+  const analytics = analyticsHost(settings.analyticsScript);
+  const serviceRoot = originOf(settings.serviceRoot);
+  const payPage = originOf(settings.payPageUrl);
+  return policyText({
+    'default-src': ["'none'"],
+    'script-src': ["'self'", ...inlineScripts.map(hashSource), ...analytics],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', ...serviceRoot, ...analytics],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...serviceRoot, ...analytics],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'self'", ...payPage],
+    'form-action': ["'self'", ...payPage],
+    ...closed,
+  });
+}
+
+/**
+ * The policy of one of the service's own static pages (download, not found): exactly its inline
+ * styles and scripts, by their hashes, and pictures of its own origin.
+ */
+export function staticPagePolicy(page: string): string {
+  const hashes = (tag: string) =>
+    [...page.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((found) => hashSource(found[1] ?? ''));
+  const scripts = hashes('script');
+  return policyText({
+    'default-src': ["'none'"],
+    ...(scripts.length > 0 ? { 'script-src': scripts } : {}),
+    'style-src': hashes('style'),
+    'img-src': ["'self'"],
+    'form-action': ["'none'"],
+    ...closed,
+  });
+}
+
+/**
+ * The policy of the sandbox pages, which stand in for outside parties: their shared inline style,
+ * forms that post to the sandbox and lead back to the app, and the pay page inside the app's
+ * payment frame (so framing by our own pages only).
+ */
+export function sandboxPolicy(settings: ServiceSettings): string {
+  return policyText({
+    'default-src': ["'none'"],
+    'style-src': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'form-action': ["'self'", ...settings.allowedOrigins],
+    'base-uri': ["'none'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'self'"],
+  });
+}
+
+/** Adds the security headers to every reply: pages, pictures, endpoint replies, errors and not-found. */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  inlineScripts: readonly string[],
+): void {
+  const forApp = appPolicy(settings, inlineScripts);
+  const forSandbox = sandboxPolicy(settings);
+  app.addHook('onSend', async (request, reply, payload) => {
+    const sandbox = request.url.startsWith('/sandbox/');
+    // A static page of the service's own has set its policy already.
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', sandbox ? forSandbox : forApp);
+    reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
+}
