@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { fields, param, post } from './test/helper.ts';
+import type { ServiceSettings } from './settings.ts';
+import { fields, formType, param, post, useApp } from './test/helper.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'quvanta-db-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -39,5 +41,143 @@ describe('the database file', () => {
     expect(reply).toEqual({ returnCode: '5000', comment: '服务暂时不可用，请稍后再试' });
     expect(response.body).not.toMatch(/database|at \w+ \(/i);
     await app.close();
+  });
+});
+
+/** A running service on a free port of 127.0.0.1, for what only a real connection shows. */
+async function listening(settings: Partial<ServiceSettings>) {
+  const app = await buildApp({ dbPath: ':memory:', settings });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { app, port };
+}
+
+/** Everything the server writes on a socket until it closes it (or `waitMs` passes). */
+function untilClosed(socket: Socket, waitMs: number): Promise<{ text: string; closed: boolean }> {
+  return new Promise((done) => {
+    let text = '';
+    const timer = setTimeout(() => done({ text, closed: false }), waitMs);
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      done({ text, closed: true });
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+const opened = (port: number): Promise<Socket> =>
+  new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => done(socket));
+    socket.once('error', fail);
+  });
+
+describe('a client that holds a connection', () => {
+  it('is cut off when its request body never completes', async () => {
+    const { app, port } = await listening({ requestTimeout: 300 });
+    const socket = await opened(port);
+    socket.write(
+      `POST /common/saveSession.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: ${formType}\r\nContent-Length: 100\r\n\r\nkey=wxCode&par`,
+    );
+    const { text, closed } = await untilClosed(socket, 5000);
+    expect(closed).toBe(true);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(app.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    await app.close();
+  });
+
+  it('is cut off when its headers never end', async () => {
+    const { app, port } = await listening({ requestTimeout: 300 });
+    const socket = await opened(port);
+    socket.write(`GET /index.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: 1`);
+    const { closed } = await untilClosed(socket, 5000);
+    expect(closed).toBe(true);
+    await app.close();
+  });
+
+  it('is not let in beyond the cap on open connections', async () => {
+    const { app, port } = await listening({ maxConnections: 2 });
+    const held = [await opened(port), await opened(port)];
+    const third = await opened(port);
+    third.write(`GET /download.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    const { text, closed } = await untilClosed(third, 3000);
+    expect(closed).toBe(true);
+    expect(text).toBe('');
+    for (const socket of held) socket.destroy();
+    await app.close();
+  });
+});
+
+describe('the host a request names', () => {
+  const hostApp = useApp({ settings: { publicOrigin: '', allowedOrigins: ['https://m.quvanta.cn'] } });
+  const banners = (host: string) =>
+    hostApp.inject({
+      method: 'POST',
+      url: '/discountData/queryTodayDiscount.do',
+      payload: param({ index: 1 }),
+      headers: { 'content-type': formType, host },
+    });
+
+  it.each(['localhost:8080', '127.0.0.1:20001', '[::1]:8080', '192.168.1.20', 'm.quvanta.cn'])(
+    'is served for %s',
+    async (host) => {
+      expect((await banners(host)).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    ['an endpoint', '/discountData/queryTodayDiscount.do', 'application/json; charset=utf-8'],
+    ['a page', '/download.html', 'text/plain; charset=utf-8'],
+  ])('is refused for a name the service does not answer to, at %s', async (_case, url, type) => {
+    const response = await hostApp.inject({ method: 'POST', url, headers: { host: 'evil.example' } });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.body).not.toContain('evil');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('a configured public origin', () => {
+  const publicApp = useApp({ settings: { publicOrigin: 'https://m.quvanta.cn' } });
+
+  it('is what picture addresses are built on, whatever address the request came to', async () => {
+    const response = await publicApp.inject({
+      method: 'POST',
+      url: '/discountData/queryTodayDiscount.do',
+      payload: param({ index: 1 }),
+      headers: { 'content-type': formType, host: '127.0.0.1:8080' },
+    });
+    const paths = (JSON.parse(response.body).todayDiscounts as { indexImagePath: string }[]).map(
+      (banner) => banner.indexImagePath,
+    );
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(path).toMatch(/^https:\/\/m\.quvanta\.cn\/Dimages\/banners\//);
+  });
+});
+
+describe('behind a TLS proxy', () => {
+  const save = fields({ key: 'wxCode', params: 'no' });
+  const viaProxy = { 'content-type': formType, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'm.quvanta.cn' };
+  const trusting = useApp({ settings: { trustProxy: '127.0.0.1', publicOrigin: 'https://m.quvanta.cn' } });
+  const direct = useApp();
+
+  it.each([
+    ['a trusted proxy that received it over TLS', () => trusting, true],
+    ['a client that only claims TLS, with no proxy trusted', () => direct, false],
+  ])('the session cookie is Secure only for %s', async (_case, service, secure) => {
+    const response = await service().inject({
+      method: 'POST',
+      url: '/common/saveSession.do',
+      payload: save,
+      headers: viaProxy,
+      remoteAddress: '127.0.0.1',
+    });
+    const cookie = response.cookies.find((c) => c.name === 'QSID');
+    expect(cookie).toBeDefined();
+    expect(Boolean(cookie?.secure)).toBe(secure);
   });
 });

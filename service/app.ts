@@ -5,7 +5,7 @@ import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
 import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
-import { installSecurityHeaders } from './headers.ts';
+import { installSecurityHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { handOverScript } from './routes/alipay.ts';
@@ -41,6 +41,7 @@ function loggerOptions(logger: BuildOptions['logger']) {
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
 export async function createApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServiceSettings = { ...readSettings(), ...options.settings };
+  const secure = securityHeaders(settings, [handOverScript]);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimit,
@@ -53,8 +54,10 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
     },
     keepAliveTimeout: 5000,
-    frameworkErrors: (_error, request, reply) =>
-      sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效')),
+    frameworkErrors: (_error, request, reply) => {
+      secure(request, reply);
+      return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
+    },
   });
   app.server.maxConnections = settings.maxConnections;
 
@@ -65,7 +68,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
-  installSecurityHeaders(app, settings, [handOverScript]);
+  installSecurityHeaders(app, secure);
   installEnvelope(app, {
     bodyLimit: settings.bodyLimit,
     allowedOrigins: settings.allowedOrigins,

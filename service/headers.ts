@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalOrigin } from './origin.ts';
 import type { ServiceSettings } from './settings.ts';
 
@@ -96,22 +96,29 @@ export function sandboxPolicy(settings: ServiceSettings): string {
   });
 }
 
-/** Adds the security headers to every reply: pages, pictures, endpoint replies, errors and not-found. */
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  settings: ServiceSettings,
-  inlineScripts: readonly string[],
-): void {
+/** Sets the security headers of one reply; a policy the route has set (a static page's) is kept. */
+export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
+export function securityHeaders(settings: ServiceSettings, inlineScripts: readonly string[]): SecurityHeaders {
   const forApp = appPolicy(settings, inlineScripts);
   const forSandbox = sandboxPolicy(settings);
-  app.addHook('onSend', async (request, reply, payload) => {
+  return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
-    // A static page of the service's own has set its policy already.
     if (!reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', sandbox ? forSandbox : forApp);
     reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  };
+}
+
+/**
+ * Adds the security headers to every reply: pages, pictures, endpoint replies, errors and not-found.
+ * (Fastify's replies to unreadable addresses skip the hooks; their handler sets the headers itself.)
+ */
+export function installSecurityHeaders(app: FastifyInstance, set: SecurityHeaders): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    set(request, reply);
     return payload;
   });
 }

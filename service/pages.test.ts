@@ -2,6 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { appPolicy, hashSource } from './headers.ts';
+import { handOverScript } from './routes/alipay.ts';
+import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
 
 let dist = '';
@@ -92,5 +95,112 @@ describe('the service pages', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect([...response.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
+
+describe('the security headers', () => {
+  it.each([
+    ['a page of the app', '/Kelvane/VisaDetail.html'],
+    ['a script of the app', '/assets/index-3f2a1b.js'],
+    ['a picture of the app', '/images/BannerName/meiguo.gif'],
+    ['a picture of the service', '/Dimages/2.jpg'],
+    ['the download page', '/download.html'],
+    ['a screen not built yet', '/Kelvane/progressList.html'],
+    ['a file that is not there', '/nothing.txt'],
+    ['an endpoint asked by GET', '/nations/Nations.do'],
+    ['an unknown endpoint', '/nations/Nope.do'],
+    ['a sandbox page', '/sandbox/'],
+    ['an address that cannot be read', '/nations/%zz.do'],
+  ])('are sent with %s', async (_case, url) => {
+    const { headers } = await service.inject(url);
+    expect(headers['content-security-policy']).toMatch(/frame-ancestors '(?:none|self)'/);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(headers['x-frame-options']).toMatch(/^(?:DENY|SAMEORIGIN)$/);
+  });
+
+  it('are sent with an endpoint reply', async () => {
+    const { headers } = await service.inject({
+      method: 'POST',
+      url: '/nations/Nations.do',
+      payload: 'param=%7B%7D',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('give the app exactly what its pages load, and no framing', async () => {
+    const policy = (await service.inject('/index.html')).headers['content-security-policy'];
+    expect(policy).toBe(
+      [
+        "default-src 'none'",
+        `script-src 'self' ${hashSource(handOverScript)}`,
+        "style-src 'self'",
+        "img-src 'self' data:",
+        "font-src 'self'",
+        "connect-src 'self'",
+        "manifest-src 'self'",
+        "frame-src 'self'",
+        "form-action 'self'",
+        "base-uri 'none'",
+        "object-src 'none'",
+        "frame-ancestors 'none'",
+      ].join('; '),
+    );
+  });
+
+  it('let the sandbox pay page into our own frame only', async () => {
+    const { headers } = await service.inject('/sandbox/');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(headers['content-security-policy']).not.toContain('script-src');
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['the download page', '/download.html', 'no-cache'],
+    ['the not-found page', '/Kelvane/progressList.html', 'no-store'],
+  ])('allow exactly the inline style and script of %s, which is not kept stale', async (_case, url, cache) => {
+    const { body, headers } = await service.inject(url);
+    expect(headers['cache-control']).toBe(cache);
+    const policy = String(headers['content-security-policy']);
+    const inline = [...body.matchAll(/<(style|script)>([\s\S]*?)<\/\1>/g)];
+    expect(inline.length).toBeGreaterThan(0);
+    for (const [, tag, text] of inline) expect(policy).toContain(`${tag}-src ${hashSource(text ?? '')}`);
+    expect(body).not.toMatch(/\son[a-z]+=/);
+    expect(policy).not.toContain('unsafe');
+  });
+});
+
+describe('the policy of the app, configured', () => {
+  const configured = (overrides: Partial<ServiceSettings>) => appPolicy({ ...defaultSettings, ...overrides }, []);
+
+  it.each([
+    [
+      'the analytics host, for its script, beacon and calls',
+      { analyticsScript: 'hm.stats.example/hm.js' },
+      [
+        "script-src 'self' hm.stats.example;",
+        "img-src 'self' data: hm.stats.example;",
+        "connect-src 'self' hm.stats.example;",
+      ],
+    ],
+    [
+      'the service root, for pictures and calls',
+      { serviceRoot: 'https://api.quvanta.cn' },
+      ["img-src 'self' data: https://api.quvanta.cn;", "connect-src 'self' https://api.quvanta.cn;"],
+    ],
+    [
+      'the pay page, for the hand-over form and the payment frame',
+      { payPageUrl: 'https://pay.example/gateway.do?x=1' },
+      ["frame-src 'self' https://pay.example;", "form-action 'self' https://pay.example;"],
+    ],
+  ])('adds %s', (_case, overrides, expected) => {
+    const policy = `${configured(overrides)};`;
+    for (const part of expected) expect(policy).toContain(part);
+  });
+
+  it('names no other site while nothing is configured', () => {
+    expect(configured({})).not.toMatch(/https?:|\*/);
   });
 });

@@ -260,3 +260,58 @@ describe('rotation at sign-in', () => {
     expect(sessionCookieOf(response)).toMatch(/^QSID=[A-Za-z0-9_-]{43}$/);
   });
 });
+
+describe('the limits of a session', () => {
+  it('takes a value of 16 KiB', async () => {
+    const visitor = service.client();
+    const value = 'x'.repeat(16 * 1024);
+    expect((await visitor.post('/common/saveSession.do', save('wxOrderId', value))).reply.returnCode).toBe('0000');
+    expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe(value);
+  });
+
+  it.each([
+    ['one byte more than 16 KiB', 'x'.repeat(16 * 1024 + 1)],
+    ['fewer characters that take more bytes in UTF-8', '签'.repeat(5462)],
+  ])('refuses a value of %s before starting a session for it', async (_case, value) => {
+    const before = sessionCount();
+    const saved = await service.post('/common/saveSession.do', save('wxOrderId', value));
+    expect(saved.reply).toEqual({ returnCode: '1001', comment: '会话中的值过长，上限为 16 KiB' });
+    expect(sessionCookieOf(saved.response)).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+  });
+
+  it('holds 32 values, refuses a 33rd and still lets a held one change', async () => {
+    const visitor = service.client();
+    for (let n = 1; n <= 32; n += 1) {
+      const saved = await visitor.post('/common/saveSession.do', save(`key${n}`, String(n)));
+      expect(saved.reply.returnCode).toBe('0000');
+    }
+    const extra = await visitor.post('/common/saveSession.do', save('key33', '33'));
+    expect(extra.reply).toEqual({ returnCode: '1001', comment: '会话中最多保存 32 项' });
+    expect((await visitor.post('/common/getSession.do', key('key33'))).reply.returnCode).toBe('2001');
+
+    expect((await visitor.post('/common/saveSession.do', save('key7', 'seven'))).reply.returnCode).toBe('0000');
+    expect((await visitor.post('/common/getSession.do', key('key7'))).reply.value).toBe('seven');
+    await visitor.post('/common/removeSession.do', key('key1'));
+    expect((await visitor.post('/common/saveSession.do', save('key33', '33'))).reply.returnCode).toBe('0000');
+  });
+
+  it('refuses a key longer than 64 characters', async () => {
+    const { reply } = await service.post('/common/saveSession.do', save('k'.repeat(65), 'x'));
+    expect(reply).toEqual({ returnCode: '1001', comment: '字段 key 过长，上限为 64 个字符' });
+  });
+});
+
+describe('a session', () => {
+  it.each([
+    ['a read', '/common/getSession.do', key('wxCode')],
+    ['a removal', '/common/removeSession.do', key('wxCode')],
+    ['a refused save of the signed-in record', '/common/saveSession.do', save('loginUser', '{"userId":1}')],
+    ['a catalogue call', '/nations/Nations.do', param({ valid: 2 })],
+  ])('is not started by %s, which stores nothing', async (_case, url, payload) => {
+    const before = sessionCount();
+    const { response } = await service.post(url, payload);
+    expect(sessionCookieOf(response)).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+  });
+});

@@ -23,6 +23,51 @@ describe('readSettings', () => {
   it.each(['0', '-5', 'thirty'])('refuses an idle time of %s', (value) => {
     expect(() => readSettings({ SESSION_IDLE_MINUTES: value })).toThrow(/SESSION_IDLE_MINUTES/);
   });
+
+  it('takes the limits in the units their names give', () => {
+    const settings = readSettings({
+      BODY_LIMIT_KB: '128',
+      REQUEST_TIMEOUT_SECONDS: '2.5',
+      MAX_CONNECTIONS: '200',
+      SESSION_MAX_KEYS: '8',
+      SESSION_MAX_VALUE_KB: '4',
+    });
+    expect(settings).toMatchObject({
+      bodyLimit: 131072,
+      requestTimeout: 2500,
+      maxConnections: 200,
+      sessionMaxKeys: 8,
+      sessionMaxValueBytes: 4096,
+    });
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['on', true],
+    ['10.0.0.1', '10.0.0.1'],
+    ['10.0.0.1, 192.168.0.0/16', '10.0.0.1,192.168.0.0/16'],
+  ])('reads TRUST_PROXY "%s"', (value, trustProxy) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'everyone'],
+    ['PUBLIC_ORIGIN', 'm.quvanta.cn'],
+    ['PUBLIC_ORIGIN', 'https://m.quvanta.cn/app/'],
+    ['VITE_SERVICE_ROOT', 'javascript:alert(1)'],
+    ['ALLOWED_ORIGINS', 'https://a.example/path'],
+  ])('refuses %s of "%s"', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('keeps only the origin of the service root and the public origin', () => {
+    const settings = readSettings({
+      PUBLIC_ORIGIN: 'https://M.Quvanta.cn:443/',
+      VITE_SERVICE_ROOT: 'https://api.quvanta.cn/visa',
+    });
+    expect(settings).toMatchObject({ publicOrigin: 'https://m.quvanta.cn', serviceRoot: 'https://api.quvanta.cn' });
+  });
 });
 
 describe('readListenSettings', () => {

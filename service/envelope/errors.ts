@@ -54,7 +54,8 @@ function logFailure(error: unknown, request: FastifyRequest): void {
 /** Pages and pictures fail as plain HTTP errors; a directory is simply not found. */
 function pageError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return notFoundText(reply, status === 403 ? 404 : status);
+  if (status === 403 || status === 404) return notFoundText(reply);
+  if (status >= 400 && status < 500) return reply.code(status).type('text/plain; charset=utf-8').send('请求无法处理');
   logFailure(error, request);
   return reply.code(500).type('text/plain; charset=utf-8').send('服务暂时不可用，请稍后再试');
 }
