@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, settle, textOf, type } from '../../test/page.ts';
+import { ExecInit } from './OrderForm.ts';
+
+const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
+const signedIn = { '/common/getSession.do': ok({ value: { userId: 7, mobile: '13800138000' } }) };
+
+const INSURANCES = [
+  { type: 1, name: '境外旅游意外险', price: 100 },
+  { type: '2', name: '申根医疗险 "尊享"', price: '60.5' },
+];
+const insured = { '/insurance/getInsurance.do': ok({ insurances: INSURANCES }) };
+
+const product = (fields: Record<string, unknown> = {}) => ({
+  nationSrc: '../images/BannerName/meiguo.gif',
+  nationName: '美国',
+  name: '美国旅游签证',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  subTitle: '十年多次',
+  price: 300,
+  dealsPrice: 200,
+  insurancePrice: 30,
+  needInsurance: 0,
+  insureDec: '使馆要求的境外医疗保险',
+  attachProducts: [],
+  ...fields,
+});
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const total = () => textOf($('orderTotal'));
+const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
+const button = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (node) => node.getAttribute('aria-label') === name || textOf(node).startsWith(name),
+  ) as HTMLButtonElement;
+const insuranceItem = (name: string) =>
+  [...$('insuranceList').querySelectorAll<HTMLButtonElement>('button')].find((node) =>
+    textOf(node).startsWith(name),
+  ) as HTMLButtonElement;
+
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Opens the form as the product detail does, through the app's own address writer. */
+async function open(routes: Record<string, Canned | Canned[]>, record: unknown = product()) {
+  const service = fakeService({ '/insurance/getInsurance.do': fail(), ...routes });
+  const address = OrvaneLib.screenAddress('OrderForm', { nationId: '27', ProductDetail: record, ProductId: '35' });
+  openPage('Kelvane/OrderForm.html', address.slice(address.indexOf('?')));
+  await ExecInit();
+  await settle();
+  return service;
+}
+
+/** Chooses an insurance on its layer and lets the layer slide out. */
+async function chooseInsurance(name: string) {
+  insuranceItem(name).click();
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+function fillContact(name = '张三', mobile = '13800138000', email = 'zhang@example.cn') {
+  type($<HTMLInputElement>('contactName'), name);
+  type($<HTMLInputElement>('contactMobile'), mobile);
+  type($<HTMLInputElement>('contactEmail'), email);
+}
+
+/** The draft handed to the confirmation, read back as the confirmation reads its parameter. */
+function handedDraft(): Record<string, unknown> {
+  const address = String(assign.mock.lastCall?.[0]);
+  expect(address).toMatch(/^OrderConfirmation\.html\?orderInfo=[^&]*$/);
+  return JSON.parse(OrvaneLib.getParam('orderInfo', `http://localhost/Kelvane/${address}`));
+}
+
+describe('showing the product', () => {
+  it('shows the destination, the type with its subtitle and both prices, then the total for one', async () => {
+    await open(signedOut);
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
+    expect($('orderContent').hidden).toBe(false);
+    expect(textOf($('nationName'))).toBe('美国');
+    expect(textOf($('productType'))).toBe('旅游签证十年多次');
+    expect($('productPrice').textContent).toBe('￥200\u00a0\u00a0\u00a0￥300');
+    expect($('productPrice').querySelector('s')?.textContent).toBe('￥300');
+    expect(total()).toBe('￥200');
+    expect($<HTMLImageElement>('nationFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+  });
+
+  it('shows one price when the deal price is the list price, and markup in texts as text', async () => {
+    await open(signedOut, product({ price: 200, typeName: '<b>旅游</b>', subTitle: '' }));
+    expect($('productPrice').querySelector('s')).toBeNull();
+    expect(textOf($('productPrice'))).toBe('￥200');
+    expect(textOf($('productType'))).toBe('<b>旅游</b>');
+  });
+
+  it.each([
+    ['not JSON', '{"name":'],
+    ['a list', '[1,2]'],
+  ])('stays on its waiting line when the product is %s', async (_case, text) => {
+    fakeService(signedOut);
+    openPage('Kelvane/OrderForm.html', `?nationId=27&ProductDetail=${text}&ProductId=35`);
+    await ExecInit();
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+    expect($('orderContent').hidden).toBe(true);
+  });
+
+  it('starts the departure date 15 days after today', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 18, 9), toFake: ['Date'] });
+    await open(signedOut);
+    expect($<HTMLInputElement>('departureDate').value).toBe('2026-06-02');
+  });
+});
+
+describe('the insurance offer', () => {
+  it.each([
+    ['needed', { needInsurance: 1 }, false, false],
+    ['offered', { needInsurance: 0 }, false, true],
+    [
+      'included (attachType 3), even when needed',
+      { needInsurance: 1, attachProducts: [{ attachType: 3, name: '保险' }] },
+      true,
+      true,
+    ],
+    ['included as the text "3"', { attachProducts: [{ attachType: '3', name: '保险' }] }, true, true],
+  ])('a product whose insurance is %s', async (_case, fields, rowHidden, noteHidden) => {
+    await open(signedOut, product(fields));
+    expect($('insuranceRow').hidden).toBe(rowHidden);
+    expect($('insuranceNote').hidden).toBe(noteHidden);
+  });
+
+  it('opens the explanation from the note, holding the product text', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open(signedOut, product({ needInsurance: 1 }));
+    $('insuranceNote').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('insuranceDecLayer').hidden).toBe(false);
+    expect(textOf($('insuranceDec'))).toBe('使馆要求的境外医疗保险');
+  });
+
+  it('lists the options in reply order with their prices and "不选择保险" last', async () => {
+    await open({ ...signedOut, ...insured });
+    const items = [...$('insuranceList').querySelectorAll('button')].map(textOf);
+    expect(items).toEqual(['境外旅游意外险￥100', '申根医疗险 "尊享"￥60.5', '不选择保险']);
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure', fail()],
+    ['an empty reply', 'empty'],
+    ['a network error', 'network-error'],
+    ['an empty list', ok({ insurances: [] })],
+  ])('leaves the list empty after %s, silently, and the form works', async (_case, reply) => {
+    await open({ ...signedOut, '/insurance/getInsurance.do': reply });
+    expect($('insuranceList').children).toHaveLength(0);
+    expect(alerts()).toEqual([]);
+    button('增加').click();
+    expect(total()).toBe('￥400');
+  });
+});
+
+describe('the total', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  it('200 + insurance 100 is ￥300, ×3 is ￥900, and "不选择保险" then gives ￥600', async () => {
+    await open({ ...signedOut, ...insured });
+    await chooseInsurance('境外旅游意外险');
+    expect(total()).toBe('￥300');
+    expect(textOf($('insuranceLabel'))).toBe('境外旅游意外险');
+    expect(textOf($('insurancePrice'))).toBe('￥100x1人份');
+    expect($('insuranceLayer').hidden).toBe(true);
+    button('增加').click();
+    button('增加').click();
+    expect(textOf($('countValue'))).toBe('3');
+    expect(total()).toBe('￥900');
+    await chooseInsurance('不选择保险');
+    expect(total()).toBe('￥600');
+    expect(textOf($('insuranceLabel'))).toBe('选择境外旅游保险');
+    expect(textOf($('insurancePrice'))).toBe('');
+  });
+
+  it('moves the selection mark to the chosen option', async () => {
+    await open({ ...signedOut, ...insured });
+    await chooseInsurance('申根医疗险');
+    const pressed = [...$('insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf);
+    expect(pressed).toEqual(['申根医疗险 "尊享"￥60.5']);
+    expect(total()).toBe('￥260.5');
+  });
+
+  it('199.5 for two applicants is ￥399', async () => {
+    await open(signedOut, product({ dealsPrice: 199.5, price: 199.5 }));
+    button('增加').click();
+    expect(total()).toBe('￥399');
+  });
+
+  it('ignores the minus control at one applicant', async () => {
+    await open(signedOut);
+    button('减少').click();
+    expect(textOf($('countValue'))).toBe('1');
+    expect(total()).toBe('￥200');
+    button('增加').click();
+    button('减少').click();
+    button('减少').click();
+    expect(textOf($('countValue'))).toBe('1');
+  });
+});
+
+describe('checking the contact', () => {
+  it.each([
+    ['a name of spaces', '   ', '13800138000', 'a@b.cn', '联系人不能为空'],
+    ['an empty name', '', '13800138000', 'a@b.cn', '联系人不能为空'],
+    ['ten digits', '张三', '1380013800', 'a@b.cn', '请正确填写手机号'],
+    ['eleven digits and a space', '张三', '13800138000 ', 'a@b.cn', '请正确填写手机号'],
+    ['a single letter after the last dot', '张三', '13800138000', 'a@b.c', '请正确填写电子邮箱'],
+    ['no dot after the at sign', '张三', '13800138000', 'a@bcn', '请正确填写电子邮箱'],
+    ['a blank in the e-mail', '张三', '13800138000', 'a b@c.cn', '请正确填写电子邮箱'],
+  ])('refuses %s', async (_case, name, mobile, email, message) => {
+    await open(signedOut);
+    fillContact(name, mobile, email);
+    button('提交订单').click();
+    expect(alerts()).toEqual([message]);
+    expect(assign).not.toHaveBeenCalled();
+    // What was typed stays.
+    expect($<HTMLInputElement>('contactMobile').value).toBe(mobile);
+  });
+
+  it.each([
+    ['a plus sign and thirteen digits', '+8613800138000', 'a@b.cn'],
+    ['two letters after the last dot', '13800138000', 'zhang.san@mail.example.cn'],
+  ])('accepts %s', async (_case, mobile, email) => {
+    await open(signedOut);
+    fillContact('张三', mobile, email);
+    button('提交订单').click();
+    expect(alerts()).toEqual([]);
+    expect(assign).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the order draft', () => {
+  it("a visitor's draft: no contact lookup, uuid h5uuid, no userId, contactor.userId 0, keys in order", async () => {
+    const service = await open(signedOut, product({ attachProducts: [{ attachType: 1, name: '加急', price: 50 }] }));
+    expect(service.to('/regular/queryContactor.do')).toHaveLength(0);
+    expect($('contactOpen').hidden).toBe(true);
+    expect($('contactHeading').hidden).toBe(false);
+    fillContact(' 张三 ');
+    button('增加').click();
+    button('提交订单').click();
+    const draft = handedDraft();
+    expect(Object.keys(draft)).toEqual([
+      'contactor',
+      'departureDate',
+      'productId',
+      'quantity',
+      'attachProducts',
+      'nationName',
+      'nationSrc',
+      'typeName',
+      'subTitle',
+      'cdName',
+      'nationId',
+      'name',
+      'uuid',
+      'dealsPrice',
+      'price',
+      'OrderPrice',
+    ]);
+    expect(draft).toMatchObject({
+      contactor: { userId: 0, name: ' 张三 ', mobile: '13800138000', email: 'zhang@example.cn' },
+      departureDate: $<HTMLInputElement>('departureDate').value,
+      productId: '35',
+      quantity: 2,
+      attachProducts: [{ attachType: 1, name: '加急', price: 50, quantity: 2 }],
+      nationName: '美国',
+      nationSrc: '../images/BannerName/meiguo.gif',
+      nationId: '27',
+      name: '美国旅游签证',
+      uuid: 'h5uuid',
+      dealsPrice: 200,
+      price: 300,
+      OrderPrice: 400,
+    });
+  });
+
+  it('a signed-in draft carries the user and the chosen insurance; "不选择保险" drops it again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const service = await open({
+      ...signedIn,
+      ...insured,
+      '/regular/queryContactor.do': ok({ comment: '没有常用联系人', list: [] }),
+    });
+    expect(service.to('/regular/queryContactor.do').map((sent) => sent.param)).toEqual([{ userid: 7 }]);
+    fillContact();
+    await chooseInsurance('申根医疗险');
+    button('提交订单').click();
+    const draft = handedDraft();
+    expect(draft.contactor).toMatchObject({ userId: 7 });
+    expect(draft.userId).toBe(7);
+    expect('uuid' in draft).toBe(false);
+    expect(draft.showInsurance).toEqual({
+      name: '申根医疗险 "尊享"',
+      attachType: '2',
+      price: 60.5,
+      id: '0',
+      quantity: 1,
+    });
+    expect(Object.keys(draft).slice(-5)).toEqual(['userId', 'showInsurance', 'dealsPrice', 'price', 'OrderPrice']);
+    expect(draft.OrderPrice).toBe(260.5);
+
+    await chooseInsurance('不选择保险');
+    button('提交订单').click();
+    expect('showInsurance' in handedDraft()).toBe(false);
+  });
+
+  it('carries hostile typed texts and product texts to the confirmation unchanged', async () => {
+    const hostile = {
+      name: '张"三\\ & # % ; =x',
+      mobile: '&#%"\\13800138000',
+      email: 'a-b.c_d@mail.example.cn',
+    };
+    await open(
+      signedOut,
+      product({
+        name: '签证 "A&B" 50% #1 \\ ok',
+        cdName: '领区=北京&x=1',
+        attachProducts: [{ name: '加"急"&%', note: 'a\\b#' }],
+      }),
+    );
+    fillContact(hostile.name, hostile.mobile, hostile.email);
+    button('提交订单').click();
+    const draft = handedDraft();
+    expect(draft.contactor).toEqual({ userId: 0, ...hostile });
+    expect(draft.name).toBe('签证 "A&B" 50% #1 \\ ok');
+    expect(draft.cdName).toBe('领区=北京&x=1');
+    expect(draft.attachProducts).toEqual([{ name: '加"急"&%', note: 'a\\b#', quantity: 1 }]);
+  });
+});
+
+describe('frequent contacts', () => {
+  const CONTACTS = [
+    { id: 1, name: '李四', mobile: '13900139000', email: 'li@example.cn' },
+    { id: 2, name: '<i>王五</i>', mobile: '13700137000', email: 'wang@example.cn' },
+  ];
+
+  it('lists name and mobile, and a tap fills the three fields and closes the layer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open({ ...signedIn, '/regular/queryContactor.do': ok({ list: CONTACTS }) });
+    expect($('contactOpen').hidden).toBe(false);
+    expect($('contactHeading').hidden).toBe(true);
+    $('contactOpen').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('contactLayer').hidden).toBe(false);
+    const items = [...$('contactList').querySelectorAll<HTMLButtonElement>('button')];
+    expect(items.map(textOf)).toEqual(['李四13900139000', '<i>王五</i>13700137000']);
+    items[1]?.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('contactLayer').hidden).toBe(true);
+    expect($<HTMLInputElement>('contactName').value).toBe('<i>王五</i>');
+    expect($<HTMLInputElement>('contactMobile').value).toBe('13700137000');
+    expect($<HTMLInputElement>('contactEmail').value).toBe('wang@example.cn');
+  });
+
+  it.each<[string, Canned]>([
+    ['"没有常用联系人"', ok({ comment: '没有常用联系人', list: CONTACTS })],
+    ['a failure', fail('1003', '用户未登录')],
+    ['an empty reply', 'empty'],
+    ['a network error', 'network-error'],
+  ])('leaves the list empty after %s, silently', async (_case, reply) => {
+    await open({ ...signedIn, '/regular/queryContactor.do': reply });
+    expect($('contactList').children).toHaveLength(0);
+    expect(alerts()).toEqual([]);
+  });
+});
