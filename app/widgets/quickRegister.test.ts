@@ -1,0 +1,299 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
+import { setBody, textOf, type } from '../test/page.ts';
+import { boxSettings, quickRegister } from './quickRegister.ts';
+
+const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
+const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
+const QUERIED = '13900001111';
+const QUERY_CODE = '246810';
+const ORDER_ID = '20300501123456';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+/** Each row is one column of the table of differences. */
+const screens = [
+  {
+    screen: 'orderList',
+    settings: () => boxSettings.orderList(QUERIED, QUERY_CODE),
+    filled: QUERIED,
+    codeRowAtStart: false,
+    extra: { bindMobileOrder: '1' },
+    emptyCodeSends: QUERY_CODE,
+    after: 'orderList.html',
+    bind: { ordermobile: QUERIED, backUrl: 'orderList.html' },
+    confirm: { ordermobile: QUERIED, backUrl: 'orderList.html', phone: '13811112222' },
+  },
+  {
+    screen: 'progressList',
+    settings: () => boxSettings.progressList(QUERIED, QUERY_CODE),
+    filled: QUERIED,
+    codeRowAtStart: false,
+    extra: { bindMobileOrder: '1' },
+    emptyCodeSends: QUERY_CODE,
+    after: 'progressList.html',
+    bind: { ordermobile: QUERIED, backUrl: 'progressList.html' },
+    confirm: { ordermobile: QUERIED, backUrl: 'progressList.html', phone: '13811112222' },
+  },
+  {
+    screen: 'paySuccess',
+    settings: () => boxSettings.paySuccess(ORDER_ID, QUERIED),
+    filled: QUERIED,
+    codeRowAtStart: true,
+    extra: { orderId: ORDER_ID },
+    emptyCodeSends: undefined,
+    after: 'reload',
+    bind: { ordermobile: QUERIED, orderId: ORDER_ID, backUrl: `paySuccess.html?orderId=${ORDER_ID}` },
+    confirm: { ordermobile: QUERIED, backUrl: 'progressList.html', phone: '13811112222' },
+  },
+] as const;
+type Row = (typeof screens)[number];
+
+let assign: ReturnType<typeof vi.spyOn>;
+let reload: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  reload = vi.fn();
+  vi.spyOn(location, 'reload').mockImplementation(reload);
+});
+let current: ReturnType<typeof quickRegister> | undefined;
+afterEach(() => {
+  // Leaving a page ends its box; here the next test's page follows, so the box lets go of the scroll lock.
+  current?.close();
+  current = undefined;
+  vi.useRealTimers();
+});
+
+/** The box on one screen's page: the screen's calls are blocking, as on the real screen. */
+function setUp(row: Row, routes: Record<string, Canned | Canned[]> = {}) {
+  history.replaceState(null, '', `/Kelvane/${row.screen}.html`);
+  setBody(`<main><button id="opener" type="button">x</button>${MARKUP}</main>`);
+  const service = fakeService(routes);
+  OrvaneLib.startScreen(row.screen, () => {});
+  const box = quickRegister(row.settings());
+  current = box;
+  return { service, box };
+}
+
+/** The login screen's parameters of the last move. */
+function loginParams(): Record<string, string> {
+  const address = String(assign.mock.lastCall?.[0]);
+  expect(address.startsWith('login.html?')).toBe(true);
+  return Object.fromEntries(
+    address
+      .split('?')
+      .slice(1)
+      .join('?')
+      .split('&')
+      .map((pair) => [pair.split('=')[0], OrvaneLib.getParam(pair.split('=')[0] ?? '', address)]),
+  );
+}
+
+describe.each(screens)('the box on $screen', (row) => {
+  it('opens with the phone field filled, and closes keeping what was typed', async () => {
+    setUp(row);
+    $('opener').focus();
+    $('registerBarOpen').click();
+    expect($('quickRegister').hidden).toBe(false);
+    expect($<HTMLInputElement>('qrPhone').value).toBe(row.filled);
+    expect($('qrSendCode').hidden).toBe(!row.codeRowAtStart);
+    expect($('qrCodeRow').hidden).toBe(!row.codeRowAtStart);
+    expect(document.documentElement.classList.contains('q-scroll-locked')).toBe(true);
+
+    $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { key: '1', bubbles: true }));
+    expect($('qrSendCode').hidden).toBe(false);
+    expect($('qrCodeRow').hidden).toBe(false);
+    type($<HTMLInputElement>('qrPassword'), 'abcdef');
+
+    $('quickRegisterClose').click();
+    expect($('quickRegister').hidden).toBe(true);
+    expect(document.documentElement.classList.contains('q-scroll-locked')).toBe(false);
+    expect(document.activeElement).toBe($('opener'));
+    $('registerBarOpen').click();
+    expect($<HTMLInputElement>('qrPassword').value).toBe('abcdef');
+  });
+
+  it('registers with its extra field, then moves on 2000 ms after "注册成功"', async () => {
+    const { service } = setUp(row, { '/unionlogin/register.do': ok() });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrCode'), '135790');
+    type($<HTMLInputElement>('qrPassword'), '123456');
+    $('qrRegister').click();
+    await flush();
+    expect(service.to('/unionlogin/register.do').map((sent) => sent.param)).toEqual([
+      { mobile: row.filled, username: row.filled, captcha: '135790', password: DIGEST_123456, ...row.extra },
+    ]);
+    expect(alerts()).toEqual(['注册成功']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(assign).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    if (row.after === 'reload') expect(reload).toHaveBeenCalledTimes(1);
+    else expect(assign).toHaveBeenCalledWith(row.after);
+  });
+
+  it('with an empty code field sends the query code, or refuses when there is none', async () => {
+    const { service } = setUp(row, { '/unionlogin/register.do': fail('3003', '验证码错误') });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrPhone'), '13811112222');
+    type($<HTMLInputElement>('qrPassword'), '123456');
+    $('qrRegister').click();
+    await flush();
+    const sent = service.to('/unionlogin/register.do').map((request) => request.param);
+    if (row.emptyCodeSends === undefined) {
+      expect(sent).toEqual([]);
+      expect(alerts()).toEqual(['请输入短信验证码']);
+    } else {
+      expect(sent).toEqual([
+        {
+          mobile: '13811112222',
+          username: '13811112222',
+          captcha: row.emptyCodeSends,
+          password: DIGEST_123456,
+          ...row.extra,
+        },
+      ]);
+      expect(alerts()).toEqual(['验证码错误']);
+      expect($('quickRegister').hidden).toBe(false);
+    }
+  });
+
+  it('refuses a five-character password with "密码过短" and sends nothing', async () => {
+    const { service } = setUp(row, { '/unionlogin/register.do': ok() });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrCode'), '135790');
+    type($<HTMLInputElement>('qrPassword'), '12345');
+    $('qrRegister').click();
+    await flush();
+    expect(alerts()).toEqual(['密码过短']);
+    expect(service.to('/unionlogin/register.do')).toHaveLength(0);
+  });
+
+  it('"绑定已有帐号>>" opens login with its pairs', async () => {
+    setUp(row);
+    $('registerBarOpen').click();
+    $('qrBind').click();
+    expect(loginParams()).toEqual(row.bind);
+  });
+
+  it('on "8888" shows the already-registered confirmation over the box and leaves the button enabled', async () => {
+    const { service } = setUp(row, { '/captcha/getCodeCheck.do': fail('8888', '该手机号码已注册') });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrPhone'), '13811112222');
+    $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    $('qrSendCode').click();
+    await flush();
+    expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.param)).toEqual([{ mobile: '13811112222' }]);
+    expect(textOf(document.querySelector('.q-confirm-title'))).toBe('手机号已经注册过，请直接登录');
+    expect(document.querySelector('.q-confirm-content')).toBeNull();
+    expect(document.querySelector('.q-dim')).not.toBeNull();
+    expect(textOf($('qrSendCode'))).toBe('发送验证码');
+
+    document.querySelector<HTMLButtonElement>('.q-confirm-cancel')?.click();
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect($('quickRegister').hidden).toBe(false);
+    expect(assign).not.toHaveBeenCalled();
+
+    $('qrSendCode').click();
+    await flush();
+    document.querySelector<HTMLButtonElement>('.q-confirm-ok')?.click();
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect(loginParams()).toEqual(row.confirm);
+  });
+});
+
+describe('the checks of "注册" on paySuccess, in order', () => {
+  it.each([
+    ['1381111222', '12345', '', '请正确输入手机号码'],
+    ['13811112222', '12345', '', '密码过短'],
+    ['13811112222', '123456', '', '请输入短信验证码'],
+  ])('phone "%s", password "%s", code "%s" gives "%s"', async (phone, password, code, message) => {
+    const { service } = setUp(screens[2], { '/unionlogin/register.do': ok() });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrPhone'), phone);
+    type($<HTMLInputElement>('qrPassword'), password);
+    type($<HTMLInputElement>('qrCode'), code);
+    $('qrRegister').click();
+    await flush();
+    expect(alerts()).toEqual([message]);
+    expect(service.to('/unionlogin/register.do')).toHaveLength(0);
+  });
+
+  it('the list screens test the password length alone', async () => {
+    const { service } = setUp(screens[0], { '/unionlogin/register.do': ok() });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrPhone'), '12');
+    type($<HTMLInputElement>('qrPassword'), '123456');
+    $('qrRegister').click();
+    await flush();
+    expect(service.to('/unionlogin/register.do')).toHaveLength(1);
+  });
+});
+
+describe('the code request of the box', () => {
+  it.each<[string, Canned, string[]]>([
+    ['a refusal', fail('3002', '验证码发送过于频繁，请30秒后再试'), ['验证码发送过于频繁，请30秒后再试']],
+    ['an empty reply', 'empty', ['获取失败']],
+    ['a network failure', 'network-error', ['获取失败']],
+  ])('after %s shows its message and starts no countdown', async (_case, reply, shown) => {
+    setUp(screens[2], { '/captcha/getCodeCheck.do': reply });
+    $('registerBarOpen').click();
+    $('qrSendCode').click();
+    await flush();
+    expect(alerts()).toEqual(shown);
+    expect(textOf($('qrSendCode'))).toBe('发送验证码');
+  });
+
+  it('on "0000" shows the notice line and counts down in form A', async () => {
+    setUp(screens[0], { '/captcha/getCodeCheck.do': ok() });
+    $('registerBarOpen').click();
+    $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    $('qrSendCode').click();
+    await flush();
+    expect(textOf(document.querySelector('.q-notice.q-visible'))).toBe('验证码已成功发送');
+    expect(textOf($('qrSendCode'))).toBe('60s后可重发');
+  });
+
+  it('holds the screen while the request runs, as a blocking call', async () => {
+    setUp(screens[0], { '/captcha/getCodeCheck.do': { slow: 500, reply: ok() } });
+    $('registerBarOpen').click();
+    $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    $('qrSendCode').click();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.querySelector('.q-shield')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(600);
+    await flush();
+    expect(document.querySelector('.q-shield')).toBeNull();
+  });
+});
+
+describe('checkRegister and the register prompt bar', () => {
+  it.each<[string, Canned, boolean]>([
+    ['no account', ok({ registered: 0 }), true],
+    ['an account', ok({ registered: 1 }), false],
+    ['a refusal', fail(), false],
+    ['an empty reply', 'empty', false],
+  ])('shows the bar only for %s', async (_case, reply, shown) => {
+    const { service, box } = setUp(screens[0], { '/ucenter/checkRegister.do': reply });
+    await box.checkRegister(QUERIED, false);
+    expect(service.to('/ucenter/checkRegister.do').map((sent) => sent.param)).toEqual([{ contactorMobile: QUERIED }]);
+    expect($('registerBar').hidden).toBe(!shown);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('asks nothing for a signed-in user, and the bar stays hidden', async () => {
+    const { service, box } = setUp(screens[1], { '/ucenter/checkRegister.do': ok({ registered: 0 }) });
+    await box.checkRegister(QUERIED, true);
+    expect(service.to('/ucenter/checkRegister.do')).toHaveLength(0);
+    expect($('registerBar').hidden).toBe(true);
+    expect(textOf($('registerBar'))).toBe('完成注册可查看历史订单 立即注册');
+  });
+});
