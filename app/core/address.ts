@@ -1,3 +1,4 @@
+import { leavingPage } from './layers.ts';
 import { serviceRoot } from './settings.ts';
 import { escapeJsonText, unitEscape, unitUnescape } from './text.ts';
 
@@ -123,5 +124,6 @@ export function safeReturnTarget(target: string | null | undefined, fallback: st
 
 /** Moves the whole app to an address. */
 export function go(address: string): void {
+  leavingPage();
   globalThis.location.assign(address);
 }

@@ -17,6 +17,7 @@ import {
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
+import { focusInto, openLayer, openLayerCount, topLayer } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
 import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
 import { call } from './service.ts';
@@ -76,6 +77,10 @@ export const OrvaneLib = {
   dim,
   loading,
   lockScroll,
+  openLayer,
+  focusInto,
+  topLayer,
+  openLayerCount,
   revealContent,
   isWeChat,
   isIOS,
@@ -99,6 +104,7 @@ export const OrvaneLib = {
 } as const;
 
 export type { EndpointPath } from './endpoints.ts';
+export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
 export { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';

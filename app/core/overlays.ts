@@ -1,4 +1,7 @@
+import { counted, holdDim, type Layer, lockScroll, openLayer, overlayRoot } from './layers.ts';
 import { asText } from './text.ts';
+
+export { lockScroll };
 
 /**
  * The overlays every screen shares: alerts, the confirmation box, the dim layer, the notice line,
@@ -8,15 +11,7 @@ import { asText } from './text.ts';
 
 const ALERT_MS = 2000;
 
-function root(): HTMLElement {
-  let layer = document.querySelector<HTMLElement>('body > .q-overlays');
-  if (!layer) {
-    layer = document.createElement('div');
-    layer.className = 'q-overlays';
-    document.body.append(layer);
-  }
-  return layer;
-}
+const root = overlayRoot;
 
 function element(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -24,26 +19,6 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   if (text !== undefined) node.textContent = text;
   return node;
 }
-
-/** A counted hold: `acquire` runs for the first holder, `release` once the last one lets go. */
-function counted(acquire: () => void, release: () => void): () => () => void {
-  let holders = 0;
-  return () => {
-    if (holders++ === 0) acquire();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      if (--holders === 0) release();
-    };
-  };
-}
-
-/** Keeps the page under an open layer from scrolling; each holder calls the returned release once. */
-export const lockScroll = counted(
-  () => document.documentElement.classList.add('q-scroll-locked'),
-  () => document.documentElement.classList.remove('q-scroll-locked'),
-);
 
 const swallowKey = (event: Event) => {
   event.preventDefault();
@@ -86,7 +61,12 @@ function run(action: Action): void {
   }
 }
 
-/** Shows the two-button confirmation box; either button closes every box, then runs its action. */
+const openBoxes: Array<{ box: HTMLElement; layer: Layer }> = [];
+
+/**
+ * Shows the two-button confirmation box on the layer stack, over the dim layer; either button
+ * closes every box, then runs its action. Escape and the back gesture count as 取消.
+ */
 export function showConfirm(title: string | null, content: string | null, cancel?: Action, confirm?: Action): void {
   const box = element('div', 'q-confirm');
   box.setAttribute('role', 'alertdialog');
@@ -98,32 +78,46 @@ export function showConfirm(title: string | null, content: string | null, cancel
     const node = element('button', className, label) as HTMLButtonElement;
     node.type = 'button';
     node.addEventListener('click', () => {
-      for (const open of document.querySelectorAll('.q-confirm')) open.remove();
+      for (const open of openBoxes.splice(0).reverse()) {
+        open.layer.close();
+        open.box.remove();
+      }
       run(action);
     });
     return node;
   };
-  buttons.append(button('取消', 'q-confirm-cancel', cancel), button('确定', 'q-confirm-ok', confirm));
+  const cancelButton = button('取消', 'q-confirm-cancel', cancel);
+  const okButton = button('确定', 'q-confirm-ok', confirm);
+  buttons.append(cancelButton, okButton);
   box.append(buttons);
   root().append(box);
-  box.querySelector<HTMLButtonElement>('.q-confirm-ok')?.focus();
+  const layer = openLayer(box, { dim: true, focus: okButton, onDismiss: () => cancelButton.click() });
+  openBoxes.push({ box, layer });
 }
 
-let releaseDimScroll: (() => void) | undefined;
+let dimLayer: Layer | undefined;
 
-/** The dark layer behind a confirmation box or a screen's own dialog; it takes the taps meant for the screen. */
+/**
+ * The dark layer behind a confirmation box or a screen's own dialog, as an entry of the layer
+ * stack: the page under it takes no taps and does not scroll. A dialog of the screen's own opens
+ * with `openLayer(dialog, { dim: true })` instead, so that it stays above the dim.
+ */
 export const dim = {
   show(): void {
-    if (document.querySelector('.q-dim')) return;
-    root().prepend(element('div', 'q-dim'));
-    releaseDimScroll = lockScroll();
+    if (dimLayer?.isOpen) return;
+    const release = holdDim();
+    const layer = document.querySelector<HTMLElement>('.q-dim') as HTMLElement;
+    dimLayer = openLayer(layer, { focus: false, onDismiss: () => dim.hide() });
+    releaseHeldDim = release;
   },
   hide(): void {
-    for (const node of document.querySelectorAll('.q-dim')) node.remove();
-    releaseDimScroll?.();
-    releaseDimScroll = undefined;
+    dimLayer?.close();
+    dimLayer = undefined;
+    releaseHeldDim?.();
+    releaseHeldDim = undefined;
   },
 };
+let releaseHeldDim: (() => void) | undefined;
 
 /** The platform's own modal message box. */
 export function messageBox(message: string): void {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { expandPageFile } from '../../scripts/partials.ts';
+import { resetLayers } from '../core/layers.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://localhost:8080';
@@ -28,6 +29,7 @@ export function openPage(page: string, query = ''): void {
 
 /** Forgets everything the device kept between tests: cookies, the local store and the page. */
 export function resetDevice(): void {
+  resetLayers();
   for (const pair of document.cookie.split(';')) {
     const name = pair.split('=')[0]?.trim();
     if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
@@ -59,4 +61,10 @@ export async function settle(rounds = 10): Promise<void> {
 export function setBody(markup: string): void {
   const parsed = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
+}
+
+/** Presses a key on the focused element (the page when none), as a keyboard does. */
+export function pressKey(key: string): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 }

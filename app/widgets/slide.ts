@@ -1,14 +1,41 @@
-import { OrvaneLib } from '../core/index.ts';
+import { type DismissReason, focusInto, type Layer, openLayer } from '../core/index.ts';
 
 /**
- * The sliding layer: a full-screen `.q-layer` that slides in from the right over the screen and out
- * again. A layer does one move at a time: a move asked for while it slides, or towards where it
- * already is, is refused (resolves false), so a double tap cannot start a second slide.
+ * The sliding layer: a full-screen `.q-layer` that slides in from the right over the screen
+ * (400 ms, ease-out) and out again, as an entry of the layer stack: the screen under it is inert and
+ * does not scroll, focus moves in once it has slid in and back to the opener once it has slid out,
+ * and Escape, the back gesture and a rightward swipe close it.
+ *
+ * A layer does one move at a time: a move asked for while it slides, or towards where it already
+ * is, is refused (resolves false), so a double tap cannot start a second slide.
  */
 
-const SLIDE_MS = 500;
-const releases = new WeakMap<HTMLElement, () => void>();
-const moving = new WeakSet<HTMLElement>();
+export const SLIDE_MS = 400;
+/** How far a finger must travel rightward, mostly level, for a swipe to close the layer. */
+const SWIPE_PX = 60;
+
+export interface SlideOptions {
+  /** Gets focus once the layer has slid in; the layer's first control when absent. */
+  focus?: HTMLElement;
+  /** Gets focus back when the layer has slid out; the focused element at opening when absent. */
+  opener?: HTMLElement | null;
+  /**
+   * Closes the layer the screen's way when Escape, the back gesture or a swipe asks (it should end
+   * in `slideOut`); a plain `slideOut` when absent.
+   */
+  onDismiss?: () => void;
+  /** Re-measures what the layer holds: after it has slid in, and on a resize or a turn while it is open. */
+  measure?: () => void;
+}
+
+interface Open {
+  layer: Layer;
+  options: SlideOptions;
+  stopWatching: () => void;
+}
+
+const moving = new Map<HTMLElement, Promise<boolean>>();
+const opened = new WeakMap<HTMLElement, Open>();
 
 /** Whether the layer is in the middle of a slide. */
 export const isSliding = (layer: HTMLElement): boolean => moving.has(layer);
@@ -30,33 +57,89 @@ function settle(layer: HTMLElement): Promise<void> {
   });
 }
 
-async function move(layer: HTMLElement, start: () => void): Promise<boolean> {
-  moving.add(layer);
-  start();
-  await settle(layer);
-  moving.delete(layer);
-  return true;
+function move(layer: HTMLElement, start: () => void, end: () => void): Promise<boolean> {
+  const done = (async () => {
+    start();
+    await settle(layer);
+    moving.delete(layer);
+    end();
+    return true;
+  })();
+  moving.set(layer, done);
+  return done;
 }
 
-/** Shows the layer and slides it in; the page under it stops scrolling while it is open. */
-export function slideIn(layer: HTMLElement): Promise<boolean> {
+/** Watches the layer for swipes and the window for resizes and turns while the layer is open. */
+function watch(layer: HTMLElement, options: SlideOptions, dismiss: () => void): () => void {
+  let start: { x: number; y: number } | undefined;
+  const down = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    start = event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  };
+  const up = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = Math.abs(touch.clientY - start.y);
+    start = undefined;
+    if (dx > SWIPE_PX && dy < dx / 2) dismiss();
+  };
+  // A turn changes the size only after the event; measure once the new size holds.
+  const remeasure = () => setTimeout(() => options.measure?.(), 0);
+  layer.addEventListener('touchstart', down, { passive: true });
+  layer.addEventListener('touchend', up);
+  window.addEventListener('resize', remeasure);
+  window.addEventListener('orientationchange', remeasure);
+  return () => {
+    layer.removeEventListener('touchstart', down);
+    layer.removeEventListener('touchend', up);
+    window.removeEventListener('resize', remeasure);
+    window.removeEventListener('orientationchange', remeasure);
+  };
+}
+
+/** Shows the layer and slides it in, on top of the layer stack. */
+export function slideIn(layer: HTMLElement, options: SlideOptions = {}): Promise<boolean> {
   if (isSliding(layer) || isOpen(layer)) return Promise.resolve(false);
-  return move(layer, () => {
-    layer.hidden = false;
-    void layer.offsetWidth; // start the slide from the closed place
-    layer.classList.add('q-layer-open');
-    releases.set(layer, OrvaneLib.lockScroll());
-  });
+  const dismiss = (reason?: DismissReason) => {
+    const close = () => (options.onDismiss ? options.onDismiss() : void slideOut(layer));
+    // The back gesture has already taken the layer's history entry, so it closes once the slide
+    // in progress ends; Escape and swipes during a slide are refused like any other move.
+    if (reason === 'back' && isSliding(layer)) void moving.get(layer)?.then(close);
+    else if (!isSliding(layer)) close();
+  };
+  return move(
+    layer,
+    () => {
+      layer.hidden = false;
+      void layer.offsetWidth; // start the slide from the closed place
+      layer.classList.add('q-layer-open');
+      const entry = openLayer(layer, { focus: false, opener: options.opener, onDismiss: dismiss });
+      opened.set(layer, { layer: entry, options, stopWatching: watch(layer, options, dismiss) });
+    },
+    () => {
+      options.measure?.();
+      if (opened.get(layer)?.layer.isOpen) focusInto(layer, options.focus);
+    },
+  );
 }
 
 /** Slides the layer out to the right and hides it once the slide has ended. */
 export async function slideOut(layer: HTMLElement): Promise<boolean> {
   if (isSliding(layer) || !isOpen(layer)) return false;
-  await move(layer, () => {
-    layer.classList.remove('q-layer-open');
-    releases.get(layer)?.();
-    releases.delete(layer);
-  });
-  layer.hidden = true;
+  const open = opened.get(layer);
+  opened.delete(layer);
+  open?.stopWatching();
+  await move(
+    layer,
+    () => {
+      layer.classList.remove('q-layer-open');
+      // The screen is usable again as soon as the layer starts to leave it.
+      open?.layer.close();
+    },
+    () => {
+      layer.hidden = true;
+    },
+  );
   return true;
 }

@@ -115,15 +115,15 @@ describe('destination list', () => {
 });
 
 describe('search panel', () => {
-  it('slides in over the list, then hides the list and puts the focus in the field', async () => {
+  it('slides in over the list, which takes no input under it, and puts the focus in the field', async () => {
     await open();
     expect(panel().hidden).toBe(true);
     $('#openSearch').click();
     expect(panel().hidden).toBe(false);
     expect(panel().classList.contains('q-layer-open')).toBe(true);
-    expect($('#pickerPage').hidden).toBe(false);
+    expect($('#pickerPage').inert).toBe(true);
     await vi.advanceTimersByTimeAsync(600);
-    expect($('#pickerPage').hidden).toBe(true);
+    expect($('#pickerPage').inert).toBe(true);
     expect(document.activeElement).toBe(field());
     expect(field().placeholder).toBe('搜索');
     expect(textOf($('#historyArea h2'))).toBe('搜索历史');
@@ -191,7 +191,7 @@ describe('search panel', () => {
     await openSearch();
     search('mg');
     $('#cancelSearch').click();
-    expect($('#pickerPage').hidden).toBe(false);
+    expect($('#pickerPage').inert).toBe(false);
     expect(panel().classList.contains('q-layer-open')).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
     expect(panel().hidden).toBe(true);

@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
-import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
+import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
 
 /**
@@ -34,7 +34,6 @@ export function pickAddress(target: PickTarget, id: string): string {
 }
 
 type PickerPage = {
-  page: HTMLElement;
   list: HTMLElement;
   opener: HTMLElement;
   panel: HTMLElement;
@@ -49,7 +48,6 @@ type PickerPage = {
 
 const findPage = () =>
   OrvaneLib.elementsById<PickerPage>({
-    page: 'pickerPage',
     list: 'nationList',
     opener: 'openSearch',
     panel: 'searchPanel',
@@ -118,10 +116,7 @@ function renderHistory(historyList: HTMLElement, entries: readonly HistoryEntry[
 
 /** Runs the picker on its page; a pick opens `target` with the destination id. */
 async function runPicker(target: PickTarget): Promise<void> {
-  const parts = findPage();
-  if (!parts) return;
-  const { page, list, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } =
-    parts;
+  const { list, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } = findPage();
   let index = letterIndex<Destination>([], FIELDS);
 
   const showHistory = () => {
@@ -158,16 +153,11 @@ async function runPicker(target: PickTarget): Promise<void> {
   };
 
   const open = async () => {
-    if (isSliding(panel) || !panel.hidden) return;
     renderHistory(historyList, newestFirst(loadHistory()), choose);
-    if (!(await slideIn(panel))) return;
-    page.hidden = true;
-    field.focus();
+    await slideIn(panel, { focus: field, opener, onDismiss: () => void close() });
   };
 
   const close = async () => {
-    if (isSliding(panel) || panel.hidden) return;
-    page.hidden = false;
     if (!(await slideOut(panel))) return;
     field.value = '';
     showHistory();

@@ -207,7 +207,7 @@ describe('area panel', () => {
     expect($('#areaPanel').hidden).toBe(true);
     $('#areaControl').click();
     expect($('#areaPanel').hidden).toBe(false);
-    expect($('#productPage').hidden).toBe(true);
+    expect($('#productPage').inert).toBe(true);
     await vi.advanceTimersByTimeAsync(600);
     const groups = [...document.querySelectorAll('#areaList .area-group')].map((group) => [
       textOf(group.querySelector('h3')),
@@ -288,7 +288,7 @@ describe('area panel', () => {
     await openPanel();
     type(field(), 'gd');
     $('#areaBack').click();
-    expect($('#productPage').hidden).toBe(false);
+    expect($('#productPage').inert).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
     expect($('#areaPanel').hidden).toBe(true);
     expect(textOf($('#areaName'))).toBe('北京');
@@ -312,7 +312,7 @@ describe('picking an area', () => {
     expect(marked()).toEqual(['上海', '上海']);
     expect(rows()).toHaveLength(0);
     expect(mask().hidden).toBe(true);
-    expect($('#productPage').hidden).toBe(false);
+    expect($('#productPage').inert).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
     expect(service.to('/product/getList.do')[1]?.paramText).toBe('{"orgin":"2","dest":"27"}');
     await vi.advanceTimersByTimeAsync(1000);

@@ -43,7 +43,6 @@ export interface AreaPanel {
 }
 
 type PanelParts = {
-  page: HTMLElement;
   control: HTMLElement;
   controlName: HTMLElement;
   panel: HTMLElement;
@@ -57,7 +56,6 @@ type PanelParts = {
 
 const findParts = () =>
   OrvaneLib.elementsById<PanelParts>({
-    page: 'productPage',
     control: 'areaControl',
     controlName: 'areaName',
     panel: 'areaPanel',
@@ -103,9 +101,7 @@ function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick,
  * starts its own calls, `loadAreas`, and `bind`, in the order its opening wants.
  */
 export function areaPanel(options: AreaPanelOptions): AreaPanel {
-  const parts = findParts();
-  if (!parts) return { loadAreas: async () => {}, bind: () => {} };
-  const { page, control, controlName, panel, back, title, field, list, matches, none } = parts;
+  const { control, controlName, panel, back, title, field, list, matches, none } = findParts();
   let index = letterIndex<Area>([], FIELDS);
   let current = String(FIRST_AREA.id);
   const clear = clearable(field);
@@ -128,15 +124,14 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   };
 
   const open = async () => {
-    if (isSliding(panel) || !panel.hidden) return;
-    page.hidden = true;
-    if (!(await slideIn(panel))) return;
-    if (options.focusOnOpen) field.focus();
+    await slideIn(panel, {
+      focus: options.focusOnOpen ? field : undefined,
+      opener: control,
+      onDismiss: () => void close(false),
+    });
   };
 
   const close = async (picked: boolean) => {
-    if (isSliding(panel) || panel.hidden) return;
-    page.hidden = false;
     if (!(await slideOut(panel)) || !picked) return;
     field.value = '';
     clear.refresh();

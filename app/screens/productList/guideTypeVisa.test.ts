@@ -81,7 +81,7 @@ describe('visa types', () => {
     expect(textOf($('#areaTitle'))).toBe('上海');
     await vi.advanceTimersByTimeAsync(600);
     expect($('#areaPanel').hidden).toBe(true);
-    expect($('#productPage').hidden).toBe(false);
+    expect($('#productPage').inert).toBe(false);
     expect(types()[1]?.getAttribute('href')).toBe('guideMaterialDetail.html?orgin=2&dest=27&type=2');
     expect(service.sent).toHaveLength(1);
   });
