@@ -57,12 +57,11 @@ const screens = [
 type Row = (typeof screens)[number];
 
 let assign: ReturnType<typeof vi.spyOn>;
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-  reload = vi.fn();
-  vi.spyOn(location, 'reload').mockImplementation(reload);
+  reload = vi.spyOn(location, 'reload').mockImplementation(() => {});
 });
 let current: ReturnType<typeof quickRegister> | undefined;
 afterEach(() => {
