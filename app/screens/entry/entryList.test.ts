@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, textOf, type } from '../../test/page.ts';
+import { ExecInit } from './entryList.ts';
+
+const card = (id: number, titile: string) => ({
+  id,
+  titile,
+  singleentryimages: [{ smallPath: `http://localhost:8080/Dimages/entry/${id}-small.png`, bigPath: `/b/${id}.png` }],
+});
+const cards = [card(1, '日本入境卡'), card(2, '<b>泰国</b>入境卡'), card(3, '美国海关申报单')];
+const terms = [
+  { enName: 'Date of Birth', name: '出生日期' },
+  { enName: 'Passport No.', name: '护照号码' },
+  { enName: 'Date of Issue', name: '签发日期' },
+  { enName: 'Room 2', name: '2号房间' },
+];
+
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const field = () => $('#termSearch') as HTMLInputElement;
+const shownTerms = () => [...document.querySelectorAll('.entry-term')].map((term) => textOf(term));
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+const tab = (view: string, inDictionary = false) =>
+  [...document.querySelectorAll<HTMLElement>(`.entry-tab[data-view="${view}"]`)].find(
+    (node) => ($('#dictionary')?.contains(node) ?? false) === inDictionary,
+  );
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(entries: Canned = ok({ singleEntries: cards }), words: Canned = ok({ entryexcerpts: terms })) {
+  const service = fakeService({
+    '/singleentry/querySingleEntry.do': entries,
+    '/statedictionary/queryEntryexcerpts.do': words,
+  });
+  openPage('Kelvane/entryList.html');
+  expect($('.q-loading')?.hidden).toBe(false);
+  OrvaneLib.startScreen('entryList', ExecInit);
+  await vi.advanceTimersByTimeAsync(20);
+  return service;
+}
+
+describe('the sample cards', () => {
+  it('asks for the cards and the dictionary with empty bodies and the address marker', async () => {
+    const service = await open();
+    for (const path of ['/singleentry/querySingleEntry.do', '/statedictionary/queryEntryexcerpts.do']) {
+      expect(service.to(path).map((sent) => [sent.body, sent.query])).toEqual([['', '?callback=?']]);
+    }
+  });
+
+  it('shows one card per sample with its small picture and title, leading to the card, and hides the mask', async () => {
+    await open();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.entry-card')];
+    expect(links.map((link) => textOf(link))).toEqual(['日本入境卡', '<b>泰国</b>入境卡', '美国海关申报单']);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      'singleEntry.html?entryId=1',
+      'singleEntry.html?entryId=2',
+      'singleEntry.html?entryId=3',
+    ]);
+    const picture = links[0]?.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('http://localhost:8080/Dimages/entry/1-small.png');
+    expect(picture?.getAttribute('alt')).toBe('签证 - 轻松办理签证');
+    expect(document.querySelector('.entry-card b')).toBeNull();
+    expect($('.q-loading')?.hidden).toBe(true);
+  });
+
+  it('lists the dictionary as the English term, four non-breaking spaces and the meaning', async () => {
+    await open();
+    expect($('.entry-term')?.textContent).toBe('Date of Birth\u00a0\u00a0\u00a0\u00a0出生日期');
+    expect(textOf($('.entry-term .entry-term-name'))).toBe('出生日期');
+  });
+
+  it.each([
+    ['cards', 'a failure reply', fail(), ok({ entryexcerpts: terms }), '获取失败！'],
+    ['cards', 'no cards', ok({ singleEntries: [] }), ok({ entryexcerpts: terms }), '获取入境单失败'],
+    ['cards', 'an empty reply', 'empty', ok({ entryexcerpts: terms }), '获取入境单失败'],
+    ['cards', 'a broken connection', 'network-error', ok({ entryexcerpts: terms }), '获取入境单失败'],
+    ['words', 'a failure reply', ok({ singleEntries: cards }), fail(), '获取失败！'],
+    ['words', 'no words', ok({ singleEntries: cards }), ok({ entryexcerpts: [] }), '获取词汇失败'],
+    ['words', 'an empty reply', ok({ singleEntries: cards }), 'empty', '获取词汇失败'],
+    ['words', 'a broken connection', ok({ singleEntries: cards }), 'network-error', '获取词汇失败'],
+  ] as Array<[string, string, Canned, Canned, string]>)(
+    '%s: %s alerts %j, the other call still shows',
+    async (failing, _case, entries, words, message) => {
+      await open(entries, words);
+      expect(alerts()).toEqual([message]);
+      expect($('.q-loading')?.hidden).toBe(true);
+      expect(document.querySelectorAll('.entry-card').length > 0).toBe(failing !== 'cards');
+      expect(shownTerms().length > 0).toBe(failing !== 'words');
+    },
+  );
+});
+
+describe('switching views', () => {
+  it('slides the dictionary in over the grid, hides the grid once it is in, and back out with "热门国家"', async () => {
+    await open();
+    const dictionary = $('#dictionary');
+    expect(dictionary?.hidden).toBe(true);
+    tab('words')?.click();
+    expect(dictionary?.hidden).toBe(false);
+    expect(tab('words')?.getAttribute('aria-selected')).toBe('true');
+    expect(tab('words', true)?.getAttribute('aria-selected')).toBe('true');
+    expect($('#cardView')?.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
+    expect($('#cardView')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(tab('words', true));
+    tab('cards', true)?.click();
+    expect($('#cardView')?.hidden).toBe(false);
+    expect(tab('cards')?.getAttribute('aria-selected')).toBe('true');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(dictionary?.hidden).toBe(true);
+  });
+
+  it('ends on the cards when "热门国家" is tapped while the dictionary is still sliding in', async () => {
+    await open();
+    tab('words')?.click();
+    await vi.advanceTimersByTimeAsync(100);
+    tab('cards', true)?.click();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect($('#dictionary')?.hidden).toBe(true);
+    expect($('#cardView')?.hidden).toBe(false);
+    expect(tab('cards')?.getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the dictionary search', () => {
+  async function openDictionary() {
+    await open();
+    tab('words')?.click();
+    await vi.advanceTimersByTimeAsync(600);
+  }
+
+  it('shows "取消" once the box has the focus', async () => {
+    await openDictionary();
+    expect($('#cancelSearch')?.hidden).toBe(true);
+    field().dispatchEvent(new FocusEvent('focus'));
+    expect($('#cancelSearch')?.hidden).toBe(false);
+  });
+
+  it.each([
+    ['date', ['Date of Birth 出生日期', 'Date of Issue 签发日期']],
+    ['DATE', ['Date of Birth 出生日期', 'Date of Issue 签发日期']],
+    ['日期', ['Date of Birth 出生日期', 'Date of Issue 签发日期']],
+    [' 护照', ['Passport No. 护照号码']],
+    ['2', ['Room 2 2号房间']],
+  ])('%j shows only %j', async (typed, expected) => {
+    await openDictionary();
+    type(field(), typed);
+    expect(shownTerms()).toEqual(expected);
+  });
+
+  it('keeps the list as it was for a search without a match, and "取消" brings back the whole dictionary', async () => {
+    await openDictionary();
+    type(field(), 'date');
+    type(field(), 'datex');
+    expect(shownTerms()).toHaveLength(2);
+    field().dispatchEvent(new FocusEvent('focus'));
+    $('#cancelSearch')?.click();
+    expect(field().value).toBe('');
+    expect($('#cancelSearch')?.hidden).toBe(true);
+    expect(shownTerms()).toHaveLength(4);
+  });
+
+  it('searches on each key press too', async () => {
+    await openDictionary();
+    field().value = 'issue';
+    field().dispatchEvent(new KeyboardEvent('keyup', { key: 'e' }));
+    expect(shownTerms()).toHaveLength(1);
+  });
+});

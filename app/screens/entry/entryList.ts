@@ -1,0 +1,167 @@
+import { html, render } from 'lit-html';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { type EntryTerm, searchTerms } from './dictionary.ts';
+
+/**
+ * The entry-card guide: a grid of sample cards, one per country, and a dictionary of the words on
+ * the cards that slides in over the grid and is searched in either language.
+ */
+
+export interface EntryCard {
+  id?: unknown;
+  titile?: unknown;
+  singleentryimages?: unknown;
+}
+
+const text = OrvaneLib.asText;
+const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
+
+/** The first picture of a card, as the reply gives it. */
+export function firstPicture(card: EntryCard): { smallPath?: unknown; bigPath?: unknown } | undefined {
+  const pictures = OrvaneLib.listOf(
+    card.singleentryimages,
+    OrvaneLib.isRecord<{ smallPath?: unknown; bigPath?: unknown }>,
+  );
+  return pictures[0];
+}
+
+function renderCards(grid: HTMLElement, cards: readonly EntryCard[]): void {
+  render(
+    cards.map((card) => {
+      const small = text(firstPicture(card)?.smallPath);
+      return html`<li>
+        <a class="entry-card" href=${OrvaneLib.screenAddress('singleEntry', { entryId: text(card.id) })}>
+          <span class="entry-picture">
+            ${small ? html`<img src=${small} alt="签证 - 轻松办理签证" width="240" height="240" loading="lazy" />` : ''}
+          </span>
+          <span class="entry-name">${text(card.titile)}</span>
+        </a>
+      </li>`;
+    }),
+    grid,
+  );
+}
+
+function renderTerms(list: HTMLElement, terms: readonly EntryTerm[]): void {
+  render(
+    terms.map(
+      (term) =>
+        html`<li class="entry-term">${text(term.enName)}${NBSP4}<span class="entry-term-name">${text(term.name)}</span></li>`,
+    ),
+    list,
+  );
+}
+
+export function ExecInit(): void {
+  const cardView = document.getElementById('cardView');
+  const dictionary = document.getElementById('dictionary');
+  const grid = document.getElementById('entryGrid');
+  const list = document.getElementById('termList');
+  const field = document.getElementById('termSearch') as HTMLInputElement | null;
+  const cancel = document.getElementById('cancelSearch');
+  if (!cardView || !dictionary || !grid || !list || !field || !cancel) return;
+  const tabs = [...document.querySelectorAll<HTMLElement>('.entry-tab')];
+  const tabOf = (view: string, inDictionary: boolean) =>
+    tabs.find((tab) => tab.dataset.view === view && dictionary.contains(tab) === inDictionary);
+
+  let terms: readonly EntryTerm[] = [];
+
+  // Both tab bars (the page's and the dictionary's copy) always show the same selection. A tap
+  // during a slide is refused by the layer, so the view that was last asked for is caught up
+  // with once the slide ends.
+  let wanted: 'cards' | 'words' = 'cards';
+  const selectView = (view: 'cards' | 'words') => {
+    wanted = view;
+    for (const tab of tabs) {
+      const on = tab.dataset.view === view;
+      tab.setAttribute('aria-selected', String(on));
+      tab.tabIndex = on ? 0 : -1;
+    }
+    window.scrollTo(0, 0);
+  };
+  const showCards = async (): Promise<void> => {
+    selectView('cards');
+    cardView.hidden = false;
+    if ((await slideOut(dictionary)) && wanted === 'words') await showWords();
+  };
+  const showWords = async (): Promise<void> => {
+    selectView('words');
+    dictionary.scrollTop = 0;
+    const opened = await slideIn(dictionary, {
+      focus: tabOf('words', true),
+      opener: tabOf('words', false),
+      onDismiss: () => void showCards(),
+    });
+    if (!opened) return;
+    if (wanted === 'cards') await showCards();
+    else cardView.hidden = true;
+  };
+  for (const tab of tabs) {
+    tab.addEventListener('click', () => void (tab.dataset.view === 'words' ? showWords() : showCards()));
+  }
+
+  const search = () => {
+    if (terms.length === 0) return;
+    const shown = searchTerms(terms, field.value);
+    if (shown) renderTerms(list, shown);
+  };
+  field.addEventListener('focus', () => {
+    cancel.hidden = false;
+  });
+  field.addEventListener('input', search);
+  field.addEventListener('keyup', search);
+  cancel.addEventListener('click', () => {
+    cancel.hidden = true;
+    field.value = '';
+    renderTerms(list, terms);
+  });
+
+  const loadCards = async () => {
+    const outcome = await OrvaneLib.call<{ singleEntries?: unknown }>('/singleentry/querySingleEntry.do');
+    OrvaneLib.loading.hide();
+    switch (outcome.kind) {
+      case 'success': {
+        const cards = OrvaneLib.listOf(outcome.reply.singleEntries, OrvaneLib.isRecord<EntryCard>);
+        if (cards.length === 0) break;
+        renderCards(grid, cards);
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert('获取失败！');
+        return;
+      case 'empty':
+      case 'transport':
+        break;
+      default:
+        unhandled(outcome);
+    }
+    OrvaneLib.showAlert('获取入境单失败');
+  };
+
+  const loadTerms = async () => {
+    const outcome = await OrvaneLib.call<{ entryexcerpts?: unknown }>('/statedictionary/queryEntryexcerpts.do');
+    switch (outcome.kind) {
+      case 'success': {
+        const words = OrvaneLib.listOf(outcome.reply.entryexcerpts, OrvaneLib.isRecord<EntryTerm>);
+        if (words.length === 0) break;
+        terms = words;
+        search(); // a search typed while the dictionary was loading applies at once
+        if (list.childElementCount === 0) renderTerms(list, terms);
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert('获取失败！');
+        return;
+      case 'empty':
+      case 'transport':
+        break;
+      default:
+        unhandled(outcome);
+    }
+    OrvaneLib.showAlert('获取词汇失败');
+  };
+
+  void loadCards();
+  void loadTerms();
+}

@@ -1,0 +1,50 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { type EntryCard, firstPicture } from './entryList.ts';
+
+/** One sample entry card as a large picture, with its download and its share. */
+
+/** The share text: the card's name, then the card page's public address for this card, encoded once. */
+export function entryShareText(titile: string, singleEntryUrl: string, entryId: string): string {
+  const link = encodeURIComponent(`${singleEntryUrl}?entryId=${entryId}`);
+  return `分享超实用${titile}填写指南，帮你轻松搞定入境手续，快收藏起来吧。${link}`;
+}
+
+export async function ExecInit(): Promise<void> {
+  const sample = document.getElementById('cardSample');
+  const picture = document.getElementById('cardPicture') as HTMLImageElement | null;
+  const save = document.getElementById('saveCard') as HTMLButtonElement | null;
+  if (!sample || !picture || !save) return;
+  const entryId = OrvaneLib.getParam('entryId');
+  let share: string | undefined;
+  let download: string | undefined;
+  save.addEventListener('click', () => {
+    if (download !== undefined) window.open(download, '_blank', 'noopener');
+  });
+  document.querySelector('[data-action="share"]')?.addEventListener('click', () => {
+    if (share !== undefined) OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
+  });
+
+  const outcome = await OrvaneLib.call<{ singleEntries?: unknown; singleEntryUrl?: unknown }>(
+    '/singleentry/querySingleEntry.do',
+    { entryId },
+  );
+  const card =
+    outcome.kind === 'success'
+      ? OrvaneLib.listOf(outcome.reply.singleEntries, OrvaneLib.isRecord<EntryCard>)[0]
+      : undefined;
+  if (outcome.kind !== 'success' || card === undefined) {
+    // Every failure ends alike: the waiting line and the placeholder title stay.
+    OrvaneLib.messageBox('获取失败！');
+    return;
+  }
+  const titile = OrvaneLib.asText(card.titile);
+  const title = document.querySelector('.q-header-title');
+  if (title) title.textContent = titile;
+  const big = OrvaneLib.asText(firstPicture(card)?.bigPath);
+  picture.src = big;
+  picture.alt = titile;
+  download = OrvaneLib.serviceAddress('/uploadFile/downLoadFile.do', { inputPath: big });
+  save.disabled = false;
+  share = entryShareText(titile, OrvaneLib.asText(outcome.reply.singleEntryUrl), entryId);
+  OrvaneLib.revealContent(sample);
+}
