@@ -176,5 +176,16 @@ test.describe('placing an order', () => {
         uuid: 'h5uuid',
       });
     });
+
+    await test.step('the order detail of the new order: unpaid, with the pay button', async () => {
+      const orderNo = new URL(page.url()).searchParams.get('orderId') ?? '';
+      await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单详情');
+      await expect(page.locator('#payState')).toHaveText('未支付');
+      await expect(page.locator('#contactMobile')).toHaveText('&#%"\\138****8000');
+      await expect(page.getByText('材料寄送地址：')).toBeVisible();
+      await expect(page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` })).toBeVisible();
+      await page.screenshot(shot('order-detail'));
+    });
   });
 });

@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, settle, textOf } from '../../test/page.ts';
+import { ExecInit } from './OrderConfirmation.ts';
+
+const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
+const signedIn = { '/common/getSession.do': ok({ value: { userId: 7 } }) };
+
+const INSURANCE = { name: '境外旅游意外险', attachType: '1', price: 100, id: '0', quantity: 2 };
+const ATTACHED = { attachType: 1, name: '加急', price: 50, quantity: 2 };
+
+/** A draft as the order form makes it, keys in its order. */
+const draft = (fields: Record<string, unknown> = {}): Record<string, unknown> => {
+  const { showInsurance, ...rest } = fields;
+  return {
+    contactor: { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' },
+    departureDate: '2026-06-02',
+    productId: '35',
+    quantity: 2,
+    attachProducts: [ATTACHED],
+    nationName: '美国',
+    nationSrc: '../images/BannerName/meiguo.gif',
+    typeName: '旅游签证',
+    subTitle: '十年多次',
+    cdName: '北京领区',
+    nationId: '27',
+    name: '美国旅游签证',
+    uuid: 'h5uuid',
+    ...(showInsurance ? { showInsurance } : {}),
+    dealsPrice: 200,
+    price: 300,
+    OrderPrice: showInsurance ? 600 : 400,
+    ...rest,
+  };
+};
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  orderId: 'Q20260518000001',
+  name: '美国旅游签证',
+  cdName: '北京领区',
+  nationSpell: 'meiguo',
+  countryName: '美国',
+  singlePrice: 200,
+  price: 500,
+  additionPrice: 50,
+  quantity: '2',
+  startDate: '2026-06-02',
+  orderTime: '2026-05-18',
+  payStatus: 0,
+  inThreeMonth: 1,
+  contactor: { id: 1, userId: 0, validate: 0, name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+  ...fields,
+});
+
+const MAIL = { contactor: '签证中心', telephone: '010-12345678', address: '北京市朝阳区建国路 1 号' };
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
+const notice = () => document.querySelector<HTMLElement>('.q-notice');
+const mask = () => document.querySelector<HTMLElement>('.q-loading');
+const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
+
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openDraft(routes: Record<string, Canned | Canned[]>, record: Record<string, unknown> = draft()) {
+  const service = fakeService(routes);
+  const address = OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: record });
+  openPage('Kelvane/OrderConfirmation.html', address.slice(address.indexOf('?')));
+  await ExecInit();
+  await settle();
+  return service;
+}
+
+async function openOrder(routes: Record<string, Canned | Canned[]>, orderId = 'Q20260518000001') {
+  const service = fakeService({ '/login/expressAddr.do': ok(MAIL), ...routes });
+  openPage('Kelvane/OrderConfirmation.html', `?orderId=${orderId}`);
+  await ExecInit();
+  await settle();
+  return service;
+}
+
+describe('confirmation mode', () => {
+  it('shows the draft as typed, with the insurance per applicant and the total in the button', async () => {
+    await openDraft(signedOut, draft({ showInsurance: INSURANCE }));
+    expect(textOf(document.querySelector('.q-header-title'))).toBe('订单确认');
+    expect(headerControl('share')?.hidden).toBe(true);
+    expect(headerControl('home')?.hidden).toBe(false);
+    expect(textOf($('confirmName'))).toBe('美国旅游签证');
+    expect(textOf($('confirmDistrict'))).toBe('北京领区');
+    expect(textOf($('unitPrice'))).toBe('￥200');
+    expect(textOf($('startDate'))).toBe('2026-06-02');
+    expect(textOf($('applicants'))).toBe('2人');
+    expect(textOf($('insuranceFee'))).toBe('￥100');
+    expect($('insuranceFeeRow').hidden).toBe(false);
+    expect(textOf($('totalPrice'))).toBe('￥600');
+    expect(textOf($('contactName'))).toBe('张"三');
+    expect(textOf($('contactMobile'))).toBe('&#13800138000');
+    expect(textOf($('orderAction'))).toBe('提交订单￥600');
+    expect($('orderTimeRow').hidden).toBe(true);
+    expect($('confirmContent').hidden).toBe(false);
+  });
+
+  it('hides the insurance row when the draft has none', async () => {
+    await openDraft(signedOut);
+    expect($('insuranceFeeRow').hidden).toBe(true);
+  });
+
+  it.each([
+    ['no parameter', ''],
+    ['a draft that is not JSON', '?orderInfo={"contactor":'],
+  ])('stays on its waiting line with %s', async (_case, query) => {
+    fakeService(signedOut);
+    openPage('Kelvane/OrderConfirmation.html', query);
+    await ExecInit();
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+    expect($('orderBar').hidden).toBe(true);
+  });
+});
+
+describe('the booking request', () => {
+  it("a visitor's booking without insurance: the lists are the product's, the display keys are gone", async () => {
+    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } });
+    $('orderAction').click();
+    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
+    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual([
+      'contactor',
+      'departureDate',
+      'productId',
+      'quantity',
+      'attachProducts',
+      'uuid',
+      'attachList',
+      'stayDate',
+      'comform',
+    ]);
+    expect(sent).toEqual({
+      contactor: { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' },
+      departureDate: '2026-06-02',
+      productId: '35',
+      quantity: 2,
+      attachProducts: [ATTACHED],
+      uuid: 'h5uuid',
+      attachList: [ATTACHED],
+      stayDate: 15,
+      comform: 'H5',
+    });
+  });
+
+  it('a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate', async () => {
+    const service = await openDraft(
+      { ...signedIn, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } },
+      draft({ showInsurance: INSURANCE, uuid: undefined }),
+    );
+    $('orderAction').click();
+    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
+    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual([
+      'contactor',
+      'departureDate',
+      'productId',
+      'quantity',
+      'attachProducts',
+      'showInsurance',
+      'attachList',
+      'stayDate',
+      'userId',
+      'comform',
+    ]);
+    expect(sent.showInsurance).toEqual(INSURANCE);
+    expect(sent.attachProducts).toEqual([ATTACHED, INSURANCE]);
+    expect(sent.attachList).toEqual([ATTACHED, INSURANCE]);
+    expect(sent.userId).toBe(7);
+    for (const key of [
+      'nationName',
+      'nationSrc',
+      'typeName',
+      'subTitle',
+      'cdName',
+      'nationId',
+      'name',
+      'dealsPrice',
+      'price',
+      'OrderPrice',
+    ]) {
+      expect(sent).not.toHaveProperty(key);
+    }
+  });
+
+  it("keeps a user id the draft carries in its place, set to this screen's user", async () => {
+    const service = await openDraft(
+      { ...signedIn, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } },
+      draft({ uuid: undefined, userId: 7 }),
+    );
+    $('orderAction').click();
+    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
+    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual([
+      'contactor',
+      'departureDate',
+      'productId',
+      'quantity',
+      'attachProducts',
+      'userId',
+      'attachList',
+      'stayDate',
+      'comform',
+    ]);
+  });
+});
+
+describe('booking', () => {
+  it.each<[string, Canned, string]>([
+    ['an empty reply', 'empty', '预定失败'],
+    ['a failure reply', fail('1002', '出行日期不能早于今天'), '出行日期不能早于今天'],
+    ['a network error', 'network-error', '预定失败！'],
+  ])('after %s shows its message, hides the mask and lets the user submit again', async (_case, reply, message) => {
+    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': reply });
+    $('orderAction').click();
+    await vi.waitFor(() => expect(alerts()).toEqual([message]));
+    await vi.waitFor(() => expect(mask()?.hidden).toBe(true));
+    expect(textOf($('contactName'))).toBe('张"三');
+    expect(assign).not.toHaveBeenCalled();
+    $('orderAction').click();
+    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
+  });
+
+  it('shows the loading mask while booking and sends one booking for taps in a row', async () => {
+    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
+    $('orderAction').click();
+    $('orderAction').click();
+    expect(mask()?.hidden).toBe(false);
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
+  });
+
+  it('shows "预定成功" for 1500 ms, then opens payMode with the new order', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openDraft({ ...signedOut, '/orderBook/bookOrder.do': ok({ orderId: 'Q2026&x=1' }) });
+    $('orderAction').click();
+    await vi.waitFor(() => expect(notice()?.classList.contains('q-visible')).toBe(true));
+    expect(textOf(notice())).toBe('预定成功');
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(notice()?.classList.contains('q-visible')).toBe(true);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(notice()?.classList.contains('q-visible')).toBe(false);
+    // The notice fades out before the screen moves on.
+    expect(assign).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(assign).toHaveBeenCalledTimes(1);
+    expect(String(assign.mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
+  });
+});
+
+describe('detail mode', () => {
+  const lookedUp = (fields: Record<string, unknown> = {}) => ({
+    ...signedOut,
+    '/appOrder/orderDetail.do': ok({
+      orderInfo: order(fields),
+      visaDetailUrl: 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=35&x=1',
+    }),
+  });
+
+  it('shows the order with its time, the insurance fee, the masked mobile and the mailing address', async () => {
+    const service = await openOrder(lookedUp());
+    expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.param)).toEqual([{ orderId: 'Q20260518000001' }]);
+    expect(textOf(document.querySelector('.q-header-title'))).toBe('订单详情');
+    expect(headerControl('home')?.hidden).toBe(true);
+    expect(headerControl('share')?.hidden).toBe(false);
+    expect($<HTMLImageElement>('confirmFlag').getAttribute('src')).toMatch(/meiguo/);
+    expect(textOf($('confirmNation'))).toBe('');
+    expect(textOf($('orderTime'))).toBe('2026-05-18');
+    expect($('orderTimeRow').hidden).toBe(false);
+    expect(textOf($('applicants'))).toBe('2');
+    expect(textOf($('unitPrice'))).toBe('￥200');
+    expect(textOf($('insuranceFee'))).toBe('￥50');
+    expect(textOf($('totalPrice'))).toBe('￥500');
+    expect(textOf($('contactMobile'))).toBe('138****5678');
+    await vi.waitFor(() => expect($('mailAddress').hidden).toBe(false));
+    expect(textOf($('mailAddress'))).toContain('签证中心');
+    expect(textOf($('mailLine'))).toBe('北京市朝阳区建国路 1 号');
+    expect(service.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual([{ uuid: 'h5uuid' }]);
+  });
+
+  it.each([
+    [0, '未支付', '立即支付\u00a0\u00a0\u00a0￥500', 'payMode.html?orderId=Q20260518000001'],
+    [2, '未支付', '立即支付\u00a0\u00a0\u00a0￥500', 'payMode.html?orderId=Q20260518000001'],
+    [1, '已支付', '进度查询', 'progressDetail.html?orderId=Q20260518000001'],
+  ])('pay state %s: badge %s, button %s leading to %s', async (payStatus, badge, label, target) => {
+    await openOrder(lookedUp({ payStatus }));
+    expect(textOf($('payState'))).toBe(badge);
+    expect($('orderAction').textContent).toBe(label);
+    $('orderAction').click();
+    expect(assign).toHaveBeenCalledWith(target);
+  });
+
+  it('pay state -1: the void badge and no button bar', async () => {
+    await openOrder(lookedUp({ payStatus: -1 }));
+    expect(textOf($('payState'))).toBe('已作废');
+    expect(document.getElementById('orderBar')).toBeNull();
+  });
+
+  it.each([
+    [0, true],
+    ['', true],
+    ['0', true],
+    [50, false],
+  ])('additionPrice %j hides the insurance row: %s', async (additionPrice, hidden) => {
+    await openOrder(lookedUp({ additionPrice }));
+    expect($('insuranceFeeRow').hidden).toBe(hidden);
+  });
+
+  it.each([
+    ['13812345678', '138****5678'],
+    ['14712345678', '14712345678'],
+    ['8613812345678', '86138****5678'],
+    ['+86 15012345678', '+86 150****5678'],
+  ])('shows the mobile %s as %s', async (mobile, shown) => {
+    await openOrder(lookedUp({ contactor: { name: '张三', mobile, email: 'a@b.cn' } }));
+    expect(textOf($('contactMobile'))).toBe(shown);
+  });
+
+  it('shares the product with the half-width ¥ and the encoded address', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await openOrder(lookedUp());
+    headerControl('share')?.click();
+    const address = String(open.mock.lastCall?.[0] ?? assign.mock.lastCall?.[0]);
+    const text = new URL(address).searchParams.get('default_text') ?? '';
+    expect(text).toBe(
+      `总算搞定美国旅游签证了，仅售¥200，真是太划算了!${encodeURIComponent('http://localhost:8080/Kelvane/shareVisaDetail.html?productId=35&x=1')}`,
+    );
+  });
+
+  it('asks for the mailing address with the signed-in user', async () => {
+    const service = await openOrder({ ...lookedUp(), ...signedIn });
+    await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(1));
+    expect(service.to('/login/expressAddr.do')[0]?.param).toEqual({ userId: 7 });
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure', fail('1004', '订单不存在')],
+    ['an empty reply', 'empty'],
+    ['a network error', 'network-error'],
+    ['a success without an order', ok({})],
+  ])('stays on its waiting line after %s, with no message and no button', async (_case, reply) => {
+    await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+    expect($('orderBar').hidden).toBe(true);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('leaves the mailing address hidden when its lookup fails', async () => {
+    const service = await openOrder({ ...lookedUp(), '/login/expressAddr.do': fail() });
+    await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(1));
+    await settle();
+    expect($('mailAddress').hidden).toBe(true);
+  });
+});
