@@ -57,6 +57,7 @@ export default defineConfig({
       '/download.html': { target: serviceTarget },
       '/Dimages': { target: serviceTarget },
       '/sandbox': { target: serviceTarget },
+      '/mindex.html': { target: serviceTarget },
     },
   },
 });

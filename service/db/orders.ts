@@ -228,6 +228,7 @@ export function orderRepository(db: Db) {
   const changePayStatus = db.prepare<[number, string, number]>(
     'UPDATE orders SET pay_status = ? WHERE order_no = ? AND pay_status = ?',
   );
+  const changeEmail = db.prepare<[string, string]>('UPDATE orders SET contact_email = ? WHERE order_no = ?');
 
   const place = db.transaction((order: NewOrder): Booking => {
     const priced = product.get(order.productId);
@@ -305,6 +306,18 @@ export function orderRepository(db: Db) {
     /** Marks an unpaid order paid; a paid or void order stays as it is. */
     markPaid(orderId: string): void {
       changePayStatus.run(payStates.paid, orderId, payStates.unpaid);
+    },
+
+    /**
+     * Changes the contact's e-mail of an order for its owner or the session that booked it; false for
+     * anyone else (a mobile verified by SMS lets a visitor see an order, not change it).
+     */
+    changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
+      const row = byNumber.get(orderId);
+      if (row === undefined) return false;
+      const owner = row.user_id !== null && viewer.userId === row.user_id;
+      const booker = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
+      return (owner || booker) && changeEmail.run(email, orderId).changes === 1;
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, optional, success, text } from '../envelope.ts';
+import { digits, endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { viewerOf } from './appOrder.ts';
+import { EMAIL } from './orderBook.ts';
 
 /** Where applicants send their visa materials: the provider's receiving office. */
 export const materialMailingAddress = {
@@ -17,5 +19,18 @@ export function loginRoutes(app: FastifyInstance): void {
     '/login/expressAddr.do',
     { envelope: 'param', fields: { userId: optional(digits), uuid: optional(text) } },
     () => success({ ...materialMailingAddress }),
+  );
+
+  // The payment result lets the payer send the materials list to another address.
+  endpoint(
+    app,
+    '/login/changeEmail.do',
+    { envelope: 'param', fields: { newEmail: text, orderId: text } },
+    ({ newEmail, orderId }, request) => {
+      if (!EMAIL.test(newEmail)) return failure(returnCodes.invalidRequest, '请正确填写邮箱');
+      if (!app.repos.orders.changeContactEmail(orderId, viewerOf(request), newEmail))
+        return failure(returnCodes.notFound, '订单不存在');
+      return success({});
+    },
   );
 }

@@ -22,7 +22,8 @@ const DEFAULT_STAY_DAYS = 15;
 // The app's contact rules, as the service applies them to what arrives: a mobile text is anything
 // that ends in eleven digits; an e-mail is a local part, "@", dotted labels and a last part of two or more.
 const MOBILE = /[0-9]{11}$/;
-const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
+/** The e-mail rule of the app, checked again on the service. */
+export const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 
 const bookingFields = {
   contactor: record,

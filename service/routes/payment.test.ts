@@ -368,3 +368,73 @@ describe('the WeChat authorisation page', () => {
     expect(response.headers.location).toBe(`${ORIGIN}/Kelvane/payMode.html?state=1`);
   });
 });
+
+describe('/login/changeEmail.do', () => {
+  const DAY_MS = 86_400_000;
+
+  /** A visitor who books an order through the booking endpoint, so their session is the booking one. */
+  async function booker() {
+    const visitor = client(app);
+    const attachProducts = [{ id: 1, attachType: 3, name: '境外旅游医疗保险（已含）', price: 0, quantity: 1 }];
+    const { reply } = await visitor.post(
+      '/orderBook/bookOrder.do',
+      param({
+        contactor: { userId: 0, name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+        departureDate: new Date(Date.now() + 20 * DAY_MS).toISOString().slice(0, 10),
+        productId: String(productId),
+        quantity: 1,
+        attachProducts,
+        uuid: 'h5uuid',
+        attachList: attachProducts,
+        stayDate: 15,
+        comform: 'H5',
+      }),
+    );
+    expect(reply.returnCode).toBe('0000');
+    return { visitor, orderId: String(reply.orderId) };
+  }
+
+  const emailOf = (orderId: string) =>
+    app.db
+      .prepare<[string], { contact_email: string }>('SELECT contact_email FROM orders WHERE order_no = ?')
+      .get(orderId)?.contact_email;
+
+  it('changes the contact e-mail for the session that booked the order', async () => {
+    const { visitor, orderId } = await booker();
+    const { reply } = await visitor.post('/login/changeEmail.do', param({ newEmail: 'li.si@example.cn', orderId }));
+    expect(reply.returnCode).toBe('0000');
+    expect(emailOf(orderId)).toBe('li.si@example.cn');
+  });
+
+  it.each([
+    ['another visitor', async () => client(app), 'other@example.cn', '2001'],
+    [
+      'a request without a session',
+      async () => ({ post: (url: string, body: string) => post(app, url, body) }),
+      'x@example.cn',
+      '2001',
+    ],
+  ])('refuses %s and changes nothing', async (_case, asker, newEmail, code) => {
+    const { orderId } = await booker();
+    const { reply } = await (await asker()).post('/login/changeEmail.do', param({ newEmail, orderId }));
+    expect(reply.returnCode).toBe(code);
+    expect(emailOf(orderId)).toBe('zhang@example.cn');
+  });
+
+  it.each(['no-at-sign', 'a@b', 'a b@example.cn', ''])('refuses the address %j', async (newEmail) => {
+    const { visitor, orderId } = await booker();
+    const { reply } = await visitor.post('/login/changeEmail.do', param({ newEmail, orderId }));
+    expect(reply.returnCode).toBe('1001');
+    expect(emailOf(orderId)).toBe('zhang@example.cn');
+  });
+});
+
+describe('the web home beside the screens', () => {
+  it('leads from /mindex.html to a page that leads to the app home screen', async () => {
+    const moved = await app.inject({ method: 'GET', url: '/mindex.html' });
+    expect(moved.statusCode).toBe(302);
+    const page = await app.inject({ method: 'GET', url: String(moved.headers.location) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<a href="/index.html" id="appHome">');
+  });
+});

@@ -4,6 +4,7 @@ import { mailPage } from './mail.ts';
 import { payPage } from './pay.ts';
 import { smsPage } from './sms.ts';
 import { qqPage, sinaPage } from './union.ts';
+import { webHomePage } from './webHome.ts';
 import { wechatAuthorisationPage, wechatBridgePage } from './wechat.ts';
 
 /**
@@ -36,6 +37,7 @@ export const sandboxPages: readonly SandboxPage[] = [
   wechatAuthorisationPage,
   wechatBridgePage,
   mailPage,
+  webHomePage,
 ];
 
 function indexBody(pages: readonly SandboxPage[]) {

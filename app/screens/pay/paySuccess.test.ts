@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
+import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
+import { openPage, settle, textOf, type } from '../../test/page.ts';
+import { ExecInit } from './paySuccess.ts';
+
+const ORDER_ID = '20300501123456';
+const DETAIL_URL = 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=101';
+
+const order = (fields: Record<string, unknown> = {}) => ({
+  orderId: ORDER_ID,
+  name: '美国旅游签证',
+  cdName: '北京领区',
+  nationSpell: 'meiguo',
+  singlePrice: 310,
+  price: 620,
+  payStatus: 1,
+  contactor: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+  ...fields,
+});
+
+const detail = (fields: Record<string, unknown> = {}) => ok({ orderInfo: order(fields), visaDetailUrl: DETAIL_URL });
+const signedIn = ok({ value: { userId: 7, mobile: '13812345678', nickName: '张三', userToken: 'M' } });
+const nobody = fail('2001', '会话中没有');
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+const title = () => textOf(document.querySelector('.q-header-title'));
+const shownActions = () =>
+  [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
+const box = () => $('quickRegister');
+
+let assign: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open(routes: Record<string, Canned | Canned[]>, query = `?orderId=${ORDER_ID}`) {
+  const service = fakeService(routes);
+  openPage('Kelvane/paySuccess.html', query);
+  let started: Promise<void> | undefined;
+  OrvaneLib.startScreen('paySuccess', () => {
+    started = ExecInit();
+  });
+  await started;
+  await settle();
+  return service;
+}
+
+describe('the result, by the pay state alone', () => {
+  it('a paid order with a signed-in user: success, the e-mail sentence and the material guide, no box', async () => {
+    const service = await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
+    expect(service.to('/appOrder/orderDetail.do')[0]?.paramText).toBe(`{"orderId":"${ORDER_ID}"}`);
+    expect(title()).toBe('支付成功');
+    expect(textOf($('resultName'))).toBe('美国旅游签证 已支付成功！');
+    expect($('mailSection').hidden).toBe(false);
+    expect(textOf($('contactEmail'))).toBe('zhang@example.cn');
+    expect(shownActions()).toEqual(['在线材料指引', '查看当前订单']);
+    expect($('materialGuide').getAttribute('href')).toBe(`MaterialGuide.html?orderId=${ORDER_ID}`);
+    expect($('viewOrder').getAttribute('href')).toBe(`OrderConfirmation.html?orderId=${ORDER_ID}`);
+    expect($('iconFailed').hasAttribute('hidden')).toBe(true);
+    expect(box().hidden).toBe(true);
+    expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('a paid order without a signed-in user opens the registration box by itself, with the contact mobile', async () => {
+    await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail() });
+    expect(title()).toBe('支付成功');
+    expect(box().hidden).toBe(false);
+    expect($<HTMLInputElement>('qrPhone').value).toBe('13812345678');
+    // This screen shows the send-code button and the code field from the start.
+    expect($('qrSendCode').hidden).toBe(false);
+    expect($('qrCodeRow').hidden).toBe(false);
+  });
+
+  it.each([0, -1, '0', null])(
+    'pay state %j: failure and "重新支付" for the same order, no e-mail, no box',
+    async (state) => {
+      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
+      expect(title()).toBe('支付失败');
+      expect(textOf($('resultName'))).toBe('美国旅游签证 支付失败！');
+      expect($('iconFailed').hasAttribute('hidden')).toBe(false);
+      expect($('iconPaid').hasAttribute('hidden')).toBe(true);
+      expect($('mailSection').hidden).toBe(true);
+      expect(shownActions()).toEqual(['重新支付', '查看当前订单']);
+      expect($('payAgain').getAttribute('href')).toBe(`payMode.html?orderId=${ORDER_ID}`);
+      expect(box().hidden).toBe(true);
+    },
+  );
+
+  it.each<[string, Canned]>([
+    ['a failure reply', fail('2001', '订单不存在')],
+    ['an empty reply', 'empty'],
+    ['a transport failure', 'network-error'],
+    ['a success without an order', ok()],
+  ])('after %s: the title stays, the name line is empty and only "查看当前订单" shows, silently', async (_c, reply) => {
+    await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
+    expect(title()).toBe('支付结果');
+    expect($('resultSection').hidden).toBe(true);
+    expect(textOf($('resultName'))).toBe('');
+    expect(shownActions()).toEqual(['查看当前订单']);
+    expect($('mailSection').hidden).toBe(true);
+    expect(alerts()).toEqual([]);
+    expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('shows texts from the reply as text', async () => {
+    await open({
+      '/common/getSession.do': signedIn,
+      '/appOrder/orderDetail.do': detail({ name: '<img src=x onerror=alert(1)>' }),
+    });
+    expect(textOf($('resultName'))).toBe('<img src=x onerror=alert(1)> 已支付成功！');
+    expect(document.querySelector('#resultName img')).toBeNull();
+  });
+});
+
+describe('the header controls', () => {
+  it('the home control opens the web home beside the screens folder', async () => {
+    await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
+    expect(document.querySelector('.q-header-left [data-action="back"]')).toBeNull();
+    expect($('webHome').getAttribute('href')).toBe('../mindex.html');
+  });
+
+  it('shares the product with the full-width ￥ and the plain address, and the encoded share picture', async () => {
+    await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
+    $('shareResult').click();
+    const shared = new URL(String(assign.mock.calls[0]?.[0]));
+    expect(shared.searchParams.get('default_text')).toBe(`美国旅游签证仅售￥310!${DETAIL_URL}`);
+    expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent('http://localhost:8080/Dimages/2.jpg'));
+  });
+});
+
+describe('the e-mail change', () => {
+  async function openDialog(change: Canned = ok()) {
+    const service = await open({
+      '/common/getSession.do': signedIn,
+      '/appOrder/orderDetail.do': detail(),
+      '/login/changeEmail.do': change,
+    });
+    $('changeEmail').click();
+    return service;
+  }
+  const dialog = () => $('emailDialog');
+  const send = async (typed: string) => {
+    type($<HTMLInputElement>('newEmail'), typed);
+    $('emailSend').click();
+    await settle();
+  };
+
+  it('opens over the dim layer with an empty field; "取消" closes it and empties the field', async () => {
+    await openDialog();
+    expect(dialog().hidden).toBe(false);
+    expect(document.querySelector('.q-dim')).not.toBeNull();
+    expect($<HTMLInputElement>('newEmail').value).toBe('');
+    type($<HTMLInputElement>('newEmail'), 'half@');
+    $('emailCancel').click();
+    expect(dialog().hidden).toBe(true);
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect($<HTMLInputElement>('newEmail').value).toBe('');
+    expect(document.activeElement).toBe($('changeEmail'));
+  });
+
+  it('holds the page under it inert, and Escape closes it', async () => {
+    await openDialog();
+    expect(document.activeElement).toBe($('newEmail'));
+    expect(document.querySelector('main')?.inert).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(dialog().hidden).toBe(true);
+    expect(document.querySelector('main')?.inert).toBe(false);
+  });
+
+  it.each(['', 'li.si', 'li si@example.cn', 'li@example', 'li@example.c'])(
+    'refuses %j with "请正确填写邮箱" and sends nothing',
+    async (typed) => {
+      const service = await openDialog();
+      await send(typed);
+      expect(alerts()).toEqual(['请正确填写邮箱']);
+      expect(service.to('/login/changeEmail.do')).toHaveLength(0);
+      expect(dialog().hidden).toBe(false);
+    },
+  );
+
+  it('sends the address and the order, says "修改成功" and closes; the sentence keeps the old address', async () => {
+    const service = await openDialog(ok());
+    await send('li.si@example.cn');
+    expect(service.to('/login/changeEmail.do')[0]?.paramText).toBe(
+      JSON.stringify({ newEmail: 'li.si@example.cn', orderId: ORDER_ID }),
+    );
+    expect(alerts()).toEqual(['修改成功']);
+    expect(dialog().hidden).toBe(true);
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect(textOf($('contactEmail'))).toBe('zhang@example.cn');
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure reply', fail('2001', '订单不存在')],
+    ['an empty reply', 'empty'],
+    ['a transport failure', 'network-error'],
+  ])('after %s says "修改失败" and keeps the dialog with what was typed', async (_case, reply) => {
+    await openDialog(reply);
+    await send('li.si@example.cn');
+    expect(alerts()).toEqual(['修改失败']);
+    expect(dialog().hidden).toBe(false);
+    expect($<HTMLInputElement>('newEmail').value).toBe('li.si@example.cn');
+  });
+});
+
+describe('the registration box of a payer who is not signed in', () => {
+  it('registers with the order id and reloads the screen 2000 ms after "注册成功"', async () => {
+    const reload = vi.fn();
+    vi.spyOn(location, 'reload').mockImplementation(reload);
+    const service = await open({
+      '/common/getSession.do': nobody,
+      '/appOrder/orderDetail.do': detail(),
+      '/unionlogin/register.do': ok(),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    type($<HTMLInputElement>('qrCode'), '246810');
+    type($<HTMLInputElement>('qrPassword'), 'abc123');
+    $('qrRegister').click();
+    // The reply arrives on real ticks; the clock stands still until the alert is up.
+    for (let tick = 0; tick < 100 && !alerts().includes('注册成功'); tick++) {
+      await new Promise((done) => setImmediate(done));
+    }
+    expect(alerts()).toContain('注册成功');
+    expect(service.to('/unionlogin/register.do')[0]?.param).toEqual({
+      mobile: '13812345678',
+      username: '13812345678',
+      captcha: '246810',
+      password: OrvaneLib.passwordDigest('abc123'),
+      orderId: ORDER_ID,
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
