@@ -1,5 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, test } from './fixtures.ts';
 
@@ -91,6 +93,12 @@ function chinaDates(): { nextMonthTitle: string; nextMonthPrefix: string } {
   return { nextMonthTitle: `${next.year}年${mm}月`, nextMonthPrefix: `${next.year}-${mm}-` };
 }
 
+/** The accessibility checks of the smoke test, on a screen that shows real content. */
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 test.describe('placing an order', () => {
   // payMode belongs to the payment screens; the road ends on its address.
   test.use({ expectedMissing: [/\/Kelvane\/payMode\.html/] });
@@ -110,6 +118,7 @@ test.describe('placing an order', () => {
       await expect(page.getByText('此签证使馆要求必须购买保险')).toBeVisible();
       await expect(page.locator('#orderTotal')).toHaveText(`￥${unitFen / 100}`);
       await page.screenshot(shot('order-form'));
+      await expectAccessible(page);
     });
 
     await test.step('pick the 10th of next month on the calendar', async () => {
@@ -119,6 +128,7 @@ test.describe('placing an order', () => {
       const month = calendar.locator('section', { has: page.getByRole('heading', { name: nextMonthTitle }) });
       await month.scrollIntoViewIfNeeded();
       await page.screenshot(shot('order-calendar'));
+      await expectAccessible(page);
       await month.getByRole('button', { name: '10', exact: true }).click();
       await expect(calendar).toBeHidden();
       await expect(page.getByLabel('预计旅行时间')).toHaveValue(`${nextMonthPrefix}10`);
@@ -157,6 +167,7 @@ test.describe('placing an order', () => {
       await expect(page.locator('#insuranceFee')).toHaveText(`￥${insuranceFen / 100}`);
       await expect(page.locator('#totalPrice')).toHaveText(`￥${totalFen / 100}`);
       await page.screenshot(shot('order-confirmation'));
+      await expectAccessible(page);
     });
 
     await test.step('booking → 预定成功 → payMode with the new order', async () => {
@@ -186,6 +197,7 @@ test.describe('placing an order', () => {
       await expect(page.getByText('材料寄送地址：')).toBeVisible();
       await expect(page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` })).toBeVisible();
       await page.screenshot(shot('order-detail'));
+      await expectAccessible(page);
     });
   });
 });
