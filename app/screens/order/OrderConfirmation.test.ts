@@ -86,6 +86,14 @@ async function openOrder(routes: Record<string, Canned | Canned[]>, orderId = 'Q
   return service;
 }
 
+/** Opens the draft, taps "提交订单" and returns the booking request as the service received it. */
+async function sentBooking(routes: Record<string, Canned | Canned[]>, record?: Record<string, unknown>) {
+  const service = await openDraft({ ...routes, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } }, record);
+  $('orderAction').click();
+  await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
+  return service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+}
+
 describe('confirmation mode', () => {
   it('shows the draft as typed, with the insurance per applicant and the total in the button', async () => {
     await openDraft(signedOut, draft({ showInsurance: INSURANCE }));
@@ -126,10 +134,7 @@ describe('confirmation mode', () => {
 
 describe('the booking request', () => {
   it("a visitor's booking without insurance: the lists are the product's, the display keys are gone", async () => {
-    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } });
-    $('orderAction').click();
-    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
-    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    const sent = await sentBooking(signedOut);
     expect(Object.keys(sent)).toEqual([
       'contactor',
       'departureDate',
@@ -155,13 +160,7 @@ describe('the booking request', () => {
   });
 
   it('a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate', async () => {
-    const service = await openDraft(
-      { ...signedIn, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } },
-      draft({ showInsurance: INSURANCE, uuid: undefined }),
-    );
-    $('orderAction').click();
-    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
-    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    const sent = await sentBooking(signedIn, draft({ showInsurance: INSURANCE, uuid: undefined }));
     expect(Object.keys(sent)).toEqual([
       'contactor',
       'departureDate',
@@ -195,13 +194,7 @@ describe('the booking request', () => {
   });
 
   it("keeps a user id the draft carries in its place, set to this screen's user", async () => {
-    const service = await openDraft(
-      { ...signedIn, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } },
-      draft({ uuid: undefined, userId: 7 }),
-    );
-    $('orderAction').click();
-    await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
-    const sent = service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
+    const sent = await sentBooking(signedIn, draft({ uuid: undefined, userId: 7 }));
     expect(Object.keys(sent)).toEqual([
       'contactor',
       'departureDate',
