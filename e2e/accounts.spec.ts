@@ -103,7 +103,7 @@ test.describe('accounts by mobile', () => {
     await expect(page).toHaveURL(/IndividualCenter\.html$/);
     await signOut(page.context());
 
-    await page.goto('Kelvane/login.html?ordermobile=' + mobile + '&backUrl=VisaDetail.html%3FproductId%3D101');
+    await page.goto(`Kelvane/login.html?ordermobile=${mobile}&backUrl=VisaDetail.html%3FproductId%3D101`);
     await expect(page.getByRole('textbox', { name: '帐号' })).toHaveValue(mobile);
     const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/unionlogin/login.do');
     await page.getByLabel('密码', { exact: true }).fill('secret88');
