@@ -182,6 +182,23 @@ describe('the calendar layer', () => {
     expect(parts.field.value).toBe('2026-06-02');
   });
 
+  it('closes on a rightward swipe, leaving the field as it was, and gives the focus back to the field', async () => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    calendarField(parts, () => on(2026, 5, 18));
+    parts.field.focus();
+    parts.field.click();
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(document.activeElement).toBe(parts.back);
+    const touch = (x: number) => ({ identifier: 1, target: parts.layer, clientX: x, clientY: 300 }) as unknown as Touch;
+    parts.layer.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(20)], changedTouches: [touch(20)] }));
+    parts.layer.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200)] }));
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(parts.layer.hidden).toBe(true);
+    expect(parts.field.value).toBe('2026-06-02');
+    expect(document.activeElement).toBe(parts.field);
+  });
+
   it('ignores a tap on the field while the layer is still sliding out', async () => {
     vi.useFakeTimers();
     const parts = fixture();

@@ -40,15 +40,17 @@ export function calendarField(parts: CalendarParts, now: () => Date = () => new 
   field.value = defaultDepartureDate(now());
   layer.hidden = true;
 
+  // The layer stack moves the focus into the layer and back to the field, and closes the layer on
+  // Escape, the back gesture and a rightward swipe.
   const close = async () => {
-    if (await slideOut(layer)) field.focus();
+    await slideOut(layer);
   };
   const open = async () => {
     // A tap while the layer is still sliding (in or out) is ignored rather than queued.
     if (isSliding(layer) || !layer.hidden) return;
     show(field, dayArea, () => void close(), now());
     dayArea.scrollTop = 0;
-    if (await slideIn(layer)) back.focus();
+    await slideIn(layer, { opener: field, focus: back });
   };
 
   field.addEventListener('click', (event) => {

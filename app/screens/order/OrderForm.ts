@@ -109,12 +109,9 @@ const findParts = () =>
 /** Opens and closes one of the form's layers on the sliding layer; the form under it stays as it is. */
 function layerControls(layer: HTMLElement, opener: HTMLElement, back: HTMLElement) {
   const close = async () => {
-    if (await slideOut(layer)) opener.focus();
+    await slideOut(layer);
   };
-  opener.addEventListener('click', async () => {
-    if (isSliding(layer)) return;
-    if (await slideIn(layer)) back.focus();
-  });
+  opener.addEventListener('click', () => void slideIn(layer, { opener, focus: back }));
   back.addEventListener('click', () => void close());
   return close;
 }
