@@ -9,22 +9,31 @@ interface HappyWindow {
   happyDOM: { setURL(url: string): void };
 }
 
+/** What a page names of itself: the screen name its start script passes, and its controller. */
+export interface PageStart {
+  /** The page name (`VisaDetail`, `index`), as the start script passes it to `startScreen`. */
+  screen: string;
+  /** The controller module under `screens/` (`productDetail/VisaDetail`), when the page names one. */
+  controller: string | undefined;
+}
+
 /**
  * Opens a screen's real page markup (`index.html`, `Kelvane/SelectDestination.html`) at the given
  * query, its partials expanded as the build expands them, without its start script: the test
- * imports the controller and starts it itself.
+ * starts the controller itself (`openScreen` starts it as the page does).
  */
-export function openPage(page: string, query = ''): void {
+export function openPage(page: string, query = ''): PageStart {
   (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
+  const expanded = expandPageFile(APP, resolve(APP, page));
+  const controller = /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
   // The test runs the controller itself, and happy-dom loads no stylesheets or icons: both go.
-  const markup = expandPageFile(APP, resolve(APP, page))
-    .replace(/<script\b[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*>/g, '');
+  const markup = expanded.replace(/<script\b[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*>/g, '');
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
   document.title = parsed.title;
   document.head.replaceChildren(...[...parsed.head.childNodes].map((node) => document.importNode(node, true)));
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
   document.body.className = parsed.body.className;
+  return { screen: page.replace(/^.*\//, '').replace(/\.html$/, ''), controller };
 }
 
 /** Forgets everything the device kept between tests: cookies, the local store and the page. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
 import { fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf } from '../../test/page.ts';
-import { type Banner, bannerHeight, bannerTarget, ExecInit } from './index.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen } from '../../test/screen.ts';
+import { type Banner, bannerHeight, bannerTarget } from './index.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const banners: Banner[] = [
@@ -13,11 +13,7 @@ const banners: Banner[] = [
 ];
 
 const slides = () => [...document.querySelectorAll<HTMLAnchorElement>('#bannerList a')];
-const open = async (query = '') => {
-  openPage('index.html', query);
-  OrvaneLib.startScreen('index', ExecInit);
-  await settle();
-};
+const open = (query = '') => openScreen('index', { query });
 
 describe('banner targets', () => {
   it.each([
@@ -84,10 +80,9 @@ describe('home screen', () => {
     expect(document.querySelector('.q-alert')).toBeNull();
   });
 
-  it('reserves the banner height before any reply arrives', () => {
+  it('reserves the banner height before any reply arrives', async () => {
     fakeService({ '/discountData/queryTodayDiscount.do': { slow: 60000, reply: ok() }, ...signedOut });
-    openPage('index.html');
-    ExecInit();
+    await open();
     expect(document.querySelector<HTMLElement>('.home-banner')?.style.height).toMatch(/^\d+px$/);
   });
 

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
-import { ExecInit as guideNation } from './guideNation.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Destination } from './picker.ts';
-import { ExecInit as selectDestination } from './SelectDestination.ts';
-import { ExecInit as visaTest } from './VisaTest.ts';
 
 const nations: Destination[] = [
   { id: 27, pingYin: 'meiguo', name: '美国', headSpell: 'mg', hot: 1 },
@@ -15,7 +13,7 @@ const nations: Destination[] = [
   { id: 991, pingYin: 'atlantis', name: '<b>亚特兰蒂斯</b>', headSpell: 'atls' },
 ];
 
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
+const { $ } = screenQueries();
 const field = () => $<HTMLInputElement>('#searchField');
 const names = (selector: string) => [...document.querySelectorAll(selector)].map((node) => textOf(node));
 const mask = () => $('.q-loading');
@@ -28,13 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(reply: Canned = ok({ nations }), page = 'SelectDestination', start = selectDestination) {
-  const service = fakeService({ '/nations/Nations.do': reply });
-  openPage(`Kelvane/${page}.html`);
-  void start();
-  await vi.advanceTimersByTimeAsync(20);
-  return service;
-}
+const open = (reply: Canned = ok({ nations }), page = 'SelectDestination') =>
+  openScreen(`Kelvane/${page}`, { routes: { '/nations/Nations.do': reply } });
 
 async function openSearch() {
   $('#openSearch').click();
@@ -223,12 +216,12 @@ describe('picking', () => {
   const stored = () => JSON.parse(localStorage.getItem('catchNation') ?? 'null');
 
   it.each([
-    ['SelectDestination', selectDestination, 'SelectTypeVisa.html?id=27'],
-    ['VisaTest', visaTest, 'Answer.html?id=27'],
-    ['guideNation', guideNation, 'guideTypeVisa.html?dest=27'],
-  ] as const)('美国 (27) on %s opens %s and records the pick', async (page, start, target) => {
-    await open(ok({ nations }), page, start);
-    expect(document.title).toBe('Quvanta');
+    ['SelectDestination', 'SelectTypeVisa.html?id=27'],
+    ['VisaTest', 'Answer.html?id=27'],
+    ['guideNation', 'guideTypeVisa.html?dest=27'],
+  ] as const)('美国 (27) on %s opens %s and records the pick', async (page, target) => {
+    await open(ok({ nations }), page);
+    expect(document.title).toBe('选择目的地');
     expect(textOf($('.q-header-title'))).toBe('选择目的地');
     const rows = [...document.querySelectorAll<HTMLButtonElement>('#nationList .picker-row')];
     rows.find((row) => textOf(row) === '美国')?.click();

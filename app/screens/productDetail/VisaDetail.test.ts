@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { ApplicantType, Product } from '../../data/product.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf } from '../../test/page.ts';
-import { ExecInit } from './VisaDetail.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const TYPES = ['在职人员', '自由职业', '退休人员', '在校学生', '学龄前儿童'];
 
@@ -47,16 +47,15 @@ const usa = (fields: Partial<Product> = {}): Product => ({
   ...fields,
 });
 
-const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
-const waiting = () => $('.q-waiting');
-const content = () => $('#productSheet');
-const orderBar = () => $('.detail-order');
-const notice = () => $('.q-notice');
+const { find, all } = screenQueries();
+const waiting = () => find('.q-waiting');
+const content = () => find('#productSheet');
+const orderBar = () => find('.detail-order');
+const notice = () => find('.q-notice');
 const tabs = () => all('[role="tab"]');
 const shownPanels = () => all('[role="tabpanel"]').filter((panel) => !panel.hidden);
 const section = (title: string) => all('.sheet-section').find((node) => textOf(node.querySelector('h3')) === title);
-const foldControl = () => $<HTMLButtonElement>('.sheet-fold');
+const foldControl = () => find<HTMLButtonElement>('.sheet-fold');
 /** A material line as a user reads it: its label and its text. */
 const materialLines = (panel: HTMLElement | undefined) =>
   [...(panel?.querySelectorAll('.sheet-material') ?? [])].map((line) => [
@@ -80,13 +79,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(reply: Canned, query = '?productId=101') {
-  const service = fakeService({ '/product/getDetail.do': reply });
-  openPage('Kelvane/VisaDetail.html', query);
-  OrvaneLib.startScreen('VisaDetail', ExecInit);
-  await settle();
-  return service;
-}
+const open = (reply: Canned, query = '?productId=101') =>
+  openScreen('Kelvane/VisaDetail', { query, routes: { '/product/getDetail.do': reply } });
 const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
 
 /** The address the app moved to, as the browser would hold it. */
@@ -125,9 +119,7 @@ describe('product detail request', () => {
     ['a success without a product', ok()],
   ] as Array<[string, Canned]>)('on %s says 获取失败 for 1500 ms and keeps waiting', async (_case, reply) => {
     vi.useFakeTimers();
-    fakeService({ '/product/getDetail.do': reply });
-    openPage('Kelvane/VisaDetail.html', '?productId=101');
-    await ExecInit();
+    await open(reply);
     expect(textOf(notice())).toBe('获取失败');
     expect(notice()?.classList.contains('q-visible')).toBe(true);
     await vi.advanceTimersByTimeAsync(1499);
@@ -148,8 +140,8 @@ describe('product sheet', () => {
     [0, '￥270', undefined],
   ])('with specail %j shows the deal price %s and the regular price %s', async (specail, deal, regular) => {
     await openProduct({ price: 300, dealsPrice: 250, additionPrice: 20, specail });
-    expect(textOf($('.sheet-price'))).toBe(deal);
-    expect($('.sheet-regular') ? textOf($('.sheet-regular')) : undefined).toBe(regular);
+    expect(textOf(find('.sheet-price'))).toBe(deal);
+    expect(find('.sheet-regular') ? textOf(find('.sheet-regular')) : undefined).toBe(regular);
   });
 
   it.each([
@@ -158,16 +150,16 @@ describe('product sheet', () => {
     [12, '共12人购买'],
   ])('with a sell count of %j shows the buyer line %j', async (sellCount, line) => {
     await openProduct({ sellCount });
-    expect($('.sheet-buyers') ? textOf($('.sheet-buyers')) : undefined).toBe(line);
+    expect(find('.sheet-buyers') ? textOf(find('.sheet-buyers')) : undefined).toBe(line);
   });
 
   it('shows the destination with its flag, and no flag for a key without a picture', async () => {
     await openProduct();
-    expect(textOf($('.sheet-nation'))).toBe('美国');
-    expect($<HTMLImageElement>('.sheet-flag img')?.getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    expect(textOf(find('.sheet-nation'))).toBe('美国');
+    expect(find<HTMLImageElement>('.sheet-flag img')?.getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
     await openProduct({ nationSpell: 'atlantis', nationName: '亚特兰蒂斯' });
-    expect(textOf($('.sheet-nation'))).toBe('亚特兰蒂斯');
-    expect($('.sheet-flag img')).toBeNull();
+    expect(textOf(find('.sheet-nation'))).toBe('亚特兰蒂斯');
+    expect(find('.sheet-flag img')).toBeNull();
   });
 
   it.each([
@@ -175,8 +167,8 @@ describe('product sheet', () => {
     [undefined, '美国旅游签证'],
   ])('shows the name directly followed by the subtitle %j, the district apart', async (subTitle, line) => {
     await openProduct({ subTitle });
-    expect(textOf($('.sheet-title'))).toBe(line);
-    expect(textOf($('.sheet-district'))).toBe('北京领区');
+    expect(textOf(find('.sheet-title'))).toBe(line);
+    expect(textOf(find('.sheet-district'))).toBe('北京领区');
   });
 
   it.each([
@@ -205,7 +197,7 @@ describe('product sheet', () => {
 
   it('shows markup in reply texts as text', async () => {
     await openProduct({ name: '<img src=x onerror=alert(1)>', notice: '<b>注意</b>', acceptanceCities: '<i>全国</i>' });
-    expect(textOf($('.sheet-title'))).toBe('<img src=x onerror=alert(1)>十年多次');
+    expect(textOf(find('.sheet-title'))).toBe('<img src=x onerror=alert(1)>十年多次');
     expect(textOf(section('提示说明')?.querySelector('p'))).toBe('<b>注意</b>');
     expect(textOf(section('受理范围')?.querySelector('p'))).toBe('<i>全国</i>');
     expect(all('#productSheet img').map((img) => img.getAttribute('src'))).toEqual(['../images/BannerName/meiguo.gif']);
@@ -282,7 +274,7 @@ describe('materials', () => {
 
   it('expands the applicant-type bar to all tabs and folds it back to one line', async () => {
     await openProduct({ dataDetails: applicants(5) });
-    const bar = $('.sheet-types');
+    const bar = find('.sheet-types');
     expect(foldControl()?.getAttribute('aria-label')).toBe('展开');
     expect(foldControl()?.getAttribute('aria-expanded')).toBe('false');
     expect(bar?.classList.contains('is-expanded')).toBe(false);
@@ -299,7 +291,7 @@ describe('materials', () => {
 describe('ordering and sharing', () => {
   it('orders through the order form with the destination, the record and the product id', async () => {
     await openProduct({ nationName: '美国' });
-    $<HTMLButtonElement>('.detail-order button')?.click();
+    find<HTMLButtonElement>('.detail-order button')?.click();
     expect(assign).toHaveBeenCalledTimes(1);
     const address = String(assign.mock.lastCall?.[0]);
     expect(address).toMatch(/^OrderForm\.html\?nationId=27&ProductDetail=\{/);
@@ -326,7 +318,7 @@ describe('ordering and sharing', () => {
 
   it('shares the offer with the address of its public materials page and the share picture', async () => {
     await openProduct({ name: '美国旅游签证', specail: true });
-    $<HTMLButtonElement>('[data-action="share"]')?.click();
+    find<HTMLButtonElement>('[data-action="share"]')?.click();
     const shared = new URL(movedTo()).searchParams;
     expect(shared.get('default_text')).toBe(
       '特价!美国旅游签证仅售￥270!http://localhost:8080/Kelvane/shareMaterialDetail.html?productId=101',
@@ -336,7 +328,7 @@ describe('ordering and sharing', () => {
 
   it('shares an empty text before the product has arrived', async () => {
     await open({ slow: 60000, reply: ok({ visaproducts: usa() }) });
-    $<HTMLButtonElement>('[data-action="share"]')?.click();
+    find<HTMLButtonElement>('[data-action="share"]')?.click();
     expect(new URL(movedTo()).searchParams.get('default_text')).toBe('');
   });
 });

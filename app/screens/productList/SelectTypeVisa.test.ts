@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../data/product.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Area } from './areaPanel.ts';
-import { ExecInit } from './SelectTypeVisa.ts';
 
 const products: Product[] = [
   {
@@ -46,7 +46,7 @@ const provinces: Area[] = [
   { id: 12, ename: 'jiangsu', name: '江苏', headSpell: 'js' },
 ];
 
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
+const { $ } = screenQueries();
 const rows = () => [...document.querySelectorAll<HTMLAnchorElement>('#productList .product-row')];
 const titles = () => rows().map((row) => textOf(row.querySelector('.product-title')));
 const mask = () => $('.q-loading');
@@ -59,19 +59,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(
-  routes: { list?: Canned | Canned[]; provinces?: Canned } = {},
-  query = '?id=27',
-): Promise<ReturnType<typeof fakeService>> {
-  const service = fakeService({
-    '/product/getList.do': routes.list ?? ok({ list: products }),
-    '/city/queryProvince.do': routes.provinces ?? ok({ provinces }),
+const open = (routes: { list?: Canned | Canned[]; provinces?: Canned } = {}, query = '?id=27') =>
+  openScreen('Kelvane/SelectTypeVisa', {
+    query,
+    routes: {
+      '/product/getList.do': routes.list ?? ok({ list: products }),
+      '/city/queryProvince.do': routes.provinces ?? ok({ provinces }),
+    },
   });
-  openPage('Kelvane/SelectTypeVisa.html', query);
-  ExecInit();
-  await vi.advanceTimersByTimeAsync(20);
-  return service;
-}
 
 async function openPanel() {
   $('#areaControl').click();

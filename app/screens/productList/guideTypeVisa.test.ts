@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
+import { ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Area } from './areaPanel.ts';
-import { ExecInit } from './guideTypeVisa.ts';
 
 const provinces: Area[] = [
   { id: 1, ename: 'beijing', name: '北京', headSpell: 'bj' },
@@ -11,7 +11,7 @@ const provinces: Area[] = [
   { id: 12, ename: 'jiangsu', name: '江苏', headSpell: 'js' },
 ];
 
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
+const { $ } = screenQueries();
 const types = () => [...document.querySelectorAll<HTMLAnchorElement>('#typeList a')];
 const field = () => $<HTMLInputElement>('#areaField');
 const clearControl = () => $<HTMLButtonElement>('#areaPanel .field-clear');
@@ -19,16 +19,11 @@ const clearControl = () => $<HTMLButtonElement>('#areaPanel .field-clear');
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(query = '?dest=27') {
-  const service = fakeService({
-    '/city/queryProvince.do': ok({ provinces }),
-    '/product/getList.do': ok({ list: [] }),
+const open = (query = '?dest=27') =>
+  openScreen('Kelvane/guideTypeVisa', {
+    query,
+    routes: { '/city/queryProvince.do': ok({ provinces }), '/product/getList.do': ok({ list: [] }) },
   });
-  openPage('Kelvane/guideTypeVisa.html', query);
-  ExecInit();
-  await vi.advanceTimersByTimeAsync(20);
-  return service;
-}
 
 async function openPanel() {
   $('#areaControl').click();
