@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceRoot } from '../../core/index.ts';
+import type { Product } from '../../data/product.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen } from '../../test/screen.ts';
+
+const product: Product = {
+  id: 101,
+  name: '美国旅游签证',
+  subTitle: '十年多次',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  nationName: '美国',
+  nationSpell: 'meiguo',
+  price: 150,
+  dealsPrice: 100,
+  additionPrice: 20,
+  specail: true,
+  sellCount: 12,
+  acceptanceCities: '北京',
+  dataDetails: [{ personTypeName: '在职人员', infos: [{ desc: '护照' }] }],
+};
+
+const detail = ok({ visaproducts: product });
+let assign: ReturnType<typeof vi.spyOn>;
+let messageBox: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  messageBox = vi.fn();
+  vi.stubGlobal('alert', messageBox);
+});
+afterEach(() => vi.useRealTimers());
+
+const open = (query = '?productId=101', getDetail: Canned = detail, mail: Canned | Canned[] = ok()) =>
+  openScreen('Kelvane/shareVisaDetail', {
+    query,
+    routes: {
+      '/product/getDetail.do': getDetail,
+      '/mail/webSendMail.do': mail,
+      '/record/updateExtension.do': ok(),
+    },
+  });
+
+const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+
+describe('the shared product page', () => {
+  it('records where the visitor came from before anything else, with the web entrance page', async () => {
+    const screen = await open('?productId=101&comeFrom=weibo');
+    expect(screen.sent.map((sent) => sent.path)).toEqual(['/record/updateExtension.do', '/product/getDetail.do']);
+    expect(screen.sent[0]?.param).toEqual({ comeFrom: 'weibo', entrancePage: 'mindex.html' });
+  });
+
+  it.each(['?productId=101', '?productId=101&comeFrom='])('records nothing for %s', async (query) => {
+    const screen = await open(query);
+    expect(screen.to('/record/updateExtension.do')).toHaveLength(0);
+  });
+
+  it('asks for the product with the paging fields and shows the shared sheet, without back or share controls', async () => {
+    const screen = await open();
+    expect(screen.to('/product/getDetail.do')[0]?.paramText).toBe(
+      '{"operator":{},"productId":"101","needDetail":true,"pageSize":0}',
+    );
+    expect(screen.$('.q-waiting').hidden).toBe(true);
+    expect(screen.$('#shareContent').hidden).toBe(false);
+    expect(screen.text('.sheet-price')).toBe('￥120');
+    expect(screen.text('.sheet-regular')).toBe('￥170');
+    expect(screen.text('.q-header-title')).toBe('签证详情');
+    expect(screen.find('[data-action="back"]')).toBeNull();
+    expect(screen.find('[data-action="share"]')).toBeNull();
+    expect(screen.find('[data-action="phone"]')).not.toBeNull();
+  });
+
+  it('leads to the in-app product detail, the web home, the order screens and the app download', async () => {
+    const screen = await open();
+    expect(screen.$('#orderNow').getAttribute('href')).toBe('VisaDetail.html?productId=101');
+    expect(screen.all('.share-nav a').map((link) => [textOf(link), link.getAttribute('href')])).toEqual([
+      ['首页', '../mindex.html'],
+      ['订单', 'orderList.html'],
+      ['进度查询', 'progressList.html'],
+      ['登录', 'login.html'],
+    ]);
+    screen.$('.share-download-text').click();
+    expect(assign).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
+  });
+
+  it.each([
+    ['a failure reply', fail('2001', '产品不存在')],
+    ['a success without a product', ok()],
+    ['an empty reply', 'empty'],
+    ['a broken connection', 'network-error'],
+  ] as Array<[string, Canned]>)('on %s says 获取失败！ in a message box and keeps waiting', async (_case, reply) => {
+    const screen = await open('?productId=101', reply);
+    expect(messageBox).toHaveBeenCalledWith('获取失败！');
+    expect(screen.$('.q-waiting').hidden).toBe(false);
+    expect(screen.$('#shareContent').hidden).toBe(true);
+  });
+});
+
+describe('the mail dialog', () => {
+  async function openDialog(mail: Canned | Canned[] = ok()) {
+    const screen = await open('?productId=101', detail, mail);
+    screen.$('#openMail').click();
+    return screen;
+  }
+  const field = () => document.getElementById('mailAddress') as HTMLInputElement;
+  const dialog = () => document.getElementById('mailDialog') as HTMLElement;
+
+  it('opens over the dim layer with the field focused, and "取消" closes it keeping the text', async () => {
+    const screen = await openDialog();
+    expect(dialog().hidden).toBe(false);
+    expect(screen.find('.q-dim')).not.toBeNull();
+    expect(document.activeElement).toBe(field());
+    type(field(), 'lin@');
+    screen.$('#mailCancel').click();
+    expect(dialog().hidden).toBe(true);
+    expect(screen.find('.q-dim')).toBeNull();
+    screen.$('#openMail').click();
+    expect(field().value).toBe('lin@');
+  });
+
+  it.each([
+    ['a one-letter last part', 'lin@mail.c', false],
+    ['a five-letter last part', 'lin@mail.abcde', true],
+    ['a blank inside', 'lin x@mail.cn', false],
+    ['no label before the last part', 'lin@cn', false],
+    ['dots, dashes and underscores', 'lin_x.y-z@a-b.mail.cn', true],
+  ])('with %s (%s) sends it: %s', async (_case, address, valid) => {
+    const screen = await openDialog();
+    type(field(), address);
+    screen.$('#mailSend').click();
+    await vi.advanceTimersByTimeAsync(20);
+    const sent = screen.to('/mail/webSendMail.do');
+    if (valid) {
+      expect(sent.map((request) => request.param)).toEqual([{ mailAddress: address, productId: '101', type: 1 }]);
+      expect(alerts()).toEqual(['发送成功']);
+      expect(dialog().hidden).toBe(true);
+    } else {
+      expect(sent).toHaveLength(0);
+      expect(alerts()).toEqual(['请正确填写邮箱']);
+      expect(dialog().hidden).toBe(false);
+    }
+  });
+
+  it.each([
+    ['a failure reply', fail()],
+    ['an empty reply', 'empty'],
+    ['a broken connection', 'network-error'],
+  ] as Array<[string, Canned]>)('on %s says 发送失败 and stays open', async (_case, reply) => {
+    const screen = await openDialog(reply);
+    type(field(), 'lin@mail.cn');
+    screen.$('#mailSend').click();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerts()).toEqual(['发送失败']);
+    expect(dialog().hidden).toBe(false);
+    expect(field().value).toBe('lin@mail.cn');
+  });
+
+  it('sends once for two quick taps', async () => {
+    const screen = await openDialog({ slow: 300, reply: ok() });
+    type(field(), 'lin@mail.cn');
+    screen.$('#mailSend').click();
+    screen.$('#mailSend').click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(screen.to('/mail/webSendMail.do')).toHaveLength(1);
+  });
+});

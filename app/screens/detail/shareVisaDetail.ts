@@ -1,0 +1,48 @@
+import { OrvaneLib } from '../../core/index.ts';
+import { type Product, productAddress } from '../../data/product.ts';
+import { mailDialog } from '../../widgets/mailDialog.ts';
+import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
+import { renderProductSheet } from '../productDetail/productSheet.ts';
+
+/**
+ * The public product page that shared links open: the same sheet as the in-app product detail, a
+ * way into the app's detail to order, and the product's description mailed to an address.
+ */
+
+export async function ExecInit(): Promise<void> {
+  recordComeFrom();
+  const { content, sheet, order, openMail } = OrvaneLib.elementsById({
+    content: 'shareContent',
+    sheet: 'productSheet',
+    order: 'orderNow',
+    openMail: 'openMail',
+  });
+  const productId = OrvaneLib.getParam('productId');
+  order.setAttribute('href', productAddress(productId));
+  bindDownloadBar();
+  const open = mailDialog({
+    sent: '发送成功',
+    notSent: '发送失败',
+    async send(mailAddress) {
+      const outcome = await OrvaneLib.call('/mail/webSendMail.do', { mailAddress, productId, type: 1 });
+      return outcome.kind === 'success';
+    },
+  });
+  openMail.addEventListener('click', () => open(openMail));
+
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
+    operator: {},
+    productId,
+    needDetail: true,
+    targetPage: null,
+    pageSize: 0,
+  });
+  const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
+  if (!OrvaneLib.isRecord<Product>(product)) {
+    // Every failure ends alike: the waiting line stays and the screen stays where it is.
+    OrvaneLib.messageBox('获取失败！');
+    return;
+  }
+  renderProductSheet(sheet, product, { idPrefix: 'share' });
+  OrvaneLib.revealContent(content);
+}

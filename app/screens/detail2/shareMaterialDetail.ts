@@ -1,0 +1,92 @@
+import { html, nothing, render } from 'lit-html';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
+import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
+import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
+import { textLines } from '../../widgets/textLines.ts';
+
+/**
+ * The public materials page that shared links open: the material list view of a visa and, when the
+ * product is on sale, a short summary of it that leads into the app's product detail.
+ */
+
+const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
+const text = OrvaneLib.asText;
+
+/** Whether the product is on sale: a `dealsPrice` of 0 (or none) means that it is not. */
+export const onSale = (product: Product): boolean => Number(text(product.dealsPrice) || 0) !== 0;
+
+function soldLine(product: Product) {
+  const sold = text(product.sellCount).trim();
+  return sold === '' || sold === '0' ? nothing : `${NBSP4}已卖出：${sold}人次`;
+}
+
+/** The summary (price, title, district, type and sales) and the notice, for a product on sale. */
+function summary(product: Product, href: string) {
+  const notice = text(product.notice);
+  return html`<a class="q-card material-summary" href=${href}>
+      <span class="material-summary-prices">
+        <span class="q-price material-summary-price">${OrvaneLib.priceText(dealPrice(product))}</span>
+        ${
+          isDeal(product)
+            ? html`<span class="q-visually-hidden">原价</span><del class="q-price-regular"
+                >${OrvaneLib.priceText(regularPrice(product))}</del
+              >`
+            : nothing
+        }
+      </span>
+      <span class="material-summary-title">${text(product.name)} ${text(product.subTitle)}</span>
+      <span class="material-summary-line">${text(product.cdName)}</span>
+      <span class="material-summary-line">签证类型：${text(product.typeName)}${soldLine(product)}</span>
+      <span class="q-icon q-icon-right material-summary-arrow" aria-hidden="true"></span>
+    </a>
+    ${
+      notice === ''
+        ? nothing
+        : html`<section class="q-card material-summary-notice">
+          <h3 class="q-section-title">提示说明</h3>
+          <p>${textLines(notice)}</p>
+        </section>`
+    }`;
+}
+
+export async function ExecInit(): Promise<void> {
+  recordComeFrom();
+  const { content, summaryArea, view } = OrvaneLib.elementsById({
+    content: 'shareContent',
+    summaryArea: 'productSummary',
+    view: 'materialView',
+  });
+  const productId = OrvaneLib.getParam('productId');
+  bindDownloadBar();
+
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
+    orgin: OrvaneLib.getParam('orgin'),
+    dest: OrvaneLib.getParam('dest'),
+    type: OrvaneLib.getParam('visaType'),
+    productId,
+  });
+  switch (outcome.kind) {
+    case 'success': {
+      const product = outcome.reply.visaproducts;
+      if (!OrvaneLib.isRecord<Product>(product)) break;
+      // The reply's product is the one to open; the link's until the reply names one.
+      const id = text(product.id) || productId;
+      if (onSale(product)) render(summary(product, productAddress(id)), summaryArea);
+      const title = document.querySelector('.q-header-title');
+      if (title) title.textContent = `${text(product.nationName)}签证材料详情`;
+      renderMaterialList(view, materialTypesOf(product), 'share');
+      OrvaneLib.revealContent(content);
+      return;
+    }
+    case 'failure':
+      OrvaneLib.showAlert('查询失败！');
+      return;
+    case 'empty':
+    case 'transport':
+      break;
+    default:
+      unhandled(outcome);
+  }
+  OrvaneLib.messageBox('获取失败！');
+}
