@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { boolean, digits, endpoint, integer, optional, page, record, returnCodes, success, text } from './envelope.ts';
@@ -6,6 +7,7 @@ import { fields, formType, param, useApp } from './test/helper.ts';
 const bodyLimit = 64 * 1024;
 const devServer = 'http://localhost:5173';
 let handled = 0;
+let made = 0;
 const logged: string[] = [];
 
 function probes(app: FastifyInstance): void {
@@ -32,6 +34,10 @@ function probes(app: FastifyInstance): void {
   endpoint(app, '/probe/empty.do', { envelope: 'empty', fields: {} }, echo);
   endpoint(app, '/probe/open.do', { envelope: 'param', fields: { id: digits }, acceptExtraFields: true }, echo);
   page(app, '/probe/start.do', (_request, reply) => reply.type('text/html; charset=utf-8').send('<p>start</p>'));
+  endpoint(app, '/probe/prepared.do', { envelope: 'param', fields: { id: digits }, prepared: true }, ({ id }) => {
+    made += 1;
+    return success({ id, names: Array.from({ length: 200 }, (_, n) => `目的地 ${id}-${n}`) });
+  });
   endpoint(app, '/probe/boom.do', { envelope: 'empty', fields: {} }, () => {
     throw new Error('disk on fire');
   });
@@ -283,5 +289,63 @@ describe('bad requests get a failure reply with a clear comment', () => {
     const { status, reply } = await post('/nowhere/at-all.do?callback=?', param({}));
     expect(status).toBe(404);
     expect(reply).toEqual({ returnCode: returnCodes.unknownEndpoint, comment: '接口不存在：/nowhere/at-all.do' });
+  });
+});
+
+describe('a prepared reply', () => {
+  const ask = (id: string, headers: Record<string, string> = {}, url = '/probe/prepared.do') =>
+    service.inject({
+      method: 'POST',
+      url,
+      payload: param({ id }),
+      headers: { 'content-type': formType, 'accept-encoding': 'gzip, br', ...headers },
+    });
+
+  it('is made once per distinct request and then sent as it is', async () => {
+    const before = made;
+    const first = await ask('31');
+    const again = await ask('31');
+    const other = await ask('32');
+    expect(made - before).toBe(2);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    const text = brotliDecompressSync(other.rawPayload).toString('utf8');
+    expect(JSON.parse(text)).toMatchObject({ returnCode: '0000', id: '32' });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['gzip when br is refused', 'br;q=0, gzip', 'gzip', gunzipSync],
+    ['plain text to a client that takes no encoding', '', undefined, (b: Buffer) => b],
+  ])('travels as %s', async (_case, acceptEncoding, encoding, decode) => {
+    const response = await ask('33', { 'accept-encoding': acceptEncoding });
+    expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding ?? 'identity');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toMatchObject({ id: '33' });
+  });
+
+  it('is kept apart for each JSONP callback', async () => {
+    const bare = await ask('34', { 'accept-encoding': '' });
+    const wrapped = await ask('34', { 'accept-encoding': '' }, '/probe/prepared.do?callback=cb1');
+    expect(bare.body.startsWith('{')).toBe(true);
+    expect(wrapped.body.startsWith('cb1({')).toBe(true);
+    expect(wrapped.headers['content-type']).toBe('application/javascript; charset=utf-8');
+  });
+
+  it('is never made from a request that fails its check, and still refused to another site', async () => {
+    const before = made;
+    const bad = await service.inject({
+      method: 'POST',
+      url: '/probe/prepared.do',
+      payload: param({ id: 'x' }),
+      headers: { 'content-type': formType },
+    });
+    expect(JSON.parse(bad.body)).toMatchObject({ returnCode: '1001', comment: '字段 id 应为数字编号' });
+    await ask('35');
+    const foreign = await ask('35', { origin: 'https://evil.example' });
+    expect(foreign.statusCode).toBe(403);
+    expect(made - before).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { installErrorHandlers, looksLikeEndpoint } from './envelope/errors.ts';
 import type { Input, Schema } from './envelope/fields.ts';
-import { failure, returnCodes, type ServiceReply, sendReply } from './envelope/reply.ts';
-import { type EndpointSpec, installBodyParsers, readRequest } from './envelope/request.ts';
+import { prepare, preparedCache, sendPrepared } from './envelope/prepared.ts';
+import { callbackName, failure, replyText, returnCodes, type ServiceReply, sendReply } from './envelope/reply.ts';
+import { type EndpointSpec, installBodyParsers, type ParsedBody, readRequest } from './envelope/request.ts';
 import { fromOwnSite } from './origin.ts';
 
 /**
@@ -27,6 +28,7 @@ export {
 export {
   callbackName,
   failure,
+  replyText,
   returnCodes,
   type ServiceReply,
   sendReply,
@@ -34,6 +36,13 @@ export {
   success,
 } from './envelope/reply.ts';
 export { type EndpointSpec, type Envelope, readRequest } from './envelope/request.ts';
+
+/** What identifies a request to a prepared endpoint: its callback and its form body, as sent. */
+function preparedKey(request: FastifyRequest): string | undefined {
+  const body = request.body as ParsedBody | undefined;
+  if (body !== undefined && body.kind !== 'form') return undefined;
+  return `${callbackName(request) ?? ''}\n${body?.text ?? ''}`;
+}
 
 export type Handler<S extends Schema> = (
   input: Input<S>,
@@ -71,16 +80,27 @@ export function endpoint<S extends Schema>(
   spec: EndpointSpec<S>,
   handler: Handler<S>,
 ): void {
+  const prepared = spec.prepared ? preparedCache(256) : undefined;
   app.route({
     method: 'POST',
     url: path,
     config: { endpoint: true },
     handler: async (request, reply) => {
+      // The same body asks the same of a prepared endpoint: its reply is sent without reading it again.
+      const key = prepared === undefined ? undefined : preparedKey(request);
+      const ready = key === undefined ? undefined : prepared?.get(key);
+      if (ready !== undefined) return sendPrepared(request, reply, ready);
       const input = readRequest(request, spec);
       if (!input.ok) return sendReply(request, reply, failure(returnCodes.invalidRequest, input.comment));
       const answer = await handler(input.value, request, reply);
-      // A handler that wrote its own reply (a prepared catalogue text) has nothing more to send.
-      return reply.sent ? reply : sendReply(request, reply, answer);
+      if (prepared === undefined || key === undefined) {
+        // A handler that wrote its own reply has nothing more to send.
+        return reply.sent ? reply : sendReply(request, reply, answer);
+      }
+      const { text, type } = replyText(request, JSON.stringify(answer));
+      const made = prepare(text, type);
+      prepared.set(key, made);
+      return sendPrepared(request, reply, made);
     },
   });
   refuseMethods(app, path, ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], 'POST');

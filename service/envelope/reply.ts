@@ -58,6 +58,14 @@ export function sendReply(
   return sendSerialized(request, reply, JSON.stringify(body), statusCode);
 }
 
+/** The text and type of a reply: bare JSON, or wrapped in the caller's JSONP callback. */
+export function replyText(request: FastifyRequest, json: string): { text: string; type: string } {
+  const callback = callbackName(request);
+  return callback
+    ? { text: `${callback}(${json})`, type: 'application/javascript; charset=utf-8' }
+    : { text: json, type: 'application/json; charset=utf-8' };
+}
+
 /** Writes a reply whose JSON text is already made (a prepared catalogue reply). */
 export function sendSerialized(
   request: FastifyRequest,
@@ -65,8 +73,6 @@ export function sendSerialized(
   json: string,
   statusCode = 200,
 ): FastifyReply {
-  const callback = callbackName(request);
-  reply.code(statusCode).header('cache-control', 'no-store');
-  if (callback) return reply.type('application/javascript; charset=utf-8').send(`${callback}(${json})`);
-  return reply.type('application/json; charset=utf-8').send(json);
+  const { text, type } = replyText(request, json);
+  return reply.code(statusCode).header('cache-control', 'no-store').type(type).send(text);
 }

@@ -3,7 +3,7 @@ import { endpoint, success } from '../envelope.ts';
 
 /** The applicants' home areas. */
 export function cityRoutes(app: FastifyInstance): void {
-  endpoint(app, '/city/queryProvince.do', { envelope: 'param', fields: {} }, () =>
+  endpoint(app, '/city/queryProvince.do', { envelope: 'param', fields: {}, prepared: true }, () =>
     success({ provinces: app.repos.provinces.list() }),
   );
 }

@@ -3,7 +3,10 @@ import { endpoint, integer, optional, success } from '../envelope.ts';
 
 /** The destinations offered. */
 export function nationsRoutes(app: FastifyInstance): void {
-  endpoint(app, '/nations/Nations.do', { envelope: 'param', fields: { valid: optional(integer) } }, () =>
-    success({ nations: app.repos.nations.list() }),
+  endpoint(
+    app,
+    '/nations/Nations.do',
+    { envelope: 'param', fields: { valid: optional(integer) }, prepared: true },
+    () => success({ nations: app.repos.nations.list() }),
   );
 }

@@ -6,7 +6,7 @@ export function productRoutes(app: FastifyInstance): void {
   endpoint(
     app,
     '/product/getList.do',
-    { envelope: 'param', fields: { orgin: digits, dest: digits } },
+    { envelope: 'param', fields: { orgin: digits, dest: digits }, prepared: true },
     ({ orgin, dest }) => {
       const list = app.repos.products.listFor(Number(dest), Number(orgin));
       return list.length === 0 ? failure(returnCodes.notOnSale, '产品暂未上架') : success({ list });
@@ -22,6 +22,7 @@ export function productRoutes(app: FastifyInstance): void {
       envelope: 'param',
       fields: { operator: optional(record), productId: digits, needDetail: optional(boolean) },
       acceptExtraFields: true,
+      prepared: true,
     },
     ({ productId }) => {
       const visaproducts = app.repos.products.detail(Number(productId));

@@ -1,0 +1,173 @@
+/**
+ * Throughput of the stand-in's catalogue against a bare Fastify route on the same machine: each
+ * server runs in a process of its own, this process drives 50 keep-alive connections at it for a few
+ * seconds, and the two are measured in turns so that both see the same machine. The goal is a ratio
+ * of at least 0.5 for every catalogue endpoint; the median of the rounds is printed.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+const CONNECTIONS = 50;
+const WORKERS = 5;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const GOAL = 0.5;
+const root = resolve(import.meta.dirname, '../..');
+
+/** A bare Fastify route, as small as a route can be. */
+const bareServer = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => done(null, body));
+app.post('/bare', async () => ({ returnCode: '0000', comment: '成功' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('listening ' + app.server.address().port);
+`;
+
+interface Target {
+  name: string;
+  path: string;
+  body: string;
+}
+
+const form = (value: unknown) => `param=${encodeURIComponent(JSON.stringify(value))}`;
+const catalogue: Target[] = [
+  { name: 'nations/Nations.do', path: '/nations/Nations.do?callback=?', body: form({ valid: 2 }) },
+  { name: 'product/getList.do', path: '/product/getList.do?callback=?', body: form({ orgin: '1', dest: '27' }) },
+];
+
+/** Starts a server process and resolves to its port once it says where it listens. */
+function startServer(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  portLine: RegExp,
+): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = portLine.exec(output)?.[1];
+      if (port !== undefined) done({ child, port: Number(port) });
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/**
+ * The client of one worker thread, as plain JavaScript (a worker runs no TypeScript): `connections`
+ * keep-alive connections ask one address until the time is up, every reply checked, after a short
+ * warm-up so that both servers are measured past their first, slower calls. It posts the count.
+ */
+const driver = `
+const { request, Agent } = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { port, target, connections, seconds } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const headers = {
+  host: '127.0.0.1:' + port,
+  'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  'content-length': Buffer.byteLength(target.body),
+  'accept-encoding': 'gzip, deflate, br',
+};
+const one = () => new Promise((done, fail) => {
+  const call = request({ host: '127.0.0.1', port, path: target.path, method: 'POST', agent, headers }, (response) => {
+    response.resume();
+    response.on('end', () => response.statusCode === 200 ? done() : fail(new Error(target.path + ': ' + response.statusCode)));
+  });
+  call.on('error', fail);
+  call.end(target.body);
+});
+(async () => {
+  for (let i = 0; i < 50; i++) await one();
+  const end = performance.now() + seconds * 1000;
+  let count = 0;
+  const loop = async () => { while (performance.now() < end) { await one(); count += 1; } };
+  await Promise.all(Array.from({ length: connections }, loop));
+  agent.destroy();
+  parentPort.postMessage(count);
+})();
+`;
+
+interface Job {
+  port: number;
+  target: Target;
+  connections: number;
+  seconds: number;
+}
+
+/**
+ * Requests per second that 50 connections get from one address in `SECONDS`. The connections are
+ * spread over worker threads, so that the client is not what limits the rate.
+ */
+async function measure(port: number, target: Target): Promise<number> {
+  const perWorker = CONNECTIONS / WORKERS;
+  const start = performance.now();
+  const counts = await Promise.all(
+    Array.from(
+      { length: WORKERS },
+      () =>
+        new Promise<number>((done, fail) => {
+          const job: Job = { port, target, connections: perWorker, seconds: SECONDS };
+          const worker = new Worker(driver, { eval: true, workerData: job });
+          worker.once('message', (count: number) => done(count));
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / ((performance.now() - start) / 1000);
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
+  const servers: ChildProcess[] = [];
+  try {
+    const bare = await startServer(['--input-type=module', '-e', bareServer], {}, /listening (\d+)/);
+    servers.push(bare.child);
+    const standIn = await startServer(
+      ['--import', 'tsx', 'service/main.ts'],
+      { PORT: '0', HOST: '127.0.0.1', DB_PATH: join(folder, 'bench.db'), LOG_LEVEL: 'error' },
+      /running at http:\/\/[^:]+:(\d+)\//,
+    );
+    servers.push(standIn.child);
+    const bareTarget: Target = { name: 'bare', path: '/bare', body: form({ valid: 2 }) };
+
+    let failed = false;
+    for (const target of catalogue) {
+      const ratios: number[] = [];
+      const rates: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const bareRate = await measure(bare.port, bareTarget);
+        const rate = await measure(standIn.port, target);
+        ratios.push(rate / bareRate);
+        rates.push(rate);
+        console.log(`  round ${round + 1}: ${target.name} ${rate.toFixed(0)}/s, bare route ${bareRate.toFixed(0)}/s`);
+      }
+      const ratio = median(ratios);
+      const verdict = ratio >= GOAL ? 'ok' : `below the goal of ${GOAL}`;
+      console.log(
+        `${target.name}: ${median(rates).toFixed(0)} requests/s, ${ratio.toFixed(2)} of a bare route (${verdict})`,
+      );
+      failed ||= ratio < GOAL;
+    }
+    if (failed && process.argv.includes('--check')) process.exitCode = 1;
+  } finally {
+    for (const server of servers) server.kill('SIGTERM');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
