@@ -1,0 +1,321 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
+import { expect, test } from './fixtures.ts';
+
+/** The stand-in's database of this run (see playwright.config.ts), read directly. */
+function database() {
+  return new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
+}
+
+function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
+  const db = database();
+  try {
+    const row = db
+      .prepare<[string], { total_fen: number; pay_status: number; user_id: number | null }>(
+        'SELECT total_fen, pay_status, user_id FROM orders WHERE order_no = ?',
+      )
+      .get(orderNo);
+    if (!row) throw new Error(`no order ${orderNo}`);
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+function paymentsOf(orderNo: string): { channel: string; amount_fen: number; state: string }[] {
+  const db = database();
+  try {
+    return db
+      .prepare<[string], { channel: string; amount_fen: number; state: string }>(
+        'SELECT channel, amount_fen, state FROM payments WHERE order_id = ? ORDER BY created_at',
+      )
+      .all(orderNo);
+  } finally {
+    db.close();
+  }
+}
+
+/** A product of the seed that needs no separate insurance, so any booking of it goes through. */
+function productId(): number {
+  const db = database();
+  try {
+    const row = db.prepare<[], { id: number }>('SELECT id FROM products WHERE need_insurance = 0 ORDER BY id').get();
+    if (!row) throw new Error('the seed holds no product without an insurance requirement');
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
+/** A number nobody has used in this run: the stand-in sends one code per number a minute. */
+let serial = 0;
+const freshMobile = (): string =>
+  `15${String((Date.now() * 11 + process.pid * 17 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
+
+const shot = (name: string) => ({
+  path: `test-results/screens/${test.info().project.name}/${name}.png`,
+  animations: 'disabled' as const,
+});
+
+async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/**
+ * Books one order from the app's own page, as the confirmation screen does, so that the browser's
+ * session is the booking session. Returns the order number.
+ */
+async function book(page: Page, mobile: string): Promise<string> {
+  await page.goto('index.html');
+  const departure = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+  const request = {
+    contactor: { userId: 0, name: '王小明', mobile, email: 'wang.xm@example.cn' },
+    departureDate: departure,
+    productId: String(productId()),
+    quantity: 2,
+    attachProducts: [],
+    uuid: 'h5uuid',
+    attachList: [],
+    stayDate: 15,
+    comform: 'H5',
+  };
+  const reply = await page.evaluate(async (param) => {
+    const response = await fetch('orderBook/bookOrder.do', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ param: JSON.stringify(param) }).toString(),
+    });
+    return (await response.json()) as { returnCode: string; orderId?: string };
+  }, request);
+  expect(reply.returnCode).toBe('0000');
+  return String(reply.orderId);
+}
+
+/** From the order detail's pay button to the payment screen showing the order. */
+async function toPayMode(page: Page, orderNo: string): Promise<number> {
+  const totalFen = storedOrder(orderNo).total_fen;
+  await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
+  await page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` }).click();
+  await page.waitForURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
+  await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+  return totalFen;
+}
+
+async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<string> {
+  const outbox = await context.newPage();
+  try {
+    await outbox.goto('sandbox/sms');
+    const code = await outbox.locator(`tr[data-mobile="${mobile}"] .code`).first().textContent();
+    expect(code).toMatch(/^\d{6}$/);
+    return code ?? '';
+  } finally {
+    await outbox.close();
+  }
+}
+
+test.describe('paying with Alipay', () => {
+  // The material guide and the order screens a result leads to are not all built yet.
+  test.use({ expectedMissing: [/\/favicon\.ico$/] });
+
+  test('order → payMode with a discount → hand-over → sandbox pay page → paid → register from the box', async ({
+    page,
+    context,
+  }) => {
+    const mobile = freshMobile();
+    const orderNo = await book(page, mobile);
+    let totalFen = 0;
+
+    await test.step('the order detail leads to payMode, which takes QV50 off the shown total', async () => {
+      totalFen = await toPayMode(page, orderNo);
+      await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /微信支付/ })).toBeHidden();
+      await page.getByPlaceholder('请填写优惠券码').fill('QV50');
+      await page.getByRole('button', { name: '使用' }).click();
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${(totalFen - 5000) / 100}`);
+      await page.screenshot(shot('payMode'));
+      await expectAccessible(page);
+    });
+
+    await test.step('the hand-over page posts itself, under the CSP, to the pay page with the server amount', async () => {
+      await page.getByRole('button', { name: /支付宝支付/ }).click();
+      await page.waitForURL(/\/sandbox\/pay$/);
+      await expect(page.locator('#orderId')).toHaveText(orderNo);
+      await expect(page.locator('#amount')).toHaveText(`￥${((totalFen - 5000) / 100).toFixed(2)}`);
+      expect(storedOrder(orderNo).pay_status).toBe(0);
+      await page.screenshot(shot('sandbox-pay'));
+    });
+
+    await test.step('"确认付款" marks the order paid on the server, and paySuccess shows it', async () => {
+      await page.getByRole('button', { name: '确认付款' }).click();
+      await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+      await expect(page.locator('#resultName')).toHaveText(/ 已支付成功！$/);
+      await expect(page.getByText('wang.xm@example.cn')).toBeVisible();
+      await expect(page.getByRole('link', { name: '在线材料指引' })).toBeVisible();
+      await expect(page.getByRole('link', { name: '重新支付' })).toBeHidden();
+      expect(storedOrder(orderNo).pay_status).toBe(1);
+      expect(paymentsOf(orderNo)).toEqual([{ channel: 'alipay', amount_fen: totalFen - 5000, state: 'paid' }]);
+    });
+
+    await test.step('the payer is not signed in: the box offers an account for the contact mobile', async () => {
+      const box = page.getByRole('dialog', { name: '完成注册' });
+      await expect(box).toBeVisible();
+      await expect(box.getByRole('textbox', { name: '帐号' })).toHaveValue(mobile);
+      await page.screenshot(shot('paySuccess-register'));
+      await expectAccessible(page);
+      await box.getByRole('button', { name: '发送验证码' }).click();
+      await expect(box.getByRole('button', { name: /s后可重发$/ })).toBeVisible();
+      await box.getByRole('textbox', { name: '验证码' }).fill(await codeFromOutbox(context, mobile));
+      await box.getByLabel('密码').fill('secret88');
+      await box.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByRole('alert')).toHaveText('注册成功');
+      // The screen reloads itself; the new account is signed in, so the box stays away.
+      await page.waitForEvent('load');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+      await expect(page.getByRole('dialog', { name: '完成注册' })).toBeHidden();
+      expect(storedOrder(orderNo).user_id).not.toBeNull();
+      await page.screenshot(shot('paySuccess-paid'));
+    });
+
+    await test.step('the e-mail change says "修改成功"; the home control leads on to the app', async () => {
+      await page.getByRole('button', { name: '更换邮箱' }).click();
+      const dialog = page.getByRole('dialog', { name: '请输入需要发送的邮箱地址' });
+      await dialog.getByPlaceholder('请输入您的邮箱').fill('new.mail@example.cn');
+      await page.screenshot(shot('paySuccess-email'));
+      await dialog.getByRole('button', { name: '发送' }).click();
+      await expect(page.getByRole('alert')).toHaveText('修改成功');
+      await expect(dialog).toBeHidden();
+      await page.getByRole('link', { name: '首页' }).click();
+      await page.getByRole('link', { name: '进入 Quvanta 手机版首页' }).click();
+      await expect(page).toHaveURL(/\/index\.html$/);
+    });
+  });
+
+  test('"取消付款" on the pay page comes back to "支付失败" and "重新支付"', async ({ page }) => {
+    const orderNo = await book(page, freshMobile());
+    await toPayMode(page, orderNo);
+    await page.getByRole('button', { name: /支付宝支付/ }).click();
+    await page.waitForURL(/\/sandbox\/pay$/);
+    await page.getByRole('button', { name: '取消付款' }).click();
+    await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付失败');
+    await expect(page.locator('#resultName')).toHaveText(/ 支付失败！$/);
+    await expect(page.getByRole('dialog', { name: '完成注册' })).toBeHidden();
+    await page.screenshot(shot('paySuccess-failed'));
+    await expectAccessible(page);
+    expect(storedOrder(orderNo).pay_status).toBe(0);
+    await page.getByRole('link', { name: '重新支付' }).click();
+    await expect(page).toHaveURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
+  });
+});
+
+test.describe('paying inside WeChat', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560',
+    expectedMissing: [/\/favicon\.ico$/],
+  });
+
+  test('authorisation page → back with a code → token chain → 微信支付 with the bridge → paySuccess', async ({
+    page,
+  }) => {
+    // WeChat's payment bridge, as the sandbox stands in for it.
+    await page.addInitScript({ content: bridgeScript });
+    const orderNo = await book(page, freshMobile());
+    const totalFen = storedOrder(orderNo).total_fen;
+
+    await test.step('opening with the order goes to the authorisation page first', async () => {
+      await page.goto(`Kelvane/payMode.html?orderId=${orderNo}`);
+      await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
+      const asked = new URL(page.url());
+      expect(asked.searchParams.get('redirect_uri')).toBe(new URL('/Kelvane/payMode.html', page.url()).href);
+      expect(asked.searchParams.get('scope')).toBe('snsapi_userinfo');
+    });
+
+    await test.step('"允许" comes back with a code; the token chain stores the open id', async () => {
+      const openIdSaved = page.waitForRequest(
+        (request) =>
+          request.url().includes('/common/saveSession.do') && /key=wxopenId&params=o/.test(request.postData() ?? ''),
+      );
+      await page.getByRole('button', { name: '允许' }).click();
+      await page.waitForURL(/\/Kelvane\/payMode\.html\?code=[^&]+&state=1$/);
+      await (await openIdSaved).response();
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+      await expect(page.getByRole('button', { name: /微信支付/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeHidden();
+      await page.screenshot(shot('payMode-wechat'));
+    });
+
+    await test.step('"取消" on the bridge keeps the payer on payMode, with nothing said', async () => {
+      await page.getByRole('button', { name: /微信支付/ }).click();
+      const sheet = page.getByRole('dialog', { name: '微信支付（测试）' });
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page).toHaveURL(/\/Kelvane\/payMode\.html/);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(storedOrder(orderNo).pay_status).toBe(0);
+    });
+
+    await test.step('"确认支付" records the payment on the server and moves to paySuccess', async () => {
+      await page.getByRole('button', { name: /微信支付/ }).click();
+      await page.getByRole('dialog', { name: '微信支付（测试）' }).getByRole('button', { name: '确认支付' }).click();
+      await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+      expect(storedOrder(orderNo).pay_status).toBe(1);
+      expect(paymentsOf(orderNo).filter((payment) => payment.state === 'paid')).toEqual([
+        { channel: 'wechat', amount_fen: totalFen, state: 'paid' },
+      ]);
+    });
+  });
+});
+
+test.describe('the pay screen', () => {
+  // The frame's isolation is what is under test here, so the page's CSP (which would stop the
+  // script before the sandbox does) is set aside.
+  test.use({ bypassCSP: true });
+
+  test('a handed-over page runs in its own origin and reaches none of the app cookies or stores', async ({ page }) => {
+    await page.goto('index.html');
+    await page.evaluate(() => {
+      document.cookie = 'appSecret=c00kie; path=/';
+      localStorage.setItem('appSecret', 'st0re');
+    });
+    const probe = `<p id="seen">?</p><script>
+      const read = (what) => { try { return String(what()); } catch (error) { return 'blocked'; } };
+      document.getElementById('seen').textContent = [
+        read(() => document.cookie), read(() => localStorage.getItem('appSecret')),
+        read(() => parent.document.cookie), read(() => origin),
+      ].join('|');
+    </script>`;
+    await page.goto(`Kelvane/pay.html?payHtml=${encodeURIComponent(probe)}`);
+    await expect(page.frameLocator('#payFrame').locator('#seen')).toHaveText('blocked|blocked|blocked|null');
+    expect(await page.evaluate(() => document.cookie)).toContain('appSecret=c00kie');
+  });
+});
+
+/** Every file of a folder, recursively. */
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+// The bridge stand-in is the sandbox's own, never part of the built app.
+test('the built app carries no payment bridge stand-in', () => {
+  const dist = process.env.DIST_DIR ?? join(import.meta.dirname, '..', 'dist');
+  const shipped = filesUnder(dist).filter((file) => /\.(html|js)$/.test(file));
+  expect(shipped.length).toBeGreaterThan(10);
+  const carrying = shipped.filter((file) => {
+    const text = readFileSync(file, 'utf8');
+    return text.includes('/sandbox/wechat/pay') || text.includes('微信支付（测试）');
+  });
+  expect(carrying).toEqual([]);
+});
