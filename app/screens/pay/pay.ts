@@ -16,7 +16,7 @@ export function ExecInit(): void {
     page.nothing.hidden = false;
     return;
   }
-  // The reviewed exception: the handed-over page is markup by design, confined by the frame's sandbox.
+  // biome-ignore lint/plugin: the reviewed exception: the handed-over page is markup by design, confined by the frame's sandbox.
   page.frame.srcdoc = markup;
   page.frame.hidden = false;
 }
