@@ -146,6 +146,7 @@ describe('the insurance offer', () => {
     await open({ ...signedOut, ...insured });
     const items = [...$('insuranceList').querySelectorAll('button')].map(textOf);
     expect(items).toEqual(['境外旅游意外险￥100', '申根医疗险 "尊享"￥60.5', '不选择保险']);
+    expect($('insuranceNone').hidden).toBe(true);
   });
 
   it.each<[string, Canned]>([
@@ -156,6 +157,7 @@ describe('the insurance offer', () => {
   ])('leaves the list empty after %s, silently, and the form works', async (_case, reply) => {
     await open({ ...signedOut, '/insurance/getInsurance.do': reply });
     expect($('insuranceList').children).toHaveLength(0);
+    expect($('insuranceNone').hidden).toBe(false);
     expect(alerts()).toEqual([]);
     button('增加').click();
     expect(total()).toBe('￥400');
@@ -356,6 +358,7 @@ describe('frequent contacts', () => {
     expect($('contactLayer').hidden).toBe(false);
     const items = [...$('contactList').querySelectorAll<HTMLButtonElement>('button')];
     expect(items.map(textOf)).toEqual(['李四13900139000', '<i>王五</i>13700137000']);
+    expect($('contactNone').hidden).toBe(true);
     items[1]?.click();
     await vi.advanceTimersByTimeAsync(1000);
     expect($('contactLayer').hidden).toBe(true);
@@ -372,6 +375,7 @@ describe('frequent contacts', () => {
   ])('leaves the list empty after %s, silently', async (_case, reply) => {
     await open({ ...signedIn, '/regular/queryContactor.do': reply });
     expect($('contactList').children).toHaveLength(0);
+    expect($('contactNone').hidden).toBe(false);
     expect(alerts()).toEqual([]);
   });
 });

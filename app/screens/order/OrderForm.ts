@@ -58,9 +58,11 @@ type Parts = {
   contactLayer: HTMLElement;
   contactBack: HTMLElement;
   contactList: HTMLElement;
+  contactNone: HTMLElement;
   insuranceLayer: HTMLElement;
   insuranceBack: HTMLElement;
   insuranceList: HTMLElement;
+  insuranceNone: HTMLElement;
   decLayer: HTMLElement;
   decBack: HTMLElement;
   dec: HTMLElement;
@@ -95,9 +97,11 @@ const findParts = () =>
     contactLayer: 'contactLayer',
     contactBack: 'contactBack',
     contactList: 'contactList',
+    contactNone: 'contactNone',
     insuranceLayer: 'insuranceLayer',
     insuranceBack: 'insuranceBack',
     insuranceList: 'insuranceList',
+    insuranceNone: 'insuranceNone',
     decLayer: 'insuranceDecLayer',
     decBack: 'insuranceDecBack',
     dec: 'insuranceDec',
@@ -194,6 +198,8 @@ export async function ExecInit(): Promise<void> {
   layerControls(parts.decLayer, parts.insuranceNote, parts.decBack);
 
   const renderInsurances = () => {
+    // An empty list says so rather than leaving a blank layer.
+    parts.insuranceNone.hidden = insuranceOptions.length > 0;
     if (insuranceOptions.length === 0) {
       render(nothing, parts.insuranceList);
       return;
@@ -236,6 +242,7 @@ export async function ExecInit(): Promise<void> {
   };
 
   const renderContacts = () => {
+    parts.contactNone.hidden = contacts.length > 0;
     const pick = (index: number) => {
       if (isSliding(parts.contactLayer)) return;
       const contact = contacts[index];
