@@ -21,9 +21,21 @@ const screens = [
 
 test.describe('every screen', () => {
   for (const screen of screens) {
-    test(`${screen} opens cleanly and passes the accessibility checks`, async ({ page }) => {
-      await page.goto(screen + (queries[screen] ?? ''));
+    test(`${screen} opens cleanly under its content security policy and passes the accessibility checks`, async ({
+      page,
+    }) => {
+      // Every refusal by the policy is collected, including the ones Chromium does not print.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        Object.assign(window, { cspViolations: seen });
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      const response = await page.goto(screen + (queries[screen] ?? ''));
+      expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
       await expect(page).toHaveTitle(/\S/);
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
       const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
