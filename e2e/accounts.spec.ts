@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { codeFromOutbox } from './sandbox.ts';
 
 /** A number nobody has used in this run: the stand-in allows one code per number a minute. */
 let serial = 0;
@@ -12,19 +13,6 @@ async function signedInUser(page: Page): Promise<Record<string, unknown> | undef
   const response = await page.request.post('common/getSession.do', { form: { key: 'loginUser' } });
   const reply = (await response.json()) as { returnCode: string; value?: Record<string, unknown> };
   return reply.returnCode === '0000' ? reply.value : undefined;
-}
-
-/** The newest code the sandbox SMS outbox lists for the number. */
-async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<string> {
-  const outbox = await context.newPage();
-  try {
-    await outbox.goto('sandbox/sms');
-    const code = await outbox.locator(`tr[data-mobile="${mobile}"] .code`).first().textContent();
-    expect(code).toMatch(/^\d{6}$/);
-    return code ?? '';
-  } finally {
-    await outbox.close();
-  }
 }
 
 /** Signs the browser out: the server session and the device's mirror of the user go. */

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
-import { setBody, textOf, type } from '../test/page.ts';
+import { pressKey, setBody, textOf, type } from '../test/page.ts';
 import { boxSettings, quickRegister } from './quickRegister.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
@@ -106,6 +106,9 @@ describe.each(screens)('the box on $screen', (row) => {
     expect($('qrSendCode').hidden).toBe(!row.codeRowAtStart);
     expect($('qrCodeRow').hidden).toBe(!row.codeRowAtStart);
     expect(document.documentElement.classList.contains('q-scroll-locked')).toBe(true);
+    expect(document.querySelector('.q-dim')).not.toBeNull();
+    expect($('opener').closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).toBe($('qrPhone'));
 
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { key: '1', bubbles: true }));
     expect($('qrSendCode').hidden).toBe(false);
@@ -114,10 +117,14 @@ describe.each(screens)('the box on $screen', (row) => {
 
     $('quickRegisterClose').click();
     expect($('quickRegister').hidden).toBe(true);
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect($('opener').closest('[inert]')).toBeNull();
     expect(document.documentElement.classList.contains('q-scroll-locked')).toBe(false);
     expect(document.activeElement).toBe($('opener'));
     $('registerBarOpen').click();
     expect($<HTMLInputElement>('qrPassword').value).toBe('abcdef');
+    pressKey('Escape');
+    expect($('quickRegister').hidden).toBe(true);
   });
 
   it('registers with its extra field, then moves on 2000 ms after "注册成功"', async () => {
@@ -193,18 +200,24 @@ describe.each(screens)('the box on $screen', (row) => {
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.param)).toEqual([{ mobile: '13811112222' }]);
     expect(textOf(document.querySelector('.q-confirm-title'))).toBe('手机号已经注册过，请直接登录');
     expect(document.querySelector('.q-confirm-content')).toBeNull();
+    // The box sinks under the dim layer, and the page and the box take no taps but the confirmation's.
     expect(document.querySelector('.q-dim')).not.toBeNull();
+    expect($('quickRegister').classList.contains('qr-dimmed')).toBe(true);
+    expect($('quickRegister').closest('[inert]')).not.toBeNull();
     expect(textOf($('qrSendCode'))).toBe('发送验证码');
 
     document.querySelector<HTMLButtonElement>('.q-confirm-cancel')?.click();
-    expect(document.querySelector('.q-dim')).toBeNull();
+    expect(document.querySelector('.q-confirm')).toBeNull();
+    expect($('quickRegister').classList.contains('qr-dimmed')).toBe(false);
+    expect($('quickRegister').closest('[inert]')).toBeNull();
     expect($('quickRegister').hidden).toBe(false);
+    expect(document.querySelector('.q-dim')).not.toBeNull();
     expect(assign).not.toHaveBeenCalled();
 
     $('qrSendCode').click();
     await flush();
     document.querySelector<HTMLButtonElement>('.q-confirm-ok')?.click();
-    expect(document.querySelector('.q-dim')).toBeNull();
+    expect($('quickRegister').classList.contains('qr-dimmed')).toBe(false);
     expect(loginParams()).toEqual(row.confirm);
   });
 });

@@ -1,12 +1,12 @@
-import { OrvaneLib } from '../core/index.ts';
-import { sendCodeButton } from './smsButtons.ts';
+import { type Layer, OrvaneLib } from '../core/index.ts';
+import { requestCode, sendCodeButton } from './smsButtons.ts';
 
 /**
  * The quick registration box of the order screens, with its register prompt bar: a visitor whose
  * orders were found by a verified mobile (or who has just paid) creates an account on the spot, or
  * goes to the sign-in screen with the number carried along, so the orders become the account's.
- * The markup is the `widgets/quickRegister` partial. The box brings its own dim layer: the screen
- * opens and closes it through `open` and `close` only.
+ * The markup is the `widgets/quickRegister` partial. The box is a layer of the layer stack over the
+ * dim layer: the screen opens and closes it through `open` and `close` only.
  */
 
 const SUCCESS_DELAY_MS = 2000;
@@ -126,8 +126,7 @@ function refusal(settings: BoxSettings, phone: string, code: string, password: s
 /** Wires the box and the bar of the page to one screen's settings. */
 export function quickRegister(settings: BoxSettings): QuickRegister {
   const box = OrvaneLib.elementsById<Box>(ids);
-  let releaseScroll: (() => void) | undefined;
-  let opener: HTMLElement | null = null;
+  let layer: Layer | undefined;
   // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile would be refused.
   let registered = false;
 
@@ -139,19 +138,18 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
 
   const api: QuickRegister = {
     open() {
-      if (!box.layer.hidden) return;
-      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      if (layer?.isOpen) return;
       box.phone.value = settings.mobile;
+      layer = OrvaneLib.openLayer(box.layer, { dim: true, focus: false, onDismiss: () => api.close() });
+      // With the shared overlays, above the dim layer, so that the alerts it raises stay above it.
+      document.querySelector('body > .q-overlays')?.append(box.layer);
       box.layer.hidden = false;
-      releaseScroll = OrvaneLib.lockScroll();
-      box.phone.focus();
+      OrvaneLib.focusInto(box.layer, box.phone);
     },
     close() {
-      if (box.layer.hidden) return;
       box.layer.hidden = true;
-      releaseScroll?.();
-      releaseScroll = undefined;
-      opener?.focus();
+      layer?.close();
+      layer = undefined;
     },
     async isPhoneNum(mobile) {
       if (!OrvaneLib.isMobile(mobile)) {
@@ -160,22 +158,8 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
       }
       return api.CheckPhone(mobile);
     },
-    async CheckPhone(mobile) {
-      const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
-      switch (outcome.kind) {
-        case 'success':
-          return true;
-        case 'failure':
-          if (outcome.returnCode === '8888') api.showLogin();
-          else OrvaneLib.showAlert(outcome.comment);
-          return false;
-        case 'empty':
-        case 'transport':
-          OrvaneLib.showAlert('获取失败');
-          return false;
-        default:
-          return OrvaneLib.unhandled(outcome);
-      }
+    CheckPhone(mobile) {
+      return requestCode({ path: '/captcha/getCodeCheck.do', failed: '获取失败', registered: api.showLogin }, mobile);
     },
     async checkRegister(mobile, signedIn) {
       if (signedIn) return;
@@ -186,16 +170,12 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
     },
     showLogin() {
       // The dim layer rises above the box, so the box is dimmed too, and sinks again on either button.
-      OrvaneLib.dim.show();
-      OrvaneLib.showConfirm(
-        '手机号已经注册过，请直接登录',
-        null,
-        () => OrvaneLib.dim.hide(),
-        () => {
-          OrvaneLib.dim.hide();
-          toLogin(settings.confirmLogin(box.phone.value));
-        },
-      );
+      box.layer.classList.add('qr-dimmed');
+      const lower = () => box.layer.classList.remove('qr-dimmed');
+      OrvaneLib.showConfirm('手机号已经注册过，请直接登录', null, lower, () => {
+        lower();
+        toLogin(settings.confirmLogin(box.phone.value));
+      });
     },
     async register(mobile, code, passwordDigest) {
       const outcome = await OrvaneLib.call('/unionlogin/register.do', {
@@ -224,9 +204,6 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
 
   box.barOpen.addEventListener('click', () => api.open());
   box.close.addEventListener('click', () => api.close());
-  box.layer.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !document.querySelector('.q-confirm')) api.close();
-  });
   box.phone.addEventListener('keyup', showCodeRow);
   sendCodeButton({ button: box.send, phone: box.phone, send: (mobile) => api.isPhoneNum(mobile) });
   box.bind.addEventListener('click', () => toLogin(settings.bindLogin));

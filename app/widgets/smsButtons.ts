@@ -55,6 +55,36 @@ function countDown(button: HTMLButtonElement, done: () => void): () => void {
 /** How a screen tells the user about a missing or wrong number (alert, or notice line). */
 export type Tell = (message: string) => void;
 
+/** One asker's row of the table of code requests: the endpoint and what it shows per outcome. */
+export interface CodeAsker {
+  path: '/captcha/getCode.do' | '/captcha/getCodeCheck.do';
+  /** Shown on an empty reply or a transport failure. */
+  failed: string;
+  /** Runs on "8888" (the number has an account) in place of showing the `comment`. */
+  registered?: () => void;
+  /** Shows a refusal's `comment`; an alert unless the asker says otherwise. */
+  refused?: Tell;
+}
+
+/** Asks for a code and shows the asker's failure message; true when the code went out. */
+export async function requestCode(asker: CodeAsker, mobile: string): Promise<boolean> {
+  const outcome = await OrvaneLib.call(asker.path, { mobile });
+  switch (outcome.kind) {
+    case 'success':
+      return true;
+    case 'failure':
+      if (outcome.returnCode === '8888' && asker.registered) asker.registered();
+      else (asker.refused ?? OrvaneLib.showAlert)(outcome.comment);
+      return false;
+    case 'empty':
+    case 'transport':
+      OrvaneLib.showAlert(asker.failed);
+      return false;
+    default:
+      return OrvaneLib.unhandled(outcome);
+  }
+}
+
 export interface FormAOptions {
   button: HTMLButtonElement;
   phone: HTMLInputElement;

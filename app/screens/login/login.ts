@@ -1,14 +1,13 @@
 import { OrvaneLib } from '../../core/index.ts';
 import {
   bindForgot,
+  bindSignIn,
   bindUnionButtons,
-  onSubmit,
   openTarget,
   ownQuery,
   returnTarget,
   type SignInPage,
   signInIds,
-  signInRefusal,
 } from './signIn.ts';
 
 /**
@@ -31,36 +30,18 @@ export async function ExecInit(): Promise<void> {
   bindForgot(page, 'login');
   bindUnionButtons(page, backUrl, binding);
 
-  onSubmit(page.form, async () => {
-    const account = page.account.value;
-    const password = page.password.value;
-    const refusal = signInRefusal(account, password, true);
-    if (refusal) {
-      OrvaneLib.showAlert(refusal);
-      return false;
-    }
-    const outcome = await OrvaneLib.call('/unionlogin/login.do', {
+  bindSignIn(page, {
+    mobileRule: true,
+    request: (account, digest) => ({
       phone: account,
       userName: account,
-      passWord: OrvaneLib.passwordDigest(password),
+      passWord: digest,
       comeType: 'H5',
       ...binding,
-    });
-    switch (outcome.kind) {
-      case 'success':
-        openTarget(returnTarget(backUrl));
-        return true;
-      case 'failure':
-        OrvaneLib.showAlert('您输入的账号，密码不匹配');
-        break;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert('登录错误请重试');
-        break;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-    page.password.value = '';
-    return false;
+    }),
+    signedIn: () => openTarget(returnTarget(backUrl)),
+    // This screen shows its own text for every refusal, whatever the service says.
+    refused: () => '您输入的账号，密码不匹配',
+    failed: '登录错误请重试',
   });
 }

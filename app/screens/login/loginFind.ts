@@ -1,15 +1,14 @@
 import { OrvaneLib } from '../../core/index.ts';
 import {
   bindForgot,
+  bindSignIn,
   bindUnionButtons,
   DEFAULT_TARGET,
-  onSubmit,
   openTarget,
   ownQuery,
   returnTarget,
   type SignInPage,
   signInIds,
-  signInRefusal,
 } from './signIn.ts';
 
 /**
@@ -41,37 +40,15 @@ export async function ExecInit(): Promise<void> {
   bindForgot(page, 'loginFind');
   bindUnionButtons(page, backUrl);
 
-  onSubmit(page.form, async () => {
-    const account = page.account.value;
-    const password = page.password.value;
-    const refusal = signInRefusal(account, password, false);
-    if (refusal) {
-      OrvaneLib.showAlert(refusal);
-      return false;
-    }
-    const outcome = await OrvaneLib.call('/unionlogin/login.do', {
-      phone: account,
-      userName: account,
-      passWord: OrvaneLib.passwordDigest(password),
-    });
-    switch (outcome.kind) {
-      case 'success': {
-        OrvaneLib.showAlert('登录成功');
-        const target = returnTarget(OrvaneLib.catchOut('backUrl') ?? DEFAULT_TARGET);
-        setTimeout(() => openTarget(target), SUCCESS_DELAY_MS);
-        return true;
-      }
-      case 'failure':
-        OrvaneLib.showAlert(outcome.comment);
-        break;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert('登录失败');
-        break;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-    page.password.value = '';
-    return false;
+  bindSignIn(page, {
+    mobileRule: false,
+    request: (account, digest) => ({ phone: account, userName: account, passWord: digest }),
+    signedIn: () => {
+      OrvaneLib.showAlert('登录成功');
+      const target = returnTarget(OrvaneLib.catchOut('backUrl') ?? DEFAULT_TARGET);
+      setTimeout(() => openTarget(target), SUCCESS_DELAY_MS);
+    },
+    refused: (comment) => comment,
+    failed: '登录失败',
   });
 }

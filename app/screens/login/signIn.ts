@@ -69,23 +69,53 @@ export function bindUnionButtons(
   page.qq.addEventListener('click', start(OrvaneLib.User.openUnionLoginQq));
 }
 
+/** How one sign-in screen signs in: its checks, its request form and what it shows per outcome. */
+export interface SignInRoad {
+  /** Whether the account must pass the mobile-number rule. */
+  mobileRule: boolean;
+  /** The request fields for the typed account and the password digest. */
+  request: (account: string, digest: string) => Readonly<Record<string, unknown>>;
+  /** What follows "0000": the move to the return target. */
+  signedIn: () => void;
+  /** The message of a refusal, given the service's `comment`. */
+  refused: (comment: string) => string;
+  /** The message of an empty reply or a transport failure. */
+  failed: string;
+}
+
 /**
- * Runs the screen's action on its submit button (a tap or the keyboard's go key). An action that
- * resolves to true is leaving the screen, which then takes no second submit.
+ * Wires "登录" (a tap or the keyboard's go key). After a refusal or a failure the account stays and
+ * the password field is emptied; after a sign-in the screen is leaving and takes no second submit,
+ * which a non-blocking request would otherwise send twice.
  */
-export function onSubmit(form: HTMLFormElement, action: () => Promise<boolean | undefined>): void {
-  let running = false;
-  form.addEventListener('submit', async (event) => {
+export function bindSignIn(page: SignInPage, road: SignInRoad): void {
+  let busy = false;
+  page.form.addEventListener('submit', async (event) => {
     event.preventDefault();
-    // A second tap while a non-blocking request runs, or while the screen waits to move on, would
-    // send it twice.
-    if (running) return;
-    running = true;
-    let leaving = false;
-    try {
-      leaving = (await action()) === true;
-    } finally {
-      running = leaving;
+    if (busy) return;
+    const account = page.account.value;
+    const password = page.password.value;
+    const refusal = signInRefusal(account, password, road.mobileRule);
+    if (refusal) return OrvaneLib.showAlert(refusal);
+    busy = true;
+    const outcome = await OrvaneLib.call(
+      '/unionlogin/login.do',
+      road.request(account, OrvaneLib.passwordDigest(password)),
+    );
+    switch (outcome.kind) {
+      case 'success':
+        return road.signedIn();
+      case 'failure':
+        OrvaneLib.showAlert(road.refused(outcome.comment));
+        break;
+      case 'empty':
+      case 'transport':
+        OrvaneLib.showAlert(road.failed);
+        break;
+      default:
+        OrvaneLib.unhandled(outcome);
     }
+    page.password.value = '';
+    busy = false;
   });
 }

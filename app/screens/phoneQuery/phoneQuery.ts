@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { sendCodeButton } from '../../widgets/smsButtons.ts';
+import { type CodeAsker, requestCode, sendCodeButton } from '../../widgets/smsButtons.ts';
 
 /**
  * The order query of a visitor without an account: a code is sent to the mobile of the orders, and
@@ -16,23 +16,7 @@ interface Page extends Record<string, HTMLElement> {
   code: HTMLInputElement;
 }
 
-/** Asks for a code for the number; true when one went out. */
-async function requestCode(mobile: string): Promise<boolean> {
-  const outcome = await OrvaneLib.call('/captcha/getCode.do', { mobile });
-  switch (outcome.kind) {
-    case 'success':
-      return true;
-    case 'failure':
-      OrvaneLib.showAlert(outcome.comment);
-      return false;
-    case 'empty':
-    case 'transport':
-      OrvaneLib.showAlert('获取失败');
-      return false;
-    default:
-      return OrvaneLib.unhandled(outcome);
-  }
-}
+const codeAsker: CodeAsker = { path: '/captcha/getCode.do', failed: '获取失败' };
 
 /** The stored list's address with the pair; the values are escaped, so no typed text adds a pair. */
 export function listAddress(stored: string | undefined, queryPhone: string, captcha: string): string {
@@ -43,7 +27,7 @@ export function listAddress(stored: string | undefined, queryPhone: string, capt
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById<Page>({ form: 'queryForm', mobile: 'mobile', send: 'sendCode', code: 'code' });
-  sendCodeButton({ button: page.send, phone: page.mobile, send: requestCode });
+  sendCodeButton({ button: page.send, phone: page.mobile, send: (mobile) => requestCode(codeAsker, mobile) });
 
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

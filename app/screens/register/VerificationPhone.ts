@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
+import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 
 /**
  * Registration, second step: the code the previous screen had sent, and the password. The service
@@ -19,21 +19,9 @@ interface Page extends Record<string, HTMLElement> {
 
 /** Asks for a new code for the number; true when one went out. */
 async function resend(mobile: string): Promise<boolean> {
-  const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
-  switch (outcome.kind) {
-    case 'success':
-      OrvaneLib.showAlert(SENT_NOTICE);
-      return true;
-    case 'failure':
-      OrvaneLib.showAlert(outcome.comment);
-      return false;
-    case 'empty':
-    case 'transport':
-      OrvaneLib.showAlert('对不起，注册失败');
-      return false;
-    default:
-      return OrvaneLib.unhandled(outcome);
-  }
+  const sent = await requestCode({ path: '/captcha/getCodeCheck.do', failed: '对不起，注册失败' }, mobile);
+  if (sent) OrvaneLib.showAlert(SENT_NOTICE);
+  return sent;
 }
 
 export async function ExecInit(): Promise<void> {

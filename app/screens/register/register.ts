@@ -1,4 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
+import { requestCode } from '../../widgets/smsButtons.ts';
 
 /**
  * Registration, first step: the number, for which the service sends a code only when it has no
@@ -12,17 +13,9 @@ interface Page extends Record<string, HTMLElement> {
 
 /** Registration: a code for a number without an account, then the code screen. */
 async function askForRegistration(mobile: string): Promise<void> {
-  const outcome = await OrvaneLib.call('/captcha/getCodeCheck.do', { mobile });
-  switch (outcome.kind) {
-    case 'success':
-      return OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
-    case 'failure':
-      return OrvaneLib.showAlert(outcome.returnCode === '8888' ? '该手机号码已注册过' : outcome.comment);
-    case 'empty':
-    case 'transport':
-      return OrvaneLib.showAlert('注册失败');
-    default:
-      OrvaneLib.unhandled(outcome);
+  const registered = () => OrvaneLib.showAlert('该手机号码已注册过');
+  if (await requestCode({ path: '/captcha/getCodeCheck.do', failed: '注册失败', registered }, mobile)) {
+    OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
   }
 }
 
@@ -44,17 +37,8 @@ async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
     default:
       OrvaneLib.unhandled(check);
   }
-  const sent = await OrvaneLib.call('/captcha/getCode.do', { mobile });
-  switch (sent.kind) {
-    case 'success':
-      return OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
-    case 'failure':
-      return OrvaneLib.showAlert(sent.comment);
-    case 'empty':
-    case 'transport':
-      return OrvaneLib.showAlert('获取失败');
-    default:
-      OrvaneLib.unhandled(sent);
+  if (await requestCode({ path: '/captcha/getCode.do', failed: '获取失败' }, mobile)) {
+    OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
   }
 }
 
