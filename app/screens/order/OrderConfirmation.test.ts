@@ -235,8 +235,10 @@ describe('booking', () => {
   });
 
   it('shows "预定成功" for 1500 ms, then opens payMode with the new order', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     await openDraft({ ...signedOut, '/orderBook/bookOrder.do': ok({ orderId: 'Q2026&x=1' }) });
+    // The clock moves only when told (vi.waitFor steps it 50 ms a check), so the notice shows at
+    // most 50 ms before the steps below measure from.
+    vi.useFakeTimers();
     $('orderAction').click();
     await vi.waitFor(() => expect(notice()?.classList.contains('q-visible')).toBe(true));
     expect(textOf(notice())).toBe('预定成功');
