@@ -429,3 +429,26 @@ describe('union sign-in', () => {
     expect(reply.returnCode).toBe('3007');
   });
 });
+
+describe('with the sandbox off', () => {
+  let closed: FastifyInstance;
+  beforeAll(async () => {
+    closed = await createApp({ dbPath: ':memory:', settings: { sandbox: false } });
+    await closed.ready();
+  });
+  afterAll(() => closed.close());
+
+  it.each(['qq', 'sina'])('the %s start says union sign-in is unavailable and leads nowhere', async (provider) => {
+    const started = await closed.inject(`/unionlogin/${provider}Login.do?returnurl=http://localhost/Kelvane/x.html`);
+    expect(started.statusCode).toBe(503);
+    expect(started.headers.location).toBeUndefined();
+    expect(started.body).toBe('第三方登录暂不可用，请使用手机号登录');
+    expect((await closed.inject(`/sandbox/${provider}`)).statusCode).toBe(404);
+  });
+
+  it('still sends codes, but no page lists them', async () => {
+    const { reply } = await post(closed, '/captcha/getCodeCheck.do', param({ mobile: '13700009999' }));
+    expect(reply.returnCode).toBe('0000');
+    expect((await closed.inject('/sandbox/sms')).statusCode).toBe(404);
+  });
+});
