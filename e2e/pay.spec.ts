@@ -277,6 +277,35 @@ test.describe('paying inside WeChat', () => {
   });
 });
 
+test.describe('the pay screen under its CSP', () => {
+  test.use({ expectedMissing: [/\/favicon\.ico$/] });
+
+  test('the hand-over page shown in the frame runs its script and posts on to the pay page', async ({ page }) => {
+    const orderNo = await book(page, freshMobile());
+    const handOver = await page.evaluate(async (orderId) => {
+      const param = {
+        orderId,
+        backurl: `${location.origin}/Kelvane/paySuccess.html?orderId=${orderId}`,
+        discountCode: '',
+      };
+      const response = await fetch('alipay/pay.do', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({ param: JSON.stringify(param) }).toString(),
+      });
+      return ((await response.json()) as { comment: string }).comment;
+    }, orderNo);
+    // The app's own unit escape, as a link to this screen carries the page.
+    const escaped = await page.evaluate((text) => escape(text), handOver);
+    await page.goto(`Kelvane/pay.html?payHtml=${escaped}`);
+    const frame = page.frameLocator('#payFrame');
+    await expect(frame.locator('#orderId')).toHaveText(orderNo);
+    await page.screenshot(shot('pay-framed'));
+    // The pay page runs in the frame's own origin too, so it can read nothing of the app's.
+    expect(await frame.locator('body').evaluate(() => window.origin)).toBe('null');
+  });
+});
+
 test.describe('the pay screen', () => {
   // The frame's isolation is what is under test here, so the page's CSP (which would stop the
   // script before the sandbox does) is set aside.
