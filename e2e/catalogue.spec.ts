@@ -1,10 +1,5 @@
+import { unitUnescape } from '../app/core/text.ts';
 import { expect, test } from './fixtures.ts';
-
-/** The app's unit unescape, as the order form reads its parameters. */
-const unitUnescape = (text: string) =>
-  text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, four?: string, two?: string) =>
-    String.fromCharCode(Number.parseInt(four ?? two ?? '', 16)),
-  );
 
 const shot = (name: string) => ({
   path: `test-results/screens/${test.info().project.name}/${name}.png`,
@@ -90,6 +85,54 @@ test.describe('choosing a visa product', () => {
       expect(detail.nationName).toBe('美国');
       expect(detail.cdName).toBe('上海领区');
       expect(typeof detail.price).toBe('number');
+    });
+  });
+});
+
+test.describe('layers over a screen', () => {
+  test('the picker search panel holds the screen under it and closes by Escape, the back gesture or 取消', async ({
+    page,
+  }) => {
+    await page.goto('Kelvane/SelectDestination.html');
+    await expect(page.getByText('热门国家')).toBeVisible();
+    const opener = page.getByRole('button', { name: '搜索' });
+    const panel = page.locator('#searchPanel');
+    const field = page.getByRole('textbox', { name: '搜索目的地' });
+    const list = page.locator('#pickerPage');
+    const root = page.locator('html');
+
+    await test.step('opening makes the screen inert, locks its scrolling and puts focus in the field', async () => {
+      await opener.click();
+      await expect(field).toBeFocused();
+      await expect(list).toHaveAttribute('inert', '');
+      await expect(root).toHaveClass(/q-scroll-locked/);
+    });
+
+    await test.step('Escape closes it and gives focus back to the opener', async () => {
+      await page.keyboard.press('Escape');
+      await expect(panel).toBeHidden();
+      await expect(opener).toBeFocused();
+      await expect(list).not.toHaveAttribute('inert', '');
+      await expect(root).not.toHaveClass(/q-scroll-locked/);
+    });
+
+    await test.step('the back gesture closes the panel and stays on the screen', async () => {
+      await opener.click();
+      await expect(field).toBeFocused();
+      await page.goBack();
+      await expect(panel).toBeHidden();
+      await expect(page).toHaveURL(/Kelvane\/SelectDestination\.html$/);
+      await expect(list).not.toHaveAttribute('inert', '');
+    });
+
+    await test.step('after 取消 the back gesture leaves the screen at once', async () => {
+      await opener.click();
+      await expect(field).toBeFocused();
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(panel).toBeHidden();
+      await expect(opener).toBeFocused();
+      await page.goBack();
+      await expect(page).not.toHaveURL(/SelectDestination/);
     });
   });
 });

@@ -49,8 +49,14 @@ test.describe('home screen', () => {
 
     await test.step('a banner for a product leads to its detail', async () => {
       const product = page.locator('#bannerList a[href*="VisaDetail.html?productId="]').first();
-      const href = await product.getAttribute('href');
+      const href = (await product.getAttribute('href')) ?? '';
       expect(href).toMatch(/^Kelvane\/VisaDetail\.html\?productId=\d+$/);
+      // The carousel may be showing another banner; the tap goes to this one wherever it stands.
+      await product.dispatchEvent('click');
+      await page.waitForURL(`**/${href}`);
+      await expect(page).toHaveTitle('签证详情');
+      await expect(page.locator('.sheet-title')).not.toBeEmpty();
+      await expect(page.getByRole('button', { name: '立即下单' })).toBeVisible();
     });
   });
 

@@ -8,6 +8,12 @@ const queries: Record<string, string> = {
   'Kelvane/SelectTypeVisa.html': '?id=27',
   'Kelvane/guideTypeVisa.html': '?dest=27',
   'Kelvane/VisaDetail.html': '?productId=101',
+  'Kelvane/Answer.html': '?id=37',
+  'Kelvane/AnswerOver.html': '?scope=85&nationId=37',
+  'Kelvane/guideMaterialDetail.html': '?orgin=1&dest=27&type=1',
+  'Kelvane/singleEntry.html': '?entryId=1',
+  'Kelvane/shareVisaDetail.html': '?productId=101',
+  'Kelvane/shareMaterialDetail.html': '?productId=101',
 };
 const skipped = new Set(['Kelvane/download.html']); // forwards to the app store at once
 
@@ -37,6 +43,30 @@ test.describe('every screen', () => {
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
       await expect(page).toHaveTitle(/\S/);
+      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+      const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(violations).toEqual([]);
+    });
+  }
+});
+
+test.describe('screens with a layer open', () => {
+  const layers = [
+    ['Kelvane/SelectDestination.html', '#openSearch', '#searchPanel'],
+    ['Kelvane/SelectTypeVisa.html?id=27', '#areaControl', '#areaPanel'],
+    ['Kelvane/guideTypeVisa.html?dest=27', '#areaControl', '#areaPanel'],
+    ['Kelvane/entryList.html', '#showWords', '#dictionary'],
+  ] as const;
+  for (const [screen, opener, layer] of layers) {
+    test(`${screen} with ${layer} open passes the accessibility checks`, async ({ page }) => {
+      await page.goto(screen);
+      await page.waitForLoadState('networkidle');
+      await page.locator(opener).click();
+      await expect(page.locator(layer)).toBeVisible();
+      await expect(page.locator(layer)).toHaveClass(/q-layer-open/);
+      await expect(page.locator('main').first()).toHaveAttribute('inert', '');
+      // Focus moves in once the slide has ended, so axe sees the layer where the user does.
+      await expect(page.locator(`${layer} :focus`)).toHaveCount(1);
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
       const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       expect(violations).toEqual([]);

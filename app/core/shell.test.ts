@@ -59,9 +59,9 @@ describe('header controls', () => {
   });
 
   it.each([
-    [1, 'opens the home screen'],
-    [3, 'goes back'],
-  ])('with a history of %i, back %s', async (length, _what) => {
+    [1, 'opens the home screen', 0, ['../index.html']],
+    [3, 'goes back', 1, []],
+  ])('with a history of %i, back %s', async (length, _what, backs, moves) => {
     const { startScreen } = await shellWith({});
     openPage('Kelvane/VisaDetail.html');
     setBody('<button data-action="back" aria-label="返回"></button>');
@@ -70,7 +70,7 @@ describe('header controls', () => {
     const assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
     startScreen('VisaDetail', () => {});
     document.querySelector<HTMLButtonElement>('[data-action="back"]')?.click();
-    if (length > 1) expect(back).toHaveBeenCalledOnce();
-    else expect(assign).toHaveBeenCalledWith('../index.html');
+    expect(back).toHaveBeenCalledTimes(backs);
+    expect(assign.mock.calls.map((call) => call[0])).toEqual(moves);
   });
 });

@@ -25,6 +25,7 @@ describe('reading a value as a text', () => {
   };
   it.each([
     ['a text', '北京', '北京'],
+    // A number is written as JavaScript writes it, unrounded: the float sum shows its last digit.
     ['a number', 0.1 + 0.2, '0.30000000000000004'],
     ['zero', 0, '0'],
     ['no value', undefined, ''],
@@ -179,6 +180,7 @@ describe('rules', () => {
 
   it.each([
     [270, '￥270'],
+    // The price text rounds nothing: a sum the service sends unrounded is shown as the float it is.
     [0.1 + 0.2, '￥0.30000000000000004'],
     ['320', '￥320'],
     [19.5, '￥19.5'],

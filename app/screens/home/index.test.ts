@@ -53,15 +53,16 @@ describe('home screen', () => {
     await open();
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.paramText).toBe('{"index":1}');
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.query).toBe('');
-    const links = slides().filter((slide) => !slide.classList.contains('swiper-slide-duplicate'));
-    expect(links.map((slide) => slide.getAttribute('href'))).toEqual(
-      expect.arrayContaining([
-        'Kelvane/VisaDetail.html?productId=35',
-        'Kelvane/Preferential.html',
-        'Kelvane/guide.html',
-        'index.html',
-      ]),
+    // The carousel's loop moves slides around; each keeps its place in the reply as its slide index.
+    const inReplyOrder = slides().sort(
+      (a, b) => Number(a.dataset.swiperSlideIndex ?? -1) - Number(b.dataset.swiperSlideIndex ?? -1),
     );
+    expect(inReplyOrder.map((slide) => [slide.dataset.swiperSlideIndex, slide.getAttribute('href')])).toEqual([
+      ['0', 'Kelvane/VisaDetail.html?productId=35'],
+      ['1', 'Kelvane/Preferential.html'],
+      ['2', 'Kelvane/guide.html'],
+      ['3', 'index.html'],
+    ]);
     const images = [...document.querySelectorAll<HTMLImageElement>('#bannerList img')];
     expect(images[0]?.alt).toBe('签证 - 轻松办理签证');
     expect(images[0]?.getAttribute('loading')).toBe('eager');
@@ -87,11 +88,11 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['', undefined],
-    ['?comeFrom=', undefined],
-    ['?comeFrom=abc', '{"comeFrom":"abc","entrancePage":"index.html"}'],
-    ['?comefrom=%u5FAE%u4FE1', '{"comeFrom":"微信","entrancePage":"index.html"}'],
-  ])('records the entry source for %j', async (query, record) => {
+    ['', undefined, '/discountData/queryTodayDiscount.do'],
+    ['?comeFrom=', undefined, '/discountData/queryTodayDiscount.do'],
+    ['?comeFrom=abc', '{"comeFrom":"abc","entrancePage":"index.html"}', '/record/updateExtension.do'],
+    ['?comefrom=%u5FAE%u4FE1', '{"comeFrom":"微信","entrancePage":"index.html"}', '/record/updateExtension.do'],
+  ])('records the entry source for %j, first of all calls when there is one', async (query, record, first) => {
     const service = fakeService({
       '/record/updateExtension.do': ok(),
       '/discountData/queryTodayDiscount.do': ok({ todayDiscounts: [] }),
@@ -99,7 +100,7 @@ describe('home screen', () => {
     });
     await open(query);
     expect(service.to('/record/updateExtension.do')[0]?.paramText).toBe(record);
-    if (record) expect(service.sent[0]?.path).toBe('/record/updateExtension.do');
+    expect(service.sent[0]?.path).toBe(first);
   });
 
   it('offers the six entries, the service line and the tab bar', async () => {
