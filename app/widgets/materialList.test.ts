@@ -16,7 +16,8 @@ function show(list: MaterialType[]) {
 }
 
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
-const shownLists = () => [...document.querySelectorAll<HTMLElement>('.material-list')].filter((list) => !list.hidden);
+const shownLists = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].filter((list) => !list.hidden);
 const more = () => document.querySelector<HTMLButtonElement>('.material-more');
 
 describe('the material list view', () => {

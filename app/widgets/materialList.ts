@@ -30,20 +30,22 @@ function view(types: readonly MaterialType[], prefix: string) {
     { prefix, classes: 'material', unfoldLabel: '更多' },
   )}
     ${types.map(
-      (type, i) => html`<ul
-        class="material-list"
+      (type, i) => html`<div
+        class="material-panel"
         id="${prefix}-panel-${i}"
         role="tabpanel"
         aria-labelledby="${prefix}-tab-${i}"
         ?hidden=${i !== 0}
       >
-        ${materialsOf(type).map(
-          (material) => html`<li class="material-item">
-            <h3 class="material-name">${OrvaneLib.asText(material.name)}</h3>
-            <p class="material-description">${textLines(material.description)}</p>
-          </li>`,
-        )}
-      </ul>`,
+        <ul class="material-list">
+          ${materialsOf(type).map(
+            (material) => html`<li class="material-item">
+              <h3 class="material-name">${OrvaneLib.asText(material.name)}</h3>
+              <p class="material-description">${textLines(material.description)}</p>
+            </li>`,
+          )}
+        </ul>
+      </div>`,
     )}`;
 }
 
