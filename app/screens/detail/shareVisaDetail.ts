@@ -1,8 +1,8 @@
 import { OrvaneLib } from '../../core/index.ts';
 import { type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
+import { renderProductSheet } from '../../widgets/productSheet.ts';
 import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
-import { renderProductSheet } from '../productDetail/productSheet.ts';
 
 /**
  * The public product page that shared links open: the same sheet as the in-app product detail, a

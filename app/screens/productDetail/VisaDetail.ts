@@ -1,6 +1,6 @@
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
-import { renderProductSheet } from './productSheet.ts';
+import { renderProductSheet } from '../../widgets/productSheet.ts';
 
 /**
  * The product detail screen: fetches the product of `productId`, shows its sheet, and hands it on

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
-import { flagSrc } from '../../data/flags.ts';
+import { OrvaneLib } from '../core/index.ts';
+import { flagSrc } from '../data/flags.ts';
 import {
   type ApplicantType,
   applicantTypes,
@@ -9,8 +9,8 @@ import {
   isDeal,
   type Product,
   regularPrice,
-} from '../../data/product.ts';
-import { bindTabs } from '../../widgets/tabs.ts';
+} from '../data/product.ts';
+import { bindTabs } from './tabs.ts';
 
 /**
  * The product sheet: everything a visa product's detail shows, rendered from the product into a
