@@ -347,6 +347,23 @@ describe('the WeChat payment', () => {
     expect(assign).toHaveBeenCalledWith(RETURN);
   });
 
+  it('sends the code accepted after the bridge was ready', async () => {
+    inWeChat();
+    serverSession({ wxOrderId: '20300501123456', wxopenId: 'oPayer', wxCode: 'C0DE' });
+    const service = await open('', {
+      ...shownOrder,
+      '/payment/queryDiscountCode.do': ok({ discountCodes: [{ code: 'QV50', price: 50 }] }),
+      '/wechat/wechatPayV3.do': ok({ comment: JSON.stringify(params) }),
+    });
+    await announce(bridgeAnswering(PAID).bridge);
+    type($<HTMLInputElement>('discountCode'), 'qv50');
+    $('useDiscount').click();
+    await settle();
+    $('wechatOption').click();
+    await settle();
+    expect(service.to('/wechat/wechatPayV3.do')[0]?.param).toMatchObject({ discountCode: 'QV50' });
+  });
+
   it('uses a bridge that was there before the screen started', async () => {
     const { bridge, invoked } = bridgeAnswering(PAID);
     window.WeixinJSBridge = bridge;

@@ -1,7 +1,7 @@
 import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { lookUpOrder, type OrderRecord } from '../order/orderRecord.ts';
-import { payWithBridge, whenBridgeReady } from './bridge.ts';
+import { type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
 import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
 
@@ -170,14 +170,19 @@ export async function ExecInit(): Promise<void> {
     }
   });
 
-  if (!inWeChat) return;
-  const bridge = await whenBridgeReady();
-  page.wechat.addEventListener('click', async () => {
+  // WeChat announces its bridge some time after the page loaded; the option works from then on.
+  if (inWeChat)
+    void whenBridgeReady().then((bridge) => wireWeChatPayment(page.wechat, bridge, orderId, () => discountCode));
+}
+
+/** Ties the WeChat option to the payment: the service's parameters go to the bridge; only ok moves on. */
+function wireWeChatPayment(option: HTMLElement, bridge: PaymentBridge, orderId: string, discountCode: () => string) {
+  option.addEventListener('click', async () => {
     const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
       from: 'H5_Visa',
       orderId,
       backurl: returnAddress(orderId),
-      discountCode,
+      discountCode: discountCode(),
     });
     switch (outcome.kind) {
       case 'success': {
