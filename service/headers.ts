@@ -102,10 +102,14 @@ export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => 
 export function securityHeaders(settings: ServiceSettings, inlineScripts: readonly string[]): SecurityHeaders {
   const forApp = appPolicy(settings, inlineScripts);
   const forSandbox = sandboxPolicy(settings);
+  const forData = policyText({ 'default-src': ["'none'"], ...closed });
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', sandbox ? forSandbox : forApp);
+    if (!reply.hasHeader('content-security-policy')) {
+      // A reply that is data, never a page, loads nothing at all.
+      const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
+      reply.header('content-security-policy', data ? forData : sandbox ? forSandbox : forApp);
+    }
     reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -126,7 +126,9 @@ describe('the security headers', () => {
       payload: 'param=%7B%7D',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'",
+    );
     expect(headers['x-content-type-options']).toBe('nosniff');
   });
 
