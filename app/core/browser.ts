@@ -1,6 +1,6 @@
-import { go } from './address.ts';
+import { go, serviceAddress } from './address.ts';
 import { showAlert } from './overlays.ts';
-import { serviceRoot, settings } from './settings.ts';
+import { settings } from './settings.ts';
 
 const userAgent = () => globalThis.navigator?.userAgent ?? '';
 
@@ -27,12 +27,12 @@ export function isIOS(): boolean {
 
 /** Opens the service's app download page. */
 export function goAPPStore(): void {
-  go(`${serviceRoot()}/download.html`);
+  go(serviceAddress('/download.html'));
 }
 
 /** The share picture's address, percent-encoded once, as every share passes it. */
 export function sharePicture(): string {
-  return encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`);
+  return encodeURIComponent(serviceAddress('/Dimages/2.jpg'));
 }
 
 /** Opens the microblog's share page with the text and picture; `img` arrives encoded once already. */
