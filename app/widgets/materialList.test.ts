@@ -18,7 +18,7 @@ function show(list: MaterialType[]) {
 const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
 const shownLists = () =>
   [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].filter((list) => !list.hidden);
-const more = () => document.querySelector<HTMLButtonElement>('.material-more');
+const more = () => document.querySelector<HTMLButtonElement>('.material-fold');
 
 describe('the material list view', () => {
   it('gives every applicant type a tab and a list, and shows only the first', () => {

@@ -1,4 +1,4 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../core/index.ts';
 import { flagSrc } from '../data/flags.ts';
 import {
@@ -11,6 +11,8 @@ import {
   regularPrice,
 } from '../data/product.ts';
 import { bindTabs } from './tabs.ts';
+import { textLines } from './textLines.ts';
+import { typeTabs } from './typeTabs.ts';
 
 /**
  * The product sheet: everything a visa product's detail shows, rendered from the product into a
@@ -23,16 +25,7 @@ export interface SheetOptions {
   idPrefix?: string;
 }
 
-/** The applicant-type bar folds to one line beyond this many types. */
-const FOLD_AFTER = 3;
 const MATERIALS = ['个人身份证明：', '资产证明：', '工作证明：', '其他证明：'] as const;
-
-/** A text with its line feeds shown as line breaks. */
-function lines(value: unknown): TemplateResult[] {
-  return OrvaneLib.asText(value)
-    .split(/\r\n|\r|\n/)
-    .map((line, i) => html`${i > 0 ? html`<br />` : nothing}${line}`);
-}
 
 const fact = (label: string, value: string) => html`<div class="sheet-fact"><dt>${label}</dt><dd>${value}</dd></div>`;
 
@@ -70,49 +63,13 @@ function offer(product: Product) {
   </section>`;
 }
 
-function toggleFold(event: Event): void {
-  const control = event.currentTarget as HTMLButtonElement;
-  const expanded = control.getAttribute('aria-expanded') !== 'true';
-  control.setAttribute('aria-expanded', String(expanded));
-  control.setAttribute('aria-label', expanded ? '收起' : '展开');
-  control.closest('.sheet-types')?.classList.toggle('is-expanded', expanded);
-}
-
 function materials(types: readonly ApplicantType[], prefix: string) {
-  const folds = types.length > FOLD_AFTER;
   return html`<section class="q-card sheet-section sheet-materials">
     <h3 class="q-section-title">所需资料</h3>
-    <div class="sheet-types ${folds ? 'is-foldable' : ''}">
-      <div class="sheet-tabs" id="${prefix}-types" role="tablist" aria-label="申请人类型">
-        ${types.map(
-          (type, i) =>
-            html`<button
-              class="sheet-tab"
-              type="button"
-              role="tab"
-              id="${prefix}-tab-${i}"
-              aria-controls="${prefix}-panel-${i}"
-              aria-selected=${i === 0 ? 'true' : 'false'}
-            >
-              ${OrvaneLib.asText(type.personTypeName)}
-            </button>`,
-        )}
-      </div>
-      ${
-        folds
-          ? html`<button
-            class="q-icon-button sheet-fold"
-            type="button"
-            aria-label="展开"
-            aria-expanded="false"
-            aria-controls="${prefix}-types"
-            @click=${toggleFold}
-          >
-            <span class="q-icon q-icon-down" aria-hidden="true"></span>
-          </button>`
-          : nothing
-      }
-    </div>
+    ${typeTabs(
+      types.map((type) => OrvaneLib.asText(type.personTypeName)),
+      { prefix, classes: 'sheet', unfoldLabel: '展开' },
+    )}
     ${types.map(
       (type, i) =>
         html`<div
@@ -127,7 +84,7 @@ function materials(types: readonly ApplicantType[], prefix: string) {
               const desc = OrvaneLib.asText(type.infos?.[n]?.desc);
               return html`<div class="sheet-material">
                 <dt>${label}</dt>
-                <dd>${desc === '' ? '无' : lines(desc)}</dd>
+                <dd>${desc === '' ? '无' : textLines(desc)}</dd>
               </div>`;
             })}
           </dl>
@@ -150,7 +107,7 @@ function sheet(product: Product, prefix: string) {
       hasNotice(product)
         ? html`<section class="q-card sheet-section sheet-notice">
           <h3 class="q-section-title">提示说明</h3>
-          <p>${lines(product.notice)}</p>
+          <p>${textLines(product.notice)}</p>
         </section>`
         : nothing
     }`;

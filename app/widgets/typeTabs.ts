@@ -9,7 +9,7 @@ import { html, nothing } from 'lit-html';
 export interface TypeTabsOptions {
   /** Unique prefix of the tab and panel ids on the page. */
   prefix: string;
-  /** Class prefix: the bar is `<c>-types`, the list `<c>-tabs`, each tab `<c>-tab`, the arrow `<c>-more`. */
+  /** Class prefix: the bar is `<c>-types`, the list `<c>-tabs`, each tab `<c>-tab`, the arrow `<c>-fold`. */
   classes: string;
   /** The arrow's accessible name while the bar is folded. */
   unfoldLabel: string;
@@ -47,7 +47,7 @@ export function typeTabs(labels: readonly string[], { prefix, classes, unfoldLab
     ${
       folds
         ? html`<button
-          class="q-icon-button ${classes}-more"
+          class="q-icon-button ${classes}-fold"
           type="button"
           aria-label=${unfoldLabel}
           aria-expanded="false"

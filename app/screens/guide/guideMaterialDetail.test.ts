@@ -55,6 +55,14 @@ describe('the material guide', () => {
     expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`));
   });
 
+  it('shares nothing while the materials are still on their way', async () => {
+    const { started } = open({ slow: 500, reply: ok({ visaproducts }) });
+    $('[data-action="share"]')?.click();
+    expect(assign).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(600);
+    await started;
+  });
+
   it('shows an empty content area and no alert for an empty dataDetails', async () => {
     await open(ok({ visaproducts: { ...visaproducts, dataDetails: [] } })).started;
     expect($('#materialView')?.hidden).toBe(false);
