@@ -53,6 +53,35 @@ function renderTerms(list: HTMLElement, terms: readonly EntryTerm[]): void {
   );
 }
 
+/**
+ * Asks for one of the two lists, with the empty body; the records of `field`, or undefined after
+ * the alert: "获取失败！" for a refusal, `missing` for no records, an empty reply or no connection.
+ */
+async function loadList(
+  path: '/singleentry/querySingleEntry.do' | '/statedictionary/queryEntryexcerpts.do',
+  field: string,
+  missing: string,
+): Promise<Record<string, unknown>[] | undefined> {
+  const outcome = await OrvaneLib.call<Record<string, unknown>>(path);
+  switch (outcome.kind) {
+    case 'success': {
+      const records = OrvaneLib.listOf(outcome.reply[field], OrvaneLib.isRecord);
+      if (records.length > 0) return records;
+      break;
+    }
+    case 'failure':
+      OrvaneLib.showAlert('获取失败！');
+      return undefined;
+    case 'empty':
+    case 'transport':
+      break;
+    default:
+      unhandled(outcome);
+  }
+  OrvaneLib.showAlert(missing);
+  return undefined;
+}
+
 export function ExecInit(): void {
   const cardView = document.getElementById('cardView');
   const dictionary = document.getElementById('dictionary');
@@ -117,51 +146,14 @@ export function ExecInit(): void {
     renderTerms(list, terms);
   });
 
-  const loadCards = async () => {
-    const outcome = await OrvaneLib.call<{ singleEntries?: unknown }>('/singleentry/querySingleEntry.do');
+  void loadList('/singleentry/querySingleEntry.do', 'singleEntries', '获取入境单失败').then((cards) => {
     OrvaneLib.loading.hide();
-    switch (outcome.kind) {
-      case 'success': {
-        const cards = OrvaneLib.listOf(outcome.reply.singleEntries, OrvaneLib.isRecord<EntryCard>);
-        if (cards.length === 0) break;
-        renderCards(grid, cards);
-        return;
-      }
-      case 'failure':
-        OrvaneLib.showAlert('获取失败！');
-        return;
-      case 'empty':
-      case 'transport':
-        break;
-      default:
-        unhandled(outcome);
-    }
-    OrvaneLib.showAlert('获取入境单失败');
-  };
-
-  const loadTerms = async () => {
-    const outcome = await OrvaneLib.call<{ entryexcerpts?: unknown }>('/statedictionary/queryEntryexcerpts.do');
-    switch (outcome.kind) {
-      case 'success': {
-        const words = OrvaneLib.listOf(outcome.reply.entryexcerpts, OrvaneLib.isRecord<EntryTerm>);
-        if (words.length === 0) break;
-        terms = words;
-        search(); // a search typed while the dictionary was loading applies at once
-        if (list.childElementCount === 0) renderTerms(list, terms);
-        return;
-      }
-      case 'failure':
-        OrvaneLib.showAlert('获取失败！');
-        return;
-      case 'empty':
-      case 'transport':
-        break;
-      default:
-        unhandled(outcome);
-    }
-    OrvaneLib.showAlert('获取词汇失败');
-  };
-
-  void loadCards();
-  void loadTerms();
+    if (cards) renderCards(grid, cards);
+  });
+  void loadList('/statedictionary/queryEntryexcerpts.do', 'entryexcerpts', '获取词汇失败').then((words) => {
+    if (!words) return;
+    terms = words;
+    search(); // a search typed while the dictionary was loading applies at once
+    if (list.childElementCount === 0) renderTerms(list, terms);
+  });
 }
