@@ -63,6 +63,16 @@ describe('destination list', () => {
     expect(mask().hidden).toBe(true);
   });
 
+  it('still lists every destination when one holds records where texts belong', async () => {
+    const hostile = { toString: 1, valueOf: 1 };
+    await open(
+      ok({ nations: [...nations, { id: hostile, pingYin: hostile, name: hostile, headSpell: hostile, hot: 1 }] }),
+    );
+    expect(names('#nationList .picker-hot .picker-name')).toEqual(['美国', '澳大利亚', '']);
+    expect(names('#nationList .picker-row .picker-name')).toContain('蒙古');
+    expect(mask().hidden).toBe(true);
+  });
+
   it('shows each flag from the flag map, and an empty frame where the map has none', async () => {
     await open();
     const flags = [...document.querySelectorAll('#nationList .picker-row')].map(

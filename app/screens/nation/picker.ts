@@ -11,13 +11,13 @@ import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './histo
  * screens differ only in the screen a pick opens.
  */
 
-/** One destination of the service's list. */
+/** One destination of the service's list; every field is read through `asText`. */
 export interface Destination {
-  id: string | number;
-  pingYin?: string;
-  name?: string;
-  headSpell?: string;
-  hot?: number | string;
+  id: unknown;
+  pingYin?: unknown;
+  name?: unknown;
+  headSpell?: unknown;
+  hot?: unknown;
 }
 
 /** Where a pick leads: the screen and the name of the parameter that carries the destination id. */
@@ -62,7 +62,7 @@ const findPage = () =>
 
 /** A flag picture, or an empty frame of the same size when the destination has none. */
 function flag(destination: Destination, className: string, lazy: boolean): TemplateResult {
-  const src = flagSrc(destination.pingYin);
+  const src = flagSrc(OrvaneLib.asText(destination.pingYin));
   return src
     ? html`<img class=${className} src=${src} alt="" width="120" height="80" loading=${lazy ? 'lazy' : 'eager'} />`
     : html`<span class="${className} picker-flag-none" aria-hidden="true"></span>`;
@@ -73,14 +73,14 @@ type Pick = (destination: Destination) => void;
 const hotCard = (destination: Destination, pick: Pick) =>
   html`<li>
     <button type="button" class="picker-hot-card" @click=${() => pick(destination)}>
-      ${flag(destination, 'picker-hot-flag', false)}<span class="picker-name">${destination.name}</span>
+      ${flag(destination, 'picker-hot-flag', false)}<span class="picker-name">${OrvaneLib.asText(destination.name)}</span>
     </button>
   </li>`;
 
 const row = (destination: Destination, pick: Pick) =>
   html`<li>
     <button type="button" class="q-list-item picker-row" @click=${() => pick(destination)}>
-      ${flag(destination, 'picker-flag', true)}<span class="picker-name">${destination.name}</span>
+      ${flag(destination, 'picker-flag', true)}<span class="picker-name">${OrvaneLib.asText(destination.name)}</span>
     </button>
   </li>`;
 
@@ -125,7 +125,7 @@ async function runPicker(target: PickTarget): Promise<void> {
   };
 
   const choose = (destination: Destination) => {
-    const id = String(destination.id);
+    const id = OrvaneLib.asText(destination.id);
     recordPick({ id, name: OrvaneLib.asText(destination.name) });
     OrvaneLib.go(pickAddress(target, id));
   };

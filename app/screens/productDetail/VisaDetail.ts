@@ -11,7 +11,7 @@ const FAILED_MS = 1500;
 
 /** The product of a success reply, when it holds one. */
 const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
-  typeof reply.visaproducts === 'object' && reply.visaproducts !== null ? (reply.visaproducts as Product) : undefined;
+  OrvaneLib.isRecord<Product>(reply.visaproducts) ? reply.visaproducts : undefined;
 
 function showProduct(product: Product, productId: string): void {
   const content = document.querySelector<HTMLElement>('#productSheet');

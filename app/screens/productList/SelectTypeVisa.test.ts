@@ -279,6 +279,17 @@ describe('area panel', () => {
     },
   );
 
+  it('still lists every area when one holds records where texts belong', async () => {
+    const hostile = { toString: 1, valueOf: 1 };
+    await open({
+      provinces: ok({ provinces: [...provinces, { id: hostile, ename: hostile, name: hostile, headSpell: hostile }] }),
+    });
+    await openPanel();
+    const names = [...document.querySelectorAll('#areaList .area-item')].map((button) => textOf(button));
+    // An area without a pinyin belongs to no letter group; the others are listed as usual.
+    expect(names).toEqual(['北京', '广东', '广西', '江苏', '上海', '山西']);
+  });
+
   it('closes on its back control without a pick and without a call', async () => {
     const service = await open();
     await openPanel();

@@ -82,10 +82,10 @@ export function ExecInit(): void {
   const panel = areaPanel({
     onPick(area: Area) {
       render(nothing, list);
-      void loadProducts(String(area.id));
+      void loadProducts(OrvaneLib.asText(area.id));
     },
   });
-  void loadProducts(String(FIRST_AREA.id));
+  void loadProducts(OrvaneLib.asText(FIRST_AREA.id));
   void panel.loadAreas();
   title.textContent = getNationName(dest) ?? '';
   panel.bind();

@@ -10,11 +10,12 @@ import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
  */
 
 /** A province-level area of China; its id is sent as `orgin`. */
+/** One area of the service's list; every field is read through `asText`. */
 export interface Area {
-  id: string | number;
-  ename?: string;
-  name?: string;
-  headSpell?: string;
+  id: unknown;
+  ename?: unknown;
+  name?: unknown;
+  headSpell?: unknown;
 }
 
 export const HOT_AREAS: readonly Area[] = [
@@ -74,9 +75,9 @@ const areaButton = (area: Area, pick: Pick, className: string, current?: string)
     <button
       type="button"
       class=${className}
-      aria-current=${String(area.id) === current ? 'true' : nothing}
+      aria-current=${OrvaneLib.asText(area.id) === current ? 'true' : nothing}
       @click=${() => pick(area)}
-    >${area.name}</button>
+    >${OrvaneLib.asText(area.name)}</button>
   </li>`;
 
 function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick, current: string): void {
@@ -103,7 +104,7 @@ function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick,
 export function areaPanel(options: AreaPanelOptions): AreaPanel {
   const { control, controlName, panel, back, title, field, list, matches, none } = findParts();
   let index = letterIndex<Area>([], FIELDS);
-  let current = String(FIRST_AREA.id);
+  let current = OrvaneLib.asText(FIRST_AREA.id);
   const clear = clearable(field);
 
   const search = () => {
@@ -143,7 +144,7 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
     if (isSliding(panel)) return;
     controlName.textContent = OrvaneLib.asText(area.name);
     title.textContent = OrvaneLib.asText(area.name);
-    current = String(area.id);
+    current = OrvaneLib.asText(area.id);
     renderAreaList(list, index, pick, current);
     options.onPick(area);
     void close(true);

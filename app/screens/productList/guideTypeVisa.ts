@@ -42,10 +42,10 @@ export function ExecInit(): void {
   const panel = areaPanel({
     focusOnOpen: true,
     onPick(area: Area) {
-      renderTypes(list, String(area.id), dest);
+      renderTypes(list, OrvaneLib.asText(area.id), dest);
     },
   });
-  renderTypes(list, String(FIRST_AREA.id), dest);
+  renderTypes(list, OrvaneLib.asText(FIRST_AREA.id), dest);
   void panel.loadAreas();
   panel.bind();
 }
