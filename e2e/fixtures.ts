@@ -1,4 +1,7 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 interface Options {
   /** Addresses a test expects to be missing (a screen not built yet that a road ends on). */
@@ -31,3 +34,15 @@ export const test = base.extend<Options & { consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/** The entry sources the stand-in stored for a `comeFrom` marker, read from this run's database (see playwright.config.ts). */
+export function storedSources(comeFrom: string): unknown[] {
+  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
+  try {
+    return db
+      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
+      .all(comeFrom);
+  } finally {
+    db.close();
+  }
+}

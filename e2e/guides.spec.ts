@@ -1,24 +1,9 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, test } from './fixtures.ts';
+import { expect, storedSources, test } from './fixtures.ts';
 
 const shot = (name: string) => ({
   path: `${test.info().project.outputDir}/screens/${test.info().project.name}/${name}.png`,
   animations: 'disabled' as const,
 });
-
-/** The entry sources the stand-in stored for a marker, read from this run's database. */
-const storedSources = (comeFrom: string) => {
-  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
-  try {
-    return db
-      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
-      .all(comeFrom);
-  } finally {
-    db.close();
-  }
-};
 
 /** A marker nobody else uses in this run. */
 const marker = (name: string) => `${name}-${test.info().project.name}-${Date.now()}`;

@@ -1,19 +1,4 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, test } from './fixtures.ts';
-
-/** The stand-in's database of this run (see playwright.config.ts), read directly. */
-const storedSources = (comeFrom: string) => {
-  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
-  try {
-    return db
-      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
-      .all(comeFrom);
-  } finally {
-    db.close();
-  }
-};
+import { expect, storedSources, test } from './fixtures.ts';
 
 test.describe('home screen', () => {
   test('shows the banners at the reserved height and leads a product banner to its detail', async ({ page }) => {
