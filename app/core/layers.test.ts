@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, setBody } from '../test/page.ts';
+import { go } from './address.ts';
 import { openLayer, openLayerCount } from './layers.ts';
 import { dim, showAlert, showConfirm } from './overlays.ts';
 
@@ -86,6 +87,16 @@ describe('layer stack', () => {
     history.back();
     await settleHistory();
     expect(openLayerCount()).toBe(0);
+  });
+
+  it('takes no step back once the screen is moving to another one', async () => {
+    vi.spyOn(location, 'assign').mockImplementation(() => {});
+    const layer = openLayer(byId('first'));
+    const state = history.state;
+    go('SelectTypeVisa.html?id=27');
+    layer.close();
+    await settleHistory();
+    expect(history.state).toEqual(state);
   });
 
   it('lets a key handler of the layer take Escape first', () => {

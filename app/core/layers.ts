@@ -183,6 +183,12 @@ function listen(): void {
   listening = true;
   document.addEventListener('keydown', onKey);
   window.addEventListener('popstate', onPopState);
+  // A move started by other means than `go` (a link, a replace) counts as leaving too; a page the
+  // browser brings back from its cache is the screen's again.
+  window.addEventListener('beforeunload', leavingPage);
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) leaving = false;
+  });
 }
 
 /**
