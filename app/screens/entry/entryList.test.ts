@@ -75,17 +75,17 @@ describe('the sample cards', () => {
   });
 
   it.each([
-    ['cards', 'a failure reply', fail(), ok({ entryexcerpts: terms }), '获取失败！'],
-    ['cards', 'no cards', ok({ singleEntries: [] }), ok({ entryexcerpts: terms }), '获取入境单失败'],
-    ['cards', 'an empty reply', 'empty', ok({ entryexcerpts: terms }), '获取入境单失败'],
-    ['cards', 'a broken connection', 'network-error', ok({ entryexcerpts: terms }), '获取入境单失败'],
-    ['words', 'a failure reply', ok({ singleEntries: cards }), fail(), '获取失败！'],
-    ['words', 'no words', ok({ singleEntries: cards }), ok({ entryexcerpts: [] }), '获取词汇失败'],
-    ['words', 'an empty reply', ok({ singleEntries: cards }), 'empty', '获取词汇失败'],
-    ['words', 'a broken connection', ok({ singleEntries: cards }), 'network-error', '获取词汇失败'],
-  ] as Array<[string, string, Canned, Canned, string]>)(
+    ['cards', 'a failure reply', '获取失败！', fail(), ok({ entryexcerpts: terms })],
+    ['cards', 'no cards', '获取入境单失败', ok({ singleEntries: [] }), ok({ entryexcerpts: terms })],
+    ['cards', 'an empty reply', '获取入境单失败', 'empty', ok({ entryexcerpts: terms })],
+    ['cards', 'a broken connection', '获取入境单失败', 'network-error', ok({ entryexcerpts: terms })],
+    ['words', 'a failure reply', '获取失败！', ok({ singleEntries: cards }), fail()],
+    ['words', 'no words', '获取词汇失败', ok({ singleEntries: cards }), ok({ entryexcerpts: [] })],
+    ['words', 'an empty reply', '获取词汇失败', ok({ singleEntries: cards }), 'empty'],
+    ['words', 'a broken connection', '获取词汇失败', ok({ singleEntries: cards }), 'network-error'],
+  ] as Array<[string, string, string, Canned, Canned]>)(
     '%s: %s alerts %j, the other call still shows',
-    async (failing, _case, entries, words, message) => {
+    async (failing, _case, message, entries, words) => {
       await open(entries, words);
       expect(alerts()).toEqual([message]);
       expect($('.q-loading')?.hidden).toBe(true);

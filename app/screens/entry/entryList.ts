@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { type EntryCard, firstPicture } from './card.ts';
 import { type EntryTerm, searchTerms } from './dictionary.ts';
 
 /**
@@ -8,23 +9,8 @@ import { type EntryTerm, searchTerms } from './dictionary.ts';
  * the cards that slides in over the grid and is searched in either language.
  */
 
-export interface EntryCard {
-  id?: unknown;
-  titile?: unknown;
-  singleentryimages?: unknown;
-}
-
 const text = OrvaneLib.asText;
 const NBSP4 = '\u00a0\u00a0\u00a0\u00a0';
-
-/** The first picture of a card, as the reply gives it. */
-export function firstPicture(card: EntryCard): { smallPath?: unknown; bigPath?: unknown } | undefined {
-  const pictures = OrvaneLib.listOf(
-    card.singleentryimages,
-    OrvaneLib.isRecord<{ smallPath?: unknown; bigPath?: unknown }>,
-  );
-  return pictures[0];
-}
 
 function renderCards(grid: HTMLElement, cards: readonly EntryCard[]): void {
   render(

@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { type EntryCard, firstPicture } from './entryList.ts';
+import { type EntryCard, firstPicture } from './card.ts';
 
 /** One sample entry card as a large picture, with its download and its share. */
 
