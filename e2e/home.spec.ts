@@ -58,3 +58,40 @@ test.describe('home screen', () => {
     expect(storedSources(source)).toContainEqual({ comeFrom: source, entrancePage: 'index.html' });
   });
 });
+
+test.describe('banners from the service', () => {
+  const hostile = [
+    'javascript:window.__x=1',
+    'JAVASCRIPT:window.__x=1',
+    'java\tscript:window.__x=1',
+    'java\nscript:window.__x=1',
+    ' javascript:window.__x=1',
+    '\njavascript:window.__x=1',
+    '\u0001javascript:window.__x=1',
+    'data:text/html,<script>window.__x=1</script>',
+    'vbscript:window.__x=1',
+  ];
+
+  test('a banner address that the browser would run as script is never followed', async ({ page }) => {
+    const banners = [
+      ...hostile.map((detailUrl) => ({ isLocal: 0, detailUrl, indexImagePath: '' })),
+      { isLocal: 0, detailUrl: 'Kelvane/guide.html', indexImagePath: '' },
+    ];
+    await page.route('**/discountData/queryTodayDiscount.do', (route) =>
+      route.fulfill({ json: { returnCode: '0000', comment: '成功', todayDiscounts: banners } }),
+    );
+    await page.goto('index.html');
+    const slides = page.locator('#bannerList a:not(.swiper-slide-duplicate)');
+    await expect(slides).toHaveCount(banners.length);
+    // The addresses as the browser resolved them, which is what a tap would follow.
+    const followed = await slides.evaluateAll((links) =>
+      links
+        .sort((a, b) => Number(a.dataset.swiperSlideIndex) - Number(b.dataset.swiperSlideIndex))
+        .map((link) => {
+          const address = new URL((link as HTMLAnchorElement).href);
+          return `${address.protocol}${address.pathname.replace(/^.*\//, '')}`;
+        }),
+    );
+    expect(followed).toEqual([...hostile.map(() => 'http:index.html'), 'http:guide.html']);
+  });
+});
