@@ -101,6 +101,13 @@ describe('the visa test', () => {
     expect(assign).toHaveBeenLastCalledWith('AnswerOver.html?scope=-20&nationId=27');
   });
 
+  it('carries a destination id that needs escaping into the result address once escaped', async () => {
+    await open(ok({ visaQuestions: [five[0]] }), '?id=2%267');
+    choice('甲1')?.click();
+    next();
+    expect(assign).toHaveBeenLastCalledWith('AnswerOver.html?scope=99&nationId=2%267');
+  });
+
   it.each([
     ['a failure reply', fail('2001', '暂无'), false],
     ['an empty reply', 'empty', true],

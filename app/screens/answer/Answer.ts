@@ -70,7 +70,7 @@ export async function ExecInit(): Promise<void> {
     }
     const step = quiz.answer(answer);
     if (step.done) {
-      OrvaneLib.go(OrvaneLib.screenAddress('AnswerOver', { scope: step.score, nationId: OrvaneLib.escape(id) }));
+      OrvaneLib.go(OrvaneLib.screenAddress('AnswerOver', { scope: step.score, nationId: id }));
       return;
     }
     for (const node of blocks()) node.hidden = node.dataset.question !== String(step.question);

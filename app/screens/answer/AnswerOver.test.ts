@@ -39,9 +39,12 @@ describe('the visa test result', () => {
     expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent(`${serviceRoot()}/Dimages/2.jpg`));
   });
 
-  it('leads to the products of the destination', () => {
-    open('?scope=85&nationId=37');
+  it.each([
+    ['37', 'SelectTypeVisa.html?id=37'],
+    ['3%267', 'SelectTypeVisa.html?id=3%267'],
+  ])('with nationId %s leads to %s', (nationId, address) => {
+    open(`?scope=85&nationId=${nationId}`);
     $('#orderVisa')?.click();
-    expect(assign).toHaveBeenLastCalledWith('SelectTypeVisa.html?id=37');
+    expect(assign).toHaveBeenLastCalledWith(address);
   });
 });

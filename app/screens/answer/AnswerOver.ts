@@ -29,6 +29,6 @@ export function ExecInit(): void {
     OrvaneLib.shareWeiBo(resultShareText(nationName, scope), OrvaneLib.sharePicture());
   });
   document.getElementById('orderVisa')?.addEventListener('click', () => {
-    OrvaneLib.go(OrvaneLib.screenAddress('SelectTypeVisa', { id: OrvaneLib.escape(nationId) }));
+    OrvaneLib.go(OrvaneLib.screenAddress('SelectTypeVisa', { id: nationId }));
   });
 }
