@@ -188,6 +188,15 @@ test.describe('placing an order', () => {
       });
     });
 
+    await test.step('the back gesture from payMode skips the booked draft, so it cannot be booked twice', async () => {
+      const payMode = page.url();
+      await page.goBack();
+      await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单填写');
+      await page.goForward();
+      await page.waitForURL(payMode);
+    });
+
     await test.step('the order detail of the new order: unpaid, with the pay button', async () => {
       const orderNo = new URL(page.url()).searchParams.get('orderId') ?? '';
       await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);

@@ -62,8 +62,10 @@ const mask = () => document.querySelector<HTMLElement>('.q-loading');
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
 
 let assign: ReturnType<typeof vi.spyOn>;
+let replace: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -234,7 +236,7 @@ describe('booking', () => {
     expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
   });
 
-  it('shows "预定成功" for 1500 ms, then opens payMode with the new order', async () => {
+  it('shows "预定成功" for 1500 ms, then opens payMode with the new order in place of the booked draft', async () => {
     await openDraft({ ...signedOut, '/orderBook/bookOrder.do': ok({ orderId: 'Q2026&x=1' }) });
     // The clock moves only when told (vi.waitFor steps it 50 ms a check), so the notice shows at
     // most 50 ms before the steps below measure from.
@@ -247,10 +249,12 @@ describe('booking', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(notice()?.classList.contains('q-visible')).toBe(false);
     // The notice fades out before the screen moves on.
-    expect(assign).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
-    expect(assign).toHaveBeenCalledTimes(1);
-    expect(String(assign.mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
+    // The draft's history entry is replaced, so going back from payment cannot book it again.
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(String(replace.mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
+    expect(assign).not.toHaveBeenCalled();
   });
 });
 

@@ -128,7 +128,12 @@ function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: Orderi
       case 'success': {
         OrvaneLib.showNotice('预定成功', BOOKED_MS);
         const orderId = text(outcome.reply.orderId);
-        setTimeout(() => OrvaneLib.go(OrvaneLib.screenAddress('payMode', { orderId })), BOOKED_MS + FADE_MS);
+        // The booked draft leaves history: the back gesture from the payment screen must not bring
+        // back a "提交订单" that would book the same order a second time.
+        setTimeout(
+          () => globalThis.location.replace(OrvaneLib.screenAddress('payMode', { orderId })),
+          BOOKED_MS + FADE_MS,
+        );
         return;
       }
       case 'failure':
