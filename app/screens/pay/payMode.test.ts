@@ -287,6 +287,17 @@ describe('the Alipay payment', () => {
     expect(document.querySelector('script')?.textContent).toContain('"yes"');
   });
 
+  it('takes no second tap while the hand-over is asked for, and takes one again after a failure', async () => {
+    const service = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
+    $('alipayOption').click();
+    $('alipayOption').click();
+    await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙']));
+    expect(service.to('/alipay/pay.do')).toHaveLength(1);
+    $('alipayOption').click();
+    await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']));
+    expect(service.to('/alipay/pay.do')).toHaveLength(2);
+  });
+
   it.each<[string, Canned, string]>([
     ['a refusal shows its comment', fail('3001', '该订单已支付，无需重复支付'), '该订单已支付，无需重复支付'],
     ['an empty reply', 'empty', '支付失败'],
@@ -371,6 +382,26 @@ describe('the WeChat payment', () => {
     $('wechatOption').click();
     await settle();
     expect(invoked).toHaveLength(1);
+    expect(assign).toHaveBeenCalledWith(RETURN);
+  });
+
+  it('takes no second tap while the bridge is up, and pays again after a cancel', async () => {
+    const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
+    const answers: ((result: { err_msg?: unknown }) => void)[] = [];
+    await announce({ invoke: (_name, _given, done) => void answers.push(done) });
+    $('wechatOption').click();
+    await settle();
+    $('wechatOption').click();
+    await settle();
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(1);
+    expect(answers).toHaveLength(1);
+    answers[0]?.({ err_msg: 'get_brand_wcpay_request:cancel' });
+    await settle();
+    $('wechatOption').click();
+    await settle();
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(2);
+    answers[1]?.({ err_msg: PAID });
+    await settle();
     expect(assign).toHaveBeenCalledWith(RETURN);
   });
 

@@ -68,6 +68,23 @@ function jsonRecord(value: unknown): Record<string, unknown> | undefined {
   }
 }
 
+/**
+ * A tap handler that takes no second tap while the first one's payment request (and the bridge's
+ * answer) is under way: each tap would open a payment of its own with the provider.
+ */
+function oneAtATime(task: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await task();
+    } finally {
+      running = false;
+    }
+  };
+}
+
 function showOrder(page: Page, order: OrderRecord): void {
   const flag = flagSrc(OrvaneLib.asText(order.nationSpell));
   if (flag) {
@@ -148,27 +165,30 @@ export async function ExecInit(): Promise<void> {
     discountCode = '';
   });
 
-  page.alipay.addEventListener('click', async () => {
-    const outcome = await OrvaneLib.call('/alipay/pay.do', {
-      orderId,
-      backurl: returnAddress(orderId),
-      discountCode,
-    });
-    switch (outcome.kind) {
-      case 'success':
-        replacePage(OrvaneLib.asText(outcome.reply.comment));
-        return;
-      case 'failure':
-        OrvaneLib.showAlert(outcome.comment);
-        return;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert(PAY_FAILED);
-        return;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-  });
+  page.alipay.addEventListener(
+    'click',
+    oneAtATime(async () => {
+      const outcome = await OrvaneLib.call('/alipay/pay.do', {
+        orderId,
+        backurl: returnAddress(orderId),
+        discountCode,
+      });
+      switch (outcome.kind) {
+        case 'success':
+          replacePage(OrvaneLib.asText(outcome.reply.comment));
+          return;
+        case 'failure':
+          OrvaneLib.showAlert(outcome.comment);
+          return;
+        case 'empty':
+        case 'transport':
+          OrvaneLib.showAlert(PAY_FAILED);
+          return;
+        default:
+          OrvaneLib.unhandled(outcome);
+      }
+    }),
+  );
 
   // WeChat announces its bridge some time after the page loaded; the option works from then on.
   if (inWeChat)
@@ -177,28 +197,31 @@ export async function ExecInit(): Promise<void> {
 
 /** Ties the WeChat option to the payment: the service's parameters go to the bridge; only ok moves on. */
 function wireWeChatPayment(option: HTMLElement, bridge: PaymentBridge, orderId: string, discountCode: () => string) {
-  option.addEventListener('click', async () => {
-    const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
-      from: 'H5_Visa',
-      orderId,
-      backurl: returnAddress(orderId),
-      discountCode: discountCode(),
-    });
-    switch (outcome.kind) {
-      case 'success': {
-        const params = jsonRecord(outcome.reply.comment);
-        // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
-        if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
-        return;
+  option.addEventListener(
+    'click',
+    oneAtATime(async () => {
+      const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
+        from: 'H5_Visa',
+        orderId,
+        backurl: returnAddress(orderId),
+        discountCode: discountCode(),
+      });
+      switch (outcome.kind) {
+        case 'success': {
+          const params = jsonRecord(outcome.reply.comment);
+          // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
+          if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+          return;
+        }
+        case 'failure':
+          OrvaneLib.showAlert(outcome.comment);
+          return;
+        case 'empty':
+        case 'transport':
+          return;
+        default:
+          OrvaneLib.unhandled(outcome);
       }
-      case 'failure':
-        OrvaneLib.showAlert(outcome.comment);
-        return;
-      case 'empty':
-      case 'transport':
-        return;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-  });
+    }),
+  );
 }
