@@ -13,6 +13,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const count = (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
   (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
+// These start apps of their own: a restart on one database file, a database broken on purpose, sockets.
 describe('the database file', () => {
   it('is created and seeded on first start, in WAL mode, and kept as it is on the next', async () => {
     const dbPath = join(folder, 'quvanta.db');

@@ -1,16 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRules } from '../db/captcha.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);
 
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:', settings: { sandbox: true } });
-});
-afterAll(() => app.close());
+const service = useApp({ settings: { sandbox: true } });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   // Each test starts well clear of the last send, so spacing never leaks between tests.
@@ -21,10 +15,10 @@ afterEach(() => vi.useRealTimers());
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const getCode = (mobile: string, cpType?: string) =>
-  post(app, '/captcha/getCode.do?callback=?', param(cpType === undefined ? { mobile } : { mobile, cpType }));
-const getCodeCheck = (mobile: string) => post(app, '/captcha/getCodeCheck.do?callback=?', param({ mobile }));
+  service.post('/captcha/getCode.do?callback=?', param(cpType === undefined ? { mobile } : { mobile, cpType }));
+const getCodeCheck = (mobile: string) => service.post('/captcha/getCodeCheck.do?callback=?', param({ mobile }));
 const lastCode = (mobile: string) => {
-  const message = app.repos.captcha.outbox().find((m) => m.mobile === mobile);
+  const message = service.app.repos.captcha.outbox().find((m) => m.mobile === mobile);
   return /\d{6}/.exec(message?.text ?? '')?.[0];
 };
 
@@ -62,17 +56,17 @@ describe('sending codes', () => {
   it.each(['', '1390000000', '139000000011', '1390000000a', '+8613900000001'])(
     'refuses the number "%s" without sending',
     async (mobile) => {
-      const before = app.repos.captcha.outbox().length;
+      const before = service.app.repos.captcha.outbox().length;
       expect((await getCode(mobile)).reply).toMatchObject({ returnCode: '3001', comment: '请输入正确的手机号码' });
-      expect(app.repos.captcha.outbox().length).toBe(before);
+      expect(service.app.repos.captcha.outbox().length).toBe(before);
     },
   );
 
   it('answers 8888 for a number with an account and sends nothing', async () => {
-    app.repos.accounts.createPhoneAccount('13900000009', 'E10ADC3949BA59ABBE56E057F20F883E');
-    const before = app.repos.captcha.outbox().length;
+    service.app.repos.accounts.createPhoneAccount('13900000009', 'E10ADC3949BA59ABBE56E057F20F883E');
+    const before = service.app.repos.captcha.outbox().length;
     expect((await getCodeCheck('13900000009')).reply.returnCode).toBe('8888');
-    expect(app.repos.captcha.outbox().length).toBe(before);
+    expect(service.app.repos.captcha.outbox().length).toBe(before);
     expect((await getCode('13900000009')).reply.returnCode).toBe('0000');
   });
 
@@ -80,7 +74,7 @@ describe('sending codes', () => {
     await getCode('13900000201');
     later(1);
     await getCodeCheck('13900000202');
-    const page = await app.inject('/sandbox/sms');
+    const page = await service.inject('/sandbox/sms');
     expect(page.statusCode).toBe(200);
     const newest = page.body.indexOf('13900000202');
     expect(newest).toBeGreaterThan(0);
@@ -100,38 +94,38 @@ describe('checking codes', () => {
 
   it('takes a code once', async () => {
     const code = await sendFor('verify');
-    expect(app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
-    expect(app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
   });
 
   it('takes a code only for what it was asked for', async () => {
     const code = await sendFor('register');
-    expect(app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
-    expect(app.repos.captcha.consume(mobile, 'register', code)).toBe('ok');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
+    expect(service.app.repos.captcha.consume(mobile, 'register', code)).toBe('ok');
   });
 
   it('lets a code run out after five minutes', async () => {
     const code = await sendFor('verify');
     later(codeRules.lifetimeMs);
-    expect(app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
   });
 
   it('ends a code at the fifth wrong try, not before', async () => {
     const code = await sendFor('verify');
-    for (let i = 0; i < 4; i++) expect(app.repos.captcha.consume(mobile, 'verify', wrong(code))).toBe('wrong');
-    expect(app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
+    for (let i = 0; i < 4; i++) expect(service.app.repos.captcha.consume(mobile, 'verify', wrong(code))).toBe('wrong');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
 
     const next = await sendFor('verify');
-    for (let i = 0; i < 5; i++) app.repos.captcha.consume(mobile, 'verify', wrong(next));
-    expect(app.repos.captcha.consume(mobile, 'verify', next)).toBe('none');
+    for (let i = 0; i < 5; i++) service.app.repos.captcha.consume(mobile, 'verify', wrong(next));
+    expect(service.app.repos.captcha.consume(mobile, 'verify', next)).toBe('none');
   });
 
   it('counts only the newest code of a number', async () => {
     const old = await sendFor('verify');
     let fresh = await sendFor('verify');
     while (fresh === old) fresh = await sendFor('verify');
-    expect(app.repos.captcha.consume(mobile, 'verify', old)).toBe('wrong');
-    expect(app.repos.captcha.consume(mobile, 'verify', fresh)).toBe('ok');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', old)).toBe('wrong');
+    expect(service.app.repos.captcha.consume(mobile, 'verify', fresh)).toBe('ok');
   });
 });
 
@@ -140,8 +134,8 @@ describe('registration checks', () => {
     ['/ucenter/checkRegister.do', '13900000401'],
     ['/ucenter/checkRegisterModbile.do', '13900000402'],
   ])('%s tells a registered mobile from one without an account', async (path, registered) => {
-    app.repos.accounts.createPhoneAccount(registered, 'A'.repeat(32));
-    const ask = async (contactorMobile: string) => (await post(app, path, param({ contactorMobile }))).reply;
+    service.app.repos.accounts.createPhoneAccount(registered, 'A'.repeat(32));
+    const ask = async (contactorMobile: string) => (await service.post(path, param({ contactorMobile }))).reply;
     expect(await ask(registered)).toMatchObject({ returnCode: '0000', registered: 1 });
     expect(await ask('13900000499')).toMatchObject({ returnCode: '0000', registered: 0 });
   });

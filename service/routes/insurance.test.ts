@@ -1,26 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { insurances, seedInsurance } from '../seed/insurance.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-
-afterAll(() => app.close());
+const service = useApp();
 
 describe('/insurance/getInsurance.do', () => {
   it('lists every option with its code, name and price per applicant, in catalogue order', async () => {
-    const { reply } = await post(app, '/insurance/getInsurance.do?callback=?', '');
+    const { reply } = await service.post('/insurance/getInsurance.do?callback=?', '');
     expect(reply).toEqual({ returnCode: '0000', comment: '成功', insurances: insurances.map((i) => ({ ...i })) });
   });
 
   it('refuses fields it does not take', async () => {
-    const { reply } = await post(app, '/insurance/getInsurance.do', param({}));
+    const { reply } = await service.post('/insurance/getInsurance.do', param({}));
     expect(reply.returnCode).toBe('1001');
   });
 

@@ -1,26 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { param, post } from '../test/helper.ts';
+import { describe, expect, it } from 'vitest';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-afterAll(() => app.close());
+const service = useApp();
 
 const send = (mailAddress: string, productId: unknown = '101', type: unknown = 1) =>
-  post(app, '/mail/webSendMail.do?callback=?', param({ mailAddress, productId, type }));
+  service.post('/mail/webSendMail.do?callback=?', param({ mailAddress, productId, type }));
 
 describe('/mail/webSendMail.do and the outbox', () => {
   it('keeps the product description mailed to the address in the outbox, shown as text on /sandbox/mail', async () => {
     expect((await send('lin.<b>x</b>@mail.example.cn')).reply.returnCode).toBe('1001');
     expect((await send('traveller_1@mail.example.cn')).reply.returnCode).toBe('0000');
-    const [mail] = app.repos.mail.latest(1);
+    const [mail] = service.app.repos.mail.latest(1);
     expect(mail).toMatchObject({ address: 'traveller_1@mail.example.cn', productId: 101 });
     expect(mail?.subject).toContain('美国');
     expect(mail?.body).toContain('所需资料');
-    const page = await app.inject('/sandbox/mail');
+    const page = await service.inject('/sandbox/mail');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('traveller_1@mail.example.cn');
     expect(page.body).not.toContain('<b>x</b>');
@@ -34,9 +28,9 @@ describe('/mail/webSendMail.do and the outbox', () => {
   ] as Array<[string, Parameters<typeof send>, string]>)(
     'refuses %s and keeps nothing',
     async (_case, args, returnCode) => {
-      const before = app.repos.mail.latest(100).length;
+      const before = service.app.repos.mail.latest(100).length;
       expect((await send(...args)).reply.returnCode).toBe(returnCode);
-      expect(app.repos.mail.latest(100).length).toBe(before);
+      expect(service.app.repos.mail.latest(100).length).toBe(before);
     },
   );
 });

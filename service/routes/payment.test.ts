@@ -1,24 +1,20 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { client, fields, formType, param, post } from '../test/helper.ts';
+import type { LightMyRequestResponse } from 'fastify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fields, formType, param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
+const service = useApp({ settings: { sandbox: true } });
 let productId: number;
 let sid: number;
-
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:', settings: { sandbox: true } });
-  productId = app.db.prepare<[], { id: number }>('SELECT id FROM products ORDER BY id LIMIT 1').get()?.id ?? 0;
-  sid = app.repos.sessions.create('payment-test-booking-session', Date.now());
+beforeAll(() => {
+  productId = service.app.db.prepare<[], { id: number }>('SELECT id FROM products ORDER BY id LIMIT 1').get()?.id ?? 0;
+  sid = service.app.repos.sessions.create('payment-test-booking-session', Date.now());
 });
-afterAll(() => app.close());
 
 const ORIGIN = 'http://localhost';
 const returnAddress = (orderId: string) => `${ORIGIN}/Kelvane/paySuccess.html?orderId=${orderId}`;
 
 function newOrder(quantity = 2): { orderId: string; totalFen: number } {
-  const booked = app.repos.orders.create({
+  const booked = service.app.repos.orders.create({
     productId,
     sid,
     uuid: 'h5uuid',
@@ -30,14 +26,14 @@ function newOrder(quantity = 2): { orderId: string; totalFen: number } {
     now: Date.now(),
   });
   if (!booked.ok) throw new Error('the seed has no product to order');
-  return { orderId: booked.orderId, totalFen: app.repos.orders.payable(booked.orderId)?.totalFen ?? 0 };
+  return { orderId: booked.orderId, totalFen: service.app.repos.orders.payable(booked.orderId)?.totalFen ?? 0 };
 }
 
-const payStatus = (orderId: string) => app.repos.orders.payable(orderId)?.payStatus;
+const payStatus = (orderId: string) => service.app.repos.orders.payable(orderId)?.payStatus;
 
 /** A form post as the sandbox pages' own forms send it. */
 function submit(url: string, form: Record<string, string>, origin = ORIGIN): Promise<LightMyRequestResponse> {
-  return app.inject({
+  return service.inject({
     method: 'POST',
     url,
     payload: fields(form),
@@ -51,8 +47,7 @@ function tokenOf(page: string): string {
 }
 
 async function handOver(orderId: string, discountCode = '') {
-  const { reply } = await post(
-    app,
+  const { reply } = await service.post(
     '/alipay/pay.do?callback=?',
     param({ orderId, backurl: returnAddress(orderId), discountCode }),
   );
@@ -65,7 +60,7 @@ describe('/payment/queryDiscountCode.do', () => {
     ['qv100', 100],
     ['  QV50 ', 50],
   ])('accepts %j, taking off %d yuan', async (discountCode, price) => {
-    const { reply } = await post(app, '/payment/queryDiscountCode.do', param({ discountCode }));
+    const { reply } = await service.post('/payment/queryDiscountCode.do', param({ discountCode }));
     expect(reply.returnCode).toBe('0000');
     expect(reply.discountCodes).toEqual([{ code: discountCode.trim().toUpperCase(), price }]);
   });
@@ -76,7 +71,7 @@ describe('/payment/queryDiscountCode.do', () => {
     ['a used-up code', 'QVGONE', '优惠券已被使用完'],
     ['an empty code', '', '优惠券码不存在'],
   ])('refuses %s with a comment', async (_case, discountCode, comment) => {
-    const { reply } = await post(app, '/payment/queryDiscountCode.do', param({ discountCode }));
+    const { reply } = await service.post('/payment/queryDiscountCode.do', param({ discountCode }));
     expect(reply).toEqual({ returnCode: '3002', comment });
   });
 });
@@ -106,21 +101,21 @@ describe('the Alipay road', () => {
     for (const [code, offFen] of cases) {
       const { orderId, totalFen } = newOrder();
       const token = tokenOf(String((await handOver(orderId, code)).comment));
-      expect(app.repos.payments.payment(token)?.amountFen, code).toBe(totalFen - offFen);
+      expect(service.app.repos.payments.payment(token)?.amountFen, code).toBe(totalFen - offFen);
     }
   });
 
   it('never charges nothing: a discount larger than the order leaves the smallest amount', async () => {
     const { orderId } = newOrder(1);
     const token = tokenOf(String((await handOver(orderId, 'QVBIG')).comment));
-    expect(app.repos.payments.payment(token)?.amountFen).toBe(1);
+    expect(service.app.repos.payments.payment(token)?.amountFen).toBe(1);
   });
 
   it('marks the order paid only when the payer confirms on the pay page, then returns them', async () => {
     const { orderId } = newOrder();
     const token = tokenOf(String((await handOver(orderId)).comment));
     // Coming back by the return address proves nothing.
-    await app.inject({ method: 'GET', url: `/Kelvane/paySuccess.html?orderId=${orderId}` });
+    await service.inject({ method: 'GET', url: `/Kelvane/paySuccess.html?orderId=${orderId}` });
     expect(payStatus(orderId)).toBe(0);
 
     const paid = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
@@ -137,13 +132,13 @@ describe('the Alipay road', () => {
       const response = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
       expect(response.statusCode).toBe(303);
     }
-    expect(app.repos.payments.paidPayments(orderId)).toBe(1);
+    expect(service.app.repos.payments.paidPayments(orderId)).toBe(1);
     expect(payStatus(orderId)).toBe(1);
     expect((await handOver(orderId)).comment).toBe('该订单已支付，无需重复支付');
   });
 
   it('uses up a discount code once per paid order only', async () => {
-    const before = app.db.prepare<[], { uses_left: number }>(
+    const before = service.app.db.prepare<[], { uses_left: number }>(
       "SELECT uses_left FROM discount_codes WHERE code = 'QV100'",
     );
     const left = before.get()?.uses_left ?? 0;
@@ -182,28 +177,28 @@ describe('the Alipay road', () => {
     ['another site as the return address', () => newOrder().orderId, 'http://evil.example/x.html', '返回地址无效'],
     ['a return address that is no address', () => newOrder().orderId, 'paySuccess.html', '返回地址无效'],
   ])('refuses %s', async (_case, order, backurl, comment) => {
-    const { reply } = await post(app, '/alipay/pay.do', param({ orderId: order(), backurl, discountCode: '' }));
+    const { reply } = await service.post('/alipay/pay.do', param({ orderId: order(), backurl, discountCode: '' }));
     expect(reply.returnCode).not.toBe('0000');
     expect(reply.comment).toBe(comment);
   });
 
   it('refuses a void order', async () => {
     const { orderId } = newOrder();
-    app.repos.orders.setPayStatus(orderId, 0, -1);
+    service.app.repos.orders.setPayStatus(orderId, 0, -1);
     expect((await handOver(orderId)).comment).toBe('该订单已作废，不能支付');
   });
 });
 
 /** One phone in WeChat: its session cookie and the sandbox user cookie, as the browser keeps them. */
 function wechatPhone() {
-  const phone = client(app);
+  const phone = service.client();
   return {
     phone,
     save: (key: string, value: string) => phone.post('/common/saveSession.do', fields({ key, params: value })),
     async authorise(): Promise<string> {
       const redirect = `${ORIGIN}/Kelvane/payMode.html`;
       const response = await submit('/sandbox/wechat/authorize', {
-        appid: app.settings.wechatAppId,
+        appid: service.app.settings.wechatAppId,
         redirect_uri: redirect,
         response_type: 'code',
         scope: 'snsapi_userinfo',
@@ -273,9 +268,9 @@ describe('the WeChat road', () => {
     expect(reply.returnCode).toBe('0000');
     const params = JSON.parse(String(reply.comment)) as Record<string, string>;
     expect(Object.keys(params)).toEqual(['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']);
-    expect(params.appId).toBe(app.settings.wechatAppId);
+    expect(params.appId).toBe(service.app.settings.wechatAppId);
     const token = /^prepay_id=(.+)$/.exec(params.package ?? '')?.[1] ?? '';
-    expect(app.repos.payments.payment(token)?.amountFen).toBe(totalFen - 5000);
+    expect(service.app.repos.payments.payment(token)?.amountFen).toBe(totalFen - 5000);
     expect(payStatus(orderId)).toBe(0);
 
     for (let i = 0; i < 2; i++) {
@@ -283,7 +278,7 @@ describe('the WeChat road', () => {
       expect(confirmed.json()).toEqual({ paid: true });
     }
     expect(payStatus(orderId)).toBe(1);
-    expect(app.repos.payments.paidPayments(orderId)).toBe(1);
+    expect(service.app.repos.payments.paidPayments(orderId)).toBe(1);
   });
 
   it('refuses a bridge confirmation whose parameters were altered', async () => {
@@ -339,8 +334,8 @@ describe('the WeChat authorisation page', () => {
   };
 
   it('shows the request with its allow and deny buttons', async () => {
-    const response = await app.inject(
-      `/sandbox/wechat/authorize?${query({ ...good, appid: app.settings.wechatAppId })}`,
+    const response = await service.inject(
+      `/sandbox/wechat/authorize?${query({ ...good, appid: service.app.settings.wechatAppId })}`,
     );
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('value="allow">允许</button>');
@@ -352,8 +347,8 @@ describe('the WeChat authorisation page', () => {
     ['another site to return to', { redirect_uri: 'http://evil.example/' }, 'redirect_uri 域名与后台配置不一致'],
     ['another response type', { response_type: 'token' }, 'response_type 应为 code'],
   ])('refuses %s', async (_case, change, problem) => {
-    const response = await app.inject(
-      `/sandbox/wechat/authorize?${query({ ...good, appid: app.settings.wechatAppId, ...change })}`,
+    const response = await service.inject(
+      `/sandbox/wechat/authorize?${query({ ...good, appid: service.app.settings.wechatAppId, ...change })}`,
     );
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(problem);
@@ -362,7 +357,7 @@ describe('the WeChat authorisation page', () => {
   it('sends the visitor back without a code when they deny', async () => {
     const response = await submit('/sandbox/wechat/authorize', {
       ...good,
-      appid: app.settings.wechatAppId,
+      appid: service.app.settings.wechatAppId,
       decision: 'deny',
     });
     expect(response.headers.location).toBe(`${ORIGIN}/Kelvane/payMode.html?state=1`);
@@ -374,7 +369,7 @@ describe('/login/changeEmail.do', () => {
 
   /** A visitor who books an order through the booking endpoint, so their session is the booking one. */
   async function booker() {
-    const visitor = client(app);
+    const visitor = service.client();
     const attachProducts = [{ id: 1, attachType: 3, name: '境外旅游医疗保险（已含）', price: 0, quantity: 1 }];
     const { reply } = await visitor.post(
       '/orderBook/bookOrder.do',
@@ -395,7 +390,7 @@ describe('/login/changeEmail.do', () => {
   }
 
   const emailOf = (orderId: string) =>
-    app.db
+    service.app.db
       .prepare<[string], { contact_email: string }>('SELECT contact_email FROM orders WHERE order_no = ?')
       .get(orderId)?.contact_email;
 
@@ -407,10 +402,10 @@ describe('/login/changeEmail.do', () => {
   });
 
   it.each([
-    ['another visitor', async () => client(app), 'other@example.cn', '2001'],
+    ['another visitor', async () => service.client(), 'other@example.cn', '2001'],
     [
       'a request without a session',
-      async () => ({ post: (url: string, body: string) => post(app, url, body) }),
+      async () => ({ post: (url: string, body: string) => service.post(url, body) }),
       'x@example.cn',
       '2001',
     ],
@@ -431,9 +426,9 @@ describe('/login/changeEmail.do', () => {
 
 describe('the web home beside the screens', () => {
   it('leads from /mindex.html to a page that leads to the app home screen', async () => {
-    const moved = await app.inject({ method: 'GET', url: '/mindex.html' });
+    const moved = await service.inject({ method: 'GET', url: '/mindex.html' });
     expect(moved.statusCode).toBe(302);
-    const page = await app.inject({ method: 'GET', url: String(moved.headers.location) });
+    const page = await service.inject({ method: 'GET', url: String(moved.headers.location) });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<a href="/index.html" id="appHome">');
   });

@@ -1,13 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
-import { formType, param, post } from '../test/helper.ts';
+import { describe, expect, it } from 'vitest';
+import { formType, param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-afterAll(() => app.close());
+const service = useApp();
 
 interface Card {
   id: number;
@@ -16,7 +10,7 @@ interface Card {
 }
 
 const emptyBody = async (url: string) =>
-  JSON.parse((await app.inject({ method: 'POST', url, headers: { 'content-type': formType } })).body);
+  JSON.parse((await service.inject({ method: 'POST', url, headers: { 'content-type': formType } })).body);
 
 describe('/singleentry/querySingleEntry.do', () => {
   it('lists at least 6 sample cards for an empty body, each picture served by the service', async () => {
@@ -27,7 +21,7 @@ describe('/singleentry/querySingleEntry.do', () => {
     for (const card of cards) {
       const [picture] = card.singleentryimages;
       for (const address of [picture?.smallPath, picture?.bigPath]) {
-        const response = await app.inject(new URL(String(address)).pathname);
+        const response = await service.inject(new URL(String(address)).pathname);
         expect(response.statusCode, String(address)).toBe(200);
         expect(response.headers['content-type']).toBe('image/png');
       }
@@ -38,7 +32,7 @@ describe('/singleentry/querySingleEntry.do', () => {
     const cards = (await emptyBody('/singleentry/querySingleEntry.do')).singleEntries as Card[];
     const second = cards[1];
     for (const entryId of [String(second?.id), second?.id]) {
-      const { reply } = await post(app, '/singleentry/querySingleEntry.do?callback=?', param({ entryId }));
+      const { reply } = await service.post('/singleentry/querySingleEntry.do?callback=?', param({ entryId }));
       expect(reply.singleEntries).toEqual([second]);
     }
   });
@@ -48,7 +42,7 @@ describe('/singleentry/querySingleEntry.do', () => {
     ['an id that is no number', param({ entryId: '1;drop' }), '1001'],
     ['a param that is no JSON', 'param=%7B', '1001'],
   ])('refuses %s', async (_case, body, returnCode) => {
-    expect((await post(app, '/singleentry/querySingleEntry.do', body)).reply.returnCode).toBe(returnCode);
+    expect((await service.post('/singleentry/querySingleEntry.do', body)).reply.returnCode).toBe(returnCode);
   });
 });
 

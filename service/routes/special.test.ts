@@ -1,17 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import type { Deal, HotNation } from '../db/deals.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-afterAll(() => app.close());
+const service = useApp();
 
 async function deals(nation: string): Promise<Deal[]> {
-  return (await post(app, '/special/getVisa.do?callback=?', param({ nation }))).reply.visas as Deal[];
+  return (await service.post('/special/getVisa.do?callback=?', param({ nation }))).reply.visas as Deal[];
 }
 
 describe('/special/getVisa.do and /special/getNation.do', () => {
@@ -36,7 +30,7 @@ describe('/special/getVisa.do and /special/getNation.do', () => {
   });
 
   it('names more than 8 hot destinations, every one of them with deals', async () => {
-    const reply = await post(app, '/special/getNation.do', param({}));
+    const reply = await service.post('/special/getNation.do', param({}));
     const nations = reply.reply.nations as HotNation[];
     expect(nations.length).toBeGreaterThan(8);
     for (const nation of nations.slice(0, 3)) expect((await deals(nation.name)).length).toBeGreaterThan(0);

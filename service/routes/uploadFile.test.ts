@@ -1,14 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-afterAll(() => app.close());
+const service = useApp();
 
-const download = (inputPath: string) => app.inject(`/uploadFile/downLoadFile.do?inputPath=${inputPath}`);
+const download = (inputPath: string) => service.inject(`/uploadFile/downLoadFile.do?inputPath=${inputPath}`);
 
 describe('/uploadFile/downLoadFile.do', () => {
   it.each([
@@ -40,6 +35,6 @@ describe('/uploadFile/downLoadFile.do', () => {
   });
 
   it('answers 404 without inputPath', async () => {
-    expect((await app.inject('/uploadFile/downLoadFile.do')).statusCode).toBe(404);
+    expect((await service.inject('/uploadFile/downLoadFile.do')).statusCode).toBe(404);
   });
 });

@@ -1,25 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import type { VisaQuestion } from '../db/questions.ts';
 import { nations } from '../seed/nations.ts';
 import { questionnaires } from '../seed/questions.ts';
-import { param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await buildApp({ dbPath: ':memory:' });
-});
-afterAll(() => app.close());
+const service = useApp();
 
 const nameOf = (pingYin: string) => nations.find(([key]) => key === pingYin)?.[1] ?? '';
 
 async function questions(nationName: string) {
-  return (await post(app, '/visaData/queryVisaQuestion.do?callback=?', param({ nationName }))).reply;
+  return (await service.post('/visaData/queryVisaQuestion.do?callback=?', param({ nationName }))).reply;
 }
 
 async function materials(request: Record<string, string>) {
-  return (await post(app, '/visaData/appVisaData.do?callback=?', param(request))).reply;
+  return (await service.post('/visaData/appVisaData.do?callback=?', param(request))).reply;
 }
 
 describe('/visaData/queryVisaQuestion.do', () => {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
+import { useApp } from '../test/helper.ts';
 import { registerSandbox, type SandboxPage } from './index.ts';
 import { html, postedFromOwnPage, sendPage } from './layout.ts';
 
@@ -18,6 +18,10 @@ const echoPage: SandboxPage = {
 };
 const hiddenPage: SandboxPage = { ...echoPage, path: 'hidden', title: '隐藏页', unlisted: true };
 
+const service = useApp({ settings: { sandbox: true } });
+
+// Bare apps with only the sandbox and two pages of their own, so the index and the off switch are
+// seen apart from the service's real pages.
 const apps: { close(): Promise<unknown> }[] = [];
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
@@ -59,9 +63,7 @@ describe('the sandbox index', () => {
   });
 
   it('is part of the service as built', async () => {
-    const app = await buildApp({ dbPath: ':memory:', settings: { sandbox: true } });
-    apps.push(app);
-    expect((await app.inject('/sandbox/')).statusCode).toBe(200);
+    expect((await service.inject('/sandbox/')).statusCode).toBe(200);
   });
 });
 
