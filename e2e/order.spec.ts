@@ -188,11 +188,16 @@ test.describe('placing an order', () => {
       });
     });
 
-    await test.step('the back gesture from payMode skips the booked draft, so it cannot be booked twice', async () => {
+    await test.step('the back gesture from payMode skips the booked draft and finds the form as it was', async () => {
       const payMode = page.url();
       await page.goBack();
       await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单填写');
+      await expect(page.getByLabel('预计旅行时间')).toHaveValue(`${nextMonthPrefix}10`);
+      await expect(page.locator('#countValue')).toHaveText('2');
+      await expect(page.locator('#insuranceLabel')).toHaveText(insuranceName);
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+      await page.screenshot(shot('order-form-again'));
       await page.goForward();
       await page.waitForURL(payMode);
     });

@@ -44,6 +44,8 @@ const insuranceItem = (name: string) =>
 let assign: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  // Each test opens the form as a fresh visit does: a history entry of its own, holding nothing.
+  history.replaceState(null, '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -209,6 +211,64 @@ describe('the total', () => {
     button('减少').click();
     button('减少').click();
     expect(textOf($('countValue'))).toBe('1');
+  });
+});
+
+describe('coming back from the confirmation', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  /** Submits a valid form, then opens the same page again in the same history entry (the back gesture). */
+  async function submitAndReturn(routes: Record<string, Canned | Canned[]>) {
+    fillContact();
+    button('提交订单').click();
+    expect(assign).toHaveBeenCalledTimes(1);
+    return open(routes);
+  }
+
+  it('finds the picked date, the count and the insurance, and the total they make', async () => {
+    await open({ ...signedOut, ...insured });
+    $<HTMLInputElement>('departureDate').value = '2099-03-04';
+    button('增加').click();
+    button('增加').click();
+    await chooseInsurance('申根医疗险');
+    expect(total()).toBe('￥781.5');
+    await submitAndReturn({ ...signedOut, ...insured });
+    expect($<HTMLInputElement>('departureDate').value).toBe('2099-03-04');
+    expect(textOf($('countValue'))).toBe('3');
+    expect(textOf($('insuranceLabel'))).toBe('申根医疗险 "尊享"');
+    expect(textOf($('insurancePrice'))).toBe('￥60.5x1人份');
+    expect([...$('insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf)).toEqual([
+      '申根医疗险 "尊享"￥60.5',
+    ]);
+    expect(total()).toBe('￥781.5');
+    button('提交订单').click();
+    expect(handedDraft()).toMatchObject({ departureDate: '2099-03-04', quantity: 3, OrderPrice: 781.5 });
+  });
+
+  it.each<[string, Record<string, Canned>]>([
+    ['is no longer offered', { '/insurance/getInsurance.do': ok({ insurances: [INSURANCES[0]] }) }],
+    [
+      'costs another price now',
+      { '/insurance/getInsurance.do': ok({ insurances: [{ ...INSURANCES[1], price: 70 }] }) },
+    ],
+    ['cannot be listed', { '/insurance/getInsurance.do': 'network-error' }],
+  ])('leaves out a kept insurance that %s', async (_case, again) => {
+    await open({ ...signedOut, ...insured });
+    await chooseInsurance('申根医疗险');
+    await submitAndReturn({ ...signedOut, ...again });
+    expect(textOf($('insuranceLabel'))).toBe('选择境外旅游保险');
+    expect(textOf($('insurancePrice'))).toBe('');
+    expect(total()).toBe('￥200');
+  });
+
+  it('starts at the default date again when the kept one has passed', async () => {
+    vi.setSystemTime(new Date(2026, 4, 18, 9));
+    await open(signedOut);
+    $<HTMLInputElement>('departureDate').value = '2026-05-17';
+    await submitAndReturn(signedOut);
+    expect($<HTMLInputElement>('departureDate').value).toBe('2026-06-02');
   });
 });
 

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { dateText, timestamp } from '../../widgets/calendar.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
 import { includesInsurance, type OrderingUser, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
@@ -120,6 +121,47 @@ function layerControls(layer: HTMLElement, opener: HTMLElement, back: HTMLElemen
   return close;
 }
 
+/** What the form's own controls picked; the browser keeps typed texts on a return, not these. */
+interface Picks {
+  departureDate: string;
+  quantity: number;
+  insurance: Insurance;
+}
+
+const PICKS_KEY = 'orderFormPicks';
+
+/**
+ * Keeps the picks in the form's history entry when it hands the draft on, so that coming back from
+ * the confirmation to change something finds the date, the count and the insurance as they were.
+ */
+function keepPicks(picks: Picks): void {
+  const state: unknown = history.state;
+  history.replaceState({ ...(OrvaneLib.isRecord(state) ? state : {}), [PICKS_KEY]: picks }, '');
+}
+
+/** The picks kept in this history entry, each only when it still holds: no date before today. */
+function keptPicks(now: Date = new Date()): Partial<Picks> {
+  const state: unknown = history.state;
+  const kept: unknown = OrvaneLib.isRecord(state) ? state[PICKS_KEY] : undefined;
+  if (!OrvaneLib.isRecord(kept)) return {};
+  const picks: Partial<Picks> = {};
+  const date = kept.departureDate;
+  if (typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date) && timestamp(date) >= timestamp(dateText(now))) {
+    picks.departureDate = date;
+  }
+  if (Number.isInteger(kept.quantity) && Number(kept.quantity) >= 1) picks.quantity = Number(kept.quantity);
+  const insurance = kept.insurance;
+  if (OrvaneLib.isRecord(insurance) && typeof insurance.price === 'number' && insurance.price > 0) {
+    picks.insurance = {
+      name: OrvaneLib.asText(insurance.name),
+      type: OrvaneLib.asText(insurance.type),
+      price: insurance.price,
+      id: OrvaneLib.asText(insurance.id),
+    };
+  }
+  return picks;
+}
+
 /** The price line: the unit price, and the list price struck through when it differs. */
 function renderPrice(slot: HTMLElement, product: ProductDetailRecord): void {
   const deal = Number(product.dealsPrice);
@@ -131,6 +173,17 @@ function renderPrice(slot: HTMLElement, product: ProductDetailRecord): void {
     slot,
   );
 }
+
+/** An option of the insurance reply as the form chooses it; the reply carries no id the form uses. */
+const insuranceChoice = (option: InsuranceOption): Insurance => ({
+  name: OrvaneLib.asText(option.name),
+  type: OrvaneLib.asText(option.type),
+  price: Number.parseFloat(OrvaneLib.asText(option.price)) || 0,
+  id: '0',
+});
+
+const sameInsurance = (a: Insurance, b: Insurance): boolean =>
+  a.name === b.name && a.type === b.type && a.price === b.price;
 
 /** A choice row of a layer list: the selection mark is `aria-pressed`. */
 const choice = (selected: boolean, onTap: () => void, content: unknown) =>
@@ -161,7 +214,9 @@ export async function ExecInit(): Promise<void> {
   const nationId = OrvaneLib.getParam('nationId');
 
   const unitPrice = Number(product.dealsPrice) || 0;
-  let quantity = 1;
+  const kept = keptPicks();
+  if (kept.departureDate) parts.date.value = kept.departureDate;
+  let quantity = kept.quantity ?? 1;
   let insurance: Insurance = NO_INSURANCE;
   let insuranceOptions: InsuranceOption[] = [];
   let contacts: ContactOption[] = [];
@@ -197,6 +252,14 @@ export async function ExecInit(): Promise<void> {
   const closeInsurances = layerControls(parts.insuranceLayer, parts.insuranceOpen, parts.insuranceBack);
   layerControls(parts.decLayer, parts.insuranceNote, parts.decBack);
 
+  const applyInsurance = (chosen: Insurance) => {
+    insurance = chosen;
+    parts.insuranceLabel.textContent = chosen.name;
+    parts.insurancePrice.textContent = chosen.price !== 0 ? `${OrvaneLib.priceText(chosen.price)}x1人份` : '';
+    renderInsurances();
+    showTotal();
+  };
+
   const renderInsurances = () => {
     // An empty list says so rather than leaving a blank layer.
     parts.insuranceNone.hidden = insuranceOptions.length > 0;
@@ -206,22 +269,10 @@ export async function ExecInit(): Promise<void> {
     }
     const pick = (chosen: Insurance) => {
       if (isSliding(parts.insuranceLayer)) return;
-      insurance = chosen;
-      parts.insuranceLabel.textContent = chosen.name;
-      parts.insurancePrice.textContent = chosen.price !== 0 ? `${OrvaneLib.priceText(chosen.price)}x1人份` : '';
-      renderInsurances();
-      showTotal();
+      applyInsurance(chosen);
       void closeInsurances();
     };
-    const rows = insuranceOptions.map((option) => {
-      const chosen: Insurance = {
-        name: OrvaneLib.asText(option.name),
-        type: OrvaneLib.asText(option.type),
-        price: Number.parseFloat(OrvaneLib.asText(option.price)) || 0,
-        id: '0',
-      };
-      return chosen;
-    });
+    const rows = insuranceOptions.map(insuranceChoice);
     render(
       [
         ...rows.map((chosen) =>
@@ -293,6 +344,7 @@ export async function ExecInit(): Promise<void> {
       quantity,
       insurance,
     });
+    keepPicks({ departureDate: parts.date.value, quantity, insurance });
     OrvaneLib.go(OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: draft }));
   });
 
@@ -314,12 +366,20 @@ export async function ExecInit(): Promise<void> {
         unhandled(outcome);
     }
   };
+  // A kept insurance comes back only while it is still offered, at the same price.
+  const restoreInsurance = () => {
+    const again = kept.insurance;
+    if (!again || !offersInsurance) return;
+    const offered = insuranceOptions.map(insuranceChoice).find((option) => sameInsurance(option, again));
+    if (offered) applyInsurance(offered);
+  };
   const loadInsurances = async () => {
     const outcome = await OrvaneLib.call<{ insurances?: unknown }>('/insurance/getInsurance.do');
     switch (outcome.kind) {
       case 'success':
         insuranceOptions = OrvaneLib.listOf(outcome.reply.insurances, OrvaneLib.isRecord<InsuranceOption>);
         renderInsurances();
+        restoreInsurance();
         break;
       case 'failure':
       case 'empty':
