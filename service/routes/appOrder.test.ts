@@ -1,30 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import { canView, chinaDate, type OrderDetail, payStates } from '../db/orders.ts';
-import { digits, endpoint, success } from '../envelope.ts';
-import { signIn } from '../session.ts';
-import { client, param } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
+import { signInProbe } from '../test/signIn.ts';
 
-let app: FastifyInstance;
+const service = useApp({ routes: signInProbe() });
 
-beforeAll(async () => {
-  app = await createApp({ dbPath: ':memory:' });
-  endpoint(app, '/probe/signIn.do', { envelope: 'param', fields: { userId: digits } }, ({ userId }, request, reply) => {
-    signIn(request, reply, { userId: Number(userId), userToken: 'M', firstReg: 0 });
-    return success();
-  });
-  await app.ready();
-});
+const db = () => service.app.db;
 
-afterAll(() => app.close());
-
-const db = () => app.db;
-
-type Visitor = ReturnType<typeof client>;
+type Visitor = ReturnType<typeof service.client>;
 
 const signedIn = async (userId: number): Promise<Visitor> => {
-  const visitor = client(app);
+  const visitor = service.client();
   await visitor.post('/probe/signIn.do', param({ userId: String(userId) }));
   return visitor;
 };
@@ -55,7 +41,7 @@ const notFound = { returnCode: '2001', comment: '订单不存在' };
 
 describe('/appOrder/orderDetail.do', () => {
   it('shows the booking session its order with the share address of the product', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const orderId = await bookWith(visitor);
     const { reply } = await lookUp(visitor, orderId);
     expect(reply.returnCode).toBe('0000');
@@ -66,10 +52,10 @@ describe('/appOrder/orderDetail.do', () => {
   });
 
   it.each([
-    ['a session that did not book it', () => Promise.resolve(client(app))],
+    ['a session that did not book it', () => Promise.resolve(service.client())],
     ['another signed-in account', () => signedIn(902)],
   ])('answers %s as if the order did not exist', async (_case, asker) => {
-    const orderId = await bookWith(client(app));
+    const orderId = await bookWith(service.client());
     expect((await lookUp(await asker(), orderId)).reply).toEqual(notFound);
     expect((await lookUp(await asker(), '20990101000000')).reply).toEqual(notFound);
   });
@@ -80,7 +66,7 @@ describe('/appOrder/orderDetail.do', () => {
   });
 
   it('keeps showing a visitor the order after the visitor signs in (the session id changes)', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const orderId = await bookWith(visitor);
     const before = visitor.cookie;
     await visitor.post('/probe/signIn.do', param({ userId: '903' }));
@@ -92,15 +78,15 @@ describe('/appOrder/orderDetail.do', () => {
     [payStates.paid, 1],
     [payStates.void, -1],
   ])('reads back pay state %s as the service set it', async (to, shown) => {
-    const visitor = client(app);
+    const visitor = service.client();
     const orderId = await bookWith(visitor);
-    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.unpaid);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.unpaid);
     db().prepare('UPDATE orders SET pay_status = ? WHERE order_no = ?').run(to, orderId);
     expect(((await lookUp(visitor, orderId)).reply.orderInfo as OrderDetail).payStatus).toBe(shown);
   });
 
   it('refuses a request without an order number', async () => {
-    expect((await client(app).post('/appOrder/orderDetail.do', param({}))).reply).toEqual({
+    expect((await service.client().post('/appOrder/orderDetail.do', param({}))).reply).toEqual({
       returnCode: '1001',
       comment: '缺少字段 orderId',
     });
@@ -109,22 +95,25 @@ describe('/appOrder/orderDetail.do', () => {
 
 describe('the payment side of an order', () => {
   it('gives the stored total and marks an unpaid order paid once, never a void one', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const orderId = await bookWith(visitor);
     const detail = (await lookUp(visitor, orderId)).reply.orderInfo as OrderDetail;
-    expect(app.repos.orders.payable(orderId)).toMatchObject({ total: detail.price, totalFen: detail.price * 100 });
-    app.repos.orders.markPaid(orderId);
-    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
-    expect(app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void)).toBe(false);
-    expect(app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
-    expect(app.repos.orders.payable('20990101000000')).toBeUndefined();
+    expect(service.app.repos.orders.payable(orderId)).toMatchObject({
+      total: detail.price,
+      totalFen: detail.price * 100,
+    });
+    service.app.repos.orders.markPaid(orderId);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
+    expect(service.app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void)).toBe(false);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
+    expect(service.app.repos.orders.payable('20990101000000')).toBeUndefined();
   });
 
   it('finds the orders of a contact mobile by its last eleven digits, newest first', async () => {
-    const first = await bookWith(client(app), '+86 13677778888');
-    const second = await bookWith(client(app), '13677778888');
-    await bookWith(client(app), '13677778889');
-    expect(app.repos.orders.ordersForMobile('13677778888')).toEqual([second, first]);
+    const first = await bookWith(service.client(), '+86 13677778888');
+    const second = await bookWith(service.client(), '13677778888');
+    await bookWith(service.client(), '13677778889');
+    expect(service.app.repos.orders.ordersForMobile('13677778888')).toEqual([second, first]);
   });
 });
 

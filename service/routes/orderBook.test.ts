@@ -1,32 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
 import type { InsuranceOption } from '../db/insurance.ts';
 import { chinaDate, type OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
-import { digits, endpoint, success } from '../envelope.ts';
-import { signIn } from '../session.ts';
-import { client, param } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
+import { signInProbe } from '../test/signIn.ts';
 import { isRealDate } from './orderBook.ts';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await createApp({ dbPath: ':memory:' });
-  // Stands in for the sign-in endpoints, which are the only writers of who is signed in.
-  endpoint(app, '/probe/signIn.do', { envelope: 'param', fields: { userId: digits } }, ({ userId }, request, reply) => {
-    signIn(request, reply, { userId: Number(userId), userToken: 'M', firstReg: 0, mobile: '13800138000' });
-    return success();
-  });
-  await app.ready();
-});
-
-afterAll(() => app.close());
+const service = useApp({ routes: signInProbe({ mobile: '13800138000' }) });
 
 const DAY_MS = 86_400_000;
 const inDays = (days: number): string => chinaDate(Date.now() + days * DAY_MS);
 
-type Visitor = ReturnType<typeof client>;
+type Visitor = ReturnType<typeof service.client>;
 
 /** A booking request as the confirmation screen sends it, with figures that a client could tamper with. */
 function bookingRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -49,7 +34,7 @@ const book = (visitor: Visitor, request: Record<string, unknown>) =>
   visitor.post('/orderBook/bookOrder.do?callback=?', param(request));
 
 const orderCount = (): number =>
-  (app.db.prepare('SELECT count(*) AS count FROM orders').get() as { count: number }).count;
+  (service.app.db.prepare('SELECT count(*) AS count FROM orders').get() as { count: number }).count;
 
 async function detailOf(visitor: Visitor, orderId: unknown): Promise<OrderDetail> {
   const { reply } = await visitor.post('/appOrder/orderDetail.do?callback=?', param({ orderId }));
@@ -58,12 +43,12 @@ async function detailOf(visitor: Visitor, orderId: unknown): Promise<OrderDetail
 }
 
 async function product(id: number): Promise<ProductDetail> {
-  const { reply } = await client(app).post('/product/getDetail.do', param({ productId: String(id) }));
+  const { reply } = await service.client().post('/product/getDetail.do', param({ productId: String(id) }));
   return reply.visaproducts as ProductDetail;
 }
 
 async function insurances(): Promise<InsuranceOption[]> {
-  const { reply } = await client(app).post('/insurance/getInsurance.do', '');
+  const { reply } = await service.client().post('/insurance/getInsurance.do', '');
   return reply.insurances as InsuranceOption[];
 }
 
@@ -79,7 +64,7 @@ describe('pricing a booking', () => {
     const addOns = offer.attachProducts.reduce((sum, a) => sum + a.price, 0) + (insurance?.price ?? 0);
     const unit = offer.dealsPrice + offer.additionPrice;
 
-    const visitor = client(app);
+    const visitor = service.client();
     const tampered = { name: '假保险', attachType: insuranceType, price: 0.01, id: '0', quantity };
     const { reply } = await book(
       visitor,
@@ -102,7 +87,7 @@ describe('pricing a booking', () => {
   });
 
   it('stores the order unpaid, with its contact as typed, one applicant row each and the day placed', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const departure = inDays(20);
     const contactor = { userId: 0, name: ' 李 "四"\\ ', mobile: '+86 13912345678', email: 'li-si@mail.example.com' };
     const { reply } = await book(visitor, bookingRequest({ contactor, departureDate: departure, quantity: 3 }));
@@ -120,7 +105,7 @@ describe('pricing a booking', () => {
       contactor: { name: contactor.name, mobile: contactor.mobile, email: contactor.email, userId: 0 },
     });
     expect(String(reply.orderId).slice(0, 8)).toBe(chinaDate(Date.now()).replaceAll('-', ''));
-    const applicants = app.db
+    const applicants = service.app.db
       .prepare(
         'SELECT a.position FROM order_applicants a JOIN orders o ON o.id = a.order_id WHERE o.order_no = ? ORDER BY 1',
       )
@@ -163,13 +148,13 @@ describe('refusing a booking', () => {
     ['no contact at all', { contactor: undefined }, '缺少字段 contactor'],
   ])('with %s', async (_case, overrides, comment) => {
     const before = orderCount();
-    const { reply } = await book(client(app), bookingRequest(overrides));
+    const { reply } = await book(service.client(), bookingRequest(overrides));
     expect(reply).toEqual({ returnCode: expect.not.stringMatching(/^0000$/), comment });
     expect(orderCount()).toBe(before);
   });
 
   it('accepts today, and a name with blanks around it as typed', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const contactor = { name: '  王五 ', mobile: '13800138000', email: 'w@x.cn' };
     const { reply } = await book(visitor, bookingRequest({ departureDate: inDays(0), contactor }));
     expect(reply.returnCode).toBe('0000');
@@ -179,7 +164,7 @@ describe('refusing a booking', () => {
 
 describe('who a booking belongs to', () => {
   it('books for the signed-in account, whatever the contact says', async () => {
-    const member = client(app);
+    const member = service.client();
     await member.post('/probe/signIn.do', param({ userId: '501' }));
     const { reply } = await book(
       member,
@@ -190,7 +175,7 @@ describe('who a booking belongs to', () => {
       }),
     );
     expect(reply.returnCode).toBe('0000');
-    const row = app.db.prepare('SELECT user_id, uuid FROM orders WHERE order_no = ?').get(reply.orderId);
+    const row = service.app.db.prepare('SELECT user_id, uuid FROM orders WHERE order_no = ?').get(reply.orderId);
     expect(row).toEqual({ user_id: 501, uuid: null });
   });
 
@@ -198,7 +183,7 @@ describe('who a booking belongs to', () => {
     ['a visitor naming an account', undefined, 501],
     ['an account naming another', '502', 501],
   ])('refuses %s', async (_case, signedInAs, userId) => {
-    const visitor = client(app);
+    const visitor = service.client();
     if (signedInAs !== undefined) await visitor.post('/probe/signIn.do', param({ userId: signedInAs }));
     const before = orderCount();
     const { reply } = await book(visitor, bookingRequest({ userId, uuid: undefined }));
@@ -207,11 +192,11 @@ describe('who a booking belongs to', () => {
   });
 
   it('books a visitor with the visitor id and keeps the order with the session', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const { reply, response } = await book(visitor, bookingRequest());
     expect(reply.returnCode).toBe('0000');
     expect(response.cookies.some((cookie) => cookie.name === 'QSID')).toBe(true);
-    const row = app.db
+    const row = service.app.db
       .prepare('SELECT user_id, uuid, source, stay_days FROM orders WHERE order_no = ?')
       .get(reply.orderId);
     expect(row).toEqual({ user_id: null, uuid: 'h5uuid', source: 'H5', stay_days: 15 });
@@ -221,7 +206,7 @@ describe('who a booking belongs to', () => {
 describe('bookings at the same time', () => {
   it('gives 50 bookings sent at once 50 orders of their own', async () => {
     const before = orderCount();
-    const visitors = Array.from({ length: 50 }, () => client(app));
+    const visitors = Array.from({ length: 50 }, () => service.client());
     const replies = await Promise.all(
       visitors.map((visitor, i) => book(visitor, bookingRequest({ quantity: (i % 5) + 1 }))),
     );

@@ -1,28 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../app.ts';
-import { digits, endpoint, success } from '../envelope.ts';
-import { signIn } from '../session.ts';
-import { client, param } from '../test/helper.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { param, useApp } from '../test/helper.ts';
+import { signInProbe } from '../test/signIn.ts';
 
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await createApp({ dbPath: ':memory:' });
-  endpoint(app, '/probe/signIn.do', { envelope: 'param', fields: { userId: digits } }, ({ userId }, request, reply) => {
-    signIn(request, reply, { userId: Number(userId), userToken: 'M', firstReg: 0 });
-    return success();
-  });
-  await app.ready();
-  app.repos.contacts.add(41, { name: '张三', mobile: '13800138000', email: 'zhang@example.cn' });
-  app.repos.contacts.add(41, { name: '李四', mobile: '13900139000', email: 'li@example.cn' });
-  app.repos.contacts.add(42, { name: '王五', mobile: '13700137000', email: 'wang@example.cn' });
+const service = useApp({ routes: signInProbe() });
+beforeAll(() => {
+  const { contacts } = service.app.repos;
+  contacts.add(41, { name: '张三', mobile: '13800138000', email: 'zhang@example.cn' });
+  contacts.add(41, { name: '李四', mobile: '13900139000', email: 'li@example.cn' });
+  contacts.add(42, { name: '王五', mobile: '13700137000', email: 'wang@example.cn' });
 });
 
-afterAll(() => app.close());
-
 async function as(userId?: number) {
-  const visitor = client(app);
+  const visitor = service.client();
   if (userId !== undefined) await visitor.post('/probe/signIn.do', param({ userId: String(userId) }));
   return visitor;
 }

@@ -1,21 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp } from '../app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { endpoint, success, text } from '../envelope.ts';
 import { currentSession, sessionCookie } from '../session.ts';
-import { client, param, post } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 import { hasVerifiedMobile, proveMobile } from './captcha.ts';
 import { signInLimits } from './unionlogin.ts';
 
-let app: FastifyInstance;
-let productId: number;
-
-beforeAll(async () => {
-  app = await createApp({ dbPath: ':memory:', settings: { sandbox: true } });
-  // Stands in for the order lists: they prove the queried mobile with its code, then show what the
-  // session may see of the given orders.
+// Stands in for the order lists: they prove the queried mobile with its code, then show what the
+// session may see of the given orders.
+function queryProbe(app: FastifyInstance): void {
   endpoint(
     app,
     '/probe/query.do',
@@ -30,22 +25,25 @@ beforeAll(async () => {
       return success({ proved, visible });
     },
   );
-  await app.ready();
-  productId = (app.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
+}
+
+const service = useApp({ settings: { sandbox: true }, routes: queryProbe });
+let productId: number;
+beforeAll(() => {
+  productId = (service.app.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }).id;
 });
-afterAll(() => app.close());
 
 const digest = (password: string) => md5(password).toUpperCase();
 let nextMobile = 13700000000;
 const freshMobile = () => String(++nextMobile);
 
-type Client = ReturnType<typeof client>;
+type Client = ReturnType<typeof service.client>;
 
 const loginUser = async (visitor: Client) =>
   (await visitor.post('/common/getSession.do', new URLSearchParams({ key: 'loginUser' }).toString())).reply;
 
 const codeFor = (mobile: string) =>
-  /\d{6}/.exec(app.repos.captcha.outbox().find((m) => m.mobile === mobile)?.text ?? '')?.[0] ?? '';
+  /\d{6}/.exec(service.app.repos.captcha.outbox().find((m) => m.mobile === mobile)?.text ?? '')?.[0] ?? '';
 
 async function registerAccount(visitor: Client, mobile: string, password: string, extra: Record<string, unknown> = {}) {
   await visitor.post('/captcha/getCodeCheck.do?callback=?', param({ mobile }));
@@ -60,11 +58,11 @@ const signInForm = (mobile: string, passWord?: string) => param({ phone: mobile,
 function sidOf(visitor: Client): number {
   const token = visitor.cookie?.slice(sessionCookie.length + 1) ?? '';
   const hash = createHash('sha256').update(token).digest('base64url');
-  return (app.db.prepare('SELECT sid FROM sessions WHERE token_hash = ?').get(hash) as { sid: number }).sid;
+  return (service.app.db.prepare('SELECT sid FROM sessions WHERE token_hash = ?').get(hash) as { sid: number }).sid;
 }
 
 function placeOrder(contactMobile: string, sid: number): string {
-  const booking = app.repos.orders.create({
+  const booking = service.app.repos.orders.create({
     productId,
     sid,
     uuid: 'h5uuid',
@@ -80,16 +78,17 @@ function placeOrder(contactMobile: string, sid: number): string {
 }
 
 const ownerOf = (orderId: string) =>
-  (app.db.prepare('SELECT user_id FROM orders WHERE order_no = ?').get(orderId) as { user_id: number | null }).user_id;
+  (service.app.db.prepare('SELECT user_id FROM orders WHERE order_no = ?').get(orderId) as { user_id: number | null })
+    .user_id;
 
 /** A session of its own that booked nothing, for orders placed by "somebody else". */
 function otherSession(): number {
-  return app.repos.sessions.create(`other-${Math.random()}`, Date.now());
+  return service.app.repos.sessions.create(`other-${Math.random()}`, Date.now());
 }
 
 describe('registration', () => {
   it('creates the account, signs it in under a new session id and keeps no digest as received', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const mobile = freshMobile();
     await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
     const before = visitor.cookie;
@@ -106,21 +105,21 @@ describe('registration', () => {
     expect(user.password).toMatch(/^[0-9A-F]{32}$/);
     expect(user.password).not.toBe(digest('secret1'));
 
-    const stored = app.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').get(mobile) as {
+    const stored = service.app.db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').get(mobile) as {
       password_hash: string;
     };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
-    const everything = JSON.stringify(app.db.prepare('SELECT * FROM accounts').all()).toUpperCase();
-    const sessions = JSON.stringify(app.db.prepare('SELECT * FROM session_values').all()).toUpperCase();
+    const everything = JSON.stringify(service.app.db.prepare('SELECT * FROM accounts').all()).toUpperCase();
+    const sessions = JSON.stringify(service.app.db.prepare('SELECT * FROM session_values').all()).toUpperCase();
     expect(everything).not.toContain(digest('secret1'));
     expect(sessions).not.toContain(digest('secret1'));
   });
 
   it('salts each hash, so the same password gives different stored values', async () => {
     const [a, b] = [freshMobile(), freshMobile()];
-    await registerAccount(client(app), a, 'same-pass');
-    await registerAccount(client(app), b, 'same-pass');
-    const hashes = app.db.prepare('SELECT password_hash FROM accounts WHERE mobile IN (?, ?)').all(a, b);
+    await registerAccount(service.client(), a, 'same-pass');
+    await registerAccount(service.client(), b, 'same-pass');
+    const hashes = service.app.db.prepare('SELECT password_hash FROM accounts WHERE mobile IN (?, ?)').all(a, b);
     expect(new Set(hashes.map((row) => (row as { password_hash: string }).password_hash)).size).toBe(2);
   });
 
@@ -128,7 +127,7 @@ describe('registration', () => {
     ['a wrong code', (code: string) => (code === '000000' ? '000001' : '000000'), '验证码错误'],
     ['no code', () => '', '请输入短信验证码'],
   ])('is refused with %s', async (_case, codeOf, comment) => {
-    const visitor = client(app);
+    const visitor = service.client();
     const mobile = freshMobile();
     await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
     const { reply } = await visitor.post(
@@ -137,23 +136,25 @@ describe('registration', () => {
     );
     expect(reply).toMatchObject({ comment });
     expect(reply.returnCode).not.toBe('0000');
-    expect(app.repos.accounts.byMobile(mobile)).toBeUndefined();
+    expect(service.app.repos.accounts.byMobile(mobile)).toBeUndefined();
     expect((await loginUser(visitor)).returnCode).not.toBe('0000');
   });
 
   it('takes a code once and refuses a second account for a number', async () => {
     const mobile = freshMobile();
-    const visitor = client(app);
+    const visitor = service.client();
     expect((await registerAccount(visitor, mobile, 'secret1')).reply.returnCode).toBe('0000');
-    const again = await client(app).post(
-      '/unionlogin/register.do',
-      param({ mobile, username: mobile, captcha: codeFor(mobile), password: digest('other1') }),
-    );
+    const again = await service
+      .client()
+      .post(
+        '/unionlogin/register.do',
+        param({ mobile, username: mobile, captcha: codeFor(mobile), password: digest('other1') }),
+      );
     expect(again.reply).toMatchObject({ returnCode: '3006', comment: '该手机号码已注册，请直接登录' });
   });
 
   it('refuses a password that is not a digest', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const mobile = freshMobile();
     await visitor.post('/captcha/getCodeCheck.do', param({ mobile }));
     const { reply } = await visitor.post(
@@ -168,11 +169,11 @@ describe('sign-in by mobile', () => {
   let mobile: string;
   beforeAll(async () => {
     mobile = freshMobile();
-    await registerAccount(client(app), mobile, 'letmein');
+    await registerAccount(service.client(), mobile, 'letmein');
   });
 
   it('signs in with the digest and rotates the session id', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
     const before = visitor.cookie;
     const { reply } = await visitor.post('/unionlogin/login.do?callback=?', signInForm(mobile, digest('letmein')));
@@ -187,7 +188,7 @@ describe('sign-in by mobile', () => {
     ['an empty password', (m: string) => signInForm(m, ''), '3004'],
     ['no number', () => param({ passWord: digest('letmein') }), '3001'],
   ])('refuses %s, signing nobody in', async (_case, payload, code) => {
-    const visitor = client(app);
+    const visitor = service.client();
     const { status, reply } = await visitor.post('/unionlogin/login.do', payload(mobile));
     expect(status).toBe(200);
     expect(reply.returnCode).toBe(code);
@@ -195,11 +196,11 @@ describe('sign-in by mobile', () => {
   });
 
   it('signs in again with the remembered record, as the home screen does silently', async () => {
-    const first = client(app);
+    const first = service.client();
     await first.post('/unionlogin/login.do', signInForm(mobile, digest('letmein')));
     const remembered = (await loginUser(first)).value as { mobile: string; password: string };
 
-    const later = client(app);
+    const later = service.client();
     const { reply } = await later.post('/unionlogin/login.do', signInForm(remembered.mobile, remembered.password));
     expect(reply.returnCode).toBe('0000');
     expect((await loginUser(later)).value).toMatchObject({ mobile });
@@ -209,28 +210,28 @@ describe('sign-in by mobile', () => {
 describe('failed sign-ins', () => {
   it('pause a number after too many, with a clear comment, even for the right password', async () => {
     const mobile = freshMobile();
-    await registerAccount(client(app), mobile, 'rightpass');
+    await registerAccount(service.client(), mobile, 'rightpass');
     for (let i = 0; i < signInLimits.perMobile; i++) {
-      expect((await post(app, '/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode).toBe(
-        '3004',
-      );
+      expect(
+        (await service.post('/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode,
+      ).toBe('3004');
     }
-    const blocked = await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
+    const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
     expect(blocked.status).toBe(200);
     expect(blocked.reply).toMatchObject({ returnCode: '3005', comment: '登录失败次数过多，请15分钟后再试' });
   });
 
   it('pause a client that tries many numbers', async () => {
     const mobile = freshMobile();
-    await registerAccount(client(app), mobile, 'rightpass');
-    app.repos.accounts.clearFailures('client:127.0.0.1');
+    await registerAccount(service.client(), mobile, 'rightpass');
+    service.app.repos.accounts.clearFailures('client:127.0.0.1');
     for (let i = 0; i < signInLimits.perClient; i++) {
-      await post(app, '/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
+      await service.post('/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
     }
-    const blocked = await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
+    const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
     expect(blocked.reply.returnCode).toBe('3005');
-    app.repos.accounts.clearFailures('client:127.0.0.1');
-    expect((await post(app, '/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
+    service.app.repos.accounts.clearFailures('client:127.0.0.1');
+    expect((await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
       '0000',
     );
   });
@@ -241,22 +242,22 @@ describe('order binding', () => {
     const mobile = freshMobile();
     const order = placeOrder(mobile, otherSession());
     const unasked = placeOrder(freshMobile(), otherSession());
-    const { reply } = await registerAccount(client(app), mobile, 'secret1', { bindMobileOrder: '1' });
+    const { reply } = await registerAccount(service.client(), mobile, 'secret1', { bindMobileOrder: '1' });
     expect(reply.returnCode).toBe('0000');
-    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+    expect(ownerOf(order)).toBe(service.app.repos.accounts.byMobile(mobile)?.userId);
     expect(ownerOf(unasked)).toBeNull();
   });
 
   it('binds by mobile on sign-in only a mobile the visitor holds: the own one or one proved by SMS', async () => {
     const mobile = freshMobile();
-    await registerAccount(client(app), mobile, 'secret1');
-    const userId = app.repos.accounts.byMobile(mobile)?.userId;
+    await registerAccount(service.client(), mobile, 'secret1');
+    const userId = service.app.repos.accounts.byMobile(mobile)?.userId;
     const [queried, stranger] = [freshMobile(), freshMobile()];
     const own = placeOrder(mobile, otherSession());
     const provedOrder = placeOrder(queried, otherSession());
     const strangers = placeOrder(stranger, otherSession());
 
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/captcha/getCode.do', param({ mobile: queried }));
     await visitor.post('/probe/query.do', param({ queryPhone: queried, captcha: codeFor(queried), orderIds: '' }));
     const bindAll = async (orderMobile: string) =>
@@ -278,9 +279,9 @@ describe('order binding', () => {
 
   it('binds by order id an order this session booked, not one another session booked', async () => {
     const mobile = freshMobile();
-    await registerAccount(client(app), mobile, 'secret1');
-    const userId = app.repos.accounts.byMobile(mobile)?.userId;
-    const visitor = client(app);
+    await registerAccount(service.client(), mobile, 'secret1');
+    const userId = service.app.repos.accounts.byMobile(mobile)?.userId;
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
     const mine = placeOrder(freshMobile(), sidOf(visitor));
     const theirs = placeOrder(freshMobile(), otherSession());
@@ -295,13 +296,13 @@ describe('order binding', () => {
   });
 
   it('binds on registration from the payment result the order this session paid (orderId)', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/common/saveSession.do', new URLSearchParams({ key: 'wxCode', params: 'no' }).toString());
     const mobile = freshMobile();
     const order = placeOrder(mobile, sidOf(visitor));
     const { reply } = await registerAccount(visitor, mobile, 'secret1', { orderId: order });
     expect(reply.returnCode).toBe('0000');
-    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+    expect(ownerOf(order)).toBe(service.app.repos.accounts.byMobile(mobile)?.userId);
   });
 });
 
@@ -310,7 +311,7 @@ describe('the order query by phone', () => {
     const [queried, other] = [freshMobile(), freshMobile()];
     const wanted = placeOrder(queried, otherSession());
     const foreign = placeOrder(other, otherSession());
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/captcha/getCode.do', param({ mobile: queried }));
     const code = codeFor(queried);
     const ask = (who: Client, captcha: string) =>
@@ -320,13 +321,13 @@ describe('the order query by phone', () => {
     // The list is asked again with the same pair: the session remembers what it proved.
     expect((await ask(visitor, code)).reply).toMatchObject({ proved: true, visible: [wanted] });
     // The code is used up: another session cannot reuse it.
-    expect((await ask(client(app), code)).reply).toMatchObject({ proved: false, visible: [] });
+    expect((await ask(service.client(), code)).reply).toMatchObject({ proved: false, visible: [] });
   });
 
   it('lets a quick registration use the code that proved the mobile', async () => {
     const mobile = freshMobile();
     const order = placeOrder(mobile, otherSession());
-    const visitor = client(app);
+    const visitor = service.client();
     await visitor.post('/captcha/getCode.do', param({ mobile }));
     const code = codeFor(mobile);
     await visitor.post('/probe/query.do', param({ queryPhone: mobile, captcha: code, orderIds: '' }));
@@ -335,7 +336,7 @@ describe('the order query by phone', () => {
       param({ mobile, username: mobile, captcha: code, password: digest('secret1'), bindMobileOrder: '1' }),
     );
     expect(reply.returnCode).toBe('0000');
-    expect(ownerOf(order)).toBe(app.repos.accounts.byMobile(mobile)?.userId);
+    expect(ownerOf(order)).toBe(service.app.repos.accounts.byMobile(mobile)?.userId);
 
     const edited = freshMobile();
     const refused = await visitor.post(
@@ -348,10 +349,10 @@ describe('the order query by phone', () => {
 
 describe('union sign-in', () => {
   const own = 'http://localhost';
-  const start = (provider: 'qq' | 'sina', query: string) => app.inject(`/unionlogin/${provider}Login.do?${query}`);
+  const start = (provider: 'qq' | 'sina', query: string) => service.inject(`/unionlogin/${provider}Login.do?${query}`);
 
   async function confirm(visitor: Client, provider: 'qq' | 'sina', fields: Record<string, string>, origin = own) {
-    const response = await app.inject({
+    const response = await service.inject({
       method: 'POST',
       url: `/sandbox/${provider}`,
       payload: new URLSearchParams(fields).toString(),
@@ -367,7 +368,7 @@ describe('union sign-in', () => {
   /** The signed-in record of the session that a reply's cookie names. */
   async function userBehind(response: { cookies: { name: string; value: string }[] }) {
     const token = response.cookies.find((c) => c.name === sessionCookie)?.value;
-    return (await post(app, '/common/getSession.do', 'key=loginUser', `${sessionCookie}=${token}`)).reply.value;
+    return (await service.post('/common/getSession.do', 'key=loginUser', `${sessionCookie}=${token}`)).reply.value;
   }
 
   it('hands the start over to the provider page with the return address and the order pairs', async () => {
@@ -377,14 +378,14 @@ describe('union sign-in', () => {
     expect(started.headers.location).toBe(`/sandbox/qq?${query}`);
     expect(started.cookies).toEqual([]);
 
-    const page = await app.inject(started.headers.location as string);
+    const page = await service.inject(started.headers.location as string);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(`name="returnurl" value="${own}/Kelvane/IndividualCenter.html"`);
     expect(page.body).toContain('name="bindMobileOrder" value="1"');
   });
 
   it('signs a new union user in with firstReg 1, then 0, and returns to our own address', async () => {
-    const visitor = client(app);
+    const visitor = service.client();
     const response = await confirm(visitor, 'qq', {
       returnurl: `${own}/Kelvane/paySuccess.html?orderId=77`,
       nickName: '小明',
@@ -395,14 +396,14 @@ describe('union sign-in', () => {
     expect(first).toMatchObject({ userToken: 'QQ', firstReg: 1, nickName: '小明' });
     expect(first.openId.length).toBeGreaterThanOrEqual(32);
 
-    const again = await confirm(client(app), 'qq', {
+    const again = await confirm(service.client(), 'qq', {
       returnurl: `${own}/Kelvane/IndividualCenter.html`,
       account: first.openId,
     });
     expect(await userBehind(again)).toMatchObject({ openId: first.openId, firstReg: 0 });
 
     // The home screen's silent re-sign-in of a union user: the open id alone.
-    const silent = client(app);
+    const silent = service.client();
     expect((await silent.post('/unionlogin/register.do', param({ openId: first.openId }))).reply.returnCode).toBe(
       '0000',
     );
@@ -412,31 +413,31 @@ describe('union sign-in', () => {
   it.each(['https://evil.example/steal', '//evil.example/x', '/\\evil.example', 'javascript:alert(1)', ''])(
     'goes home instead of to "%s"',
     async (returnurl) => {
-      const response = await confirm(client(app), 'sina', { returnurl, nickName: '测试' });
+      const response = await confirm(service.client(), 'sina', { returnurl, nickName: '测试' });
       expect(response.statusCode).toBe(303);
       expect(response.headers.location).toBe('/');
     },
   );
 
   it('refuses a confirmation posted by another site', async () => {
-    const response = await confirm(client(app), 'qq', { returnurl: `${own}/`, nickName: 'x' }, 'https://evil.example');
+    const response = await confirm(
+      service.client(),
+      'qq',
+      { returnurl: `${own}/`, nickName: 'x' },
+      'https://evil.example',
+    );
     expect(response.statusCode).toBe(403);
     expect(response.cookies).toEqual([]);
   });
 
   it('refuses an open id nobody was given', async () => {
-    const { reply } = await post(app, '/unionlogin/register.do', param({ openId: 'made-up-open-id' }));
+    const { reply } = await service.post('/unionlogin/register.do', param({ openId: 'made-up-open-id' }));
     expect(reply.returnCode).toBe('3007');
   });
 });
 
 describe('with the sandbox off', () => {
-  let closed: FastifyInstance;
-  beforeAll(async () => {
-    closed = await createApp({ dbPath: ':memory:', settings: { sandbox: false } });
-    await closed.ready();
-  });
-  afterAll(() => closed.close());
+  const closed = useApp({ settings: { sandbox: false } });
 
   it.each(['qq', 'sina'])('the %s start says union sign-in is unavailable and leads nowhere', async (provider) => {
     const started = await closed.inject(`/unionlogin/${provider}Login.do?returnurl=http://localhost/Kelvane/x.html`);
@@ -447,7 +448,7 @@ describe('with the sandbox off', () => {
   });
 
   it('still sends codes, but no page lists them', async () => {
-    const { reply } = await post(closed, '/captcha/getCodeCheck.do', param({ mobile: '13700009999' }));
+    const { reply } = await closed.post('/captcha/getCodeCheck.do', param({ mobile: '13700009999' }));
     expect(reply.returnCode).toBe('0000');
     expect((await closed.inject('/sandbox/sms')).statusCode).toBe(404);
   });
