@@ -195,6 +195,18 @@ describe('the e-mail change', () => {
     expect(textOf($('contactEmail'))).toBe('zhang@example.cn');
   });
 
+  it("sends once from the keyboard's send key, and once for taps in a row", async () => {
+    const service = await openDialog({ slow: 100, reply: ok() });
+    type($<HTMLInputElement>('newEmail'), 'li.si@example.cn');
+    $('newEmail').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(service.to('/login/changeEmail.do')).toHaveLength(1));
+    // A tap while the change is on its way sends nothing more.
+    $('emailSend').click();
+    await vi.waitFor(() => expect(alerts()).toEqual(['修改成功']));
+    expect(service.to('/login/changeEmail.do')).toHaveLength(1);
+    expect(dialog().hidden).toBe(true);
+  });
+
   it.each<[string, Canned]>([
     ['a failure reply', fail('2001', '订单不存在')],
     ['an empty reply', 'empty'],

@@ -62,13 +62,23 @@ function emailDialog(page: Page, orderId: string) {
     OrvaneLib.focusInto(page.dialog, page.newEmail);
   });
   page.cancel.addEventListener('click', close);
+  // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does.
+  page.newEmail.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    page.send.click();
+  });
+  let sending = false;
   page.send.addEventListener('click', async () => {
+    if (sending) return;
     const newEmail = page.newEmail.value;
     if (!OrvaneLib.isEmail(newEmail)) {
       OrvaneLib.showAlert(EMAIL_REFUSED);
       return;
     }
+    sending = true;
     const outcome = await OrvaneLib.call('/login/changeEmail.do', { newEmail, orderId });
+    sending = false;
     switch (outcome.kind) {
       case 'success':
         OrvaneLib.showAlert(EMAIL_CHANGED);
