@@ -76,6 +76,17 @@ test.describe('the guides', () => {
       await page.getByRole('navigation', { name: '服务' }).getByRole('link', { name: '新手指引' }).click();
       await expect(page).toHaveURL(/Kelvane\/guide\.html$/);
       await expect(page.locator('.guide-step')).toHaveCount(8);
+      // Every joining line runs down from the middle of its circle, the highlighted first row's too.
+      const offsets = await page.locator('.guide-step').evaluateAll((steps) =>
+        steps.slice(0, -1).map((step) => {
+          const circle = step.querySelector('.guide-number')?.getBoundingClientRect();
+          const line = getComputedStyle(step, '::after');
+          const lineMiddle =
+            step.getBoundingClientRect().left + Number.parseFloat(line.left) + Number.parseFloat(line.width) / 2;
+          return Math.round(lineMiddle - ((circle?.left ?? 0) + (circle?.width ?? 0) / 2));
+        }),
+      );
+      expect(offsets).toEqual(offsets.map(() => 0));
       await page.screenshot(shot('guide'));
       await page.getByRole('link', { name: /查询所需材料/ }).click();
       await expect(page).toHaveURL(/Kelvane\/guideNation\.html$/);
@@ -216,7 +227,15 @@ test.describe('shared links', () => {
       await expect(field).toBeFocused();
       await field.fill('lin@mail.c');
       await dialog.getByRole('button', { name: '发送' }).click();
-      await expect(page.getByRole('alert')).toHaveText('请正确填写邮箱');
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText('请正确填写邮箱');
+      // The alert stands above the dialog, not hidden behind it.
+      expect(
+        await alert.evaluate((node) => {
+          const box = node.getBoundingClientRect();
+          return node.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+      ).toBe(true);
       await page.screenshot(shot('share-mail'));
       await field.fill(address);
       await dialog.getByRole('button', { name: '发送' }).click();
@@ -244,4 +263,25 @@ test.describe('shared links', () => {
     await expect(page.getByText('下载Quvanta客户端')).toBeVisible();
     await page.screenshot(shot('share-materials'));
   });
+});
+
+test.describe('page titles', () => {
+  // The window title names the screen, as a browser tab or the task switcher shows it.
+  const titles: Array<[string, string]> = [
+    ['Kelvane/Answer.html?id=37', '签证测试'],
+    ['Kelvane/AnswerOver.html?scope=80&nationId=37', '签证测试结果'],
+    ['Kelvane/Preferential.html', '每日特惠'],
+    ['Kelvane/guide.html', '办理步骤'],
+    ['Kelvane/guideMaterialDetail.html?orgin=1&dest=27&type=1', '所需材料'],
+    ['Kelvane/entryList.html', '入境填写'],
+    ['Kelvane/singleEntry.html?entryId=1', '入境单'],
+    ['Kelvane/shareVisaDetail.html?productId=101', '签证详情'],
+    ['Kelvane/shareMaterialDetail.html?productId=101', '签证材料详情'],
+  ];
+  for (const [address, title] of titles) {
+    test(`${address} is titled ${title}`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveTitle(title);
+    });
+  }
 });
