@@ -51,9 +51,10 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
 
   return (opener) => {
     if (layer?.isOpen) return;
-    // With the shared overlays, so that the alerts it raises stay above it.
-    document.querySelector('body > .q-overlays')?.append(dialog);
     layer = OrvaneLib.openLayer(dialog, { dim: true, focus: false, opener, onDismiss: close });
+    // Into the shared overlays, which the dim has just made sure of, so that the alerts it raises
+    // stand above it rather than under it.
+    document.querySelector('body > .q-overlays')?.append(dialog);
     dialog.hidden = false;
     OrvaneLib.focusInto(dialog, field);
   };

@@ -120,6 +120,15 @@ describe('the mail dialog', () => {
     expect(field().value).toBe('lin@');
   });
 
+  it('sits with the alerts in the shared overlays from its first opening, so that they show above it', async () => {
+    await openDialog();
+    const overlays = document.querySelector('body > .q-overlays');
+    expect(dialog().parentElement).toBe(overlays);
+    type(field(), 'lin@mail.c');
+    document.getElementById('mailSend')?.click();
+    expect(document.querySelector('.q-alert')?.parentElement).toBe(overlays);
+  });
+
   it.each([
     ['a one-letter last part', 'lin@mail.c', false],
     ['a five-letter last part', 'lin@mail.abcde', true],
