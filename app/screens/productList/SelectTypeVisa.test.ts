@@ -4,6 +4,7 @@ import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Area } from './areaPanel.ts';
+import { NO_CONNECTION } from './SelectTypeVisa.ts';
 
 const products: Product[] = [
   {
@@ -174,8 +175,6 @@ describe('product call outcomes', () => {
     ['another failure', { mask: false, rows: 0, note: false, list: true }, fail('1001', '系统繁忙')],
     ['an empty reply', { mask: false, rows: 0, note: false, list: true }, 'empty'],
     ['a reply that is not JSON', { mask: false, rows: 0, note: false, list: true }, 'not-json'],
-    ['a transport failure', { mask: true, rows: 0, note: false, list: true }, 'network-error'],
-    ['an HTTP error', { mask: true, rows: 0, note: false, list: true }, { status: 502 }],
   ] as Array<[string, { mask: boolean; rows: number; note: boolean; list: boolean }, Canned]>)(
     'after %s the screen shows %j',
     async (_name, seen, reply) => {
@@ -189,6 +188,30 @@ describe('product call outcomes', () => {
       expect(document.querySelector('.q-alert')).toBeNull();
     },
   );
+
+  it.each([
+    ['a transport failure', 'network-error'],
+    ['an HTTP error', { status: 502 }],
+  ] as Array<[string, Canned]>)('after %s the mask goes and the lost connection is said', async (_name, reply) => {
+    await open({ list: reply });
+    expect(mask().hidden).toBe(true);
+    expect(rows()).toHaveLength(0);
+    expect($('#emptyNote').hidden).toBe(true);
+    expect(textOf($('.q-alert'))).toBe(NO_CONNECTION);
+  });
+
+  it('says the lost connection after an area pick too, and a later success lists the area', async () => {
+    await open({ list: [ok({ list: products }), 'network-error', ok({ list: products.slice(0, 1) })] });
+    await openPanel();
+    pickArea('上海');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(rows()).toHaveLength(0);
+    expect(textOf($('.q-alert'))).toBe(NO_CONNECTION);
+    await openPanel();
+    pickArea('广东');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(rows()).toHaveLength(1);
+  });
 
   it('shows the note "产品暂未上架，请稍后再试。" with its picture for 9999', async () => {
     await open({ list: fail('9999', '') });

@@ -12,6 +12,8 @@ import { groupIcon } from './visaGroups.ts';
 
 const TITLE_UNITS = 23;
 const NOT_LISTED = '9999';
+/** Said when the service cannot be reached, so that a lost connection does not pass for a slow one. */
+export const NO_CONNECTION = '网络连接失败，请稍后再试';
 
 /** The row title: name and subtitle run together, cut to 23 units. */
 export function productTitle(product: Product): string {
@@ -46,7 +48,7 @@ export function ExecInit(): void {
   // overwrite the list of the area picked since.
   const fetchProducts = OrvaneLib.latestOnly(async (orgin: string) => {
     const outcome = await OrvaneLib.call<{ list?: unknown }>('/product/getList.do', { orgin, dest });
-    if (outcome.kind !== 'transport') OrvaneLib.loading.hide();
+    OrvaneLib.loading.hide();
     return outcome;
   });
 
@@ -71,7 +73,9 @@ export function ExecInit(): void {
         }
         break;
       case 'empty':
+        break;
       case 'transport':
+        OrvaneLib.showAlert(NO_CONNECTION);
         break;
       default:
         unhandled(outcome);
