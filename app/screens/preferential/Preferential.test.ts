@@ -118,6 +118,24 @@ describe('the hot-destination strip', () => {
     expect(service.to('/special/getNation.do')).toHaveLength(1);
   });
 
+  it.each([
+    ['a failure reply', fail()],
+    ['an empty reply', 'empty'],
+    ['a broken connection', 'network-error'],
+  ] as Array<[string, Canned]>)(
+    'after %s of a tab keeps the grid and hands the selection back to its tab',
+    async (_case, reply) => {
+      await open([ok({ visas: deals(21) }), ok({ visas: [deal(1, { name: '国家1的' })] }), reply]);
+      tabs()[1]?.click();
+      await vi.advanceTimersByTimeAsync(20);
+      tabs()[2]?.click();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(cards().map((card) => textOf(card.querySelector('.deal-name')))).toEqual(['国家1的北京领区']);
+      expect(tabs().map((tab) => tab.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false']);
+      expect($('.q-loading')?.hidden).toBe(true);
+    },
+  );
+
   it('lets only the latest of two quick taps fill the grid', async () => {
     await open([
       ok({ visas: deals(21) }),

@@ -62,6 +62,14 @@ export function ExecInit(): void {
   }
 
   let hotAsked = false;
+  // The tab whose deals the grid holds; a load that fails hands the selection back to it, so
+  // that the strip never names a destination whose deals are not the ones shown.
+  let shownTab = 0;
+  const markTab = (index: number) => {
+    for (const [i, tab] of tabs.querySelectorAll('.deal-strip-tab').entries()) {
+      tab.setAttribute('aria-pressed', String(i === index));
+    }
+  };
   // A tab tapped while an earlier load runs: only the latest load may fill the grid.
   const fetchDeals = OrvaneLib.latestOnly((nation: string) =>
     OrvaneLib.call<{ visas?: unknown }>('/special/getVisa.do', { nation }),
@@ -74,10 +82,9 @@ export function ExecInit(): void {
           class="deal-strip-tab"
           type="button"
           aria-pressed=${i === 0 ? 'true' : 'false'}
-          @click=${(event: Event) => {
-            for (const tab of tabs.querySelectorAll('.deal-strip-tab')) tab.setAttribute('aria-pressed', 'false');
-            (event.currentTarget as HTMLElement).setAttribute('aria-pressed', 'true');
-            void getPreferentialVisa(i === 0 ? '' : name);
+          @click=${() => {
+            markTab(i);
+            void getPreferentialVisa(i === 0 ? '' : name, i);
           }}
         >
           ${name}
@@ -107,7 +114,7 @@ export function ExecInit(): void {
     }
   };
 
-  const getPreferentialVisa = async (nation = '') => {
+  const getPreferentialVisa = async (nation = '', tab = 0) => {
     OrvaneLib.loading.show();
     const outcome = await fetchDeals(nation);
     if (outcome === undefined) return; // overtaken by a later tap, whose load hides the mask
@@ -116,6 +123,7 @@ export function ExecInit(): void {
       case 'success': {
         const deals = OrvaneLib.listOf(outcome.reply.visas, OrvaneLib.isRecord<Deal>);
         parseInfoList(grid, deals);
+        shownTab = tab;
         section.hidden = deals.length === 0;
         if (deals.length > STRIP_AFTER) void getHotNationName();
         return;
@@ -123,7 +131,8 @@ export function ExecInit(): void {
       case 'failure':
       case 'empty':
       case 'transport':
-        return; // the grid stays as it was
+        markTab(shownTab); // the grid stays as it was, and so does its tab
+        return;
       default:
         unhandled(outcome);
     }
