@@ -98,11 +98,17 @@ async function book(page: Page, mobile: string): Promise<string> {
   return String(reply.orderId);
 }
 
-/** From the order detail's pay button to the payment screen showing the order. */
-async function toPayMode(page: Page, orderNo: string): Promise<number> {
+/** The order detail's pay button; in WeChat it leads on to the authorisation page. */
+async function toPayModeFromDetail(page: Page, orderNo: string): Promise<number> {
   const totalFen = storedOrder(orderNo).total_fen;
   await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
   await page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` }).click();
+  return totalFen;
+}
+
+/** From the order detail's pay button to the payment screen showing the order. */
+async function toPayMode(page: Page, orderNo: string): Promise<number> {
+  const totalFen = await toPayModeFromDetail(page, orderNo);
   await page.waitForURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
   await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
@@ -274,6 +280,31 @@ test.describe('paying inside WeChat', () => {
         { channel: 'wechat', amount_fen: totalFen, state: 'paid' },
       ]);
     });
+  });
+});
+
+test.describe('declining the WeChat authorisation', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560',
+    expectedMissing: [/\/favicon\.ico$/],
+  });
+
+  test('"拒绝" comes back to the order with a clear refusal, and the back gesture leads out', async ({ page }) => {
+    await page.addInitScript({ content: bridgeScript });
+    const orderNo = await book(page, freshMobile());
+    const totalFen = await toPayModeFromDetail(page, orderNo);
+    await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.waitForURL(/\/Kelvane\/payMode\.html\?state=1$/);
+    await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+    await page.getByRole('button', { name: /微信支付/ }).click();
+    await expect(page.getByRole('alert')).toHaveText(/未获得微信授权/);
+    await page.screenshot(shot('payMode-wechat-declined'));
+    await page.goBack();
+    await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
+    await page.goBack();
+    await page.waitForURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${orderNo}$`));
   });
 });
 

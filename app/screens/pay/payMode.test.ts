@@ -58,8 +58,10 @@ const shownOptions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => textOf(o));
 
 let assign: ReturnType<typeof vi.spyOn>;
+let replace: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
+  replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
 });
 afterEach(() => {
   delete window.WeixinJSBridge;
@@ -94,7 +96,7 @@ describe('opening payMode', () => {
     expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
   });
 
-  it('in WeChat with an order: three writes, two reads, then the authorisation page without a lookup', async () => {
+  it('in WeChat with an order: three writes, two reads, then the authorisation page in place of the screen, without a lookup', async () => {
     inWeChat();
     const session = serverSession();
     const service = await open('?orderId=20300501123456', shownOrder);
@@ -105,9 +107,23 @@ describe('opening payMode', () => {
       'get wxopenId',
       'get wxCode',
     ]);
-    expect(assign).toHaveBeenCalledTimes(1);
-    expect(assign).toHaveBeenCalledWith(AUTHORISATION);
+    // The screen's own entry goes, so the back gesture from the authorisation page cannot bring
+    // back a screen that would only send the payer there again.
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith(AUTHORISATION);
+    expect(assign).not.toHaveBeenCalled();
     expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
+  });
+
+  it('back from the authorisation page without a code: shows the order instead of asking again', async () => {
+    inWeChat();
+    serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
+    const service = await open('?state=1', { ...shownOrder, '/wxpay/accessToken.do': ok() });
+    expect(replace).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
+    expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
+    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(shownOptions()).toEqual(['微 微信支付微信支付']);
   });
 
   it('coming back with a code: resumes the session order, runs the token chain and offers WeChat alone', async () => {

@@ -85,6 +85,14 @@ function oneAtATime(task: () => Promise<void>): () => Promise<void> {
   };
 }
 
+/** Whether the authorisation page has just sent the payer back without a code (its `state` alone). */
+const declinedAuthorisation = (): boolean => OrvaneLib.getParam('state') !== '' && OrvaneLib.getParam('code') === '';
+
+/** Leaves the screen in place of its history entry. */
+function leaveFor(address: string): void {
+  globalThis.location.replace(address);
+}
+
 function showOrder(page: Page, order: OrderRecord): void {
   const flag = flagSrc(OrvaneLib.asText(order.nationSpell));
   if (flag) {
@@ -123,11 +131,16 @@ export async function ExecInit(): Promise<void> {
     const openId = await Session.get(wxKeys.openId);
     const wxCode = await Session.get(wxKeys.code);
     if (openId === NONE) {
-      if (wxCode === NONE) {
-        OrvaneLib.go(authorisationAddress());
+      if (wxCode !== NONE) void requestOpenId(OrvaneLib.asText(wxCode));
+      // Back from the authorisation page without a code, the payer declined: asking again at once
+      // would hold the payer in a loop between the two pages, so the order shows, and the service's
+      // refusal of a WeChat payment says what is missing.
+      else if (!declinedAuthorisation()) {
+        // In place of this screen's entry, so that going back from the authorisation page reaches
+        // the screen before, not this one, which would send the payer there again.
+        leaveFor(authorisationAddress());
         return;
       }
-      void requestOpenId(OrvaneLib.asText(wxCode));
     }
   }
 
