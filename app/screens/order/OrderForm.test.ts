@@ -85,6 +85,7 @@ describe('showing the product', () => {
     await open(signedOut);
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
     expect($('orderContent').hidden).toBe(false);
+    expect($('orderBar').hidden).toBe(false);
     expect(textOf($('nationName'))).toBe('美国');
     expect(textOf($('productType'))).toBe('旅游签证十年多次');
     expect($('productPrice').textContent).toBe('￥200\u00a0\u00a0\u00a0￥300');
@@ -109,6 +110,7 @@ describe('showing the product', () => {
     await ExecInit();
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
     expect($('orderContent').hidden).toBe(true);
+    expect($('orderBar').hidden).toBe(true);
   });
 
   it('starts the departure date 15 days after today', async () => {

@@ -54,6 +54,7 @@ type Parts = {
   insuranceLabel: HTMLElement;
   insurancePrice: HTMLElement;
   insuranceNote: HTMLButtonElement;
+  bar: HTMLElement;
   submit: HTMLButtonElement;
   total: HTMLElement;
   contactLayer: HTMLElement;
@@ -93,6 +94,7 @@ const findParts = () =>
     insuranceLabel: 'insuranceLabel',
     insurancePrice: 'insurancePrice',
     insuranceNote: 'insuranceNote',
+    bar: 'orderBar',
     submit: 'submitOrder',
     total: 'orderTotal',
     contactLayer: 'contactLayer',
@@ -246,6 +248,8 @@ export async function ExecInit(): Promise<void> {
   parts.contactHeading.hidden = user !== undefined;
   parts.contactOpen.hidden = user === undefined;
   OrvaneLib.revealContent(parts.content);
+  // The submit bar comes with the product: on the waiting line it would be a button that does nothing.
+  parts.bar.hidden = false;
   showTotal();
 
   const closeContacts = layerControls(parts.contactLayer, parts.contactOpen, parts.contactBack);
