@@ -33,7 +33,10 @@ export type OpenResult =
   { kind: 'opened'; payment: Payment } | { kind: 'noOrder' } | { kind: 'paid' } | { kind: 'void' };
 
 export type Settlement =
-  { kind: 'paid'; payment: Payment; firstTime: boolean } | { kind: 'unknown' } | { kind: 'cancelled' };
+  | { kind: 'paid'; payment: Payment; firstTime: boolean }
+  | { kind: 'unknown' }
+  | { kind: 'cancelled' }
+  | { kind: 'discountUsedUp'; payment: Payment };
 
 /** The smallest amount a provider charges: a discount never makes a payment free. */
 export const MIN_CHARGE_FEN = 1;
@@ -122,8 +125,13 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       cancelOpen.run(now, token);
       return { kind: 'paid', payment: toPayment(earlier), firstTime: false };
     }
+    if (row.discount_code !== null && useCode.run(row.discount_code).changes === 0) {
+      // Other payments took the code's last uses since this hand-over: its discounted amount no longer
+      // holds, so the payment is dropped and the payer starts again at the full amount.
+      cancelOpen.run(now, token);
+      return { kind: 'discountUsedUp', payment: { ...toPayment(row), state: 'cancelled' } };
+    }
     settle.run(now, token);
-    if (row.discount_code !== null) useCode.run(row.discount_code);
     orders.markPaid(row.order_id);
     return { kind: 'paid', payment: { ...toPayment(row), state: 'paid' }, firstTime: true };
   });

@@ -149,6 +149,29 @@ describe('the Alipay road', () => {
     expect(before.get()?.uses_left).toBe(left - 1);
   });
 
+  it('never grants a code beyond its uses when more payments were opened with it than it has left', async () => {
+    service.app.db
+      .prepare("INSERT INTO discount_codes (code, amount_fen, expires_at, uses_left) VALUES ('LASTONE', 5000, ?, 1)")
+      .run(Date.now() + 3_600_000);
+    const orders = [newOrder(1), newOrder(1)];
+    const tokens = await Promise.all(
+      orders.map(async ({ orderId }) => tokenOf(String((await handOver(orderId, 'LASTONE')).comment))),
+    );
+    const pages = await Promise.all(
+      tokens.map((payment) => submit('/sandbox/pay/confirm', { payment, decision: 'pay' })),
+    );
+    expect(pages.map((page) => page.statusCode).sort()).toEqual([303, 409]);
+    const refused = pages.find((page) => page.statusCode === 409);
+    expect(refused?.body).toContain('优惠券已被使用完');
+    expect(orders.map(({ orderId }) => payStatus(orderId)).sort()).toEqual([0, 1]);
+    const states = tokens.map((token) => service.app.repos.payments.payment(token)?.state).sort();
+    expect(states).toEqual(['cancelled', 'paid']);
+    const left = service.app.db.prepare<[], { uses_left: number }>(
+      "SELECT uses_left FROM discount_codes WHERE code = 'LASTONE'",
+    );
+    expect(left.get()?.uses_left).toBe(0);
+  });
+
   it('sends the payer back unpaid on cancel, and a later cancel never undoes a payment', async () => {
     const { orderId } = newOrder();
     const token = tokenOf(String((await handOver(orderId)).comment));

@@ -68,6 +68,14 @@ export const payPage: SandboxPage = {
       if (decision === 'pay') {
         const settled = payments.confirm(token);
         if (settled.kind === 'paid') return reply.redirect(settled.payment.returnUrl, 303);
+        if (settled.kind === 'discountUsedUp') {
+          return sendPage(
+            reply,
+            TITLE,
+            html`<section><h2>优惠券已被使用完</h2><p>本次支付未扣款，请返回商户重新支付。</p><p><a href="${settled.payment.returnUrl}">返回商户</a></p></section>`,
+            409,
+          );
+        }
         return paymentPage(reply, payments.payment(token), url);
       }
       const payment = payments.cancel(token);
