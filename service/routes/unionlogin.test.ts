@@ -419,6 +419,16 @@ describe('union sign-in', () => {
     },
   );
 
+  it.each(['//evil.example/x', '/\\evil.example/x', '///evil.example/x'])(
+    'stays on our origin for our own address with the path "%s"',
+    async (path) => {
+      const response = await confirm(service.client(), 'qq', { returnurl: `${own}${path}`, nickName: '测试' });
+      const location = String(response.headers.location);
+      expect(location).toBe('/evil.example/x');
+      expect(new URL(location, `${own}/`).origin).toBe(own);
+    },
+  );
+
   it('refuses a confirmation posted by another site', async () => {
     const response = await confirm(
       service.client(),

@@ -17,7 +17,9 @@ export function ownReturnAddress(request: FastifyRequest, returnUrl: string): st
   const origin = requestOrigin(request);
   try {
     const url = new URL(returnUrl, `${origin}/`);
-    if (returnUrl.trim() !== '' && url.origin === origin) return `${url.pathname}${url.search}${url.hash}`;
+    // A path that begins with two slashes would name another host, so its leading slashes become one.
+    const path = url.pathname.replace(/^\/+/, '/');
+    if (returnUrl.trim() !== '' && url.origin === origin) return `${path}${url.search}${url.hash}`;
   } catch {
     // not an address at all
   }
