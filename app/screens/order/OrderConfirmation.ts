@@ -1,6 +1,5 @@
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
 import {
   isNonZeroAmount,
   type LookedUpOrder,
@@ -8,7 +7,8 @@ import {
   maskMobile,
   PAY_STATE_TEXT,
   payStateOf,
-} from './orderRecord.ts';
+} from '../../data/order.ts';
+import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
 import { parseRecord } from './params.ts';
 
 /**

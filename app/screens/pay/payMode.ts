@@ -1,6 +1,6 @@
 import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import { lookUpOrder, type OrderRecord } from '../order/orderRecord.ts';
+import { lookUpOrder, type OrderRecord } from '../../data/order.ts';
 import { type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
 import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';

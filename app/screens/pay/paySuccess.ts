@@ -1,6 +1,6 @@
 import { type Layer, OrvaneLib } from '../../core/index.ts';
+import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
 import { boxSettings, quickRegister } from '../../widgets/quickRegister.ts';
-import { type LookedUpOrder, lookUpOrder, payStateOf } from '../order/orderRecord.ts';
 
 /**
  * Where both payment roads end. The road's own word is not taken: the order is looked up again and

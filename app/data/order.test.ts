@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { isNonZeroAmount, maskMobile, orderRecordOf, PAY_STATE_TEXT, payStateOf } from './order.ts';
+
+describe('maskMobile', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['15012345678', '150****5678'],
+    ['18912345678', '189****5678'],
+    ['14712345678', '14712345678'],
+    ['17012345678', '17012345678'],
+    ['8613812345678', '86138****5678'],
+    ['+86 13812345678', '+86 138****5678'],
+    ['1381234567', '1381234567'],
+    ['1471381234567899', '147138****567899'],
+    ['13812345678 / 13912345678', '138****5678 / 13912345678'],
+    ['', ''],
+  ])('%s is shown as %s', (mobile, shown) => {
+    expect(maskMobile(mobile)).toBe(shown);
+  });
+
+  it('shows a missing mobile as the empty text', () => {
+    expect(maskMobile(undefined)).toBe('');
+  });
+});
+
+describe('payStateOf', () => {
+  it.each([
+    [0, 'unpaid'],
+    [1, 'paid'],
+    [-1, 'void'],
+    [2, 'unpaid'],
+    ['1', 'paid'],
+    ['-1', 'void'],
+    ['', 'unpaid'],
+    [null, 'unpaid'],
+    [undefined, 'unpaid'],
+    [true, 'unpaid'],
+  ])('payStatus %j is %s', (payStatus, state) => {
+    expect(payStateOf(payStatus)).toBe(state);
+  });
+
+  it('names the states as the order lists show them', () => {
+    expect([payStateOf(0), payStateOf(1), payStateOf(-1)].map((state) => PAY_STATE_TEXT[state])).toEqual([
+      '未支付',
+      '已支付',
+      '已作废',
+    ]);
+  });
+});
+
+describe('isNonZeroAmount', () => {
+  it.each([
+    [50, true],
+    ['50', true],
+    [0.5, true],
+    [0, false],
+    ['0', false],
+    ['0.00', false],
+    ['', false],
+    [undefined, false],
+    ['abc', false],
+  ])('%j is a non-zero amount: %s', (value, nonZero) => {
+    expect(isNonZeroAmount(value)).toBe(nonZero);
+  });
+});
+
+describe('orderRecordOf', () => {
+  it.each([
+    ['a record', { orderInfo: { orderId: '1' } }, { orderId: '1' }],
+    ['no record', {}, undefined],
+    ['a list', { orderInfo: [] }, undefined],
+    ['a text', { orderInfo: '{"orderId":"1"}' }, undefined],
+  ])('reads %s', (_case, reply, order) => {
+    expect(orderRecordOf(reply)).toEqual(order);
+  });
+});

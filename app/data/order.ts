@@ -1,0 +1,99 @@
+import { OrvaneLib } from '../core/index.ts';
+
+/**
+ * The order detail record and the pay states, as every screen that shows an existing order reads
+ * them (the order detail, the payment screen, the payment result, the order lists). The service
+ * alone sets a pay state; these screens only read it.
+ */
+
+/** The order's contact person as the order detail reply carries it. */
+export interface OrderContact {
+  name?: unknown;
+  mobile?: unknown;
+  email?: unknown;
+  [key: string]: unknown;
+}
+
+/** The order detail record (`orderInfo` of `/appOrder/orderDetail.do`); fields are as the reply sent them. */
+export interface OrderRecord {
+  orderId?: unknown;
+  /** The ordered product's name. */
+  name?: unknown;
+  cdName?: unknown;
+  /** The destination's pinyin key, for the flag. */
+  nationSpell?: unknown;
+  countryName?: unknown;
+  /** Price per applicant. */
+  singlePrice?: unknown;
+  /** The order total. */
+  price?: unknown;
+  /** The attached products per applicant, shown as the insurance fee; 0 when there are none. */
+  additionPrice?: unknown;
+  quantity?: unknown;
+  startDate?: unknown;
+  orderTime?: unknown;
+  payStatus?: unknown;
+  contactor?: OrderContact;
+  [key: string]: unknown;
+}
+
+/** The order of a detail reply, when it carries one. */
+export function orderRecordOf(reply: { orderInfo?: unknown }): OrderRecord | undefined {
+  const order = reply.orderInfo;
+  return typeof order === 'object' && order !== null && !Array.isArray(order) ? (order as OrderRecord) : undefined;
+}
+
+/** An order as looked up: its record and the public address of its product, for share texts. */
+export interface LookedUpOrder {
+  order: OrderRecord;
+  visaDetailUrl: string;
+}
+
+/**
+ * Looks one order up (a blocking call: the screen takes no input until it ends). Every outcome but a
+ * success that carries an order gives undefined; each screen decides what it then shows.
+ */
+export async function lookUpOrder(orderId: string): Promise<LookedUpOrder | undefined> {
+  const outcome = await OrvaneLib.call<{ orderInfo?: unknown; visaDetailUrl?: unknown }>('/appOrder/orderDetail.do', {
+    orderId,
+  });
+  if (outcome.kind !== 'success') return undefined;
+  const order = orderRecordOf(outcome.reply);
+  return order === undefined ? undefined : { order, visaDetailUrl: OrvaneLib.asText(outcome.reply.visaDetailUrl) };
+}
+
+/** The pay states an order can be in. */
+export type PayState = 'unpaid' | 'paid' | 'void';
+
+/** The `payStatus` values the service sends for the paid and the void state. */
+export const PAY_STATUS = { unpaid: 0, paid: 1, void: -1 } as const;
+
+/** The pay state of a `payStatus`: 1 is paid, -1 is void, and any other value counts as unpaid. */
+export function payStateOf(payStatus: unknown): PayState {
+  const value = typeof payStatus === 'string' && payStatus.trim() !== '' ? Number(payStatus) : payStatus;
+  if (value === PAY_STATUS.paid) return 'paid';
+  if (value === PAY_STATUS.void) return 'void';
+  return 'unpaid';
+}
+
+/** How order lists name each pay state. */
+export const PAY_STATE_TEXT: Readonly<Record<PayState, string>> = {
+  unpaid: '未支付',
+  paid: '已支付',
+  void: '已作废',
+};
+
+/** Whether an amount from a reply is a non-zero amount (0, "0" and the empty text are not). */
+export function isNonZeroAmount(value: unknown): boolean {
+  const text = OrvaneLib.asText(value).trim();
+  return text !== '' && Number(text) !== 0 && !Number.isNaN(Number(text));
+}
+
+/**
+ * The mobile number as an order shows it: the first run of "1", one of 3, 5 or 8, and nine more
+ * digits keeps its first three and last four digits, "****" between; a text without such a run is
+ * shown as it is (numbers starting 14 or 17 among them).
+ */
+export function maskMobile(mobile: unknown): string {
+  return OrvaneLib.asText(mobile).replace(/1[358]\d{9}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+}
