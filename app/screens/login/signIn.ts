@@ -1,4 +1,4 @@
-import { OrvaneLib, serviceRoot } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 
 /**
  * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
@@ -63,7 +63,7 @@ export function bindUnionButtons(
 ): void {
   const start = (open: typeof OrvaneLib.User.openUnionLoginQq) => async () => {
     if (await OrvaneLib.User.isLogin()) return;
-    open(`${serviceRoot()}/Kelvane/${returnTarget(backUrl)}`, pairs);
+    open(OrvaneLib.serviceAddress(`/Kelvane/${returnTarget(backUrl)}`), pairs);
   };
   page.sina.addEventListener('click', start(OrvaneLib.User.openUnionLoginSina));
   page.qq.addEventListener('click', start(OrvaneLib.User.openUnionLoginQq));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OrvaneLib } from '../../core/index.ts';
 import { authorisationAddress, returnAddress, wechatSettings } from './payment.ts';
 
 describe('the WeChat authorisation page address', () => {
@@ -29,9 +30,12 @@ describe('the return address', () => {
     // An order number can never add a pair of its own to the address.
     [
       '1&backurl=https://evil.example#x',
-      'http://localhost:8080/Kelvane/paySuccess.html?orderId=1%26backurl%3Dhttps%3A%2F%2Fevil.example%23x',
+      'http://localhost:8080/Kelvane/paySuccess.html?orderId=1%26backurl%3Dhttps%3A//evil.example%23x',
     ],
   ])('for order %j is %s', (orderId, address) => {
     expect(returnAddress(orderId)).toBe(address);
+    // The payment result reads its one pair back as the order number it was given.
+    expect([...new URL(address).searchParams.keys()]).toEqual(['orderId']);
+    expect(OrvaneLib.getParam('orderId', address)).toBe(orderId);
   });
 });

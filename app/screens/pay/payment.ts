@@ -1,4 +1,4 @@
-import { serviceRoot, settings } from '../../core/index.ts';
+import { OrvaneLib, settings } from '../../core/index.ts';
 
 /**
  * The rules of paying an order that do not depend on a page: the shown total after a discount, the
@@ -12,15 +12,15 @@ export function discountedTotal(total: number, discount: number): number {
 
 /** Where both payment roads come back to: `paySuccess` on the service's web host, for this order. */
 export function returnAddress(orderId: string): string {
-  return `${serviceRoot()}/Kelvane/paySuccess.html?${new URLSearchParams({ orderId })}`;
+  return OrvaneLib.publicScreenAddress('paySuccess', { orderId });
 }
 
 /** The WeChat settings in force; unset ones point at the stand-in's sandbox authorisation page. */
 export function wechatSettings() {
   return {
-    authPage: settings.wechatAuthPage || `${serviceRoot()}/sandbox/wechat/authorize`,
+    authPage: settings.wechatAuthPage || OrvaneLib.serviceAddress('/sandbox/wechat/authorize'),
     appId: settings.wechatAppId,
-    redirectUri: settings.wechatReturnUrl || `${serviceRoot()}/Kelvane/payMode.html`,
+    redirectUri: settings.wechatReturnUrl || OrvaneLib.publicScreenAddress('payMode'),
   };
 }
 
