@@ -222,6 +222,22 @@ describe.each(screens)('the box on $screen', (row) => {
   });
 });
 
+describe('the return target of "绑定已有帐号>>" on paySuccess', () => {
+  it('brings back the order number as it was, even one that reads like more pairs', async () => {
+    const orderId = '7&x=1';
+    setUp({ ...screens[2], settings: () => boxSettings.paySuccess(orderId, QUERIED) });
+    $('registerBarOpen').click();
+    $('qrBind').click();
+    const { backUrl, ...rest } = loginParams();
+    expect(rest).toEqual({ ordermobile: QUERIED, orderId });
+    // The sign-in screen follows backUrl as it stands; the payment result then reads its one pair.
+    const target = `http://localhost:8080/Kelvane/${backUrl}`;
+    expect(backUrl?.startsWith('paySuccess.html?')).toBe(true);
+    expect([...new URL(target).searchParams.keys()]).toEqual(['orderId']);
+    expect(OrvaneLib.getParam('orderId', target)).toBe(orderId);
+  });
+});
+
 describe('the checks of "注册" on paySuccess, in order', () => {
   it.each([
     ['1381111222', '12345', '', '请正确输入手机号码'],

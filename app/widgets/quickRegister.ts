@@ -61,7 +61,7 @@ export const boxSettings = {
     fullChecks: true,
     extra: { orderId },
     afterRegister: () => globalThis.location.reload(),
-    bindLogin: { ordermobile: contactMobile, orderId, backUrl: `paySuccess.html?orderId=${orderId}` },
+    bindLogin: { ordermobile: contactMobile, orderId, backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }) },
     confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: 'progressList.html', phone }),
   }),
 } as const;
