@@ -100,9 +100,6 @@ async function expectAccessible(page: Page) {
 }
 
 test.describe('placing an order', () => {
-  // payMode belongs to the payment screens; the road ends on its address.
-  test.use({ expectedMissing: [/\/Kelvane\/payMode\.html/] });
-
   test('from the product detail through the form and the confirmation to payment', async ({ page }) => {
     const product = productNeedingInsurance();
     const unitFen = product.deals_price_fen + product.addition_price_fen;
@@ -186,6 +183,8 @@ test.describe('placing an order', () => {
         contact_mobile: contactMobile,
         uuid: 'h5uuid',
       });
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
     });
 
     await test.step('the back gesture from payMode skips the booked draft and finds the form as it was', async () => {
