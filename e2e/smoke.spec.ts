@@ -73,3 +73,18 @@ test.describe('screens with a layer open', () => {
     });
   }
 });
+
+test.describe('the shared frame', () => {
+  test('two alerts raised together stand one under the other, both readable', async ({ page }) => {
+    // An empty reply to both start-up calls of the entry-card guide raises its two alerts at once.
+    await page.route(/\/(singleentry|statedictionary)\//, (route) => route.fulfill({ status: 200, body: '' }));
+    await page.goto('Kelvane/entryList.html');
+    const alerts = page.getByRole('alert');
+    // The two replies come in either order, and each alert stands where its reply put it.
+    await expect(alerts).toHaveCount(2);
+    expect((await alerts.allInnerTexts()).sort()).toEqual(['获取入境单失败', '获取词汇失败'].sort());
+    const [first, second] = await Promise.all([alerts.nth(0).boundingBox(), alerts.nth(1).boundingBox()]);
+    expect(first && second && first.y + first.height <= second.y).toBe(true);
+    await page.screenshot({ path: `test-results/screens/${test.info().project.name}/two-alerts.png` });
+  });
+});

@@ -43,7 +43,7 @@ interface Entry {
 }
 
 /** Elements that stay usable under any layer: messages, the loading mask and the input shield. */
-const KEEP = '.q-alert, .q-notice, .q-loading, .q-shield, .q-dim, script, style, link';
+const KEEP = '.q-alerts, .q-notice, .q-loading, .q-shield, .q-dim, script, style, link';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 

@@ -24,6 +24,19 @@ describe('alert', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it('stands alerts shown together one under another, in the order of the calls, so none covers another', () => {
+    showAlert('获取入境单失败');
+    showAlert('获取词汇失败');
+    const columns = document.querySelectorAll('.q-alerts');
+    expect(columns).toHaveLength(1);
+    expect([...(columns[0]?.children ?? [])].map((node) => node.textContent)).toEqual([
+      '获取入境单失败',
+      '获取词汇失败',
+    ]);
+    vi.advanceTimersByTime(2000);
+    expect(document.querySelector('.q-alerts')).toBeNull();
+  });
+
   it('removes every alert on a tap on one', () => {
     showAlert('一');
     showAlert('二');

@@ -39,15 +39,24 @@ export const holdScreen = counted(
 );
 
 function removeAlerts(): void {
-  for (const node of document.querySelectorAll('.q-alert')) node.remove();
+  for (const node of document.querySelectorAll('.q-alerts')) node.remove();
 }
 
-/** Shows a message as plain text; all alerts go 2000 ms after the latest call, or on a tap on one. */
+/**
+ * Shows a message as plain text. Earlier alerts stay: 2000 ms after each call every alert then
+ * showing goes, and a tap on one takes them all. Alerts stand in one column in the middle of the
+ * screen, so that two calls failing at once show both messages instead of one covering the other.
+ */
 export function showAlert(message: unknown): void {
+  let column = document.querySelector<HTMLElement>('.q-alerts');
+  if (!column) {
+    column = element('div', 'q-alerts');
+    root().append(column);
+  }
   const alert = element('div', 'q-alert', asText(message));
   alert.setAttribute('role', 'alert');
   alert.addEventListener('click', removeAlerts);
-  root().append(alert);
+  column.append(alert);
   setTimeout(removeAlerts, ALERT_MS);
 }
 

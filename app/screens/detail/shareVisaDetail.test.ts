@@ -126,7 +126,7 @@ describe('the mail dialog', () => {
     expect(dialog().parentElement).toBe(overlays);
     type(field(), 'lin@mail.c');
     document.getElementById('mailSend')?.click();
-    expect(document.querySelector('.q-alert')?.parentElement).toBe(overlays);
+    expect(document.querySelector('.q-alert')?.parentElement?.parentElement).toBe(overlays);
   });
 
   it.each([
