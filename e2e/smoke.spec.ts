@@ -87,4 +87,25 @@ test.describe('the shared frame', () => {
     expect(first && second && first.y + first.height <= second.y).toBe(true);
     await page.screenshot({ path: `test-results/screens/${test.info().project.name}/two-alerts.png` });
   });
+
+  test('a layer opened on a scrolled page keeps the page where it was, its sticky header on screen', async ({
+    page,
+  }) => {
+    await page.goto('Kelvane/shareVisaDetail.html?productId=101');
+    await page.waitForLoadState('networkidle');
+    const header = page.locator('.q-header');
+    const opener = page.getByRole('button', { name: '发送到邮箱' });
+    await opener.scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(200);
+    await opener.click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect((await header.boundingBox())?.y).toBe(0);
+    await page.screenshot({ path: `test-results/screens/${test.info().project.name}/layer-on-scrolled-page.png` });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect((await header.boundingBox())?.y).toBe(0);
+  });
 });
