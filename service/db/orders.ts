@@ -230,6 +230,11 @@ export function orderRepository(db: Db) {
   );
   const changeEmail = db.prepare<[string, string]>('UPDATE orders SET contact_email = ? WHERE order_no = ?');
 
+  const visibleTo = (row: OrderRow, viewer: Viewer): boolean => {
+    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, row.order_no) !== undefined;
+    return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
+  };
+
   const place = db.transaction((order: NewOrder): Booking => {
     const priced = product.get(order.productId);
     if (priced === undefined) return { ok: false, reason: 'unknownProduct' };
@@ -282,10 +287,14 @@ export function orderRepository(db: Db) {
     /** The order detail record and its product, when the viewer may see the order; undefined otherwise. */
     detailFor(orderId: string, viewer: Viewer, now: number = Date.now()): OrderView | undefined {
       const row = byNumber.get(orderId);
-      if (row === undefined) return undefined;
-      const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-      const visible = canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
-      return visible ? { orderInfo: detailOf(row, now), productId: row.product_id } : undefined;
+      if (row === undefined || !visibleTo(row, viewer)) return undefined;
+      return { orderInfo: detailOf(row, now), productId: row.product_id };
+    },
+
+    /** Whether the order exists and the viewer may see it (and so pay it). */
+    isVisibleTo(orderId: string, viewer: Viewer): boolean {
+      const row = byNumber.get(orderId);
+      return row !== undefined && visibleTo(row, viewer);
     },
 
     /** The stored total and pay state, for the payment endpoints; the caller decides who may pay. */

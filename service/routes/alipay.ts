@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
 import { html, Markup } from '../sandbox/layout.ts';
-import { notOpened, ownReturnAddress } from './payment.ts';
+import { mayPay, notOpened, ownReturnAddress } from './payment.ts';
 
 /** The sandbox pay page, when no provider's page is configured. */
 export const sandboxPayPage = '/sandbox/pay';
@@ -41,6 +41,7 @@ export function alipayRoutes(app: FastifyInstance): void {
     ({ orderId, backurl, discountCode = '' }, request) => {
       const returnUrl = ownReturnAddress(request, backurl);
       if (returnUrl === undefined) return failure(returnCodes.invalidRequest, '返回地址无效');
+      if (!mayPay(request, orderId)) return notOpened({ kind: 'noOrder' });
       const opened = app.repos.payments.open({ orderId, channel: 'alipay', discountCode, returnUrl });
       if (opened.kind !== 'opened') return notOpened(opened);
       const action = app.settings.payPageUrl || sandboxPayPage;

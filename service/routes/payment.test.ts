@@ -1,22 +1,37 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fields, formType, param, useApp } from '../test/helper.ts';
+import { type client, fields, formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp({ settings: { sandbox: true } });
 let productId: number;
+/** The phone that books the orders of these tests and pays them, and its session. */
+let payer: ReturnType<typeof client>;
 let sid: number;
-beforeAll(() => {
+beforeAll(async () => {
   productId = service.app.db.prepare<[], { id: number }>('SELECT id FROM products ORDER BY id LIMIT 1').get()?.id ?? 0;
-  sid = service.app.repos.sessions.create('payment-test-booking-session', Date.now());
+  payer = service.client();
+  sid = await sessionOf(payer);
 });
+
+let phones = 0;
+/** The session a phone holds, opened by a stored value that names it. */
+async function sessionOf(phone: ReturnType<typeof client>): Promise<number> {
+  const name = `phone-${++phones}`;
+  await phone.post('/common/saveSession.do', fields({ key: 'testPhone', params: name }));
+  const row = service.app.db
+    .prepare<[string], { sid: number }>("SELECT sid FROM session_values WHERE key = 'testPhone' AND value = ?")
+    .get(name);
+  if (row === undefined) throw new Error('the phone holds no session');
+  return row.sid;
+}
 
 const ORIGIN = 'http://localhost';
 const returnAddress = (orderId: string) => `${ORIGIN}/Kelvane/paySuccess.html?orderId=${orderId}`;
 
-function newOrder(quantity = 2): { orderId: string; totalFen: number } {
+function newOrder(quantity = 2, bookedIn = sid): { orderId: string; totalFen: number } {
   const booked = service.app.repos.orders.create({
     productId,
-    sid,
+    sid: bookedIn,
     uuid: 'h5uuid',
     quantity,
     departureDate: '2030-05-01',
@@ -28,6 +43,12 @@ function newOrder(quantity = 2): { orderId: string; totalFen: number } {
   if (!booked.ok) throw new Error('the seed has no product to order');
   return { orderId: booked.orderId, totalFen: service.app.repos.orders.payable(booked.orderId)?.totalFen ?? 0 };
 }
+
+/** Payments opened for the order, in any state. */
+const paymentsOf = (orderId: string) =>
+  service.app.db
+    .prepare<[string], { count: number }>('SELECT count(*) AS count FROM payments WHERE order_id = ?')
+    .get(orderId)?.count;
 
 const payStatus = (orderId: string) => service.app.repos.orders.payable(orderId)?.payStatus;
 
@@ -47,7 +68,7 @@ function tokenOf(page: string): string {
 }
 
 async function handOver(orderId: string, discountCode = '') {
-  const { reply } = await service.post(
+  const { reply } = await payer.post(
     '/alipay/pay.do?callback=?',
     param({ orderId, backurl: returnAddress(orderId), discountCode }),
   );
@@ -210,6 +231,17 @@ describe('the Alipay road', () => {
     service.app.repos.orders.setPayStatus(orderId, 0, -1);
     expect((await handOver(orderId)).comment).toBe('该订单已作废，不能支付');
   });
+
+  it('answers a phone that pays an order it may not see as for an order that does not exist', async () => {
+    const { orderId } = newOrder();
+    const stranger = service.client();
+    const pay = (order: string) =>
+      stranger.post('/alipay/pay.do', param({ orderId: order, backurl: returnAddress(order), discountCode: '' }));
+    const none = (await pay('00000000000000')).reply;
+    expect(none.comment).toBe('订单不存在');
+    expect((await pay(orderId)).reply).toEqual(none);
+    expect(paymentsOf(orderId)).toBe(0);
+  });
 });
 
 /** One phone in WeChat: its session cookie and the sandbox user cookie, as the browser keeps them. */
@@ -234,6 +266,7 @@ function wechatPhone() {
       return back.searchParams.get('code') ?? '';
     },
     token: (path: string, key: string) => phone.post(path, fields({ key })),
+    session: () => sessionOf(phone),
   };
 }
 
@@ -286,7 +319,7 @@ describe('the WeChat road', () => {
 
   it('answers signed bridge parameters for the order, and the bridge confirmation marks it paid once', async () => {
     const { phone, openid } = await signedIn();
-    const { orderId, totalFen } = newOrder();
+    const { orderId, totalFen } = newOrder(2, await phone.session());
     const { reply } = await paramsFor(phone, orderId, openid);
     expect(reply.returnCode).toBe('0000');
     const params = JSON.parse(String(reply.comment)) as Record<string, string>;
@@ -304,9 +337,18 @@ describe('the WeChat road', () => {
     expect(service.app.repos.payments.paidPayments(orderId)).toBe(1);
   });
 
+  it('answers a phone that pays an order it may not see as for an order that does not exist', async () => {
+    const { phone, openid } = await signedIn();
+    const none = (await paramsFor(phone, '00000000000000', openid)).reply;
+    expect(none.comment).toBe('订单不存在');
+    const { orderId } = newOrder();
+    expect((await paramsFor(phone, orderId, openid)).reply).toEqual(none);
+    expect(paymentsOf(orderId)).toBe(0);
+  });
+
   it('refuses a bridge confirmation whose parameters were altered', async () => {
     const { phone, openid } = await signedIn();
-    const { orderId } = newOrder();
+    const { orderId } = newOrder(2, await phone.session());
     const params = JSON.parse(String((await paramsFor(phone, orderId, openid)).reply.comment)) as Record<
       string,
       string

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OpenResult } from '../db/payments.ts';
 import { endpoint, failure, returnCodes, type ServiceReply, success, text } from '../envelope.ts';
 import { normalOrigin, requestOrigin } from '../origin.ts';
+import { viewerOf } from './appOrder.ts';
 
 /** Return codes of the payment endpoints' refusals. */
 export const paymentCodes = {
@@ -30,6 +31,14 @@ export function ownReturnAddress(request: FastifyRequest, address: string): stri
   if (origin === undefined) return undefined;
   const own = origin === requestOrigin(request) || request.server.settings.allowedOrigins.includes(origin);
   return own ? url.href : undefined;
+}
+
+/**
+ * Whether the asker may pay the order: only who may see it, so that the payment endpoints, like the
+ * order detail, tell an order number nobody gave them apart from none at all.
+ */
+export function mayPay(request: FastifyRequest, orderId: string): boolean {
+  return request.server.repos.orders.isVisibleTo(orderId, viewerOf(request));
 }
 
 /** The reply to a payment that could not be opened. */

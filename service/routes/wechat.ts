@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
 import { currentSession, sessionValue } from '../session.ts';
-import { notOpened, ownReturnAddress, paymentCodes } from './payment.ts';
+import { mayPay, notOpened, ownReturnAddress, paymentCodes } from './payment.ts';
 
 /** The parameters WeChat's payment bridge takes for one payment, as its JSAPI names them. */
 export interface WechatPayParams {
@@ -49,6 +49,7 @@ export function wechatRoutes(app: FastifyInstance): void {
       if (!known) return failure(paymentCodes.noWechatIdentity, '未获得微信授权，请重新进入支付页面');
       const returnUrl = ownReturnAddress(request, backurl);
       if (returnUrl === undefined) return failure(returnCodes.invalidRequest, '返回地址无效');
+      if (!mayPay(request, orderId)) return notOpened({ kind: 'noOrder' });
       const opened = app.repos.payments.open({ orderId, channel: 'wechat', discountCode, returnUrl });
       if (opened.kind !== 'opened') return notOpened(opened);
       const unsigned = {
