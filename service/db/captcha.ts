@@ -11,6 +11,9 @@ export const codeRules = {
   lifetimeMs: 5 * 60_000,
   maxWrongTries: 5,
   sendSpacingMs: 60_000,
+  /** Codes one client may have sent within `clientWindowMs`, whatever the numbers. */
+  sendsPerClient: 20,
+  clientWindowMs: 60 * 60_000,
 } as const;
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
@@ -29,8 +32,11 @@ export function captchaRepository(db: Db) {
   const lastSend = db.prepare<[string], { sent_at: number }>(
     'SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
   );
-  const insertCode = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  const insertCode = db.prepare<[string, string, string, number, number, string]>(
+    'INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const clientSends = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND sent_at > ?',
   );
   // Only the newest code of a number and purpose counts: asking again replaces the one before.
   const liveCode = db.prepare<[string, string, number], { id: number; code: string; tries: number }>(
@@ -66,12 +72,25 @@ export function captchaRepository(db: Db) {
       const last = lastSend.get(mobile)?.sent_at;
       return last === undefined ? 0 : Math.max(0, last + codeRules.sendSpacingMs - now);
     },
-    /** Issues a fresh code for the number and purpose, retiring earlier ones, and puts the SMS in the outbox. */
-    issue(mobile: string, purpose: CodePurpose, message: (code: string) => string, now = Date.now()): string {
+    /** Whether the client has had as many codes sent within the window as it may. */
+    clientSentEnough(client: string, now = Date.now()): boolean {
+      return (clientSends.get(client, now - codeRules.clientWindowMs)?.n ?? 0) >= codeRules.sendsPerClient;
+    },
+    /**
+     * Issues a fresh code for the number and purpose at the client's request, retiring earlier ones,
+     * and puts the SMS in the outbox.
+     */
+    issue(
+      mobile: string,
+      purpose: CodePurpose,
+      message: (code: string) => string,
+      client = '',
+      now = Date.now(),
+    ): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
         retire.run(mobile, purpose);
-        insertCode.run(mobile, purpose, code, now, now + codeRules.lifetimeMs);
+        insertCode.run(mobile, purpose, code, now, now + codeRules.lifetimeMs, client);
         insertMessage.run(mobile, message(code), now);
       })();
       return code;

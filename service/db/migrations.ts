@@ -314,4 +314,9 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (sid, mobile)
   );
   `,
+  // SMS codes remember the client that asked for them, so one client cannot send to number after number.
+  `
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_by_client ON sms_codes (client, sent_at);
+  `,
 ];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRules } from '../db/captcha.ts';
-import { param, useApp } from '../test/helper.ts';
+import type { ServiceReply } from '../envelope.ts';
+import { formType, param, useApp } from '../test/helper.ts';
 
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);
 
@@ -42,6 +43,29 @@ describe('sending codes', () => {
     expect((await getCode('13900000002')).reply.returnCode).toBe('0000');
     expect((await getCodeCheck('13900000002')).reply.returnCode).toBe('3002');
     expect((await getCodeCheck('13900000003')).reply.returnCode).toBe('0000');
+  });
+
+  it('stops a client that sends to number after number, for the window only and not other clients', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      service.inject({
+        method: 'POST',
+        url: '/captcha/getCode.do',
+        payload: param({ mobile }),
+        headers: { 'content-type': formType },
+        remoteAddress,
+      });
+    const returnCode = async (remoteAddress: string, mobile: string) =>
+      (await from(remoteAddress, mobile)).json<ServiceReply>().returnCode;
+    for (let i = 0; i < codeRules.sendsPerClient; i++) {
+      expect(await returnCode('10.0.0.7', `137${String(i).padStart(8, '0')}`)).toBe('0000');
+    }
+    const sent = service.app.repos.captcha.outbox().length;
+    const refused = (await from('10.0.0.7', '13799999999')).json<ServiceReply>();
+    expect(refused).toEqual({ returnCode: '3002', comment: '验证码发送次数过多，请1小时后再试' });
+    expect(service.app.repos.captcha.outbox().length).toBe(sent);
+    expect(await returnCode('10.0.0.8', '13799999999')).toBe('0000');
+    later(codeRules.clientWindowMs);
+    expect(await returnCode('10.0.0.7', '13799999998')).toBe('0000');
   });
 
   it('gives different codes on different sends', async () => {

@@ -29,13 +29,15 @@ export function smsText(code: string, purpose: CodePurpose): string {
   return `【Quvanta】您的验证码是${code}，用于${purposeTexts[purpose]}，5分钟内有效。请勿将验证码告诉他人。`;
 }
 
-/** Sends a code to the number for one purpose, at most once a minute per number. */
+/** Sends a code to the number for one purpose, at most once a minute per number and a few an hour per client. */
 function sendCode(request: FastifyRequest, mobile: string, purpose: CodePurpose): ServiceReply {
   if (!mobilePattern.test(mobile)) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   const captcha = request.server.repos.captcha;
   const wait = captcha.waitBeforeSend(mobile);
   if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
-  const code = captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose));
+  if (captcha.clientSentEnough(request.ip))
+    return failure(accountCodes.sentTooSoon, '验证码发送次数过多，请1小时后再试');
+  const code = captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose), request.ip);
   // With the sandbox on there is no SMS gateway: the code shows on /sandbox/sms and in the log.
   if (request.server.settings.sandbox) request.log.warn({ mobile, code }, 'sandbox SMS sent');
   return success({ comment: '验证码已发送' });
