@@ -1,5 +1,5 @@
 import { unitUnescape } from '../app/core/text.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, motionEnded, test } from './fixtures.ts';
 
 const shot = (name: string) => ({
   path: `test-results/screens/${test.info().project.name}/${name}.png`,
@@ -110,6 +110,8 @@ test.describe('layers over a screen', () => {
     });
 
     await test.step('Escape closes it and gives focus back to the opener', async () => {
+      // Focus is in from the tap on; Escape counts once the panel has slid in.
+      await motionEnded(page);
       await page.keyboard.press('Escape');
       await expect(panel).toBeHidden();
       await expect(opener).toBeFocused();

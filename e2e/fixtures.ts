@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 interface Options {
@@ -45,4 +45,9 @@ export function storedSources(comeFrom: string): unknown[] {
   } finally {
     db.close();
   }
+}
+
+/** Waits until no transition or animation is running on the page (a layer has slid in or out). */
+export async function motionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));
 }

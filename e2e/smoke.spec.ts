@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures.ts';
+import { expect, motionEnded, test } from './fixtures.ts';
 
 /** Every screen of the app with a query that gives it something real to show. */
 const queries: Record<string, string> = {
@@ -65,8 +65,9 @@ test.describe('screens with a layer open', () => {
       await expect(page.locator(layer)).toBeVisible();
       await expect(page.locator(layer)).toHaveClass(/q-layer-open/);
       await expect(page.locator('main').first()).toHaveAttribute('inert', '');
-      // Focus moves in once the slide has ended, so axe sees the layer where the user does.
+      // Focus moves in as the layer opens; axe looks once the slide has ended, where the user does.
       await expect(page.locator(`${layer} :focus`)).toHaveCount(1);
+      await motionEnded(page);
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
       const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       expect(violations).toEqual([]);

@@ -14,7 +14,7 @@ export interface LayerOptions {
   opener?: Element | null;
   /**
    * Where focus goes on opening: the first control of the layer when absent (the layer itself when
-   * it has none), or `false` when the caller moves it later (a sliding layer, once it has slid in).
+   * it has none), or `false` when the caller moves it itself (a sliding layer, without scrolling).
    */
   focus?: HTMLElement | false;
   /**
@@ -122,10 +122,10 @@ function applyInert(): void {
 }
 
 /** Moves focus into a layer: to `target`, else its first control, else the layer itself. */
-export function focusInto(layer: HTMLElement, target?: HTMLElement): void {
+export function focusInto(layer: HTMLElement, target?: HTMLElement, options?: FocusOptions): void {
   const goal = target ?? layer.querySelector<HTMLElement>(FOCUSABLE) ?? layer;
   if (goal === layer && !layer.hasAttribute('tabindex')) layer.tabIndex = -1;
-  goal.focus();
+  goal.focus(options);
 }
 
 /** Shows the one dim layer while any holder wants it; each holder calls the returned release once. */

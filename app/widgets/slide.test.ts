@@ -39,10 +39,14 @@ describe('sliding layer', () => {
     expect(layer.hidden).toBe(true);
   });
 
-  it('covers the screen as the top layer: focus goes in after the slide and back to the opener after it', async () => {
+  it('covers the screen as the top layer: focus goes in within the opening tap, without scrolling, and back to the opener after it', async () => {
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
     const opening = slideIn(layer, { focus: byId('field') });
     expect(byId('main').inert).toBe(true);
-    expect(document.activeElement?.id).toBe('opener');
+    // Synchronously, as iPhone Safari raises the keyboard only for a focus inside the tap itself.
+    expect(document.activeElement?.id).toBe('field');
+    expect(focus).toHaveBeenLastCalledWith({ preventScroll: true });
+    focus.mockRestore();
     await slideEnds();
     await opening;
     expect(document.activeElement?.id).toBe('field');

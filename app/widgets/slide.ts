@@ -3,8 +3,8 @@ import { type DismissReason, focusInto, type Layer, openLayer } from '../core/in
 /**
  * The sliding layer: a full-screen `.q-layer` that slides in from the right over the screen
  * (400 ms, ease-out) and out again, as an entry of the layer stack: the screen under it is inert and
- * does not scroll, focus moves in once it has slid in and back to the opener once it has slid out,
- * and Escape, the back gesture and a rightward swipe close it.
+ * does not scroll, focus moves in as it starts to slide in and back to the opener once it has slid
+ * out, and Escape, the back gesture and a rightward swipe close it.
  *
  * A layer does one move at a time: a move asked for while it slides, or towards where it already
  * is, is refused (resolves false), so a double tap cannot start a second slide.
@@ -15,7 +15,7 @@ export const SLIDE_MS = 400;
 const SWIPE_PX = 60;
 
 export interface SlideOptions {
-  /** Gets focus once the layer has slid in; the layer's first control when absent. */
+  /** Gets focus as the layer starts to slide in; the layer's first control when absent. */
   focus?: HTMLElement;
   /** Gets focus back when the layer has slid out; the focused element at opening when absent. */
   opener?: HTMLElement | null;
@@ -116,11 +116,11 @@ export function slideIn(layer: HTMLElement, options: SlideOptions = {}): Promise
       layer.classList.add('q-layer-open');
       const entry = openLayer(layer, { focus: false, opener: options.opener, onDismiss: dismiss });
       opened.set(layer, { layer: entry, options, stopWatching: watch(layer, options, dismiss) });
+      // Focus moves within the opening tap, or iPhone Safari raises no keyboard for a search field;
+      // without scrolling, so that neither the page nor the layer jumps while the layer slides in.
+      focusInto(layer, options.focus, { preventScroll: true });
     },
-    () => {
-      options.measure?.();
-      if (opened.get(layer)?.layer.isOpen) focusInto(layer, options.focus);
-    },
+    () => options.measure?.(),
   );
 }
 
