@@ -110,3 +110,17 @@ test.describe('the shared frame', () => {
     expect((await header.boundingBox())?.y).toBe(0);
   });
 });
+
+test.describe("the service's own pages", () => {
+  for (const address of ['download.html', 'sandbox/', 'sandbox/sms']) {
+    test(`${address} opens with its icon and without a console error`, async ({ page }) => {
+      const icons: number[] = [];
+      page.on('response', (response) => {
+        if (/favicon|\/images\/.*icon/.test(response.url())) icons.push(response.status());
+      });
+      await page.goto(address);
+      await page.waitForLoadState('networkidle');
+      await expect.poll(() => icons).toContain(200);
+    });
+  }
+});

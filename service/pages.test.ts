@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -95,6 +95,19 @@ describe('the service pages', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect([...response.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
+
+describe('the icon of the pages beside the app', () => {
+  it.each([
+    ['the download page', '/download.html'],
+    ['the not-found page', '/Kelvane/progressList.html'],
+    ['a sandbox page', '/sandbox/'],
+  ])("%s names the app's own icon, so that the browser asks for no /favicon.ico", async (_case, url) => {
+    const { body } = await service.inject(url);
+    const icon = /<link rel="icon" href="\/([^"]+)"/.exec(body)?.[1];
+    expect(icon).toBeDefined();
+    expect(existsSync(join(import.meta.dirname, '../app', icon ?? ''))).toBe(true);
   });
 });
 

@@ -57,7 +57,11 @@ const style = `
   ul.pages li:last-child { border-bottom: 0; }
 `;
 
-/** A whole sandbox page in the shared look; the banner says that no real party is involved. */
+/**
+ * A whole sandbox page in the shared look; the banner says that no real party is involved. It names
+ * the app's icon, served with the built app, since a page without an icon link makes the browser
+ * ask for /favicon.ico, which nobody serves.
+ */
 export function sandboxDocument(title: string, body: Markup): string {
   return html`<!doctype html>
 <html lang="zh-CN">
@@ -66,6 +70,7 @@ export function sandboxDocument(title: string, body: Markup): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${title} · 测试沙箱</title>
+<link rel="icon" href="/images/favicon.svg" type="image/svg+xml">
 <style>${new Markup(style)}</style>
 </head>
 <body>
