@@ -319,4 +319,9 @@ export const migrations: readonly string[] = [
   ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX sms_codes_by_client ON sms_codes (client, sent_at);
   `,
+  // Mails remember the client that asked for them, so one client cannot fill a mailbox or the outbox.
+  `
+  ALTER TABLE mail_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX mail_outbox_by_client ON mail_outbox (client, sent_at);
+  `,
 ];

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { param, useApp } from '../test/helper.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { mailLimits } from '../db/mail.ts';
+import type { ServiceReply } from '../envelope.ts';
+import { formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp();
 
@@ -33,4 +35,29 @@ describe('/mail/webSendMail.do and the outbox', () => {
       expect(service.app.repos.mail.latest(100).length).toBe(before);
     },
   );
+
+  it('stops a client that has mailed too often within the window, and not other clients', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const from = async (remoteAddress: string) =>
+        (
+          await service.inject({
+            method: 'POST',
+            url: '/mail/webSendMail.do',
+            payload: param({ mailAddress: 'someone@mail.example.cn', productId: '101', type: 1 }),
+            headers: { 'content-type': formType },
+            remoteAddress,
+          })
+        ).json<ServiceReply>();
+      for (let i = 0; i < mailLimits.sendsPerClient; i++) expect((await from('10.0.0.7')).returnCode).toBe('0000');
+      const kept = service.app.repos.mail.latest(1000).length;
+      expect(await from('10.0.0.7')).toEqual({ returnCode: '3002', comment: '邮件发送次数过多，请1小时后再试' });
+      expect(service.app.repos.mail.latest(1000).length).toBe(kept);
+      expect((await from('10.0.0.8')).returnCode).toBe('0000');
+      vi.setSystemTime(Date.now() + mailLimits.clientWindowMs);
+      expect((await from('10.0.0.7')).returnCode).toBe('0000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
