@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { fitArea, showNation } from './area.ts';
 import { createQuiz, type VisaAnswer, type VisaQuestion } from './quiz.ts';
 
@@ -93,5 +93,7 @@ export async function ExecInit(): Promise<void> {
     case 'transport':
       OrvaneLib.messageBox(LOAD_FAILED);
       return;
+    default:
+      unhandled(outcome);
   }
 }
