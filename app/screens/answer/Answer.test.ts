@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf } from '../../test/page.ts';
-import { ExecInit } from './Answer.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { VisaQuestion } from './quiz.ts';
 
 /** Five questions; question 1's second answer skips questions 2 and 3. */
@@ -13,12 +13,12 @@ const five: VisaQuestion[] = [1, 2, 3, 4, 5].map((n) => ({
   ],
 }));
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const { $ } = screenQueries();
 const shownBlocks = () => [...document.querySelectorAll<HTMLElement>('.answer-block')].filter((b) => !b.hidden);
 const heading = () => textOf(shownBlocks()[0]?.querySelector('h2'));
 const choice = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.answer-choice')].find((button) => textOf(button) === text);
-const next = () => $('#nextQu')?.click();
+const next = () => $('#nextQu').click();
 
 let assign: ReturnType<typeof vi.spyOn>;
 let alertBox: ReturnType<typeof vi.fn>;
@@ -29,12 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(reply: Canned, query = '?id=27') {
-  const service = fakeService({ '/visaData/queryVisaQuestion.do': reply });
-  openPage('Kelvane/Answer.html', query);
-  await ExecInit();
-  return service;
-}
+const open = (reply: Canned, query = '?id=27') =>
+  openScreen('Kelvane/Answer', { query, routes: { '/visaData/queryVisaQuestion.do': reply } });
 
 describe('the visa test', () => {
   it('asks for the destination by its Chinese name, titles the screen with it and shows question 1', async () => {
@@ -44,8 +40,7 @@ describe('the visa test', () => {
     expect(textOf($('.q-header-title'))).toBe('美国');
     expect(shownBlocks()).toHaveLength(1);
     expect(heading()).toBe('1、问题1？');
-    const area = $('#answerArea');
-    expect(area?.style.minHeight).toBe(`${Math.floor(document.documentElement.clientWidth / 0.64)}px`);
+    expect($('#answerArea').style.minHeight).toBe(`${Math.floor(document.documentElement.clientWidth / 0.64)}px`);
   });
 
   it('shows markup in a question as text', async () => {
@@ -82,7 +77,7 @@ describe('the visa test', () => {
     expect(textOf($('.q-notice'))).toBe('请选择一个答案');
     expect(heading()).toBe('2、问题2？');
     await vi.advanceTimersByTimeAsync(1500);
-    expect($('.q-notice')?.classList.contains('q-visible')).toBe(false);
+    expect($('.q-notice').classList.contains('q-visible')).toBe(false);
     choice('甲2')?.click();
     next();
     expect(heading()).toBe('3、问题3？');

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
-import { openPage, textOf } from '../../test/page.ts';
-import { ExecInit } from './AnswerOver.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const { $ } = screenQueries();
 let assign: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 
-function open(query: string) {
-  openPage('Kelvane/AnswerOver.html', query);
-  ExecInit();
-}
+const open = (query: string) => openScreen('Kelvane/AnswerOver', { query });
 
 describe('the visa test result', () => {
   it.each([
@@ -20,17 +17,17 @@ describe('the visa test result', () => {
     ['79', false],
     ['-15', false],
     ['', false],
-  ])('a score of %j shows the pass stamp: %s', (scope, passed) => {
-    open(`?scope=${scope}&nationId=37`);
+  ])('a score of %j shows the pass stamp: %s', async (scope, passed) => {
+    await open(`?scope=${scope}&nationId=37`);
     expect(textOf($('.result-score'))).toBe(`您的得分为：${scope}分`);
-    expect($('#passStamp')?.hidden).toBe(!passed);
-    expect($('#failStamp')?.hidden).toBe(passed);
+    expect($('#passStamp').hidden).toBe(!passed);
+    expect($('#failStamp').hidden).toBe(passed);
     expect(textOf($('.q-header-title'))).toBe('日本');
   });
 
-  it('shares the score with the encoded address of the visa test and the share picture', () => {
-    open('?scope=85&nationId=37');
-    $('#shareResult')?.click();
+  it('shares the score with the encoded address of the visa test and the share picture', async () => {
+    await open('?scope=85&nationId=37');
+    $('#shareResult').click();
     const shared = new URL(String(assign.mock.lastCall?.[0]));
     const test = encodeURIComponent(`${serviceRoot()}/Kelvane/VisaTest.html`);
     expect(shared.searchParams.get('default_text')).toBe(
@@ -42,9 +39,9 @@ describe('the visa test result', () => {
   it.each([
     ['37', 'SelectTypeVisa.html?id=37'],
     ['3%267', 'SelectTypeVisa.html?id=3%267'],
-  ])('with nationId %s leads to %s', (nationId, address) => {
-    open(`?scope=85&nationId=${nationId}`);
-    $('#orderVisa')?.click();
+  ])('with nationId %s leads to %s', async (nationId, address) => {
+    await open(`?scope=85&nationId=${nationId}`);
+    $('#orderVisa').click();
     expect(assign).toHaveBeenLastCalledWith(address);
   });
 });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
-import { ExecInit } from './entryList.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const card = (id: number, titile: string) => ({
   id,
@@ -17,13 +16,13 @@ const terms = [
   { enName: 'Room 2', name: '2号房间' },
 ];
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-const field = () => $('#termSearch') as HTMLInputElement;
+const { $ } = screenQueries();
+const field = () => $<HTMLInputElement>('#termSearch');
 const shownTerms = () => [...document.querySelectorAll('.entry-term')].map((term) => textOf(term));
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const tab = (view: string, inDictionary = false) =>
   [...document.querySelectorAll<HTMLElement>(`.entry-tab[data-view="${view}"]`)].find(
-    (node) => ($('#dictionary')?.contains(node) ?? false) === inDictionary,
+    (node) => $('#dictionary').contains(node) === inDictionary,
   );
 
 beforeEach(() => {
@@ -32,17 +31,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(entries: Canned = ok({ singleEntries: cards }), words: Canned = ok({ entryexcerpts: terms })) {
-  const service = fakeService({
-    '/singleentry/querySingleEntry.do': entries,
-    '/statedictionary/queryEntryexcerpts.do': words,
+const open = (entries: Canned = ok({ singleEntries: cards }), words: Canned = ok({ entryexcerpts: terms })) =>
+  openScreen('Kelvane/entryList', {
+    routes: { '/singleentry/querySingleEntry.do': entries, '/statedictionary/queryEntryexcerpts.do': words },
   });
-  openPage('Kelvane/entryList.html');
-  expect($('.q-loading')?.hidden).toBe(false);
-  OrvaneLib.startScreen('entryList', ExecInit);
-  await vi.advanceTimersByTimeAsync(20);
-  return service;
-}
 
 describe('the sample cards', () => {
   it('asks for the cards and the dictionary with empty bodies and the address marker', async () => {
@@ -53,7 +45,9 @@ describe('the sample cards', () => {
   });
 
   it('shows one card per sample with its small picture and title, leading to the card, and hides the mask', async () => {
-    await open();
+    await open({ slow: 20, reply: ok({ singleEntries: cards }) }, { slow: 20, reply: ok({ entryexcerpts: terms }) });
+    expect($('.q-loading').hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
     const links = [...document.querySelectorAll<HTMLAnchorElement>('.entry-card')];
     expect(links.map((link) => textOf(link))).toEqual(['日本入境卡', '<b>泰国</b>入境卡', '美国海关申报单']);
     expect(links.map((link) => link.getAttribute('href'))).toEqual([
@@ -65,12 +59,12 @@ describe('the sample cards', () => {
     expect(picture?.getAttribute('src')).toBe('http://localhost:8080/Dimages/entry/1-small.png');
     expect(picture?.getAttribute('alt')).toBe('签证 - 轻松办理签证');
     expect(document.querySelector('.entry-card b')).toBeNull();
-    expect($('.q-loading')?.hidden).toBe(true);
+    expect($('.q-loading').hidden).toBe(true);
   });
 
   it('lists the dictionary as the English term, four non-breaking spaces and the meaning', async () => {
     await open();
-    expect($('.entry-term')?.textContent).toBe('Date of Birth\u00a0\u00a0\u00a0\u00a0出生日期');
+    expect($('.entry-term').textContent).toBe('Date of Birth\u00a0\u00a0\u00a0\u00a0出生日期');
     expect(textOf($('.entry-term .entry-term-name'))).toBe('出生日期');
   });
 
@@ -88,7 +82,7 @@ describe('the sample cards', () => {
     async (failing, _case, message, entries, words) => {
       await open(entries, words);
       expect(alerts()).toEqual([message]);
-      expect($('.q-loading')?.hidden).toBe(true);
+      expect($('.q-loading').hidden).toBe(true);
       expect(document.querySelectorAll('.entry-card').length > 0).toBe(failing !== 'cards');
       expect(shownTerms().length > 0).toBe(failing !== 'words');
     },
@@ -99,20 +93,20 @@ describe('switching views', () => {
   it('slides the dictionary in over the grid, hides the grid once it is in, and back out with "热门国家"', async () => {
     await open();
     const dictionary = $('#dictionary');
-    expect(dictionary?.hidden).toBe(true);
+    expect(dictionary.hidden).toBe(true);
     tab('words')?.click();
-    expect(dictionary?.hidden).toBe(false);
+    expect(dictionary.hidden).toBe(false);
     expect(tab('words')?.getAttribute('aria-selected')).toBe('true');
     expect(tab('words', true)?.getAttribute('aria-selected')).toBe('true');
-    expect($('#cardView')?.hidden).toBe(false);
+    expect($('#cardView').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
-    expect($('#cardView')?.hidden).toBe(true);
+    expect($('#cardView').hidden).toBe(true);
     expect(document.activeElement).toBe(tab('words', true));
     tab('cards', true)?.click();
-    expect($('#cardView')?.hidden).toBe(false);
+    expect($('#cardView').hidden).toBe(false);
     expect(tab('cards')?.getAttribute('aria-selected')).toBe('true');
     await vi.advanceTimersByTimeAsync(600);
-    expect(dictionary?.hidden).toBe(true);
+    expect(dictionary.hidden).toBe(true);
   });
 
   it('ends on the cards when "热门国家" is tapped while the dictionary is still sliding in', async () => {
@@ -121,8 +115,8 @@ describe('switching views', () => {
     await vi.advanceTimersByTimeAsync(100);
     tab('cards', true)?.click();
     await vi.advanceTimersByTimeAsync(1200);
-    expect($('#dictionary')?.hidden).toBe(true);
-    expect($('#cardView')?.hidden).toBe(false);
+    expect($('#dictionary').hidden).toBe(true);
+    expect($('#cardView').hidden).toBe(false);
     expect(tab('cards')?.getAttribute('aria-selected')).toBe('true');
   });
 });
@@ -136,9 +130,9 @@ describe('the dictionary search', () => {
 
   it('shows "取消" once the box has the focus', async () => {
     await openDictionary();
-    expect($('#cancelSearch')?.hidden).toBe(true);
+    expect($('#cancelSearch').hidden).toBe(true);
     field().dispatchEvent(new FocusEvent('focus'));
-    expect($('#cancelSearch')?.hidden).toBe(false);
+    expect($('#cancelSearch').hidden).toBe(false);
   });
 
   it.each([
@@ -159,9 +153,9 @@ describe('the dictionary search', () => {
     type(field(), 'datex');
     expect(shownTerms()).toHaveLength(2);
     field().dispatchEvent(new FocusEvent('focus'));
-    $('#cancelSearch')?.click();
+    $('#cancelSearch').click();
     expect(field().value).toBe('');
-    expect($('#cancelSearch')?.hidden).toBe(true);
+    expect($('#cancelSearch').hidden).toBe(true);
     expect(shownTerms()).toHaveLength(4);
   });
 

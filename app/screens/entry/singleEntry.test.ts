@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf } from '../../test/page.ts';
-import { ExecInit } from './singleEntry.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const big = 'http://localhost:8080/Dimages/entry/japan-big.png';
 const reply = ok({
@@ -10,7 +10,7 @@ const reply = ok({
   singleEntries: [{ id: 7, titile: '日本入境卡', singleentryimages: [{ smallPath: 's.png', bigPath: big }] }],
 });
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const { $ } = screenQueries();
 let assign: ReturnType<typeof vi.spyOn>;
 let opened: ReturnType<typeof vi.fn>;
 let messageBox: ReturnType<typeof vi.fn>;
@@ -22,26 +22,25 @@ beforeEach(() => {
   vi.stubGlobal('alert', messageBox);
 });
 
-async function open(canned: Canned, entryId = '7') {
-  const service = fakeService({ '/singleentry/querySingleEntry.do': canned });
-  openPage('Kelvane/singleEntry.html', `?entryId=${entryId}`);
-  await ExecInit();
-  return service;
-}
+const open = (canned: Canned, entryId = '7') =>
+  openScreen('Kelvane/singleEntry', {
+    query: `?entryId=${entryId}`,
+    routes: { '/singleentry/querySingleEntry.do': canned },
+  });
 
 describe('one sample card', () => {
   it('asks for the card by entryId and shows its title and large picture in place of the waiting line', async () => {
     const service = await open(reply);
     expect(service.to('/singleentry/querySingleEntry.do')[0]?.param).toEqual({ entryId: '7' });
     expect(textOf($('.q-header-title'))).toBe('日本入境卡');
-    expect($('#cardPicture')?.getAttribute('src')).toBe(big);
-    expect($('.q-waiting')?.hidden).toBe(true);
-    expect($('#cardSample')?.hidden).toBe(false);
+    expect($('#cardPicture').getAttribute('src')).toBe(big);
+    expect($('.q-waiting').hidden).toBe(true);
+    expect($('#cardSample').hidden).toBe(false);
   });
 
   it('downloads the large picture through the service in a new window', async () => {
     await open(reply);
-    $('#saveCard')?.click();
+    $('#saveCard').click();
     const [address, target] = opened.mock.lastCall ?? [];
     const url = new URL(String(address));
     expect(`${url.origin}${url.pathname}`).toBe(`${serviceRoot()}/uploadFile/downLoadFile.do`);
@@ -51,7 +50,7 @@ describe('one sample card', () => {
 
   it('shares the card with its page address and entryId, encoded together', async () => {
     await open(reply, '7%26x%3D1');
-    $('[data-action="share"]')?.click();
+    $('[data-action="share"]').click();
     const shared = new URL(String(assign.mock.lastCall?.[0]));
     const link = encodeURIComponent('http://localhost:8080/Kelvane/singleEntry.html?entryId=7&x=1');
     expect(shared.searchParams.get('default_text')).toBe(
@@ -68,10 +67,10 @@ describe('one sample card', () => {
   ] as Array<[string, Canned]>)('on %s says 获取失败！ in a message box and keeps waiting', async (_case, canned) => {
     await open(canned);
     expect(messageBox).toHaveBeenCalledWith('获取失败！');
-    expect($('.q-waiting')?.hidden).toBe(false);
+    expect($('.q-waiting').hidden).toBe(false);
     expect(textOf($('.q-header-title'))).toBe('入境单');
-    expect(($('#saveCard') as HTMLButtonElement).disabled).toBe(true);
-    $('[data-action="share"]')?.click();
+    expect($<HTMLButtonElement>('#saveCard').disabled).toBe(true);
+    $('[data-action="share"]').click();
     expect(assign).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, textOf } from '../../test/page.ts';
-import { ExecInit } from './guide.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen } from '../../test/screen.ts';
 
 describe('the beginner guide', () => {
-  it('shows the eight steps in order, the first leading to the material guide, the interview drawn dashed', () => {
-    openPage('Kelvane/guide.html');
-    ExecInit();
-    const steps = [...document.querySelectorAll('.guide-step')];
+  it('shows the eight steps in order, the first leading to the material guide, the interview drawn dashed', async () => {
+    const screen = await openScreen('Kelvane/guide');
+    const steps = screen.all('.guide-step');
     expect(
       steps.map(
         (step) => `${textOf(step.querySelector('.guide-number'))} ${textOf(step.querySelector('.guide-text'))}`,
@@ -32,6 +31,6 @@ describe('the beginner guide', () => {
       false,
       false,
     ]);
-    expect(textOf(document.querySelector('.q-header-title'))).toBe('办理步骤');
+    expect(screen.text('.q-header-title')).toBe('办理步骤');
   });
 });

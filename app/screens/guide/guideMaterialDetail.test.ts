@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf } from '../../test/page.ts';
-import { ExecInit } from './guideMaterialDetail.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const visaproducts = {
   name: '日本单次旅游签证',
@@ -13,7 +13,7 @@ const visaproducts = {
   ],
 };
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const { $ } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 let assign: ReturnType<typeof vi.spyOn>;
@@ -26,28 +26,24 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(reply: Canned, query = '?orgin=1&dest=37&type=1') {
-  const service = fakeService({ '/visaData/appVisaData.do': reply });
-  openPage('Kelvane/guideMaterialDetail.html', query);
-  const started = ExecInit();
-  return { service, started };
-}
+const open = (reply: Canned, query = '?orgin=1&dest=37&type=1') =>
+  openScreen('Kelvane/guideMaterialDetail', { query, routes: { '/visaData/appVisaData.do': reply } });
 
 describe('the material guide', () => {
   it('asks for the materials of the home area, destination and type, then shows them in place of the waiting line', async () => {
-    const { service, started } = open(ok({ visaproducts }));
-    expect($('.q-waiting')?.hidden).toBe(false);
-    await started;
+    const service = await open({ slow: 100, reply: ok({ visaproducts }) });
+    expect($('.q-waiting').hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
     expect(service.to('/visaData/appVisaData.do')[0]?.paramText).toBe('{"orgin":"1","dest":"37","type":"1"}');
     expect(service.to('/visaData/appVisaData.do')[0]?.query).toBe('?callback=?');
-    expect($('.q-waiting')?.hidden).toBe(true);
-    expect($('#materialView')?.hidden).toBe(false);
+    expect($('.q-waiting').hidden).toBe(true);
+    expect($('#materialView').hidden).toBe(false);
     expect([...document.querySelectorAll('[role="tab"]')].map((tab) => textOf(tab))).toEqual(['在职人员', '学生']);
   });
 
   it('shares the visa name and the encoded materials address with the share picture', async () => {
-    await open(ok({ visaproducts })).started;
-    $('[data-action="share"]')?.click();
+    await open(ok({ visaproducts }));
+    $('[data-action="share"]').click();
     const shared = new URL(String(assign.mock.lastCall?.[0]));
     expect(shared.searchParams.get('default_text')).toBe(
       `超详细!旅行必备日本单次旅游签证材料详细解读，签证不再烦!${encodeURIComponent(visaproducts.visaDataUrl)}`,
@@ -56,16 +52,15 @@ describe('the material guide', () => {
   });
 
   it('shares nothing while the materials are still on their way', async () => {
-    const { started } = open({ slow: 500, reply: ok({ visaproducts }) });
-    $('[data-action="share"]')?.click();
+    await open({ slow: 500, reply: ok({ visaproducts }) });
+    $('[data-action="share"]').click();
     expect(assign).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(600);
-    await started;
   });
 
   it('shows an empty content area and no alert for an empty dataDetails', async () => {
-    await open(ok({ visaproducts: { ...visaproducts, dataDetails: [] } })).started;
-    expect($('#materialView')?.hidden).toBe(false);
+    await open(ok({ visaproducts: { ...visaproducts, dataDetails: [] } }));
+    expect($('#materialView').hidden).toBe(false);
     expect(textOf($('#materialView'))).toBe('');
     expect(alerts()).toEqual([]);
   });
@@ -76,22 +71,21 @@ describe('the material guide', () => {
     ['an empty reply', 'empty'],
     ['a broken connection', 'network-error'],
   ] as Array<[string, Canned]>)('on %s says so and goes back 2000 ms later, still waiting', async (_case, reply) => {
-    await open(reply).started;
+    await open(reply);
     expect(alerts()).toEqual(['没有符合的材料信息']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(back).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(back).toHaveBeenCalledTimes(1);
-    expect($('.q-waiting')?.hidden).toBe(false);
-    expect($('#materialView')?.hidden).toBe(true);
+    expect($('.q-waiting').hidden).toBe(false);
+    expect($('#materialView').hidden).toBe(true);
   });
 
   it('waits up to 100000 ms for a slow service before the alert', async () => {
-    const { started } = open({ slow: 200000, reply: ok({ visaproducts }) });
+    await open({ slow: 200000, reply: ok({ visaproducts }) });
     await vi.advanceTimersByTimeAsync(99990);
     expect(alerts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
-    await started;
     expect(alerts()).toEqual(['没有符合的材料信息']);
   });
 });

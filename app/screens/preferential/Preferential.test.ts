@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf } from '../../test/page.ts';
-import { type Deal, ExecInit } from './Preferential.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
+import type { Deal } from './Preferential.ts';
 
 const deal = (n: number, fields: Partial<Deal> = {}): Deal => ({
   id: 100 + n,
@@ -17,20 +18,15 @@ const deal = (n: number, fields: Partial<Deal> = {}): Deal => ({
 const deals = (count: number) => Array.from({ length: count }, (_, i) => deal(i + 1));
 const nations = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `国家${i + 1}` }));
 
-const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const { $ } = screenQueries();
 const cards = () => [...document.querySelectorAll<HTMLAnchorElement>('.deal-card')];
 const tabs = () => [...document.querySelectorAll<HTMLButtonElement>('.deal-strip-tab')];
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(visas: Canned | Canned[], hot: Canned = ok({ nations: nations(3) }), query = '') {
-  const service = fakeService({ '/special/getVisa.do': visas, '/special/getNation.do': hot });
-  openPage('Kelvane/Preferential.html', query);
-  ExecInit();
-  await vi.advanceTimersByTimeAsync(20);
-  return service;
-}
+const open = (visas: Canned | Canned[], hot: Canned = ok({ nations: nations(3) }), query = '') =>
+  openScreen('Kelvane/Preferential', { query, routes: { '/special/getVisa.do': visas, '/special/getNation.do': hot } });
 
 describe('the deals grid', () => {
   it('loads every deal with an empty filter and shows one card per deal leading to its product', async () => {
@@ -48,8 +44,8 @@ describe('the deals grid', () => {
     expect(cards()[1]?.querySelector('img')?.getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
     expect(cards()[1]?.querySelector('img')?.getAttribute('alt')).toBe('签证 - 轻松办理签证');
     expect(document.querySelector('.deal-card b')).toBeNull();
-    expect($('#dealSection')?.hidden).toBe(false);
-    expect($('.q-loading')?.hidden).toBe(true);
+    expect($('#dealSection').hidden).toBe(false);
+    expect($('.q-loading').hidden).toBe(true);
   });
 
   it('shows no flag for a destination without a picture, so the default picture shows', async () => {
@@ -60,7 +56,7 @@ describe('the deals grid', () => {
 
   it('hides the whole section, title included, when there are no deals', async () => {
     await open(ok({ visas: [] }));
-    expect($('#dealSection')?.hidden).toBe(true);
+    expect($('#dealSection').hidden).toBe(true);
   });
 
   it.each([
@@ -72,7 +68,7 @@ describe('the deals grid', () => {
     async (_case, reply) => {
       await open(reply);
       expect(cards()).toHaveLength(0);
-      expect($('.q-loading')?.hidden).toBe(true);
+      expect($('.q-loading').hidden).toBe(true);
       expect(document.querySelector('.q-alert')).toBeNull();
     },
   );
@@ -82,13 +78,13 @@ describe('the hot-destination strip', () => {
   it('stays away for exactly 20 deals', async () => {
     const service = await open(ok({ visas: deals(20) }));
     expect(service.to('/special/getNation.do')).toHaveLength(0);
-    expect($('#hotStrip')?.hidden).toBe(true);
+    expect($('#hotStrip').hidden).toBe(true);
   });
 
   it('shows "全部" and the first 8 of 12 hot destinations after 21 deals, asking without the marker', async () => {
     const service = await open(ok({ visas: deals(21) }), ok({ nations: nations(12) }));
     expect(service.to('/special/getNation.do').map((sent) => [sent.paramText, sent.query])).toEqual([['{}', '']]);
-    expect($('#hotStrip')?.hidden).toBe(false);
+    expect($('#hotStrip').hidden).toBe(false);
     expect(tabs().map((tab) => textOf(tab))).toEqual(['全部', ...nations(8).map((nation) => nation.name)]);
     expect(tabs().map((tab) => tab.getAttribute('aria-pressed'))).toEqual(['true', ...Array(8).fill('false')]);
   });
@@ -98,11 +94,11 @@ describe('the hot-destination strip', () => {
     tabs()[2]?.click();
     await vi.advanceTimersByTimeAsync(20);
     expect(tabs().map((tab) => tab.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true', 'false']);
-    expect($('#dealSection')?.hidden).toBe(true);
-    expect($('#hotStrip')?.hidden).toBe(false);
+    expect($('#dealSection').hidden).toBe(true);
+    expect($('#hotStrip').hidden).toBe(false);
     tabs()[0]?.click();
     await vi.advanceTimersByTimeAsync(20);
-    expect($('#dealSection')?.hidden).toBe(false);
+    expect($('#dealSection').hidden).toBe(false);
     expect(cards()).toHaveLength(22);
     expect(service.to('/special/getVisa.do').map((sent) => sent.param)).toEqual([
       { nation: '' },
@@ -114,7 +110,7 @@ describe('the hot-destination strip', () => {
 
   it('stays hidden after a failed fetch and is not asked for again', async () => {
     const service = await open([ok({ visas: deals(21) })], fail());
-    expect($('#hotStrip')?.hidden).toBe(true);
+    expect($('#hotStrip').hidden).toBe(true);
     expect(service.to('/special/getNation.do')).toHaveLength(1);
   });
 
@@ -132,7 +128,7 @@ describe('the hot-destination strip', () => {
       await vi.advanceTimersByTimeAsync(20);
       expect(cards().map((card) => textOf(card.querySelector('.deal-name')))).toEqual(['国家1的北京领区']);
       expect(tabs().map((tab) => tab.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false', 'false']);
-      expect($('.q-loading')?.hidden).toBe(true);
+      expect($('.q-loading').hidden).toBe(true);
     },
   );
 
@@ -156,7 +152,7 @@ describe('without the header', () => {
     ['', false],
   ])('nohead=%j hides the header: %s', async (nohead, hidden) => {
     await open(ok({ visas: [] }), undefined, `?nohead=${nohead}`);
-    expect($('.q-header')?.hidden).toBe(hidden);
+    expect($('.q-header').hidden).toBe(hidden);
     expect(document.querySelector('[data-action="back"]')?.closest('[hidden]') !== null).toBe(hidden);
     expect(document.body.classList.contains('is-headless')).toBe(hidden);
   });
