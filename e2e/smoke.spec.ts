@@ -27,7 +27,7 @@ const screens = [
 
 test.describe('every screen', () => {
   for (const screen of screens) {
-    test(`${screen} opens cleanly under its content security policy and passes the accessibility checks`, async ({
+    test(`${screen} opens cleanly under its content security policy, with its own window title, and passes the accessibility checks`, async ({
       page,
     }) => {
       // Every refusal by the policy is collected, including the ones Chromium does not print.
@@ -42,12 +42,20 @@ test.describe('every screen', () => {
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
-      await expect(page).toHaveTitle(/\S/);
+      // Each screen names itself in its window title; only the download screen keeps the plain "Quvanta".
+      const title = await page.title();
+      expect(title.trim()).not.toBe('');
+      expect(title).not.toBe('Quvanta');
       const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
       const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       expect(violations).toEqual([]);
     });
   }
+});
+
+test('the download screen, which forwards at once, keeps the plain window title "Quvanta"', async ({ request }) => {
+  const page = await request.get('Kelvane/download.html');
+  expect(/<title>([^<]*)<\/title>/.exec(await page.text())?.[1]).toBe('Quvanta');
 });
 
 test.describe('screens with a layer open', () => {
