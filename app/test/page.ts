@@ -20,10 +20,14 @@ export interface PageStart {
 /**
  * Opens a screen's real page markup (`index.html`, `Kelvane/SelectDestination.html`) at the given
  * query, its partials expanded as the build expands them, without its start script: the test
- * starts the controller itself (`openScreen` starts it as the page does).
+ * starts the controller itself (`openScreen` starts it as the page does). The page opens in a clean
+ * history entry, as a fresh visit does; with `back` it comes back to the entry of the page before
+ * it, holding what that page kept in `history.state`.
  */
-export function openPage(page: string, query = ''): PageStart {
+export function openPage(page: string, query = '', { back = false }: { back?: boolean | undefined } = {}): PageStart {
+  const state: unknown = back ? history.state : null;
   (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
+  history.replaceState(state, '');
   const expanded = expandPageFile(APP, resolve(APP, page));
   const controller = /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
   // The test runs the controller itself, and happy-dom loads no stylesheets or icons: both go.

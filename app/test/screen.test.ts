@@ -13,6 +13,15 @@ describe('opening a screen as its page does', () => {
     expect(document.title).toBe('签证详情');
   });
 
+  it.each([
+    [false, null],
+    [true, { kept: 1 }],
+  ])('with back %s finds %j in history.state', async (back, state) => {
+    history.replaceState({ kept: 1 }, '');
+    await openScreen('Kelvane/VisaDetail', { routes: { '/product/getDetail.do': fail() }, back });
+    expect(history.state).toEqual(state);
+  });
+
   it('fails a query for an element that is not there, naming the selector', async () => {
     const screen = await openScreen('Kelvane/VisaDetail', { routes: { '/product/getDetail.do': fail() } });
     expect(() => screen.$('#noSuchThing')).toThrow('#noSuchThing');

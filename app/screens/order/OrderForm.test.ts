@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf, type } from '../../test/page.ts';
-import { ExecInit } from './OrderForm.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const signedIn = { '/common/getSession.do': ok({ value: { userId: 7, mobile: '13800138000' } }) };
@@ -29,36 +29,37 @@ const product = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const total = () => textOf($('orderTotal'));
+const { $ } = screenQueries();
+const total = () => textOf($('#orderTotal'));
 const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const button = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find(
     (node) => node.getAttribute('aria-label') === name || textOf(node).startsWith(name),
   ) as HTMLButtonElement;
 const insuranceItem = (name: string) =>
-  [...$('insuranceList').querySelectorAll<HTMLButtonElement>('button')].find((node) =>
+  [...$('#insuranceList').querySelectorAll<HTMLButtonElement>('button')].find((node) =>
     textOf(node).startsWith(name),
   ) as HTMLButtonElement;
 
 let assign: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-  // Each test opens the form as a fresh visit does: a history entry of its own, holding nothing.
-  history.replaceState(null, '');
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the form as the product detail does, through the app's own address writer. */
-async function open(routes: Record<string, Canned | Canned[]>, record: unknown = product()) {
-  const service = fakeService({ '/insurance/getInsurance.do': fail(), ...routes });
+/**
+ * Opens the form as the product detail does, through the app's own address writer; with `back`, as
+ * the back gesture brings it again into its own history entry.
+ */
+async function open(routes: Record<string, Canned | Canned[]>, record: unknown = product(), back = false) {
   const address = OrvaneLib.screenAddress('OrderForm', { nationId: '27', ProductDetail: record, ProductId: '35' });
-  openPage('Kelvane/OrderForm.html', address.slice(address.indexOf('?')));
-  await ExecInit();
-  await settle();
-  return service;
+  return openScreen('Kelvane/OrderForm', {
+    query: address.slice(address.indexOf('?')),
+    routes: { '/insurance/getInsurance.do': fail(), ...routes },
+    back,
+  });
 }
 
 /** Chooses an insurance on its layer and lets the layer slide out. */
@@ -68,9 +69,9 @@ async function chooseInsurance(name: string) {
 }
 
 function fillContact(name = '张三', mobile = '13800138000', email = 'zhang@example.cn') {
-  type($<HTMLInputElement>('contactName'), name);
-  type($<HTMLInputElement>('contactMobile'), mobile);
-  type($<HTMLInputElement>('contactEmail'), email);
+  type($<HTMLInputElement>('#contactName'), name);
+  type($<HTMLInputElement>('#contactMobile'), mobile);
+  type($<HTMLInputElement>('#contactEmail'), email);
 }
 
 /** The draft handed to the confirmation, read back as the confirmation reads its parameter. */
@@ -84,39 +85,40 @@ describe('showing the product', () => {
   it('shows the destination, the type with its subtitle and both prices, then the total for one', async () => {
     await open(signedOut);
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
-    expect($('orderContent').hidden).toBe(false);
-    expect($('orderBar').hidden).toBe(false);
-    expect(textOf($('nationName'))).toBe('美国');
-    expect(textOf($('productType'))).toBe('旅游签证十年多次');
-    expect($('productPrice').textContent).toBe('￥200\u00a0\u00a0\u00a0￥300');
-    expect($('productPrice').querySelector('s')?.textContent).toBe('￥300');
+    expect($('#orderContent').hidden).toBe(false);
+    expect($('#orderBar').hidden).toBe(false);
+    expect(textOf($('#nationName'))).toBe('美国');
+    expect(textOf($('#productType'))).toBe('旅游签证十年多次');
+    expect($('#productPrice').textContent).toBe('￥200\u00a0\u00a0\u00a0￥300');
+    expect($('#productPrice').querySelector('s')?.textContent).toBe('￥300');
     expect(total()).toBe('￥200');
-    expect($<HTMLImageElement>('nationFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    expect($<HTMLImageElement>('#nationFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
   });
 
   it('shows one price when the deal price is the list price, and markup in texts as text', async () => {
     await open(signedOut, product({ price: 200, typeName: '<b>旅游</b>', subTitle: '' }));
-    expect($('productPrice').querySelector('s')).toBeNull();
-    expect(textOf($('productPrice'))).toBe('￥200');
-    expect(textOf($('productType'))).toBe('<b>旅游</b>');
+    expect($('#productPrice').querySelector('s')).toBeNull();
+    expect(textOf($('#productPrice'))).toBe('￥200');
+    expect(textOf($('#productType'))).toBe('<b>旅游</b>');
   });
 
   it.each([
     ['not JSON', '{"name":'],
     ['a list', '[1,2]'],
   ])('stays on its waiting line when the product is %s', async (_case, text) => {
-    fakeService(signedOut);
-    openPage('Kelvane/OrderForm.html', `?nationId=27&ProductDetail=${text}&ProductId=35`);
-    await ExecInit();
+    await openScreen('Kelvane/OrderForm', {
+      query: `?nationId=27&ProductDetail=${text}&ProductId=35`,
+      routes: signedOut,
+    });
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
-    expect($('orderContent').hidden).toBe(true);
-    expect($('orderBar').hidden).toBe(true);
+    expect($('#orderContent').hidden).toBe(true);
+    expect($('#orderBar').hidden).toBe(true);
   });
 
   it('starts the departure date 15 days after today', async () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 18, 9), toFake: ['Date'] });
     await open(signedOut);
-    expect($<HTMLInputElement>('departureDate').value).toBe('2026-06-02');
+    expect($<HTMLInputElement>('#departureDate').value).toBe('2026-06-02');
   });
 });
 
@@ -133,24 +135,24 @@ describe('the insurance offer', () => {
     ['included as the text "3"', { attachProducts: [{ attachType: '3', name: '保险' }] }, true, true],
   ])('a product whose insurance is %s', async (_case, fields, rowHidden, noteHidden) => {
     await open(signedOut, product(fields));
-    expect($('insuranceRow').hidden).toBe(rowHidden);
-    expect($('insuranceNote').hidden).toBe(noteHidden);
+    expect($('#insuranceRow').hidden).toBe(rowHidden);
+    expect($('#insuranceNote').hidden).toBe(noteHidden);
   });
 
   it('opens the explanation from the note, holding the product text', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open(signedOut, product({ needInsurance: 1 }));
-    $('insuranceNote').click();
+    $('#insuranceNote').click();
     await vi.advanceTimersByTimeAsync(1000);
-    expect($('insuranceDecLayer').hidden).toBe(false);
-    expect(textOf($('insuranceDec'))).toBe('使馆要求的境外医疗保险');
+    expect($('#insuranceDecLayer').hidden).toBe(false);
+    expect(textOf($('#insuranceDec'))).toBe('使馆要求的境外医疗保险');
   });
 
   it('lists the options in reply order with their prices and "不选择保险" last', async () => {
     await open({ ...signedOut, ...insured });
-    const items = [...$('insuranceList').querySelectorAll('button')].map(textOf);
+    const items = [...$('#insuranceList').querySelectorAll('button')].map(textOf);
     expect(items).toEqual(['境外旅游意外险￥100', '申根医疗险 "尊享"￥60.5', '不选择保险']);
-    expect($('insuranceNone').hidden).toBe(true);
+    expect($('#insuranceNone').hidden).toBe(true);
   });
 
   it.each<[string, Canned]>([
@@ -160,8 +162,8 @@ describe('the insurance offer', () => {
     ['an empty list', ok({ insurances: [] })],
   ])('leaves the list empty after %s, silently, and the form works', async (_case, reply) => {
     await open({ ...signedOut, '/insurance/getInsurance.do': reply });
-    expect($('insuranceList').children).toHaveLength(0);
-    expect($('insuranceNone').hidden).toBe(false);
+    expect($('#insuranceList').children).toHaveLength(0);
+    expect($('#insuranceNone').hidden).toBe(false);
     expect(alerts()).toEqual([]);
     button('增加').click();
     expect(total()).toBe('￥400');
@@ -177,23 +179,23 @@ describe('the total', () => {
     await open({ ...signedOut, ...insured });
     await chooseInsurance('境外旅游意外险');
     expect(total()).toBe('￥300');
-    expect(textOf($('insuranceLabel'))).toBe('境外旅游意外险');
-    expect(textOf($('insurancePrice'))).toBe('￥100x1人份');
-    expect($('insuranceLayer').hidden).toBe(true);
+    expect(textOf($('#insuranceLabel'))).toBe('境外旅游意外险');
+    expect(textOf($('#insurancePrice'))).toBe('￥100x1人份');
+    expect($('#insuranceLayer').hidden).toBe(true);
     button('增加').click();
     button('增加').click();
-    expect(textOf($('countValue'))).toBe('3');
+    expect(textOf($('#countValue'))).toBe('3');
     expect(total()).toBe('￥900');
     await chooseInsurance('不选择保险');
     expect(total()).toBe('￥600');
-    expect(textOf($('insuranceLabel'))).toBe('选择境外旅游保险');
-    expect(textOf($('insurancePrice'))).toBe('');
+    expect(textOf($('#insuranceLabel'))).toBe('选择境外旅游保险');
+    expect(textOf($('#insurancePrice'))).toBe('');
   });
 
   it('moves the selection mark to the chosen option', async () => {
     await open({ ...signedOut, ...insured });
     await chooseInsurance('申根医疗险');
-    const pressed = [...$('insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf);
+    const pressed = [...$('#insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf);
     expect(pressed).toEqual(['申根医疗险 "尊享"￥60.5']);
     expect(total()).toBe('￥260.5');
   });
@@ -207,12 +209,12 @@ describe('the total', () => {
   it('ignores the minus control at one applicant', async () => {
     await open(signedOut);
     button('减少').click();
-    expect(textOf($('countValue'))).toBe('1');
+    expect(textOf($('#countValue'))).toBe('1');
     expect(total()).toBe('￥200');
     button('增加').click();
     button('减少').click();
     button('减少').click();
-    expect(textOf($('countValue'))).toBe('1');
+    expect(textOf($('#countValue'))).toBe('1');
   });
 });
 
@@ -226,22 +228,22 @@ describe('coming back from the confirmation', () => {
     fillContact();
     button('提交订单').click();
     expect(assign).toHaveBeenCalledTimes(1);
-    return open(routes);
+    return open(routes, product(), true);
   }
 
   it('finds the picked date, the count and the insurance, and the total they make', async () => {
     await open({ ...signedOut, ...insured });
-    $<HTMLInputElement>('departureDate').value = '2099-03-04';
+    $<HTMLInputElement>('#departureDate').value = '2099-03-04';
     button('增加').click();
     button('增加').click();
     await chooseInsurance('申根医疗险');
     expect(total()).toBe('￥781.5');
     await submitAndReturn({ ...signedOut, ...insured });
-    expect($<HTMLInputElement>('departureDate').value).toBe('2099-03-04');
-    expect(textOf($('countValue'))).toBe('3');
-    expect(textOf($('insuranceLabel'))).toBe('申根医疗险 "尊享"');
-    expect(textOf($('insurancePrice'))).toBe('￥60.5x1人份');
-    expect([...$('insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf)).toEqual([
+    expect($<HTMLInputElement>('#departureDate').value).toBe('2099-03-04');
+    expect(textOf($('#countValue'))).toBe('3');
+    expect(textOf($('#insuranceLabel'))).toBe('申根医疗险 "尊享"');
+    expect(textOf($('#insurancePrice'))).toBe('￥60.5x1人份');
+    expect([...$('#insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf)).toEqual([
       '申根医疗险 "尊享"￥60.5',
     ]);
     expect(total()).toBe('￥781.5');
@@ -260,17 +262,17 @@ describe('coming back from the confirmation', () => {
     await open({ ...signedOut, ...insured });
     await chooseInsurance('申根医疗险');
     await submitAndReturn({ ...signedOut, ...again });
-    expect(textOf($('insuranceLabel'))).toBe('选择境外旅游保险');
-    expect(textOf($('insurancePrice'))).toBe('');
+    expect(textOf($('#insuranceLabel'))).toBe('选择境外旅游保险');
+    expect(textOf($('#insurancePrice'))).toBe('');
     expect(total()).toBe('￥200');
   });
 
   it('starts at the default date again when the kept one has passed', async () => {
     vi.setSystemTime(new Date(2026, 4, 18, 9));
     await open(signedOut);
-    $<HTMLInputElement>('departureDate').value = '2026-05-17';
+    $<HTMLInputElement>('#departureDate').value = '2026-05-17';
     await submitAndReturn(signedOut);
-    expect($<HTMLInputElement>('departureDate').value).toBe('2026-06-02');
+    expect($<HTMLInputElement>('#departureDate').value).toBe('2026-06-02');
   });
 });
 
@@ -290,7 +292,7 @@ describe('checking the contact', () => {
     expect(alerts()).toEqual([message]);
     expect(assign).not.toHaveBeenCalled();
     // What was typed stays.
-    expect($<HTMLInputElement>('contactMobile').value).toBe(mobile);
+    expect($<HTMLInputElement>('#contactMobile').value).toBe(mobile);
   });
 
   it.each([
@@ -309,8 +311,8 @@ describe('the order draft', () => {
   it("a visitor's draft: no contact lookup, uuid h5uuid, no userId, contactor.userId 0, keys in order", async () => {
     const service = await open(signedOut, product({ attachProducts: [{ attachType: 1, name: '加急', price: 50 }] }));
     expect(service.to('/regular/queryContactor.do')).toHaveLength(0);
-    expect($('contactOpen').hidden).toBe(true);
-    expect($('contactHeading').hidden).toBe(false);
+    expect($('#contactOpen').hidden).toBe(true);
+    expect($('#contactHeading').hidden).toBe(false);
     fillContact(' 张三 ');
     button('增加').click();
     button('提交订单').click();
@@ -335,7 +337,7 @@ describe('the order draft', () => {
     ]);
     expect(draft).toMatchObject({
       contactor: { userId: 0, name: ' 张三 ', mobile: '13800138000', email: 'zhang@example.cn' },
-      departureDate: $<HTMLInputElement>('departureDate').value,
+      departureDate: $<HTMLInputElement>('#departureDate').value,
       productId: '35',
       quantity: 2,
       attachProducts: [{ attachType: 1, name: '加急', price: 50, quantity: 2 }],
@@ -413,20 +415,20 @@ describe('frequent contacts', () => {
   it('lists name and mobile, and a tap fills the three fields and closes the layer', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open({ ...signedIn, '/regular/queryContactor.do': ok({ list: CONTACTS }) });
-    expect($('contactOpen').hidden).toBe(false);
-    expect($('contactHeading').hidden).toBe(true);
-    $('contactOpen').click();
+    expect($('#contactOpen').hidden).toBe(false);
+    expect($('#contactHeading').hidden).toBe(true);
+    $('#contactOpen').click();
     await vi.advanceTimersByTimeAsync(1000);
-    expect($('contactLayer').hidden).toBe(false);
-    const items = [...$('contactList').querySelectorAll<HTMLButtonElement>('button')];
+    expect($('#contactLayer').hidden).toBe(false);
+    const items = [...$('#contactList').querySelectorAll<HTMLButtonElement>('button')];
     expect(items.map(textOf)).toEqual(['李四13900139000', '<i>王五</i>13700137000']);
-    expect($('contactNone').hidden).toBe(true);
+    expect($('#contactNone').hidden).toBe(true);
     items[1]?.click();
     await vi.advanceTimersByTimeAsync(1000);
-    expect($('contactLayer').hidden).toBe(true);
-    expect($<HTMLInputElement>('contactName').value).toBe('<i>王五</i>');
-    expect($<HTMLInputElement>('contactMobile').value).toBe('13700137000');
-    expect($<HTMLInputElement>('contactEmail').value).toBe('wang@example.cn');
+    expect($('#contactLayer').hidden).toBe(true);
+    expect($<HTMLInputElement>('#contactName').value).toBe('<i>王五</i>');
+    expect($<HTMLInputElement>('#contactMobile').value).toBe('13700137000');
+    expect($<HTMLInputElement>('#contactEmail').value).toBe('wang@example.cn');
   });
 
   it.each<[string, Canned]>([
@@ -436,8 +438,8 @@ describe('frequent contacts', () => {
     ['a network error', 'network-error'],
   ])('leaves the list empty after %s, silently', async (_case, reply) => {
     await open({ ...signedIn, '/regular/queryContactor.do': reply });
-    expect($('contactList').children).toHaveLength(0);
-    expect($('contactNone').hidden).toBe(false);
+    expect($('#contactList').children).toHaveLength(0);
+    expect($('#contactNone').hidden).toBe(false);
     expect(alerts()).toEqual([]);
   });
 });
