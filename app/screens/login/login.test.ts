@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
-import * as login from './login.ts';
-import * as loginFind from './loginFind.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
 const ORIGIN = 'http://localhost:8080';
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 
-const screens = { login, loginFind } as const;
-type Screen = keyof typeof screens;
+type Screen = 'login' | 'loginFind';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $ } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 let assign: ReturnType<typeof vi.spyOn>;
@@ -27,18 +24,13 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-async function open(screen: Screen, query: string, routes: Record<string, Canned | Canned[]> = {}) {
-  const service = fakeService({ ...signedOut, ...routes });
-  openPage(`Kelvane/${screen}.html`, query);
-  OrvaneLib.startScreen(screen, screens[screen].ExecInit);
-  await flush();
-  return service;
-}
+const open = (screen: Screen, query: string, routes: Record<string, Canned | Canned[]> = {}) =>
+  openScreen(`Kelvane/${screen}`, { query, routes: { ...signedOut, ...routes } });
 
 async function signIn(account: string, password: string) {
-  type($<HTMLInputElement>('account'), account);
-  type($<HTMLInputElement>('password'), password);
-  $('signIn').click();
+  type($<HTMLInputElement>('#account'), account);
+  type($<HTMLInputElement>('#password'), password);
+  $('#signIn').click();
   await flush();
 }
 
@@ -115,8 +107,8 @@ describe('the sign-in request of login', () => {
     await open('login', '?phone=13812345678', { '/unionlogin/login.do': reply });
     await signIn('13812345678', '123456');
     expect(alerts()).toEqual([message]);
-    expect($<HTMLInputElement>('account').value).toBe('13812345678');
-    expect($<HTMLInputElement>('password').value).toBe('');
+    expect($<HTMLInputElement>('#account').value).toBe('13812345678');
+    expect($<HTMLInputElement>('#password').value).toBe('');
     expect(assign).not.toHaveBeenCalled();
   });
 });
@@ -142,7 +134,7 @@ describe('the sign-in of loginFind', () => {
     await open('loginFind', '', { '/unionlogin/login.do': reply });
     await signIn('13812345678', '123456');
     expect(alerts()).toEqual([message]);
-    expect($<HTMLInputElement>('password').value).toBe('');
+    expect($<HTMLInputElement>('#password').value).toBe('');
   });
 
   it('without backUrl goes to the target stored by an earlier visit, and to the personal centre on first use', async () => {
@@ -168,7 +160,7 @@ describe('opening the sign-in screens', () => {
   ])('%s%s stores its query under loginBackUrl first and shows "%s"', async (screen, query, shown) => {
     await open(screen, query);
     expect(localStorage.getItem('loginBackUrl')).toBe(query.replace(/^\?/, ''));
-    expect($<HTMLInputElement>('account').value).toBe(shown);
+    expect($<HTMLInputElement>('#account').value).toBe(shown);
   });
 
   it.each([
@@ -178,9 +170,9 @@ describe('opening the sign-in screens', () => {
     ['', false, false],
   ])('loginFind with backUrl "%s": tab bar shown %s, "手机号查询" shown %s', async (backUrl, tabBar, query) => {
     await open('loginFind', backUrl ? `?backUrl=${backUrl}` : '?nav=true');
-    expect($('tabBar').hidden).toBe(!tabBar);
-    expect($('phoneQueryEntry').hidden).toBe(!query);
-    expect(textOf($('phoneQueryEntry'))).toBe('手机号查询');
+    expect($('#tabBar').hidden).toBe(!tabBar);
+    expect($('#phoneQueryEntry').hidden).toBe(!query);
+    expect(textOf($('#phoneQueryEntry'))).toBe('手机号查询');
   });
 
   it('loginFind keeps a return target across visits and leaves it when opened without one', async () => {
@@ -191,15 +183,15 @@ describe('opening the sign-in screens', () => {
 
   it.each(['login', 'loginFind'] as const)('%s: "忘记密码 ?" opens recovery that returns here', async (screen) => {
     await open(screen, '');
-    expect(textOf($('forgotPassword'))).toBe('忘记密码 ?');
-    expect($('forgotPassword').getAttribute('href')).toBe(`register.html?forget=true&backUrl=${screen}.html`);
+    expect(textOf($('#forgotPassword'))).toBe('忘记密码 ?');
+    expect($('#forgotPassword').getAttribute('href')).toBe(`register.html?forget=true&backUrl=${screen}.html`);
   });
 
   it('loginFind links "注册" to registration and "手机号查询" to the query by phone', async () => {
     await open('loginFind', '?backUrl=orderList.html');
-    expect($('registerLink').getAttribute('href')).toBe('register.html');
-    expect(textOf($('registerLink'))).toBe('注册');
-    expect($('phoneQueryEntry').querySelector('a')?.getAttribute('href')).toBe('phoneQuery.html');
+    expect($('#registerLink').getAttribute('href')).toBe('register.html');
+    expect(textOf($('#registerLink'))).toBe('注册');
+    expect($('#phoneQueryEntry').querySelector('a')?.getAttribute('href')).toBe('phoneQuery.html');
   });
 });
 
@@ -238,7 +230,7 @@ describe('hostile return targets', () => {
 
   it.each(hostile)('the union return address is never built from "%s"', async (backUrl) => {
     await open('login', `?backUrl=${encodeURIComponent(backUrl)}`);
-    $('qqLogin').click();
+    $('#qqLogin').click();
     await flush();
     const started = new URL(String(assign.mock.calls[0]?.[0]));
     expect(started.searchParams.get('returnurl')).toBe(`${ORIGIN}/Kelvane/IndividualCenter.html`);
@@ -267,7 +259,7 @@ describe('union sign-in', () => {
     ],
   ] as const)('%s %s opened with %s starts at %s', async (screen, button, query, start) => {
     await open(screen, query);
-    $(button).click();
+    $(`#${button}`).click();
     await flush();
     expect(assign).toHaveBeenCalledTimes(1);
     const [path, pairs] = start.split('?returnurl=') as [string, string];
@@ -286,7 +278,7 @@ describe('union sign-in', () => {
     await open(screen, '?backUrl=orderList.html', {
       '/common/getSession.do': ok({ value: { userId: 5, mobile: '13812345678' } }),
     });
-    $(button).click();
+    $(`#${button}`).click();
     await flush();
     expect(assign).not.toHaveBeenCalled();
   });
@@ -296,6 +288,6 @@ describe('union sign-in', () => {
     ['loginFind', 'qqLogin', 'QQ登录'],
   ] as const)('%s: the icon button %s is named "%s"', async (screen, button, name) => {
     await open(screen, '');
-    expect($(button).getAttribute('aria-label')).toBe(name);
+    expect($(`#${button}`).getAttribute('aria-label')).toBe(name);
   });
 });

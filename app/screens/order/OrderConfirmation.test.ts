@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf } from '../../test/page.ts';
-import { ExecInit } from './OrderConfirmation.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { settle, textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const signedIn = { '/common/getSession.do': ok({ value: { userId: 7 } }) };
@@ -55,7 +55,7 @@ const order = (fields: Record<string, unknown> = {}) => ({
 
 const MAIL = { contactor: '签证中心', telephone: '010-12345678', address: '北京市朝阳区建国路 1 号' };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $, find } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const notice = () => document.querySelector<HTMLElement>('.q-notice');
 const mask = () => document.querySelector<HTMLElement>('.q-loading');
@@ -71,27 +71,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openDraft(routes: Record<string, Canned | Canned[]>, record: Record<string, unknown> = draft()) {
-  const service = fakeService(routes);
+function openDraft(routes: Record<string, Canned | Canned[]>, record: Record<string, unknown> = draft()) {
   const address = OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: record });
-  openPage('Kelvane/OrderConfirmation.html', address.slice(address.indexOf('?')));
-  await ExecInit();
-  await settle();
-  return service;
+  return openScreen('Kelvane/OrderConfirmation', { query: address.slice(address.indexOf('?')), routes });
 }
 
-async function openOrder(routes: Record<string, Canned | Canned[]>, orderId = 'Q20260518000001') {
-  const service = fakeService({ '/login/expressAddr.do': ok(MAIL), ...routes });
-  openPage('Kelvane/OrderConfirmation.html', `?orderId=${orderId}`);
-  await ExecInit();
-  await settle();
-  return service;
-}
+const openOrder = (routes: Record<string, Canned | Canned[]>, orderId = 'Q20260518000001') =>
+  openScreen('Kelvane/OrderConfirmation', {
+    query: `?orderId=${orderId}`,
+    routes: { '/login/expressAddr.do': ok(MAIL), ...routes },
+  });
 
 /** Opens the draft, taps "提交订单" and returns the booking request as the service received it. */
 async function sentBooking(routes: Record<string, Canned | Canned[]>, record?: Record<string, unknown>) {
   const service = await openDraft({ ...routes, '/orderBook/bookOrder.do': { slow: 5000, reply: ok() } }, record);
-  $('orderAction').click();
+  $('#orderAction').click();
   await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1));
   return service.to('/orderBook/bookOrder.do')[0]?.param as Record<string, unknown>;
 }
@@ -102,35 +96,33 @@ describe('confirmation mode', () => {
     expect(textOf(document.querySelector('.q-header-title'))).toBe('订单确认');
     expect(headerControl('share')?.hidden).toBe(true);
     expect(headerControl('home')?.hidden).toBe(false);
-    expect(textOf($('confirmName'))).toBe('美国旅游签证');
-    expect(textOf($('confirmDistrict'))).toBe('北京领区');
-    expect(textOf($('unitPrice'))).toBe('￥200');
-    expect(textOf($('startDate'))).toBe('2026-06-02');
-    expect(textOf($('applicants'))).toBe('2人');
-    expect(textOf($('insuranceFee'))).toBe('￥100');
-    expect($('insuranceFeeRow').hidden).toBe(false);
-    expect(textOf($('totalPrice'))).toBe('￥600');
-    expect(textOf($('contactName'))).toBe('张"三');
-    expect(textOf($('contactMobile'))).toBe('&#13800138000');
-    expect(textOf($('orderAction'))).toBe('提交订单￥600');
-    expect($('orderTimeRow').hidden).toBe(true);
-    expect($('confirmContent').hidden).toBe(false);
+    expect(textOf($('#confirmName'))).toBe('美国旅游签证');
+    expect(textOf($('#confirmDistrict'))).toBe('北京领区');
+    expect(textOf($('#unitPrice'))).toBe('￥200');
+    expect(textOf($('#startDate'))).toBe('2026-06-02');
+    expect(textOf($('#applicants'))).toBe('2人');
+    expect(textOf($('#insuranceFee'))).toBe('￥100');
+    expect($('#insuranceFeeRow').hidden).toBe(false);
+    expect(textOf($('#totalPrice'))).toBe('￥600');
+    expect(textOf($('#contactName'))).toBe('张"三');
+    expect(textOf($('#contactMobile'))).toBe('&#13800138000');
+    expect(textOf($('#orderAction'))).toBe('提交订单￥600');
+    expect($('#orderTimeRow').hidden).toBe(true);
+    expect($('#confirmContent').hidden).toBe(false);
   });
 
   it('hides the insurance row when the draft has none', async () => {
     await openDraft(signedOut);
-    expect($('insuranceFeeRow').hidden).toBe(true);
+    expect($('#insuranceFeeRow').hidden).toBe(true);
   });
 
   it.each([
     ['no parameter', ''],
     ['a draft that is not JSON', '?orderInfo={"contactor":'],
   ])('stays on its waiting line with %s', async (_case, query) => {
-    fakeService(signedOut);
-    openPage('Kelvane/OrderConfirmation.html', query);
-    await ExecInit();
+    await openScreen('Kelvane/OrderConfirmation', { query, routes: signedOut });
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
-    expect($('orderBar').hidden).toBe(true);
+    expect($('#orderBar').hidden).toBe(true);
   });
 });
 
@@ -218,19 +210,19 @@ describe('booking', () => {
     ['a network error', 'network-error', '预定失败！'],
   ])('after %s shows its message, hides the mask and lets the user submit again', async (_case, reply, message) => {
     const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': reply });
-    $('orderAction').click();
+    $('#orderAction').click();
     await vi.waitFor(() => expect(alerts()).toEqual([message]));
     await vi.waitFor(() => expect(mask()?.hidden).toBe(true));
-    expect(textOf($('contactName'))).toBe('张"三');
+    expect(textOf($('#contactName'))).toBe('张"三');
     expect(assign).not.toHaveBeenCalled();
-    $('orderAction').click();
+    $('#orderAction').click();
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
 
   it('shows the loading mask while booking and sends one booking for taps in a row', async () => {
     const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
-    $('orderAction').click();
-    $('orderAction').click();
+    $('#orderAction').click();
+    $('#orderAction').click();
     expect(mask()?.hidden).toBe(false);
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
@@ -241,7 +233,7 @@ describe('booking', () => {
     // The clock moves only when told (vi.waitFor steps it 50 ms a check), so the notice shows at
     // most 50 ms before the steps below measure from.
     vi.useFakeTimers();
-    $('orderAction').click();
+    $('#orderAction').click();
     await vi.waitFor(() => expect(notice()?.classList.contains('q-visible')).toBe(true));
     expect(textOf(notice())).toBe('预定成功');
     await vi.advanceTimersByTimeAsync(1400);
@@ -273,18 +265,18 @@ describe('detail mode', () => {
     expect(textOf(document.querySelector('.q-header-title'))).toBe('订单详情');
     expect(headerControl('home')?.hidden).toBe(true);
     expect(headerControl('share')?.hidden).toBe(false);
-    expect($<HTMLImageElement>('confirmFlag').getAttribute('src')).toMatch(/meiguo/);
-    expect(textOf($('confirmNation'))).toBe('');
-    expect(textOf($('orderTime'))).toBe('2026-05-18');
-    expect($('orderTimeRow').hidden).toBe(false);
-    expect(textOf($('applicants'))).toBe('2');
-    expect(textOf($('unitPrice'))).toBe('￥200');
-    expect(textOf($('insuranceFee'))).toBe('￥50');
-    expect(textOf($('totalPrice'))).toBe('￥500');
-    expect(textOf($('contactMobile'))).toBe('138****5678');
-    await vi.waitFor(() => expect($('mailAddress').hidden).toBe(false));
-    expect(textOf($('mailAddress'))).toContain('签证中心');
-    expect(textOf($('mailLine'))).toBe('北京市朝阳区建国路 1 号');
+    expect($<HTMLImageElement>('#confirmFlag').getAttribute('src')).toMatch(/meiguo/);
+    expect(textOf($('#confirmNation'))).toBe('');
+    expect(textOf($('#orderTime'))).toBe('2026-05-18');
+    expect($('#orderTimeRow').hidden).toBe(false);
+    expect(textOf($('#applicants'))).toBe('2');
+    expect(textOf($('#unitPrice'))).toBe('￥200');
+    expect(textOf($('#insuranceFee'))).toBe('￥50');
+    expect(textOf($('#totalPrice'))).toBe('￥500');
+    expect(textOf($('#contactMobile'))).toBe('138****5678');
+    await vi.waitFor(() => expect($('#mailAddress').hidden).toBe(false));
+    expect(textOf($('#mailAddress'))).toContain('签证中心');
+    expect(textOf($('#mailLine'))).toBe('北京市朝阳区建国路 1 号');
     expect(service.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual([{ uuid: 'h5uuid' }]);
   });
 
@@ -294,16 +286,16 @@ describe('detail mode', () => {
     [1, '已支付', '进度查询', 'progressDetail.html?orderId=Q20260518000001'],
   ])('pay state %s: badge %s, button %s leading to %s', async (payStatus, badge, label, target) => {
     await openOrder(lookedUp({ payStatus }));
-    expect(textOf($('payState'))).toBe(badge);
-    expect($('orderAction').textContent).toBe(label);
-    $('orderAction').click();
+    expect(textOf($('#payState'))).toBe(badge);
+    expect($('#orderAction').textContent).toBe(label);
+    $('#orderAction').click();
     expect(assign).toHaveBeenCalledWith(target);
   });
 
   it('pay state -1: the void badge and no button bar', async () => {
     await openOrder(lookedUp({ payStatus: -1 }));
-    expect(textOf($('payState'))).toBe('已作废');
-    expect(document.getElementById('orderBar')).toBeNull();
+    expect(textOf($('#payState'))).toBe('已作废');
+    expect(find('#orderBar')).toBeNull();
   });
 
   it.each([
@@ -313,7 +305,7 @@ describe('detail mode', () => {
     [50, false],
   ])('additionPrice %j hides the insurance row: %s', async (additionPrice, hidden) => {
     await openOrder(lookedUp({ additionPrice }));
-    expect($('insuranceFeeRow').hidden).toBe(hidden);
+    expect($('#insuranceFeeRow').hidden).toBe(hidden);
   });
 
   it.each([
@@ -323,7 +315,7 @@ describe('detail mode', () => {
     ['+86 15012345678', '+86 150****5678'],
   ])('shows the mobile %s as %s', async (mobile, shown) => {
     await openOrder(lookedUp({ contactor: { name: '张三', mobile, email: 'a@b.cn' } }));
-    expect(textOf($('contactMobile'))).toBe(shown);
+    expect(textOf($('#contactMobile'))).toBe(shown);
   });
 
   it('shares the product with the half-width ¥ and the encoded address', async () => {
@@ -351,7 +343,7 @@ describe('detail mode', () => {
   ])('stays on its waiting line after %s, with no message and no button', async (_case, reply) => {
     await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
-    expect($('orderBar').hidden).toBe(true);
+    expect($('#orderBar').hidden).toBe(true);
     expect(alerts()).toEqual([]);
   });
 
@@ -359,6 +351,6 @@ describe('detail mode', () => {
     const service = await openOrder({ ...lookedUp(), '/login/expressAddr.do': fail() });
     await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(1));
     await settle();
-    expect($('mailAddress').hidden).toBe(true);
+    expect($('#mailAddress').hidden).toBe(true);
   });
 });

@@ -1,10 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, network, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf, type } from '../../test/page.ts';
+import { type Canned, fail, network, ok } from '../../test/fake-service.ts';
+import { settle, textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 import { PAID, type PaymentBridge } from './bridge.ts';
-import { ExecInit } from './payMode.ts';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36 MicroMessenger/8.0.47';
@@ -51,7 +50,7 @@ function serverSession(initial: Record<string, string> = {}) {
   return { values, log, writes: () => log.filter((line) => line.startsWith('save ')) };
 }
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $, find } = screenQueries();
 const waiting = () => document.querySelector<HTMLElement>('.q-waiting');
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const shownOptions = () =>
@@ -69,13 +68,8 @@ afterEach(() => {
 
 const inWeChat = () => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA);
 
-async function open(query: string, routes: Record<string, Canned | Canned[]>) {
-  const service = fakeService(routes);
-  openPage('Kelvane/payMode.html', query);
-  OrvaneLib.startScreen('payMode', ExecInit);
-  await settle(30);
-  return service;
-}
+const open = (query: string, routes: Record<string, Canned | Canned[]>) =>
+  openScreen('Kelvane/payMode', { query, routes });
 
 const shownOrder = { '/appOrder/orderDetail.do': ok({ orderInfo: order(), visaDetailUrl: 'x' }) };
 
@@ -87,12 +81,12 @@ describe('opening payMode', () => {
     expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.paramText)).toEqual([
       '{"orderId":"20300501123456"}',
     ]);
-    expect(textOf($('productName'))).toBe('美国旅游签证');
-    expect(textOf($('cdName'))).toBe('北京领区');
-    expect(textOf($('orderTotal'))).toBe('￥620');
-    expect($<HTMLImageElement>('orderFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    expect(textOf($('#productName'))).toBe('美国旅游签证');
+    expect(textOf($('#cdName'))).toBe('北京领区');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
+    expect($<HTMLImageElement>('#orderFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
     expect(waiting()?.hidden).toBe(true);
-    expect($('payContent').hidden).toBe(false);
+    expect($('#payContent').hidden).toBe(false);
     expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
   });
 
@@ -122,7 +116,7 @@ describe('opening payMode', () => {
     expect(replace).not.toHaveBeenCalled();
     expect(assign).not.toHaveBeenCalled();
     expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
-    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
     expect(shownOptions()).toEqual(['微 微信支付微信支付']);
   });
 
@@ -140,7 +134,7 @@ describe('opening payMode', () => {
     expect(session.values.get('wxopenId')).toBe('oPayer');
     expect(assign).not.toHaveBeenCalled();
     expect(service.to('/appOrder/orderDetail.do')[0]?.param).toEqual({ orderId: '20300501123456' });
-    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
     expect(shownOptions()).toEqual(['微 微信支付微信支付']);
   });
 
@@ -150,7 +144,7 @@ describe('opening payMode', () => {
     const service = await open('', { ...shownOrder, '/wxpay/accessToken.do': ok() });
     expect(assign).not.toHaveBeenCalled();
     expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
-    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
   });
 
   it.each<[string, Record<string, Canned>]>([
@@ -177,7 +171,7 @@ describe('opening payMode', () => {
     await open('', { ...shownOrder, ...routes });
     expect(session.values.get('wxopenId')).toBe('no');
     expect(alerts()).toEqual([]);
-    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
   });
 
   it('with neither an order number nor a session order: no lookup, the waiting line stays', async () => {
@@ -185,7 +179,7 @@ describe('opening payMode', () => {
     const service = await open('', shownOrder);
     expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
     expect(waiting()?.hidden).toBe(false);
-    expect($('payContent').hidden).toBe(true);
+    expect($('#payContent').hidden).toBe(true);
   });
 
   it.each<[string, Canned]>([
@@ -197,7 +191,7 @@ describe('opening payMode', () => {
     serverSession();
     await open('?orderId=20300501123456', { '/appOrder/orderDetail.do': reply });
     expect(waiting()?.hidden).toBe(false);
-    expect($('payContent').hidden).toBe(true);
+    expect($('#payContent').hidden).toBe(true);
     expect(alerts()).toEqual([]);
   });
 });
@@ -212,8 +206,8 @@ describe('the discount check', () => {
     });
   }
   async function use(code: string) {
-    type($<HTMLInputElement>('discountCode'), code);
-    $('useDiscount').click();
+    type($<HTMLInputElement>('#discountCode'), code);
+    $('#useDiscount').click();
     await settle();
   }
   const discount = (code: string, price: number) => ok({ discountCodes: [{ code, price }] });
@@ -223,14 +217,14 @@ describe('the discount check', () => {
     await use(typed);
     expect(alerts()).toEqual(['请使用正确的优惠券码！']);
     expect(service.to('/payment/queryDiscountCode.do')).toHaveLength(0);
-    expect(textOf($('orderTotal'))).toBe('￥620');
+    expect(textOf($('#orderTotal'))).toBe('￥620');
   });
 
   it('sends the code as typed and shows 620 less 50 as ￥570', async () => {
     const service = await openOrder(discount('QV50', 50));
     await use(' qv50 ');
     expect(service.to('/payment/queryDiscountCode.do')[0]?.paramText).toBe('{"discountCode":" qv50 "}');
-    expect(textOf($('orderTotal'))).toBe('￥570');
+    expect(textOf($('#orderTotal'))).toBe('￥570');
   });
 
   it.each([
@@ -242,14 +236,14 @@ describe('the discount check', () => {
   ])('a total of %d less %d shows %s', async (price, off, shown) => {
     await openOrder(discount('CODE', off), price);
     await use('CODE');
-    expect(textOf($('orderTotal'))).toBe(shown);
+    expect(textOf($('#orderTotal'))).toBe(shown);
   });
 
   it('computes a second code from the order total, not from the first discount', async () => {
     await openOrder([discount('QV50', 50), discount('QV100', 100)]);
     await use('QV50');
     await use('QV100');
-    expect(textOf($('orderTotal'))).toBe('￥520');
+    expect(textOf($('#orderTotal'))).toBe('￥520');
   });
 
   it.each<[string, Canned]>([
@@ -260,12 +254,12 @@ describe('the discount check', () => {
   ])('after an accepted code, %s restores the total, empties the field and drops the code', async (_case, refusal) => {
     const service = await openOrder([discount('QV50', 50), refusal]);
     await use('QV50');
-    expect(textOf($('orderTotal'))).toBe('￥570');
+    expect(textOf($('#orderTotal'))).toBe('￥570');
     await use('QVOLD');
     expect(alerts()).toEqual(['请使用正确的优惠券码！']);
-    expect(textOf($('orderTotal'))).toBe('￥620');
-    expect($<HTMLInputElement>('discountCode').value).toBe('');
-    $('alipayOption').click();
+    expect(textOf($('#orderTotal'))).toBe('￥620');
+    expect($<HTMLInputElement>('#discountCode').value).toBe('');
+    $('#alipayOption').click();
     await settle();
     expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
   });
@@ -288,28 +282,28 @@ describe('the Alipay payment', () => {
       '<form id="paysubmit" action="/sandbox/pay" method="post"><button type="submit">继续支付</button></form>' +
       '<p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>';
     const service = await openWith(ok({ comment: handOver }), ok({ discountCodes: [{ code: 'QV50', price: 50 }] }));
-    type($<HTMLInputElement>('discountCode'), 'qv50');
-    $('useDiscount').click();
+    type($<HTMLInputElement>('#discountCode'), 'qv50');
+    $('#useDiscount').click();
     await settle();
-    $('alipayOption').click();
+    $('#alipayOption').click();
     await settle();
     expect(service.to('/alipay/pay.do')[0]?.paramText).toBe(
       JSON.stringify({ orderId: '20300501123456', backurl: RETURN, discountCode: 'QV50' }),
     );
     expect(document.title).toBe('正在前往支付');
     expect(document.querySelector('#paysubmit')?.getAttribute('action')).toBe('/sandbox/pay');
-    expect(document.getElementById('payContent')).toBeNull();
+    expect(find('#payContent')).toBeNull();
     // The page keeps its own script (the browser test sees it run and post the form).
     expect(document.querySelector('script')?.textContent).toContain('"yes"');
   });
 
   it('takes no second tap while the hand-over is asked for, and takes one again after a failure', async () => {
     const service = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
-    $('alipayOption').click();
-    $('alipayOption').click();
+    $('#alipayOption').click();
+    $('#alipayOption').click();
     await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙']));
     expect(service.to('/alipay/pay.do')).toHaveLength(1);
-    $('alipayOption').click();
+    $('#alipayOption').click();
     await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']));
     expect(service.to('/alipay/pay.do')).toHaveLength(2);
   });
@@ -320,10 +314,10 @@ describe('the Alipay payment', () => {
     ['a transport failure', 'network-error', '支付失败'],
   ])('%s', async (_case, reply, message) => {
     await openWith(reply);
-    $('alipayOption').click();
+    $('#alipayOption').click();
     await settle();
     expect(alerts()).toEqual([message]);
-    expect($('payContent').hidden).toBe(false);
+    expect($('#payContent').hidden).toBe(false);
   });
 });
 
@@ -356,7 +350,7 @@ describe('the WeChat payment', () => {
 
   it('waits for the bridge: a tap before it is ready sends nothing', async () => {
     const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(0);
   });
@@ -365,7 +359,7 @@ describe('the WeChat payment', () => {
     const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
     const { bridge, invoked } = bridgeAnswering(PAID);
     await announce(bridge);
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(service.to('/wechat/wechatPayV3.do')[0]?.paramText).toBe(
       JSON.stringify({ from: 'H5_Visa', orderId: '20300501123456', backurl: RETURN, discountCode: '' }),
@@ -383,10 +377,10 @@ describe('the WeChat payment', () => {
       '/wechat/wechatPayV3.do': ok({ comment: JSON.stringify(params) }),
     });
     await announce(bridgeAnswering(PAID).bridge);
-    type($<HTMLInputElement>('discountCode'), 'qv50');
-    $('useDiscount').click();
+    type($<HTMLInputElement>('#discountCode'), 'qv50');
+    $('#useDiscount').click();
     await settle();
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(service.to('/wechat/wechatPayV3.do')[0]?.param).toMatchObject({ discountCode: 'QV50' });
   });
@@ -395,7 +389,7 @@ describe('the WeChat payment', () => {
     const { bridge, invoked } = bridgeAnswering(PAID);
     window.WeixinJSBridge = bridge;
     await openInWeChat(ok({ comment: JSON.stringify(params) }));
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(invoked).toHaveLength(1);
     expect(assign).toHaveBeenCalledWith(RETURN);
@@ -405,15 +399,15 @@ describe('the WeChat payment', () => {
     const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
     const answers: ((result: { err_msg?: unknown }) => void)[] = [];
     await announce({ invoke: (_name, _given, done) => void answers.push(done) });
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(1);
     expect(answers).toHaveLength(1);
     answers[0]?.({ err_msg: 'get_brand_wcpay_request:cancel' });
     await settle();
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(2);
     answers[1]?.({ err_msg: PAID });
@@ -427,7 +421,7 @@ describe('the WeChat payment', () => {
       await openInWeChat(ok({ comment: JSON.stringify(params) }));
       const { bridge, invoked } = bridgeAnswering(answer);
       await announce(bridge);
-      $('wechatOption').click();
+      $('#wechatOption').click();
       await settle();
       expect(invoked).toHaveLength(1);
       expect(assign).not.toHaveBeenCalled();
@@ -444,7 +438,7 @@ describe('the WeChat payment', () => {
     await openInWeChat(reply);
     const { bridge, invoked } = bridgeAnswering(PAID);
     await announce(bridge);
-    $('wechatOption').click();
+    $('#wechatOption').click();
     await settle();
     expect(invoked).toEqual([]);
     expect(alerts()).toEqual(shown);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, settle, textOf, type } from '../../test/page.ts';
-import { ExecInit } from './paySuccess.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { settle, textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const ORDER_ID = '20300501123456';
 const DETAIL_URL = 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=101';
@@ -23,12 +23,12 @@ const detail = (fields: Record<string, unknown> = {}) => ok({ orderInfo: order(f
 const signedIn = ok({ value: { userId: 7, mobile: '13812345678', nickName: '张三', userToken: 'M' } });
 const nobody = fail('2001', '会话中没有');
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $ } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const title = () => textOf(document.querySelector('.q-header-title'));
 const shownActions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
-const box = () => $('quickRegister');
+const box = () => $('#quickRegister');
 
 let assign: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -38,30 +38,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(routes: Record<string, Canned | Canned[]>, query = `?orderId=${ORDER_ID}`) {
-  const service = fakeService(routes);
-  openPage('Kelvane/paySuccess.html', query);
-  let started: Promise<void> | undefined;
-  OrvaneLib.startScreen('paySuccess', () => {
-    started = ExecInit();
-  });
-  await started;
-  await settle();
-  return service;
-}
+const open = (routes: Record<string, Canned | Canned[]>, query = `?orderId=${ORDER_ID}`) =>
+  openScreen('Kelvane/paySuccess', { query, routes });
 
 describe('the result, by the pay state alone', () => {
   it('a paid order with a signed-in user: success, the e-mail sentence and the material guide, no box', async () => {
     const service = await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
     expect(service.to('/appOrder/orderDetail.do')[0]?.paramText).toBe(`{"orderId":"${ORDER_ID}"}`);
     expect(title()).toBe('支付成功');
-    expect(textOf($('resultName'))).toBe('美国旅游签证 已支付成功！');
-    expect($('mailSection').hidden).toBe(false);
-    expect(textOf($('contactEmail'))).toBe('zhang@example.cn');
+    expect(textOf($('#resultName'))).toBe('美国旅游签证 已支付成功！');
+    expect($('#mailSection').hidden).toBe(false);
+    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
     expect(shownActions()).toEqual(['在线材料指引', '查看当前订单']);
-    expect($('materialGuide').getAttribute('href')).toBe(`MaterialGuide.html?orderId=${ORDER_ID}`);
-    expect($('viewOrder').getAttribute('href')).toBe(`OrderConfirmation.html?orderId=${ORDER_ID}`);
-    expect($('iconFailed').hasAttribute('hidden')).toBe(true);
+    expect($('#materialGuide').getAttribute('href')).toBe(`MaterialGuide.html?orderId=${ORDER_ID}`);
+    expect($('#viewOrder').getAttribute('href')).toBe(`OrderConfirmation.html?orderId=${ORDER_ID}`);
+    expect($('#iconFailed').hasAttribute('hidden')).toBe(true);
     expect(box().hidden).toBe(true);
     expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
   });
@@ -70,10 +61,10 @@ describe('the result, by the pay state alone', () => {
     await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail() });
     expect(title()).toBe('支付成功');
     expect(box().hidden).toBe(false);
-    expect($<HTMLInputElement>('qrPhone').value).toBe('13812345678');
+    expect($<HTMLInputElement>('#qrPhone').value).toBe('13812345678');
     // This screen shows the send-code button and the code field from the start.
-    expect($('qrSendCode').hidden).toBe(false);
-    expect($('qrCodeRow').hidden).toBe(false);
+    expect($('#qrSendCode').hidden).toBe(false);
+    expect($('#qrCodeRow').hidden).toBe(false);
   });
 
   it.each([0, -1, '0', null])(
@@ -81,12 +72,12 @@ describe('the result, by the pay state alone', () => {
     async (state) => {
       await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
       expect(title()).toBe('支付失败');
-      expect(textOf($('resultName'))).toBe('美国旅游签证 支付失败！');
-      expect($('iconFailed').hasAttribute('hidden')).toBe(false);
-      expect($('iconPaid').hasAttribute('hidden')).toBe(true);
-      expect($('mailSection').hidden).toBe(true);
+      expect(textOf($('#resultName'))).toBe('美国旅游签证 支付失败！');
+      expect($('#iconFailed').hasAttribute('hidden')).toBe(false);
+      expect($('#iconPaid').hasAttribute('hidden')).toBe(true);
+      expect($('#mailSection').hidden).toBe(true);
       expect(shownActions()).toEqual(['重新支付', '查看当前订单']);
-      expect($('payAgain').getAttribute('href')).toBe(`payMode.html?orderId=${ORDER_ID}`);
+      expect($('#payAgain').getAttribute('href')).toBe(`payMode.html?orderId=${ORDER_ID}`);
       expect(box().hidden).toBe(true);
     },
   );
@@ -99,10 +90,10 @@ describe('the result, by the pay state alone', () => {
   ])('after %s: the title stays, the name line is empty and only "查看当前订单" shows, silently', async (_c, reply) => {
     await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
     expect(title()).toBe('支付结果');
-    expect($('resultSection').hidden).toBe(true);
-    expect(textOf($('resultName'))).toBe('');
+    expect($('#resultSection').hidden).toBe(true);
+    expect(textOf($('#resultName'))).toBe('');
     expect(shownActions()).toEqual(['查看当前订单']);
-    expect($('mailSection').hidden).toBe(true);
+    expect($('#mailSection').hidden).toBe(true);
     expect(alerts()).toEqual([]);
     expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
   });
@@ -112,7 +103,7 @@ describe('the result, by the pay state alone', () => {
       '/common/getSession.do': signedIn,
       '/appOrder/orderDetail.do': detail({ name: '<img src=x onerror=alert(1)>' }),
     });
-    expect(textOf($('resultName'))).toBe('<img src=x onerror=alert(1)> 已支付成功！');
+    expect(textOf($('#resultName'))).toBe('<img src=x onerror=alert(1)> 已支付成功！');
     expect(document.querySelector('#resultName img')).toBeNull();
   });
 });
@@ -121,12 +112,12 @@ describe('the header controls', () => {
   it('the home control opens the web home beside the screens folder', async () => {
     await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
     expect(document.querySelector('.q-header-left [data-action="back"]')).toBeNull();
-    expect($('webHome').getAttribute('href')).toBe('../mindex.html');
+    expect($('#webHome').getAttribute('href')).toBe('../mindex.html');
   });
 
   it('shares the product with the full-width ￥ and the plain address, and the encoded share picture', async () => {
     await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
-    $('shareResult').click();
+    $('#shareResult').click();
     const shared = new URL(String(assign.mock.calls[0]?.[0]));
     expect(shared.searchParams.get('default_text')).toBe(`美国旅游签证仅售￥310!${DETAIL_URL}`);
     expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent('http://localhost:8080/Dimages/2.jpg'));
@@ -140,13 +131,13 @@ describe('the e-mail change', () => {
       '/appOrder/orderDetail.do': detail(),
       '/login/changeEmail.do': change,
     });
-    $('changeEmail').click();
+    $('#changeEmail').click();
     return service;
   }
-  const dialog = () => $('emailDialog');
+  const dialog = () => $('#emailDialog');
   const send = async (typed: string) => {
-    type($<HTMLInputElement>('newEmail'), typed);
-    $('emailSend').click();
+    type($<HTMLInputElement>('#newEmail'), typed);
+    $('#emailSend').click();
     await settle();
   };
 
@@ -154,18 +145,18 @@ describe('the e-mail change', () => {
     await openDialog();
     expect(dialog().hidden).toBe(false);
     expect(document.querySelector('.q-dim')).not.toBeNull();
-    expect($<HTMLInputElement>('newEmail').value).toBe('');
-    type($<HTMLInputElement>('newEmail'), 'half@');
-    $('emailCancel').click();
+    expect($<HTMLInputElement>('#newEmail').value).toBe('');
+    type($<HTMLInputElement>('#newEmail'), 'half@');
+    $('#emailCancel').click();
     expect(dialog().hidden).toBe(true);
     expect(document.querySelector('.q-dim')).toBeNull();
-    expect($<HTMLInputElement>('newEmail').value).toBe('');
-    expect(document.activeElement).toBe($('changeEmail'));
+    expect($<HTMLInputElement>('#newEmail').value).toBe('');
+    expect(document.activeElement).toBe($('#changeEmail'));
   });
 
   it('holds the page under it inert, and Escape closes it', async () => {
     await openDialog();
-    expect(document.activeElement).toBe($('newEmail'));
+    expect(document.activeElement).toBe($('#newEmail'));
     expect(document.querySelector('main')?.inert).toBe(true);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(dialog().hidden).toBe(true);
@@ -192,16 +183,16 @@ describe('the e-mail change', () => {
     expect(alerts()).toEqual(['修改成功']);
     expect(dialog().hidden).toBe(true);
     expect(document.querySelector('.q-dim')).toBeNull();
-    expect(textOf($('contactEmail'))).toBe('zhang@example.cn');
+    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
   });
 
   it("sends once from the keyboard's send key, and once for taps in a row", async () => {
     const service = await openDialog({ slow: 100, reply: ok() });
-    type($<HTMLInputElement>('newEmail'), 'li.si@example.cn');
-    $('newEmail').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    type($<HTMLInputElement>('#newEmail'), 'li.si@example.cn');
+    $('#newEmail').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(service.to('/login/changeEmail.do')).toHaveLength(1));
     // A tap while the change is on its way sends nothing more.
-    $('emailSend').click();
+    $('#emailSend').click();
     await vi.waitFor(() => expect(alerts()).toEqual(['修改成功']));
     expect(service.to('/login/changeEmail.do')).toHaveLength(1);
     expect(dialog().hidden).toBe(true);
@@ -216,7 +207,7 @@ describe('the e-mail change', () => {
     await send('li.si@example.cn');
     expect(alerts()).toEqual(['修改失败']);
     expect(dialog().hidden).toBe(false);
-    expect($<HTMLInputElement>('newEmail').value).toBe('li.si@example.cn');
+    expect($<HTMLInputElement>('#newEmail').value).toBe('li.si@example.cn');
   });
 });
 
@@ -230,9 +221,9 @@ describe('the registration box of a payer who is not signed in', () => {
       '/unionlogin/register.do': ok(),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    type($<HTMLInputElement>('qrCode'), '246810');
-    type($<HTMLInputElement>('qrPassword'), 'abc123');
-    $('qrRegister').click();
+    type($<HTMLInputElement>('#qrCode'), '246810');
+    type($<HTMLInputElement>('#qrPassword'), 'abc123');
+    $('#qrRegister').click();
     // The reply arrives on real ticks; the clock stands still until the alert is up.
     for (let tick = 0; tick < 100 && !alerts().includes('注册成功'); tick++) {
       await new Promise((done) => setImmediate(done));

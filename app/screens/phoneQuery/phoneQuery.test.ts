@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
-import { ExecInit, listAddress } from './phoneQuery.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
+import { listAddress } from './phoneQuery.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $ } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
@@ -17,13 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(routes: Record<string, Canned | Canned[]> = {}) {
-  const service = fakeService(routes);
-  openPage('Kelvane/phoneQuery.html');
-  OrvaneLib.startScreen('phoneQuery', ExecInit);
-  await flush();
-  return service;
-}
+const open = (routes: Record<string, Canned | Canned[]> = {}) => openScreen('Kelvane/phoneQuery', { routes });
 
 describe('phoneQuery: the code', () => {
   it.each([
@@ -31,8 +26,8 @@ describe('phoneQuery: the code', () => {
     ['1381234567', '请输入正确的手机号'],
   ])('the send-code button with "%s" alerts "%s" and asks nothing', async (mobile, message) => {
     const service = await open({ '/captcha/getCode.do': ok() });
-    type($<HTMLInputElement>('mobile'), mobile);
-    $('sendCode').click();
+    type($<HTMLInputElement>('#mobile'), mobile);
+    $('#sendCode').click();
     await flush();
     expect(alerts()).toEqual([message]);
     expect(service.sent).toHaveLength(0);
@@ -40,12 +35,12 @@ describe('phoneQuery: the code', () => {
 
   it('asks /captcha/getCode.do for the number, shows the notice line and counts down', async () => {
     const service = await open({ '/captcha/getCode.do': ok() });
-    type($<HTMLInputElement>('mobile'), '13812345678');
-    $('sendCode').click();
+    type($<HTMLInputElement>('#mobile'), '13812345678');
+    $('#sendCode').click();
     await flush();
     expect(service.to('/captcha/getCode.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(textOf(document.querySelector('.q-notice.q-visible'))).toBe('验证码已成功发送');
-    expect(textOf($('sendCode'))).toBe('60s后可重发');
+    expect(textOf($('#sendCode'))).toBe('60s后可重发');
   });
 
   it.each<[string, Canned, string]>([
@@ -54,11 +49,11 @@ describe('phoneQuery: the code', () => {
     ['a network failure', 'network-error', '获取失败'],
   ])('after %s alerts "%s" and leaves the button enabled', async (_case, reply, message) => {
     await open({ '/captcha/getCode.do': reply });
-    type($<HTMLInputElement>('mobile'), '13812345678');
-    $('sendCode').click();
+    type($<HTMLInputElement>('#mobile'), '13812345678');
+    $('#sendCode').click();
     await flush();
     expect(alerts()).toEqual([message]);
-    expect(textOf($('sendCode'))).toBe('发送验证码');
+    expect(textOf($('#sendCode'))).toBe('发送验证码');
   });
 });
 
@@ -68,9 +63,9 @@ describe('phoneQuery: "完成"', () => {
     ['13812345678', ''],
   ])('number "%s" with code "%s" gives "手机或验证码不能为空"', async (mobile, code) => {
     await open();
-    type($<HTMLInputElement>('mobile'), mobile);
-    type($<HTMLInputElement>('code'), code);
-    $('done').click();
+    type($<HTMLInputElement>('#mobile'), mobile);
+    type($<HTMLInputElement>('#code'), code);
+    $('#done').click();
     expect(alerts()).toEqual(['手机或验证码不能为空']);
     expect(assign).not.toHaveBeenCalled();
   });
@@ -85,9 +80,9 @@ describe('phoneQuery: "完成"', () => {
     async (stored, mobile, code, to) => {
       localStorage.setItem('backUrl', stored);
       const service = await open();
-      type($<HTMLInputElement>('mobile'), mobile);
-      type($<HTMLInputElement>('code'), code);
-      $('done').click();
+      type($<HTMLInputElement>('#mobile'), mobile);
+      type($<HTMLInputElement>('#code'), code);
+      $('#done').click();
       expect(service.sent).toHaveLength(0);
       expect(assign).toHaveBeenCalledWith(to);
     },

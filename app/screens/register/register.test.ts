@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, fakeService, ok } from '../../test/fake-service.ts';
-import { openPage, textOf, type } from '../../test/page.ts';
-import * as register from './register.ts';
-import * as VerificationPhone from './VerificationPhone.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const { $ } = screenQueries();
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
@@ -18,19 +16,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const screens = { register, VerificationPhone } as const;
-
-async function open(screen: keyof typeof screens, query: string, routes: Record<string, Canned | Canned[]> = {}) {
-  const service = fakeService(routes);
-  openPage(`Kelvane/${screen}.html`, query);
-  OrvaneLib.startScreen(screen, screens[screen].ExecInit);
-  await flush();
-  return service;
-}
+const open = (
+  screen: 'register' | 'VerificationPhone',
+  query: string,
+  routes: Record<string, Canned | Canned[]> = {},
+) => openScreen(`Kelvane/${screen}`, { query, routes });
 
 async function next(mobile: string) {
-  type($<HTMLInputElement>('mobile'), mobile);
-  $('next').click();
+  type($<HTMLInputElement>('#mobile'), mobile);
+  $('#next').click();
   await flush();
 }
 
@@ -105,19 +99,19 @@ describe('VerificationPhone', () => {
   const DIGEST_A = '0CC175B9C0F1B6A831C399E269772661';
 
   async function confirm(code: string, password: string) {
-    type($<HTMLInputElement>('code'), code);
-    type($<HTMLInputElement>('password'), password);
-    $('confirm').click();
+    type($<HTMLInputElement>('#code'), code);
+    type($<HTMLInputElement>('#password'), password);
+    $('#confirm').click();
     await flush();
   }
 
   it('opens with the notice line for 1000 ms and the resend button counting from 60', async () => {
     await open('VerificationPhone', '?phone=13812345678');
     expect(textOf(document.querySelector('.q-notice.q-visible'))).toBe('验证码已成功发送');
-    expect(textOf($('resend'))).toBe('60s后重新获取');
+    expect(textOf($('#resend'))).toBe('60s后重新获取');
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.querySelector('.q-notice.q-visible')).toBeNull();
-    expect(textOf($('resend'))).toBe('59s后重新获取');
+    expect(textOf($('#resend'))).toBe('59s后重新获取');
   });
 
   it.each([
@@ -164,8 +158,8 @@ describe('VerificationPhone', () => {
     await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': reply });
     await confirm('135790', 'abcdef');
     expect(alerts()).toEqual([message]);
-    expect($<HTMLInputElement>('code').value).toBe('135790');
-    expect($<HTMLInputElement>('password').value).toBe('abcdef');
+    expect($<HTMLInputElement>('#code').value).toBe('135790');
+    expect($<HTMLInputElement>('#password').value).toBe('abcdef');
     await vi.advanceTimersByTimeAsync(2000);
     expect(assign).not.toHaveBeenCalled();
   });
@@ -176,14 +170,14 @@ describe('VerificationPhone', () => {
     ['an empty reply', 'empty', '对不起，注册失败', '重新获取'],
   ])('resends for the number after the countdown; on %s shows "%s"', async (_case, reply, message, button) => {
     const service = await open('VerificationPhone', '?phone=13812345678', { '/captcha/getCodeCheck.do': reply });
-    $('resend').click();
+    $('#resend').click();
     await flush();
     expect(service.to('/captcha/getCodeCheck.do')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60000);
-    $('resend').click();
+    $('#resend').click();
     await flush();
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(alerts()).toEqual([message]);
-    expect(textOf($('resend'))).toBe(button);
+    expect(textOf($('#resend'))).toBe(button);
   });
 });
