@@ -3,7 +3,8 @@ import { type Layer, OrvaneLib } from '../core/index.ts';
 /**
  * The e-mail dialog (markup `widgets/mailDialog`): a box over the dim layer on the layer stack that
  * takes one address, checks it with the e-mail rule and hands it to the screen's sending. "取消",
- * Escape and the back gesture close it and keep what was typed; a failed send keeps it open.
+ * Escape and the back gesture close it and keep what was typed (unless `fresh`); a failed send keeps
+ * it open with the address, so that it can be corrected and sent again.
  */
 
 export interface MailDialogOptions {
@@ -12,6 +13,11 @@ export interface MailDialogOptions {
   /** The alerts after a send. */
   sent: string;
   notSent: string;
+  /**
+   * Every opening starts from an empty field and closing empties it, where the dialog replaces an
+   * address the screen already shows, so that a half-typed one is not offered again.
+   */
+  fresh?: boolean;
 }
 
 const REFUSED = '请正确填写邮箱';
@@ -28,6 +34,7 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
 
   const close = () => {
     dialog.hidden = true;
+    if (options.fresh) field.value = '';
     layer?.close();
     layer = undefined;
   };
@@ -45,12 +52,17 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
     OrvaneLib.showAlert(took ? options.sent : options.notSent);
     if (took) close();
   });
+  // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does; an Enter that
+  // ends an input method's composition only picks the characters.
   field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') send.click();
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    send.click();
   });
 
   return (opener) => {
     if (layer?.isOpen) return;
+    if (options.fresh) field.value = '';
     layer = OrvaneLib.openLayer(dialog, { dim: true, focus: false, opener, onDismiss: close });
     // Into the shared overlays, which the dim has just made sure of, so that the alerts it raises
     // stand above it rather than under it.

@@ -134,10 +134,10 @@ describe('the e-mail change', () => {
     $('#changeEmail').click();
     return service;
   }
-  const dialog = () => $('#emailDialog');
+  const dialog = () => $('#mailDialog');
   const send = async (typed: string) => {
-    type($<HTMLInputElement>('#newEmail'), typed);
-    $('#emailSend').click();
+    type($<HTMLInputElement>('#mailAddress'), typed);
+    $('#mailSend').click();
     await settle();
   };
 
@@ -145,18 +145,18 @@ describe('the e-mail change', () => {
     await openDialog();
     expect(dialog().hidden).toBe(false);
     expect(document.querySelector('.q-dim')).not.toBeNull();
-    expect($<HTMLInputElement>('#newEmail').value).toBe('');
-    type($<HTMLInputElement>('#newEmail'), 'half@');
-    $('#emailCancel').click();
+    expect($<HTMLInputElement>('#mailAddress').value).toBe('');
+    type($<HTMLInputElement>('#mailAddress'), 'half@');
+    $('#mailCancel').click();
     expect(dialog().hidden).toBe(true);
     expect(document.querySelector('.q-dim')).toBeNull();
-    expect($<HTMLInputElement>('#newEmail').value).toBe('');
+    expect($<HTMLInputElement>('#mailAddress').value).toBe('');
     expect(document.activeElement).toBe($('#changeEmail'));
   });
 
   it('holds the page under it inert, and Escape closes it', async () => {
     await openDialog();
-    expect(document.activeElement).toBe($('#newEmail'));
+    expect(document.activeElement).toBe($('#mailAddress'));
     expect(document.querySelector('main')?.inert).toBe(true);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(dialog().hidden).toBe(true);
@@ -188,14 +188,25 @@ describe('the e-mail change', () => {
 
   it("sends once from the keyboard's send key, and once for taps in a row", async () => {
     const service = await openDialog({ slow: 100, reply: ok() });
-    type($<HTMLInputElement>('#newEmail'), 'li.si@example.cn');
-    $('#newEmail').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    type($<HTMLInputElement>('#mailAddress'), 'li.si@example.cn');
+    $('#mailAddress').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     await vi.waitFor(() => expect(service.to('/login/changeEmail.do')).toHaveLength(1));
     // A tap while the change is on its way sends nothing more.
-    $('#emailSend').click();
+    $('#mailSend').click();
     await vi.waitFor(() => expect(alerts()).toEqual(['修改成功']));
     expect(service.to('/login/changeEmail.do')).toHaveLength(1);
     expect(dialog().hidden).toBe(true);
+  });
+
+  it('sends nothing for the Enter that ends an input method composition', async () => {
+    const service = await openDialog(ok());
+    type($<HTMLInputElement>('#mailAddress'), 'li.si@example.cn');
+    $('#mailAddress').dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }),
+    );
+    await settle();
+    expect(service.to('/login/changeEmail.do')).toHaveLength(0);
+    expect(dialog().hidden).toBe(false);
   });
 
   it.each<[string, Canned]>([
@@ -207,7 +218,7 @@ describe('the e-mail change', () => {
     await send('li.si@example.cn');
     expect(alerts()).toEqual(['修改失败']);
     expect(dialog().hidden).toBe(false);
-    expect($<HTMLInputElement>('#newEmail').value).toBe('li.si@example.cn');
+    expect($<HTMLInputElement>('#mailAddress').value).toBe('li.si@example.cn');
   });
 });
 

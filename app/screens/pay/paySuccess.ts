@@ -1,5 +1,6 @@
-import { type Layer, OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
+import { mailDialog } from '../../widgets/mailDialog.ts';
 import { boxSettings, quickRegister } from '../../widgets/quickRegister.ts';
 
 /**
@@ -8,7 +9,6 @@ import { boxSettings, quickRegister } from '../../widgets/quickRegister.ts';
  * an account for the order's contact mobile right after a successful payment.
  */
 
-const EMAIL_REFUSED = '请正确填写邮箱';
 const EMAIL_CHANGED = '修改成功';
 const EMAIL_NOT_CHANGED = '修改失败';
 
@@ -24,13 +24,9 @@ const ids = {
   guide: 'materialGuide',
   payAgain: 'payAgain',
   viewOrder: 'viewOrder',
-  dialog: 'emailDialog',
-  newEmail: 'newEmail',
-  cancel: 'emailCancel',
-  send: 'emailSend',
 } as const;
 
-type Elements = Record<keyof typeof ids, HTMLElement> & { newEmail: HTMLInputElement; send: HTMLButtonElement };
+type Elements = Record<keyof typeof ids, HTMLElement>;
 /** The page's elements and the header's title, which turns into the result once the order is known. */
 type Page = Elements & { title: HTMLElement };
 
@@ -42,58 +38,18 @@ export function shareText({ order, visaDetailUrl }: LookedUpOrder): string {
   return `${OrvaneLib.asText(order.name)}仅售￥${OrvaneLib.asText(order.singlePrice)}!${visaDetailUrl}`;
 }
 
-/**
- * The e-mail change dialog, a layer over the dim layer. It sits with the shared overlays so that the
- * alerts it raises stay above it.
- */
-function emailDialog(page: Page, orderId: string) {
-  let layer: Layer | undefined;
-  const close = () => {
-    page.dialog.hidden = true;
-    page.newEmail.value = '';
-    layer?.close();
-    layer = undefined;
-  };
-  page.changeEmail.addEventListener('click', () => {
-    page.newEmail.value = '';
-    layer = OrvaneLib.openLayer(page.dialog, { dim: true, focus: false, opener: page.changeEmail, onDismiss: close });
-    document.querySelector('body > .q-overlays')?.append(page.dialog);
-    page.dialog.hidden = false;
-    OrvaneLib.focusInto(page.dialog, page.newEmail);
+/** The e-mail change dialog: the order's contact address, replaced through the service. */
+function emailDialog(page: Page, orderId: string): void {
+  const open = mailDialog({
+    sent: EMAIL_CHANGED,
+    notSent: EMAIL_NOT_CHANGED,
+    fresh: true,
+    async send(newEmail) {
+      const outcome = await OrvaneLib.call('/login/changeEmail.do', { newEmail, orderId });
+      return outcome.kind === 'success';
+    },
   });
-  page.cancel.addEventListener('click', close);
-  // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does.
-  page.newEmail.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    page.send.click();
-  });
-  let sending = false;
-  page.send.addEventListener('click', async () => {
-    if (sending) return;
-    const newEmail = page.newEmail.value;
-    if (!OrvaneLib.isEmail(newEmail)) {
-      OrvaneLib.showAlert(EMAIL_REFUSED);
-      return;
-    }
-    sending = true;
-    const outcome = await OrvaneLib.call('/login/changeEmail.do', { newEmail, orderId });
-    sending = false;
-    switch (outcome.kind) {
-      case 'success':
-        OrvaneLib.showAlert(EMAIL_CHANGED);
-        close();
-        return;
-      case 'failure':
-      case 'empty':
-      case 'transport':
-        // The dialog stays with what was typed, so the payer can correct it and send again.
-        OrvaneLib.showAlert(EMAIL_NOT_CHANGED);
-        return;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-  });
+  page.changeEmail.addEventListener('click', () => open(page.changeEmail));
 }
 
 function showPaid(page: Page, name: string): void {
