@@ -11,11 +11,14 @@ export function resultShareText(nationName: string, score: string): string {
 }
 
 export function ExecInit(): void {
-  const area = document.getElementById('resultArea');
-  const score = document.getElementById('score');
-  const pass = document.getElementById('passStamp');
-  const fail = document.getElementById('failStamp');
-  if (!area || !score || !pass || !fail) return;
+  const { area, score, pass, fail, share, order } = OrvaneLib.elementsById({
+    area: 'resultArea',
+    score: 'score',
+    pass: 'passStamp',
+    fail: 'failStamp',
+    share: 'shareResult',
+    order: 'orderVisa',
+  });
   const scope = OrvaneLib.getParam('scope');
   const nationId = OrvaneLib.getParam('nationId');
   fitArea(area);
@@ -25,10 +28,10 @@ export function ExecInit(): void {
   pass.hidden = !passed;
   fail.hidden = passed;
 
-  document.getElementById('shareResult')?.addEventListener('click', () => {
+  share.addEventListener('click', () => {
     OrvaneLib.shareWeiBo(resultShareText(nationName, scope), OrvaneLib.sharePicture());
   });
-  document.getElementById('orderVisa')?.addEventListener('click', () => {
+  order.addEventListener('click', () => {
     OrvaneLib.go(OrvaneLib.screenAddress('SelectTypeVisa', { id: nationId }));
   });
 }
