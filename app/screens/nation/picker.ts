@@ -164,7 +164,8 @@ async function runPicker(target: PickTarget): Promise<void> {
   };
 
   panel.hidden = true;
-  // The field is off-screen until the panel has slid in, so it only ever changes on an open panel.
+  // The field lies in the hidden panel until it opens and takes focus as the slide starts, so it
+  // only changes while the panel is on screen; closing empties it once the panel has left.
   field.addEventListener('input', search);
   opener.addEventListener('click', () => void open());
   cancel.addEventListener('click', () => void close());
