@@ -170,6 +170,41 @@ describe('the insurance offer', () => {
   });
 });
 
+describe('the layer lists while their lookups run', () => {
+  const CONTACTS = [{ id: 1, name: '李四', mobile: '13900139000', email: 'li@example.cn' }];
+  const lookups = { insurance: '/insurance/getInsurance.do', contact: '/regular/queryContactor.do' } as const;
+
+  it.each<[string, keyof typeof lookups, Canned, number]>([
+    ['insurances answered empty', 'insurance', ok({ insurances: [] }), 0],
+    ['insurances answered with options', 'insurance', ok({ insurances: INSURANCES }), 3],
+    ['insurances refused', 'insurance', fail(), 0],
+    ['contacts answered "没有常用联系人"', 'contact', ok({ comment: '没有常用联系人' }), 0],
+    ['contacts answered with one', 'contact', ok({ list: CONTACTS }), 1],
+    ['contacts lost on the network', 'contact', 'network-error', 0],
+  ])('%s: the open layer says nothing until the reply, then shows what it holds', async (_case, which, reply, rows) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open({
+      ...signedIn,
+      '/regular/queryContactor.do': ok({ list: [] }),
+      [lookups[which]]: { slow: 3000, reply },
+    });
+    const none = $(`#${which}None`);
+    const list = $(`#${which}List`);
+    $(`#${which}Open`).click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($(`#${which}Layer`).hidden).toBe(false);
+    expect(none.hidden).toBe(true);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    expect(list.children).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(list.hasAttribute('aria-busy')).toBe(false);
+    expect(list.querySelectorAll('button')).toHaveLength(rows);
+    expect(none.hidden).toBe(rows > 0);
+    expect(alerts()).toEqual([]);
+  });
+});
+
 describe('the total', () => {
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

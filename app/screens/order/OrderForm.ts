@@ -187,6 +187,16 @@ const insuranceChoice = (option: InsuranceOption): Insurance => ({
 const sameInsurance = (a: Insurance, b: Insurance): boolean =>
   a.name === b.name && a.type === b.type && a.price === b.price;
 
+/**
+ * The state line of a layer list: while its lookup runs the list is busy and says nothing, since an
+ * empty line then would be untrue; once the lookup has ended, an empty list says so.
+ */
+function showListState(list: HTMLElement, none: HTMLElement, settled: boolean, count: number): void {
+  if (settled) list.removeAttribute('aria-busy');
+  else list.setAttribute('aria-busy', 'true');
+  none.hidden = !settled || count > 0;
+}
+
 /** A choice row of a layer list: the selection mark is `aria-pressed`. */
 const choice = (selected: boolean, onTap: () => void, content: unknown) =>
   html`<li>
@@ -223,6 +233,9 @@ export async function ExecInit(): Promise<void> {
   let insuranceOptions: InsuranceOption[] = [];
   let contacts: ContactOption[] = [];
   let chosenContact = -1;
+  // Whether each lookup has ended, in whatever way: until then its layer shows no empty line.
+  let insurancesSettled = false;
+  let contactsSettled = false;
 
   const showTotal = () => {
     parts.total.textContent = OrvaneLib.priceText(orderTotal(quantity, unitPrice, insurance.price));
@@ -265,8 +278,7 @@ export async function ExecInit(): Promise<void> {
   };
 
   const renderInsurances = () => {
-    // An empty list says so rather than leaving a blank layer.
-    parts.insuranceNone.hidden = insuranceOptions.length > 0;
+    showListState(parts.insuranceList, parts.insuranceNone, insurancesSettled, insuranceOptions.length);
     if (insuranceOptions.length === 0) {
       render(nothing, parts.insuranceList);
       return;
@@ -297,7 +309,7 @@ export async function ExecInit(): Promise<void> {
   };
 
   const renderContacts = () => {
-    parts.contactNone.hidden = contacts.length > 0;
+    showListState(parts.contactList, parts.contactNone, contactsSettled, contacts.length);
     const pick = (index: number) => {
       if (isSliding(parts.contactLayer)) return;
       const contact = contacts[index];
@@ -352,7 +364,7 @@ export async function ExecInit(): Promise<void> {
     OrvaneLib.go(OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: draft }));
   });
 
-  // Both lists arrive in the background, in whatever order; a failed one simply stays empty.
+  // Both lists arrive in the background, in whatever order; a failed one stays empty and says so.
   const loadContacts = async () => {
     if (user === undefined) return;
     const outcome = await OrvaneLib.call<{ list?: unknown }>('/regular/queryContactor.do', { userid: user });
@@ -360,7 +372,6 @@ export async function ExecInit(): Promise<void> {
       case 'success':
         if (outcome.reply.comment === '没有常用联系人') break;
         contacts = OrvaneLib.listOf(outcome.reply.list, OrvaneLib.isRecord<ContactOption>);
-        renderContacts();
         break;
       case 'failure':
       case 'empty':
@@ -369,6 +380,8 @@ export async function ExecInit(): Promise<void> {
       default:
         unhandled(outcome);
     }
+    contactsSettled = true;
+    renderContacts();
   };
   // A kept insurance comes back only while it is still offered, at the same price.
   const restoreInsurance = () => {
@@ -382,8 +395,6 @@ export async function ExecInit(): Promise<void> {
     switch (outcome.kind) {
       case 'success':
         insuranceOptions = OrvaneLib.listOf(outcome.reply.insurances, OrvaneLib.isRecord<InsuranceOption>);
-        renderInsurances();
-        restoreInsurance();
         break;
       case 'failure':
       case 'empty':
@@ -392,6 +403,9 @@ export async function ExecInit(): Promise<void> {
       default:
         unhandled(outcome);
     }
+    insurancesSettled = true;
+    renderInsurances();
+    restoreInsurance();
   };
   await Promise.all([loadContacts(), loadInsurances()]);
 }
