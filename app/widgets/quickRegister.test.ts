@@ -72,9 +72,13 @@ afterEach(() => {
 });
 
 /** The box on one screen's page: the screen's calls are blocking, as on the real screen. */
-function setUp(row: Row, routes: Record<string, Canned | Canned[]> = {}) {
+function setUp(
+  row: Row,
+  routes: Record<string, Canned | Canned[]> = {},
+  page = `<main><button id="opener" type="button">x</button>${MARKUP}</main>`,
+) {
   history.replaceState(null, '', `/Kelvane/${row.screen}.html`);
-  setBody(`<main><button id="opener" type="button">x</button>${MARKUP}</main>`);
+  setBody(page);
   const service = fakeService(routes);
   OrvaneLib.startScreen(row.screen, () => {});
   const box = quickRegister(row.settings());
@@ -219,6 +223,45 @@ describe.each(screens)('the box on $screen', (row) => {
     document.querySelector<HTMLButtonElement>('.q-confirm-ok')?.click();
     expect($('quickRegister').classList.contains('qr-dimmed')).toBe(false);
     expect(loginParams()).toEqual(row.confirm);
+  });
+});
+
+describe('a box opened by the screen itself, with no tap', () => {
+  const header = '<header><h1 id="pageTitle">支付结果</h1></header>';
+  const content = '<a href="MaterialGuide.html">在线材料指引</a>';
+  // The landing place's tab index: the bar's button stays in the tab order, a heading or main does not.
+  it.each([
+    { to: "the register bar's button when the bar shows", bar: true, target: 'registerBarOpen', tabIndex: 0 },
+    { to: 'the page heading when the bar is hidden', bar: false, target: 'pageTitle', tabIndex: -1 },
+    {
+      to: "main's own heading before the header's",
+      page: `${header}<main><h1 id="mainTitle">结果</h1>${MARKUP}</main>`,
+      bar: false,
+      target: 'mainTitle',
+      tabIndex: -1,
+    },
+    {
+      to: 'the main content on a page without a heading',
+      page: `<main id="content">${content}${MARKUP}</main>`,
+      bar: false,
+      target: 'content',
+      tabIndex: -1,
+    },
+  ])('gives focus on close to $to', async ({ page, bar, target, tabIndex }) => {
+    setUp(screens[2], {}, page ?? `${header}<main>${content}${MARKUP}</main>`);
+    $('registerBar').hidden = !bar;
+    (document.activeElement as HTMLElement | null)?.blur();
+    current?.open();
+    expect(document.activeElement).toBe($('qrPhone'));
+    $('quickRegisterClose').click();
+    expect(document.activeElement).toBe($(target));
+    expect($(target).tabIndex).toBe(tabIndex);
+
+    // Escape closes it the same way.
+    (document.activeElement as HTMLElement | null)?.blur();
+    current?.open();
+    pressKey('Escape');
+    expect(document.activeElement).toBe($(target));
   });
 });
 

@@ -123,6 +123,23 @@ function refusal(settings: BoxSettings, phone: string, code: string, password: s
   return undefined;
 }
 
+/**
+ * Where focus goes back when the box closes. A tap's control is the opener; a box that a screen
+ * opens by itself has none, and focus left to the page body loses a screen reader's
+ * place, so it goes to the register prompt bar's button when that shows, else to the page's main
+ * heading, else to the main content.
+ */
+function returnTarget(box: Box): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  if (!box.bar.hidden) return box.barOpen;
+  const landing =
+    document.querySelector<HTMLElement>('main h1') ?? document.querySelector('h1') ?? document.querySelector('main');
+  // A heading or the main content takes focus from a script only, never from the tab key.
+  if (landing && !landing.hasAttribute('tabindex')) landing.tabIndex = -1;
+  return landing;
+}
+
 /** Wires the box and the bar of the page to one screen's settings. */
 export function quickRegister(settings: BoxSettings): QuickRegister {
   const box = OrvaneLib.elementsById<Box>(ids);
@@ -140,7 +157,12 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
     open() {
       if (layer?.isOpen) return;
       box.phone.value = settings.mobile;
-      layer = OrvaneLib.openLayer(box.layer, { dim: true, focus: false, onDismiss: () => api.close() });
+      layer = OrvaneLib.openLayer(box.layer, {
+        dim: true,
+        focus: false,
+        opener: returnTarget(box),
+        onDismiss: () => api.close(),
+      });
       // With the shared overlays, above the dim layer, so that the alerts it raises stay above it.
       document.querySelector('body > .q-overlays')?.append(box.layer);
       box.layer.hidden = false;
