@@ -18,7 +18,7 @@ import {
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { focusInto, openLayer, openLayerCount, topLayer } from './layers.ts';
-import { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
+import { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
 import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
 import { call } from './service.ts';
 import { back, startScreen } from './shell.ts';
@@ -53,6 +53,7 @@ export const OrvaneLib = {
   hasId,
   isRecord,
   latestOnly,
+  oneAtATime,
   elementsById,
   getParam,
   escape: unitEscape,
@@ -105,7 +106,7 @@ export const OrvaneLib = {
 
 export type { EndpointPath } from './endpoints.ts';
 export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
-export { hasId, isRecord, latestOnly, listOf, unhandled } from './outcome.ts';
+export { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';

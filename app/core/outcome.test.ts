@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasId, latestOnly, listOf, unhandled } from './outcome.ts';
+import { hasId, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
 import type { Outcome } from './service.ts';
 
 describe('outcome switches', () => {
@@ -75,5 +75,62 @@ describe('latest only', () => {
     const only = load('北京');
     finish(0);
     await expect(only).resolves.toBe('北京');
+  });
+});
+
+describe('one at a time', () => {
+  /** A task that counts its runs and ends each one when the test says, with the given result. */
+  function controlled<R>() {
+    const ends: Array<(result: R) => void> = [];
+    const fails: Array<(error: Error) => void> = [];
+    let runs = 0;
+    const task = () =>
+      new Promise<R>((resolve, reject) => {
+        runs += 1;
+        ends.push(resolve);
+        fails.push(reject);
+      });
+    return {
+      task,
+      runs: () => runs,
+      end: (result: R) => ends.at(-1)?.(result),
+      fail: () => fails.at(-1)?.(new Error('boom')),
+    };
+  }
+
+  it('drops a start while a run is under way, and takes the next one once it ended', async () => {
+    const { task, runs, end } = controlled<string>();
+    const tap = oneAtATime(task);
+    const first = tap();
+    const second = tap();
+    expect(runs()).toBe(1);
+    await expect(second).resolves.toBeUndefined();
+    end('sent');
+    await expect(first).resolves.toBe('sent');
+    const third = tap();
+    expect(runs()).toBe(2);
+    end('again');
+    await expect(third).resolves.toBe('again');
+  });
+
+  it.each<[string, boolean, boolean | 'throws', number]>([
+    ['a success, plain', false, true, 2],
+    ['a success, held', true, true, 1],
+    ['a failure, held', true, false, 2],
+    ['a fault, held', true, 'throws', 2],
+    ['a fault, plain', false, 'throws', 2],
+  ])('after %s, the next start makes %i run(s) in all', async (_case, holdAfterSuccess, ending, expected) => {
+    const { task, runs, end, fail } = controlled<boolean>();
+    const tap = oneAtATime(task, { holdAfterSuccess });
+    const first = tap();
+    if (ending === 'throws') {
+      fail();
+      await expect(first).rejects.toThrow('boom');
+    } else {
+      end(ending);
+      await first;
+    }
+    void tap();
+    expect(runs()).toBe(expected);
   });
 });

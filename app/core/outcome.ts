@@ -1,6 +1,7 @@
 /**
  * Helpers for reading call outcomes: the compiler-checked default of an outcome switch, the list
- * fields of a reply, and the rule that only the latest of several overlapping calls counts.
+ * fields of a reply, the rule that only the latest of several overlapping calls counts, and the rule
+ * that a tap's request runs once at a time.
  */
 
 /**
@@ -36,5 +37,30 @@ export function latestOnly<A extends unknown[], R>(
     const ticket = ++latest;
     const result = await task(...args);
     return ticket === latest ? result : undefined;
+  };
+}
+
+/**
+ * Wraps a task so that it runs once at a time: a start while a run is under way is dropped and
+ * resolves to undefined, as a second tap on a button whose request is on its way must send nothing.
+ * The lock is released when the run ends; with `holdAfterSuccess`, a run that resolves to `true`
+ * keeps it for good, for a screen that is on its way elsewhere and takes no second submit.
+ */
+export function oneAtATime<A extends unknown[], R>(
+  task: (...args: A) => Promise<R>,
+  { holdAfterSuccess = false } = {},
+): (...args: A) => Promise<R | undefined> {
+  let locked = false;
+  return async (...args: A) => {
+    if (locked) return undefined;
+    locked = true;
+    let held = false;
+    try {
+      const result = await task(...args);
+      held = holdAfterSuccess && result === true;
+      return result;
+    } finally {
+      locked = held;
+    }
   };
 }

@@ -96,7 +96,6 @@ export interface FormAOptions {
 /** Form A: "发送验证码", then "<n>s后可重发" for 60 s after a code went out. */
 export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert }: FormAOptions): Countdown {
   let enabled = true;
-  let busy = false;
   let stop = () => {};
   const reset = () => {
     button.textContent = SEND_TEXT;
@@ -104,14 +103,13 @@ export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert
     enabled = true;
   };
   reset();
-  button.addEventListener('click', async () => {
-    if (!enabled || busy) return;
+  // One request at a time: a second tap while the first is on its way would send a second code.
+  const ask = OrvaneLib.oneAtATime(async () => {
+    if (!enabled) return;
     const mobile = phone.value;
     if (mobile === '') return tell('请输入手机号');
     if (!OrvaneLib.isMobile(mobile)) return tell('请输入正确的手机号');
-    busy = true;
     const sent = await send(mobile);
-    busy = false;
     if (!sent) return;
     OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
     enabled = false;
@@ -119,6 +117,7 @@ export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert
     showSeconds(button, COUNT_FROM, 's后可重发');
     stop = countDown(button, reset);
   });
+  button.addEventListener('click', () => void ask());
   return {
     get enabled() {
       return enabled;
@@ -136,7 +135,6 @@ export interface FormBOptions {
 /** Form B: counts from 60 at once ("<n>s后重新获取"), then "重新获取" asks for a new code. */
 export function resendButton({ button, send }: FormBOptions): Countdown {
   let enabled = false;
-  let busy = false;
   let stop = () => {};
   const start = () => {
     enabled = false;
@@ -149,15 +147,14 @@ export function resendButton({ button, send }: FormBOptions): Countdown {
     });
   };
   start();
-  button.addEventListener('click', async () => {
-    if (!enabled || busy) return;
-    busy = true;
+  const ask = OrvaneLib.oneAtATime(async () => {
+    if (!enabled) return;
     const sent = await send();
-    busy = false;
     if (!sent) return;
     showSeconds(button, COUNT_FROM, 's后重新获取');
     start();
   });
+  button.addEventListener('click', () => void ask());
   return {
     get enabled() {
       return enabled;

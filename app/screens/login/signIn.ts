@@ -89,33 +89,40 @@ export interface SignInRoad {
  * which a non-blocking request would otherwise send twice.
  */
 export function bindSignIn(page: SignInPage, road: SignInRoad): void {
-  let busy = false;
-  page.form.addEventListener('submit', async (event) => {
+  const submit = OrvaneLib.oneAtATime(
+    async () => {
+      const account = page.account.value;
+      const password = page.password.value;
+      const refusal = signInRefusal(account, password, road.mobileRule);
+      if (refusal) {
+        OrvaneLib.showAlert(refusal);
+        return false;
+      }
+      const outcome = await OrvaneLib.call(
+        '/unionlogin/login.do',
+        road.request(account, OrvaneLib.passwordDigest(password)),
+      );
+      switch (outcome.kind) {
+        case 'success':
+          road.signedIn();
+          return true;
+        case 'failure':
+          OrvaneLib.showAlert(road.refused(outcome.comment));
+          break;
+        case 'empty':
+        case 'transport':
+          OrvaneLib.showAlert(road.failed);
+          break;
+        default:
+          OrvaneLib.unhandled(outcome);
+      }
+      page.password.value = '';
+      return false;
+    },
+    { holdAfterSuccess: true },
+  );
+  page.form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (busy) return;
-    const account = page.account.value;
-    const password = page.password.value;
-    const refusal = signInRefusal(account, password, road.mobileRule);
-    if (refusal) return OrvaneLib.showAlert(refusal);
-    busy = true;
-    const outcome = await OrvaneLib.call(
-      '/unionlogin/login.do',
-      road.request(account, OrvaneLib.passwordDigest(password)),
-    );
-    switch (outcome.kind) {
-      case 'success':
-        return road.signedIn();
-      case 'failure':
-        OrvaneLib.showAlert(road.refused(outcome.comment));
-        break;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert(road.failed);
-        break;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-    page.password.value = '';
-    busy = false;
+    void submit();
   });
 }

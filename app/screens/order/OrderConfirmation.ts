@@ -116,40 +116,43 @@ function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: Orderi
   parts.bar.hidden = false;
   OrvaneLib.revealContent(parts.content);
 
-  let booking = false;
-  parts.action.addEventListener('click', async () => {
-    // One booking at a time; after a success the screen is on its way to payment.
-    if (booking) return;
-    booking = true;
-    OrvaneLib.loading.show();
-    const outcome = await OrvaneLib.call<{ orderId?: unknown }>('/orderBook/bookOrder.do', bookingRequest(draft, user));
-    OrvaneLib.loading.hide(true);
-    switch (outcome.kind) {
-      case 'success': {
-        OrvaneLib.showNotice('预定成功', BOOKED_MS);
-        const orderId = text(outcome.reply.orderId);
-        // The booked draft leaves history: the back gesture from the payment screen must not bring
-        // back a "提交订单" that would book the same order a second time.
-        setTimeout(
-          () => globalThis.location.replace(OrvaneLib.screenAddress('payMode', { orderId })),
-          BOOKED_MS + FADE_MS,
-        );
-        return;
+  // One booking at a time; after a success the screen is on its way to payment.
+  const book = OrvaneLib.oneAtATime(
+    async () => {
+      OrvaneLib.loading.show();
+      const outcome = await OrvaneLib.call<{ orderId?: unknown }>(
+        '/orderBook/bookOrder.do',
+        bookingRequest(draft, user),
+      );
+      OrvaneLib.loading.hide(true);
+      switch (outcome.kind) {
+        case 'success': {
+          OrvaneLib.showNotice('预定成功', BOOKED_MS);
+          const orderId = text(outcome.reply.orderId);
+          // The booked draft leaves history: the back gesture from the payment screen must not bring
+          // back a "提交订单" that would book the same order a second time.
+          setTimeout(
+            () => globalThis.location.replace(OrvaneLib.screenAddress('payMode', { orderId })),
+            BOOKED_MS + FADE_MS,
+          );
+          return true;
+        }
+        case 'failure':
+          OrvaneLib.showAlert(outcome.reply.comment);
+          return false;
+        case 'empty':
+          OrvaneLib.showAlert('预定失败');
+          return false;
+        case 'transport':
+          OrvaneLib.showAlert('预定失败！');
+          return false;
+        default:
+          return unhandled(outcome);
       }
-      case 'failure':
-        OrvaneLib.showAlert(outcome.reply.comment);
-        break;
-      case 'empty':
-        OrvaneLib.showAlert('预定失败');
-        break;
-      case 'transport':
-        OrvaneLib.showAlert('预定失败！');
-        break;
-      default:
-        unhandled(outcome);
-    }
-    booking = false;
-  });
+    },
+    { holdAfterSuccess: true },
+  );
+  parts.action.addEventListener('click', () => void book());
 }
 
 /** The share text of an order: the product, its price with the half-width ¥, and its public page. */

@@ -68,23 +68,6 @@ function jsonRecord(value: unknown): Record<string, unknown> | undefined {
   }
 }
 
-/**
- * A tap handler that takes no second tap while the first one's payment request (and the bridge's
- * answer) is under way: each tap would open a payment of its own with the provider.
- */
-function oneAtATime(task: () => Promise<void>): () => Promise<void> {
-  let running = false;
-  return async () => {
-    if (running) return;
-    running = true;
-    try {
-      await task();
-    } finally {
-      running = false;
-    }
-  };
-}
-
 /** Whether the authorisation page has just sent the payer back without a code (its `state` alone). */
 const declinedAuthorisation = (): boolean => OrvaneLib.getParam('state') !== '' && OrvaneLib.getParam('code') === '';
 
@@ -178,9 +161,10 @@ export async function ExecInit(): Promise<void> {
     discountCode = '';
   });
 
+  // One payment request at a time: each tap would open a payment of its own with the provider.
   page.alipay.addEventListener(
     'click',
-    oneAtATime(async () => {
+    OrvaneLib.oneAtATime(async () => {
       const outcome = await OrvaneLib.call('/alipay/pay.do', {
         orderId,
         backurl: returnAddress(orderId),
@@ -210,9 +194,10 @@ export async function ExecInit(): Promise<void> {
 
 /** Ties the WeChat option to the payment: the service's parameters go to the bridge; only ok moves on. */
 function wireWeChatPayment(option: HTMLElement, bridge: PaymentBridge, orderId: string, discountCode: () => string) {
+  // As with the other option, one request (and the bridge's answer) at a time.
   option.addEventListener(
     'click',
-    oneAtATime(async () => {
+    OrvaneLib.oneAtATime(async () => {
       const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
         from: 'H5_Visa',
         orderId,

@@ -35,37 +35,43 @@ export async function ExecInit(): Promise<void> {
   OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
   resendButton({ button: page.resend, send: () => resend(mobile) });
 
-  let sending = false;
-  page.form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    if (sending) return;
-    const code = page.code.value;
-    const password = page.password.value;
-    if (code === '' || password === '') return OrvaneLib.showAlert('验证码或密码不能为空');
-    sending = true;
-    const outcome = await OrvaneLib.call('/unionlogin/register.do', {
-      mobile,
-      username: mobile,
-      captcha: code,
-      password: OrvaneLib.passwordDigest(password),
-    });
-    switch (outcome.kind) {
-      case 'success': {
-        OrvaneLib.showAlert('注册成功');
-        const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
-        setTimeout(() => OrvaneLib.go(OrvaneLib.screenHref(target)), SUCCESS_DELAY_MS);
-        return;
+  // After "注册成功" the screen moves on in a moment and takes no second submit.
+  const submit = OrvaneLib.oneAtATime(
+    async () => {
+      const code = page.code.value;
+      const password = page.password.value;
+      if (code === '' || password === '') {
+        OrvaneLib.showAlert('验证码或密码不能为空');
+        return false;
       }
-      case 'failure':
-        OrvaneLib.showAlert(outcome.comment);
-        break;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert('注册失败');
-        break;
-      default:
-        OrvaneLib.unhandled(outcome);
-    }
-    sending = false;
+      const outcome = await OrvaneLib.call('/unionlogin/register.do', {
+        mobile,
+        username: mobile,
+        captcha: code,
+        password: OrvaneLib.passwordDigest(password),
+      });
+      switch (outcome.kind) {
+        case 'success': {
+          OrvaneLib.showAlert('注册成功');
+          const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
+          setTimeout(() => OrvaneLib.go(OrvaneLib.screenHref(target)), SUCCESS_DELAY_MS);
+          return true;
+        }
+        case 'failure':
+          OrvaneLib.showAlert(outcome.comment);
+          return false;
+        case 'empty':
+        case 'transport':
+          OrvaneLib.showAlert('注册失败');
+          return false;
+        default:
+          return OrvaneLib.unhandled(outcome);
+      }
+    },
+    { holdAfterSuccess: true },
+  );
+  page.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void submit();
   });
 }
