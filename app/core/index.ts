@@ -17,7 +17,7 @@ import {
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
-import { focusInto, openLayer, openLayerCount, topLayer } from './layers.ts';
+import { focusInto, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
 import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
 import { call } from './service.ts';
@@ -82,6 +82,7 @@ export const OrvaneLib = {
   focusInto,
   topLayer,
   openLayerCount,
+  overlayRoot,
   revealContent,
   isWeChat,
   isIOS,

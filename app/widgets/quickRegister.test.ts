@@ -265,6 +265,22 @@ describe('a box opened by the screen itself, with no tap', () => {
   });
 });
 
+describe('the background of the open box', () => {
+  it("takes the box's own place in the screen's content, and what the screen adds there later", () => {
+    setUp(screens[0], {}, `<main id="content"><ul id="rows"></ul>${MARKUP}</main>`);
+    $('registerBarOpen').click();
+    expect($('content').inert).toBe(true);
+    expect($('quickRegister').closest('[inert]')).toBeNull();
+    // A list the screen renders while the box is open is under it too.
+    const row = document.createElement('button');
+    $('rows').append(row);
+    expect(row.closest('[inert]')).not.toBeNull();
+
+    $('quickRegisterClose').click();
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+});
+
 describe('the return target of "绑定已有帐号>>" on paySuccess', () => {
   it('brings back the order number as it was, even one that reads like more pairs', async () => {
     const orderId = '7&x=1';

@@ -157,14 +157,12 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
     open() {
       if (layer?.isOpen) return;
       box.phone.value = settings.mobile;
-      layer = OrvaneLib.openLayer(box.layer, {
-        dim: true,
-        focus: false,
-        opener: returnTarget(box),
-        onDismiss: () => api.close(),
-      });
-      // With the shared overlays, above the dim layer, so that the alerts it raises stay above it.
-      document.querySelector('body > .q-overlays')?.append(box.layer);
+      const opener = returnTarget(box);
+      // With the shared overlays, above the dim layer, so that the alerts it raises stay above it;
+      // moved there before the stack is told, which works out the inert background from where the
+      // box stands: from its old place the screen's content holding it would stay usable.
+      OrvaneLib.overlayRoot().append(box.layer);
+      layer = OrvaneLib.openLayer(box.layer, { dim: true, focus: false, opener, onDismiss: () => api.close() });
       box.layer.hidden = false;
       OrvaneLib.focusInto(box.layer, box.phone);
     },
