@@ -177,9 +177,13 @@ export const loading = {
   },
 };
 
-/** Replaces the waiting line (markup `.q-waiting`) with the content, fading it in. */
+/**
+ * Replaces the waiting line (markup `.q-waiting`) with the content, fading it in. A layer's own
+ * waiting line is left alone: it stands for that layer's list, whose lookup may still be running.
+ */
 export function revealContent(content: HTMLElement): void {
-  for (const line of document.querySelectorAll<HTMLElement>('.q-waiting')) line.hidden = true;
+  for (const line of document.querySelectorAll<HTMLElement>('.q-waiting'))
+    if (!line.closest('.q-layer')) line.hidden = true;
   content.hidden = false;
   content.classList.add('q-fade-in');
 }

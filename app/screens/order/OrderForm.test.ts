@@ -181,28 +181,35 @@ describe('the layer lists while their lookups run', () => {
     ['contacts answered "没有常用联系人"', 'contact', ok({ comment: '没有常用联系人' }), 0],
     ['contacts answered with one', 'contact', ok({ list: CONTACTS }), 1],
     ['contacts lost on the network', 'contact', 'network-error', 0],
-  ])('%s: the open layer says nothing until the reply, then shows what it holds', async (_case, which, reply, rows) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    await open({
-      ...signedIn,
-      '/regular/queryContactor.do': ok({ list: [] }),
-      [lookups[which]]: { slow: 3000, reply },
-    });
-    const none = $(`#${which}None`);
-    const list = $(`#${which}List`);
-    $(`#${which}Open`).click();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect($(`#${which}Layer`).hidden).toBe(false);
-    expect(none.hidden).toBe(true);
-    expect(list.getAttribute('aria-busy')).toBe('true');
-    expect(list.children).toHaveLength(0);
+  ])(
+    '%s: the open layer shows the waiting line until the reply, then what it holds',
+    async (_case, which, reply, rows) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      await open({
+        ...signedIn,
+        '/regular/queryContactor.do': ok({ list: [] }),
+        [lookups[which]]: { slow: 3000, reply },
+      });
+      const none = $(`#${which}None`);
+      const list = $(`#${which}List`);
+      const waiting = $(`#${which}Waiting`);
+      $(`#${which}Open`).click();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect($(`#${which}Layer`).hidden).toBe(false);
+      expect(waiting.hidden).toBe(false);
+      expect(textOf(waiting)).toBe('稍等，正在加载数据');
+      expect(none.hidden).toBe(true);
+      expect(list.getAttribute('aria-busy')).toBe('true');
+      expect(list.children).toHaveLength(0);
 
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(list.hasAttribute('aria-busy')).toBe(false);
-    expect(list.querySelectorAll('button')).toHaveLength(rows);
-    expect(none.hidden).toBe(rows > 0);
-    expect(alerts()).toEqual([]);
-  });
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(waiting.hidden).toBe(true);
+      expect(list.hasAttribute('aria-busy')).toBe(false);
+      expect(list.querySelectorAll('button')).toHaveLength(rows);
+      expect(none.hidden).toBe(rows > 0);
+      expect(alerts()).toEqual([]);
+    },
+  );
 });
 
 describe('the total', () => {

@@ -59,10 +59,12 @@ type Parts = {
   total: HTMLElement;
   contactLayer: HTMLElement;
   contactBack: HTMLElement;
+  contactWaiting: HTMLElement;
   contactList: HTMLElement;
   contactNone: HTMLElement;
   insuranceLayer: HTMLElement;
   insuranceBack: HTMLElement;
+  insuranceWaiting: HTMLElement;
   insuranceList: HTMLElement;
   insuranceNone: HTMLElement;
   decLayer: HTMLElement;
@@ -99,10 +101,12 @@ const findParts = () =>
     total: 'orderTotal',
     contactLayer: 'contactLayer',
     contactBack: 'contactBack',
+    contactWaiting: 'contactWaiting',
     contactList: 'contactList',
     contactNone: 'contactNone',
     insuranceLayer: 'insuranceLayer',
     insuranceBack: 'insuranceBack',
+    insuranceWaiting: 'insuranceWaiting',
     insuranceList: 'insuranceList',
     insuranceNone: 'insuranceNone',
     decLayer: 'insuranceDecLayer',
@@ -187,13 +191,21 @@ const insuranceChoice = (option: InsuranceOption): Insurance => ({
 const sameInsurance = (a: Insurance, b: Insurance): boolean =>
   a.name === b.name && a.type === b.type && a.price === b.price;
 
+/** The parts of a layer list that tell its state. */
+interface ListState {
+  waiting: HTMLElement;
+  list: HTMLElement;
+  none: HTMLElement;
+}
+
 /**
- * The state line of a layer list: while its lookup runs the list is busy and says nothing, since an
- * empty line then would be untrue; once the lookup has ended, an empty list says so.
+ * The state lines of a layer list: while its lookup runs the list is busy and the waiting line
+ * shows, since an empty line then would be untrue; once the lookup has ended, an empty list says so.
  */
-function showListState(list: HTMLElement, none: HTMLElement, settled: boolean, count: number): void {
+function showListState({ waiting, list, none }: ListState, settled: boolean, count: number): void {
   if (settled) list.removeAttribute('aria-busy');
   else list.setAttribute('aria-busy', 'true');
+  waiting.hidden = settled;
   none.hidden = !settled || count > 0;
 }
 
@@ -233,7 +245,7 @@ export async function ExecInit(): Promise<void> {
   let insuranceOptions: InsuranceOption[] = [];
   let contacts: ContactOption[] = [];
   let chosenContact = -1;
-  // Whether each lookup has ended, in whatever way: until then its layer shows no empty line.
+  // Whether each lookup has ended, in whatever way: until then its layer shows its waiting line.
   let insurancesSettled = false;
   let contactsSettled = false;
 
@@ -278,7 +290,11 @@ export async function ExecInit(): Promise<void> {
   };
 
   const renderInsurances = () => {
-    showListState(parts.insuranceList, parts.insuranceNone, insurancesSettled, insuranceOptions.length);
+    showListState(
+      { waiting: parts.insuranceWaiting, list: parts.insuranceList, none: parts.insuranceNone },
+      insurancesSettled,
+      insuranceOptions.length,
+    );
     if (insuranceOptions.length === 0) {
       render(nothing, parts.insuranceList);
       return;
@@ -309,7 +325,11 @@ export async function ExecInit(): Promise<void> {
   };
 
   const renderContacts = () => {
-    showListState(parts.contactList, parts.contactNone, contactsSettled, contacts.length);
+    showListState(
+      { waiting: parts.contactWaiting, list: parts.contactList, none: parts.contactNone },
+      contactsSettled,
+      contacts.length,
+    );
     const pick = (index: number) => {
       if (isSliding(parts.contactLayer)) return;
       const contact = contacts[index];
