@@ -63,10 +63,10 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
   return (opener) => {
     if (layer?.isOpen) return;
     if (options.fresh) field.value = '';
+    // Into the shared overlays first, so that the alerts it raises stand above it rather than under
+    // it, and so that the layer stack makes inert the page the dialog came from, not the dialog.
+    OrvaneLib.overlayRoot().append(dialog);
     layer = OrvaneLib.openLayer(dialog, { dim: true, focus: false, opener, onDismiss: close });
-    // Into the shared overlays, which the dim has just made sure of, so that the alerts it raises
-    // stand above it rather than under it.
-    document.querySelector('body > .q-overlays')?.append(dialog);
     dialog.hidden = false;
     OrvaneLib.focusInto(dialog, field);
   };

@@ -120,6 +120,14 @@ describe('the mail dialog', () => {
     expect(field().value).toBe('lin@');
   });
 
+  it('leaves the page under it inert and itself usable', async () => {
+    const screen = await openDialog();
+    expect(screen.$('main').closest('[inert]')).not.toBeNull();
+    expect(dialog().closest('[inert]')).toBeNull();
+    screen.$('#mailCancel').click();
+    expect(document.querySelector('[inert]')).toBeNull();
+  });
+
   it('sits with the alerts in the shared overlays from its first opening, so that they show above it', async () => {
     await openDialog();
     const overlays = document.querySelector('body > .q-overlays');
