@@ -21,6 +21,22 @@ const usa: Product = {
   attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
 };
 
+/** The order form's record of `usa`: prices with the addition price, texts as they are. */
+const usaRecord = {
+  nationSrc: '../images/BannerName/meiguo.gif',
+  nationName: '美国',
+  name: '美国B1/B2旅游签证',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  subTitle: '十年多次',
+  price: 320,
+  dealsPrice: 270,
+  insurancePrice: 30,
+  needInsurance: 1,
+  insureDec: '使馆要求购买境外医疗保险',
+  attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
+};
+
 /** The order form's address as the browser holds it once the app has moved there. */
 const opened = (address: string) => new URL(address, 'http://localhost:8080/Kelvane/VisaDetail.html').href;
 
@@ -41,20 +57,7 @@ describe('product detail record', () => {
       'insureDec',
       'attachProducts',
     ]);
-    expect(record).toEqual({
-      nationSrc: '../images/BannerName/meiguo.gif',
-      nationName: '美国',
-      name: '美国B1/B2旅游签证',
-      typeName: '旅游签证',
-      cdName: '北京领区',
-      subTitle: '十年多次',
-      price: 320,
-      dealsPrice: 270,
-      insurancePrice: 30,
-      needInsurance: 1,
-      insureDec: '使馆要求购买境外医疗保险',
-      attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
-    });
+    expect(record).toEqual(usaRecord);
   });
 
   it('gives empty texts and an empty add-on list for what the product lacks, and no flag for an unknown key', () => {
@@ -103,20 +106,7 @@ describe('order form address', () => {
 
   it('reads back as the record with its texts plain', () => {
     const href = opened(orderFormAddress(usa, '101'));
-    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual({
-      nationSrc: '../images/BannerName/meiguo.gif',
-      nationName: '美国',
-      name: '美国B1/B2旅游签证',
-      typeName: '旅游签证',
-      cdName: '北京领区',
-      subTitle: '十年多次',
-      price: 320,
-      dealsPrice: 270,
-      insurancePrice: 30,
-      needInsurance: 1,
-      insureDec: '使馆要求购买境外医疗保险',
-      attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
-    });
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual(usaRecord);
   });
 
   it('keeps a product id that is not all digits from adding pairs to the address', () => {
