@@ -105,6 +105,7 @@ export const OrvaneLib = {
   startScreen,
 } as const;
 
+export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EndpointPath } from './endpoints.ts';
 export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';

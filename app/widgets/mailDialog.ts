@@ -24,12 +24,12 @@ const REFUSED = '请正确填写邮箱';
 
 /** Wires the page's dialog; returns the operation that opens it from the control that was tapped. */
 export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) => void {
-  const { dialog, field, cancel, send } = OrvaneLib.elementsById<{
-    dialog: HTMLElement;
-    field: HTMLInputElement;
-    cancel: HTMLElement;
-    send: HTMLButtonElement;
-  }>({ dialog: 'mailDialog', field: 'mailAddress', cancel: 'mailCancel', send: 'mailSend' });
+  const { dialog, field, cancel, send } = OrvaneLib.elementsById({
+    dialog: 'mailDialog',
+    field: ['mailAddress', HTMLInputElement],
+    cancel: 'mailCancel',
+    send: ['mailSend', HTMLButtonElement],
+  });
   let layer: Layer | undefined;
 
   const close = () => {

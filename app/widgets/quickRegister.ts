@@ -1,4 +1,4 @@
-import { type Layer, OrvaneLib } from '../core/index.ts';
+import { type Layer, OrvaneLib, type PageElements } from '../core/index.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
 /**
@@ -66,33 +66,21 @@ export const boxSettings = {
   }),
 } as const;
 
-interface Box extends Record<string, HTMLElement> {
-  bar: HTMLElement;
-  barOpen: HTMLButtonElement;
-  layer: HTMLElement;
-  form: HTMLFormElement;
-  close: HTMLButtonElement;
-  phone: HTMLInputElement;
-  send: HTMLButtonElement;
-  codeRow: HTMLElement;
-  code: HTMLInputElement;
-  password: HTMLInputElement;
-  bind: HTMLButtonElement;
-}
-
 const ids = {
   bar: 'registerBar',
-  barOpen: 'registerBarOpen',
+  barOpen: ['registerBarOpen', HTMLButtonElement],
   layer: 'quickRegister',
-  form: 'quickRegisterForm',
-  close: 'quickRegisterClose',
-  phone: 'qrPhone',
-  send: 'qrSendCode',
+  form: ['quickRegisterForm', HTMLFormElement],
+  close: ['quickRegisterClose', HTMLButtonElement],
+  phone: ['qrPhone', HTMLInputElement],
+  send: ['qrSendCode', HTMLButtonElement],
   codeRow: 'qrCodeRow',
-  code: 'qrCode',
-  password: 'qrPassword',
-  bind: 'qrBind',
+  code: ['qrCode', HTMLInputElement],
+  password: ['qrPassword', HTMLInputElement],
+  bind: ['qrBind', HTMLButtonElement],
 } as const;
+
+type Box = PageElements<typeof ids>;
 
 export interface QuickRegister {
   /** Shows the box (and its dim layer) with the phone field filled. */
@@ -142,7 +130,7 @@ function returnTarget(box: Box): HTMLElement | null {
 
 /** Wires the box and the bar of the page to one screen's settings. */
 export function quickRegister(settings: BoxSettings): QuickRegister {
-  const box = OrvaneLib.elementsById<Box>(ids);
+  const box = OrvaneLib.elementsById(ids);
   let layer: Layer | undefined;
   // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile would be refused.
   let registered = false;

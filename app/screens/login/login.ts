@@ -1,14 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import {
-  bindForgot,
-  bindSignIn,
-  bindUnionButtons,
-  openTarget,
-  ownQuery,
-  returnTarget,
-  type SignInPage,
-  signInIds,
-} from './signIn.ts';
+import { bindForgot, bindSignIn, bindUnionButtons, openTarget, ownQuery, returnTarget, signInIds } from './signIn.ts';
 
 /**
  * The sign-in screen that carries orders along: opened with the mobile the orders were placed under
@@ -17,7 +8,7 @@ import {
  */
 
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<SignInPage>(signInIds);
+  const page = OrvaneLib.elementsById(signInIds);
   OrvaneLib.catchIn('loginBackUrl', ownQuery());
   const { getParam } = OrvaneLib;
   const ordermobile = getParam('ordermobile');

@@ -7,7 +7,6 @@ import {
   openTarget,
   ownQuery,
   returnTarget,
-  type SignInPage,
   signInIds,
 } from './signIn.ts';
 
@@ -19,13 +18,8 @@ import {
 
 const SUCCESS_DELAY_MS = 2000;
 
-interface Page extends SignInPage {
-  tabBar: HTMLElement;
-  phoneQuery: HTMLElement;
-}
-
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<Page>({ ...signInIds, tabBar: 'tabBar', phoneQuery: 'phoneQueryEntry' });
+  const page = OrvaneLib.elementsById({ ...signInIds, tabBar: 'tabBar', phoneQuery: 'phoneQueryEntry' });
   OrvaneLib.catchIn('loginBackUrl', ownQuery());
   const backUrl = OrvaneLib.getParam('backUrl');
   // Only a screen of the app is kept as the return target; anything else is neither stored nor followed.

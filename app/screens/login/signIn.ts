@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type PageElements } from '../../core/index.ts';
 
 /**
  * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
@@ -8,23 +8,16 @@ import { OrvaneLib } from '../../core/index.ts';
 /** Where a finished sign-in or registration goes when no return target is known. */
 export const DEFAULT_TARGET = 'IndividualCenter.html';
 
-export interface SignInPage extends Record<string, HTMLElement> {
-  form: HTMLFormElement;
-  account: HTMLInputElement;
-  password: HTMLInputElement;
-  forgot: HTMLAnchorElement;
-  sina: HTMLButtonElement;
-  qq: HTMLButtonElement;
-}
-
 export const signInIds = {
-  form: 'signInForm',
-  account: 'account',
-  password: 'password',
-  forgot: 'forgotPassword',
-  sina: 'sinaLogin',
-  qq: 'qqLogin',
+  form: ['signInForm', HTMLFormElement],
+  account: ['account', HTMLInputElement],
+  password: ['password', HTMLInputElement],
+  forgot: ['forgotPassword', HTMLAnchorElement],
+  sina: ['sinaLogin', HTMLButtonElement],
+  qq: ['qqLogin', HTMLButtonElement],
 } as const;
+
+export type SignInPage = PageElements<typeof signInIds>;
 
 /** The screen's own query text without its "?", as `loginBackUrl` keeps it. */
 export const ownQuery = (): string => globalThis.location.search.replace(/^\?/, '');

@@ -33,25 +33,12 @@ export function pickAddress(target: PickTarget, id: string): string {
   return OrvaneLib.screenAddress(target.screen, { [target.param]: id });
 }
 
-type PickerPage = {
-  list: HTMLElement;
-  opener: HTMLElement;
-  panel: HTMLElement;
-  field: HTMLInputElement;
-  cancel: HTMLElement;
-  historyArea: HTMLElement;
-  historyList: HTMLElement;
-  resultArea: HTMLElement;
-  resultList: HTMLElement;
-  noResult: HTMLElement;
-};
-
 const findPage = () =>
-  OrvaneLib.elementsById<PickerPage>({
+  OrvaneLib.elementsById({
     list: 'nationList',
     opener: 'openSearch',
     panel: 'searchPanel',
-    field: 'searchField',
+    field: ['searchField', HTMLInputElement],
     cancel: 'cancelSearch',
     historyArea: 'historyArea',
     historyList: 'historyList',

@@ -20,36 +20,10 @@ import { parseRecord } from './params.ts';
 const BOOKED_MS = 1500;
 const FADE_MS = 300;
 
-type Parts = {
-  content: HTMLElement;
-  flag: HTMLImageElement;
-  nation: HTMLElement;
-  name: HTMLElement;
-  district: HTMLElement;
-  state: HTMLElement;
-  orderTimeRow: HTMLElement;
-  orderTime: HTMLElement;
-  startDate: HTMLElement;
-  applicants: HTMLElement;
-  unitPrice: HTMLElement;
-  insuranceFeeRow: HTMLElement;
-  insuranceFee: HTMLElement;
-  total: HTMLElement;
-  contactName: HTMLElement;
-  contactMobile: HTMLElement;
-  contactEmail: HTMLElement;
-  mail: HTMLElement;
-  mailContact: HTMLElement;
-  mailTelephone: HTMLElement;
-  mailLine: HTMLElement;
-  bar: HTMLElement;
-  action: HTMLButtonElement;
-};
-
 const findParts = () =>
-  OrvaneLib.elementsById<Parts>({
+  OrvaneLib.elementsById({
     content: 'confirmContent',
-    flag: 'confirmFlag',
+    flag: ['confirmFlag', HTMLImageElement],
     nation: 'confirmNation',
     name: 'confirmName',
     district: 'confirmDistrict',
@@ -70,8 +44,10 @@ const findParts = () =>
     mailTelephone: 'mailTelephone',
     mailLine: 'mailLine',
     bar: 'orderBar',
-    action: 'orderAction',
+    action: ['orderAction', HTMLButtonElement],
   });
+
+type Parts = ReturnType<typeof findParts>;
 
 const text = OrvaneLib.asText;
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);

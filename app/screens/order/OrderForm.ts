@@ -34,70 +34,29 @@ interface Insurance {
 /** The choice that stands for no insurance: type 0, price 0, and the row's own label back. */
 const NO_INSURANCE: Insurance = { name: '选择境外旅游保险', type: '0', price: 0, id: '0' };
 
-type Parts = {
-  content: HTMLElement;
-  flag: HTMLImageElement;
-  nationName: HTMLElement;
-  productType: HTMLElement;
-  productPrice: HTMLElement;
-  date: HTMLInputElement;
-  minus: HTMLButtonElement;
-  plus: HTMLButtonElement;
-  count: HTMLOutputElement;
-  contactOpen: HTMLButtonElement;
-  contactHeading: HTMLElement;
-  name: HTMLInputElement;
-  mobile: HTMLInputElement;
-  email: HTMLInputElement;
-  insuranceRow: HTMLElement;
-  insuranceOpen: HTMLButtonElement;
-  insuranceLabel: HTMLElement;
-  insurancePrice: HTMLElement;
-  insuranceNote: HTMLButtonElement;
-  bar: HTMLElement;
-  submit: HTMLButtonElement;
-  total: HTMLElement;
-  contactLayer: HTMLElement;
-  contactBack: HTMLElement;
-  contactWaiting: HTMLElement;
-  contactList: HTMLElement;
-  contactNone: HTMLElement;
-  insuranceLayer: HTMLElement;
-  insuranceBack: HTMLElement;
-  insuranceWaiting: HTMLElement;
-  insuranceList: HTMLElement;
-  insuranceNone: HTMLElement;
-  decLayer: HTMLElement;
-  decBack: HTMLElement;
-  dec: HTMLElement;
-  calendarLayer: HTMLElement;
-  calendarBack: HTMLElement;
-  calendarDays: HTMLElement;
-};
-
 const findParts = () =>
-  OrvaneLib.elementsById<Parts>({
+  OrvaneLib.elementsById({
     content: 'orderContent',
-    flag: 'nationFlag',
+    flag: ['nationFlag', HTMLImageElement],
     nationName: 'nationName',
     productType: 'productType',
     productPrice: 'productPrice',
-    date: 'departureDate',
-    minus: 'countMinus',
-    plus: 'countPlus',
-    count: 'countValue',
-    contactOpen: 'contactOpen',
+    date: ['departureDate', HTMLInputElement],
+    minus: ['countMinus', HTMLButtonElement],
+    plus: ['countPlus', HTMLButtonElement],
+    count: ['countValue', HTMLOutputElement],
+    contactOpen: ['contactOpen', HTMLButtonElement],
     contactHeading: 'contactHeading',
-    name: 'contactName',
-    mobile: 'contactMobile',
-    email: 'contactEmail',
+    name: ['contactName', HTMLInputElement],
+    mobile: ['contactMobile', HTMLInputElement],
+    email: ['contactEmail', HTMLInputElement],
     insuranceRow: 'insuranceRow',
-    insuranceOpen: 'insuranceOpen',
+    insuranceOpen: ['insuranceOpen', HTMLButtonElement],
     insuranceLabel: 'insuranceLabel',
     insurancePrice: 'insurancePrice',
-    insuranceNote: 'insuranceNote',
+    insuranceNote: ['insuranceNote', HTMLButtonElement],
     bar: 'orderBar',
-    submit: 'submitOrder',
+    submit: ['submitOrder', HTMLButtonElement],
     total: 'orderTotal',
     contactLayer: 'contactLayer',
     contactBack: 'contactBack',

@@ -7,8 +7,8 @@ import { OrvaneLib } from '../../core/index.ts';
  * the app's cookies, stores or session.
  */
 export function ExecInit(): void {
-  const page = OrvaneLib.elementsById<{ frame: HTMLIFrameElement; nothing: HTMLElement }>({
-    frame: 'payFrame',
+  const page = OrvaneLib.elementsById({
+    frame: ['payFrame', HTMLIFrameElement],
     nothing: 'payNothing',
   });
   const markup = OrvaneLib.getParam('payHtml');

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { lookUpOrder, type OrderRecord } from '../../data/order.ts';
 import { type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
@@ -14,29 +14,19 @@ import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } fr
 const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
 const PAY_FAILED = '支付失败';
 
-interface Page extends Record<string, HTMLElement> {
-  content: HTMLElement;
-  flag: HTMLImageElement;
-  name: HTMLElement;
-  district: HTMLElement;
-  total: HTMLElement;
-  code: HTMLInputElement;
-  use: HTMLButtonElement;
-  alipay: HTMLButtonElement;
-  wechat: HTMLButtonElement;
-}
-
 const ids = {
   content: 'payContent',
-  flag: 'orderFlag',
+  flag: ['orderFlag', HTMLImageElement],
   name: 'productName',
   district: 'cdName',
   total: 'orderTotal',
-  code: 'discountCode',
-  use: 'useDiscount',
-  alipay: 'alipayOption',
-  wechat: 'wechatOption',
+  code: ['discountCode', HTMLInputElement],
+  use: ['useDiscount', HTMLButtonElement],
+  alipay: ['alipayOption', HTMLButtonElement],
+  wechat: ['wechatOption', HTMLButtonElement],
 } as const;
+
+type Page = PageElements<typeof ids>;
 
 /** The first accepted code of a discount reply, when it carries one. */
 function firstDiscount(reply: { discountCodes?: unknown }): { code: string; price: number } | undefined {
@@ -90,7 +80,7 @@ function showOrder(page: Page, order: OrderRecord): void {
 }
 
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<Page>(ids);
+  const page = OrvaneLib.elementsById(ids);
   const { Session } = OrvaneLib;
 
   // 1–2: the order and the WeChat road's state go into the server session, which outlives the

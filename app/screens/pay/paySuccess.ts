@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { boxSettings, quickRegister } from '../../widgets/quickRegister.ts';
@@ -15,20 +15,19 @@ const EMAIL_NOT_CHANGED = '修改失败';
 const ids = {
   result: 'resultSection',
   share: 'shareResult',
-  failedIcon: 'iconFailed',
-  paidIcon: 'iconPaid',
+  failedIcon: ['iconFailed', SVGSVGElement],
+  paidIcon: ['iconPaid', SVGSVGElement],
   name: 'resultName',
   mail: 'mailSection',
   email: 'contactEmail',
   changeEmail: 'changeEmail',
-  guide: 'materialGuide',
-  payAgain: 'payAgain',
-  viewOrder: 'viewOrder',
+  guide: ['materialGuide', HTMLAnchorElement],
+  payAgain: ['payAgain', HTMLAnchorElement],
+  viewOrder: ['viewOrder', HTMLAnchorElement],
 } as const;
 
-type Elements = Record<keyof typeof ids, HTMLElement>;
 /** The page's elements and the header's title, which turns into the result once the order is known. */
-type Page = Elements & { title: HTMLElement };
+type Page = PageElements<typeof ids> & { title: HTMLElement };
 
 /**
  * The share text: product name, "仅售￥", the single price, "!" and the product's public address as
@@ -74,7 +73,7 @@ function showNotPaid(page: Page, name: string, orderId: string): void {
 export async function ExecInit(): Promise<void> {
   const title = document.querySelector<HTMLElement>('.q-header-title');
   if (!title) throw new Error('Missing on the page: .q-header-title');
-  const page: Page = { ...OrvaneLib.elementsById<Elements>(ids), title };
+  const page: Page = { ...OrvaneLib.elementsById(ids), title };
   const orderId = OrvaneLib.getParam('orderId');
 
   const signedIn = (await OrvaneLib.User.getLoginUser()) !== '';

@@ -9,13 +9,6 @@ import { type CodeAsker, requestCode, sendCodeButton } from '../../widgets/smsBu
 /** The list to open when no return target is stored (the screen is reached only after one is). */
 const DEFAULT_LIST = 'orderList.html';
 
-interface Page extends Record<string, HTMLElement> {
-  form: HTMLFormElement;
-  mobile: HTMLInputElement;
-  send: HTMLButtonElement;
-  code: HTMLInputElement;
-}
-
 const codeAsker: CodeAsker = { path: '/captcha/getCode.do', failed: '获取失败' };
 
 /** The stored list's address with the pair; the values are escaped, so no typed text adds a pair. */
@@ -26,7 +19,12 @@ export function listAddress(stored: string | undefined, queryPhone: string, capt
 }
 
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<Page>({ form: 'queryForm', mobile: 'mobile', send: 'sendCode', code: 'code' });
+  const page = OrvaneLib.elementsById({
+    form: ['queryForm', HTMLFormElement],
+    mobile: ['mobile', HTMLInputElement],
+    send: ['sendCode', HTMLButtonElement],
+    code: ['code', HTMLInputElement],
+  });
   sendCodeButton({ button: page.send, phone: page.mobile, send: (mobile) => requestCode(codeAsker, mobile) });
 
   page.form.addEventListener('submit', (event) => {

@@ -43,26 +43,14 @@ export interface AreaPanel {
   bind(): void;
 }
 
-type PanelParts = {
-  control: HTMLElement;
-  controlName: HTMLElement;
-  panel: HTMLElement;
-  back: HTMLElement;
-  title: HTMLElement;
-  field: HTMLInputElement;
-  list: HTMLElement;
-  matches: HTMLElement;
-  none: HTMLElement;
-};
-
 const findParts = () =>
-  OrvaneLib.elementsById<PanelParts>({
+  OrvaneLib.elementsById({
     control: 'areaControl',
     controlName: 'areaName',
     panel: 'areaPanel',
     back: 'areaBack',
     title: 'areaTitle',
-    field: 'areaField',
+    field: ['areaField', HTMLInputElement],
     list: 'areaList',
     matches: 'areaMatches',
     none: 'areaNone',

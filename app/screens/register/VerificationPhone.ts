@@ -10,13 +10,6 @@ const SENT_NOTICE_MS = 1000;
 const SUCCESS_DELAY_MS = 2000;
 const DEFAULT_TARGET = 'IndividualCenter.html';
 
-interface Page extends Record<string, HTMLElement> {
-  form: HTMLFormElement;
-  code: HTMLInputElement;
-  password: HTMLInputElement;
-  resend: HTMLButtonElement;
-}
-
 /** Asks for a new code for the number; true when one went out. */
 async function resend(mobile: string): Promise<boolean> {
   const sent = await requestCode({ path: '/captcha/getCodeCheck.do', failed: '对不起，注册失败' }, mobile);
@@ -25,11 +18,11 @@ async function resend(mobile: string): Promise<boolean> {
 }
 
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<Page>({
-    form: 'verifyForm',
-    code: 'code',
-    password: 'password',
-    resend: 'resend',
+  const page = OrvaneLib.elementsById({
+    form: ['verifyForm', HTMLFormElement],
+    code: ['code', HTMLInputElement],
+    password: ['password', HTMLInputElement],
+    resend: ['resend', HTMLButtonElement],
   });
   const mobile = OrvaneLib.getParam('phone');
   OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);

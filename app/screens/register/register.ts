@@ -6,11 +6,6 @@ import { requestCode } from '../../widgets/smsButtons.ts';
  * account yet. With `forget` the same screen starts password recovery, which needs an account.
  */
 
-interface Page extends Record<string, HTMLElement> {
-  form: HTMLFormElement;
-  mobile: HTMLInputElement;
-}
-
 /** Registration: a code for a number without an account, then the code screen. */
 async function askForRegistration(mobile: string): Promise<void> {
   const registered = () => OrvaneLib.showAlert('该手机号码已注册过');
@@ -43,7 +38,10 @@ async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
 }
 
 export async function ExecInit(): Promise<void> {
-  const page = OrvaneLib.elementsById<Page>({ form: 'registerForm', mobile: 'mobile' });
+  const page = OrvaneLib.elementsById({
+    form: ['registerForm', HTMLFormElement],
+    mobile: ['mobile', HTMLInputElement],
+  });
   const recovery = OrvaneLib.getParam('forget') !== '';
   const backUrl = OrvaneLib.getParam('backUrl');
   if (recovery) {
