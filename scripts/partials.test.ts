@@ -150,7 +150,7 @@ describe('the shared partials of the app', () => {
       '<q-include name="header" title="签证产品" title-id="nationName" back><b>area</b></q-include>',
     );
     expect(built).toContain(
-      '<h1 class="q-header-title"><span id="nationName"></span><span class="q-visually-hidden">签证产品</span></h1>',
+      '<h1 class="q-header-title"><span id="nationName" data-title></span><span class="q-visually-hidden">签证产品</span></h1>',
     );
     expect(built).toMatch(/<div class="q-header-right">\s*<b>area<\/b>\s*<\/div>/);
   });

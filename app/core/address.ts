@@ -1,4 +1,5 @@
 import { leavingPage } from './layers.ts';
+import { isRecord } from './outcome.ts';
 import { serviceRoot } from './settings.ts';
 import { escapeJsonText, unitEscape, unitUnescape } from './text.ts';
 
@@ -27,7 +28,7 @@ export function addressJson(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
   if (typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return `[${value.map((item) => (skipped(item) ? 'null' : addressJson(item))).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
+  if (isRecord(value)) {
     const fields = Object.entries(value).filter(([, item]) => !skipped(item));
     return `{${fields.map(([key, item]) => `"${escapeJsonText(key)}":${addressJson(item)}`).join(',')}}`;
   }

@@ -18,10 +18,20 @@ import {
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { focusInto, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
-import { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
-import { dim, loading, lockScroll, messageBox, revealContent, showAlert, showConfirm, showNotice } from './overlays.ts';
+import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
+import {
+  alertThenMove,
+  dim,
+  loading,
+  lockScroll,
+  messageBox,
+  revealContent,
+  showAlert,
+  showConfirm,
+  showNotice,
+} from './overlays.ts';
 import { call } from './service.ts';
-import { back, startScreen } from './shell.ts';
+import { back, setTitle, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie } from './stores.ts';
 import {
   asText,
@@ -52,6 +62,8 @@ export const OrvaneLib = {
   listOf,
   hasId,
   isRecord,
+  parseJson,
+  parseRecord,
   latestOnly,
   oneAtATime,
   elementsById,
@@ -72,6 +84,7 @@ export const OrvaneLib = {
   passwordDigest,
   priceText,
   showAlert,
+  alertThenMove,
   showConfirm,
   showNotice,
   messageBox,
@@ -102,14 +115,15 @@ export const OrvaneLib = {
   safeReturnTarget,
   go,
   back,
+  setTitle,
   startScreen,
 } as const;
 
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EndpointPath } from './endpoints.ts';
 export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
-export { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
+export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
-export type { SignedInUser } from './user.ts';
+export type { SignedInUser, UserId } from './user.ts';

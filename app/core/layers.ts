@@ -6,6 +6,8 @@
  * leave the screen.
  */
 
+import { isRecord } from './outcome.ts';
+
 /** Why a layer is asked to close by the stack rather than by its own controls. */
 export type DismissReason = 'escape' | 'back';
 
@@ -164,10 +166,7 @@ function onKey(event: KeyboardEvent): void {
 
 function onPopState(event: PopStateEvent): void {
   const state: unknown = event.state;
-  const current =
-    typeof state === 'object' && state !== null && 'qLayer' in state && typeof state.qLayer === 'number'
-      ? state.qLayer
-      : 0;
+  const current = isRecord(state) && typeof state.qLayer === 'number' ? state.qLayer : 0;
   while (pushed.length > 0 && (pushed.at(-1) as number) > current) pushed.pop();
   // The entries of these layers are gone from history: each closes, the top one first.
   for (const entry of [...stack].reverse()) if (entry.id > current) dismiss(entry, 'back');
@@ -242,7 +241,7 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   };
   stack.push(entry);
   try {
-    history.pushState({ ...(isRecordState(history.state) ? history.state : {}), qLayer: entry.id }, '');
+    history.pushState({ ...(isRecord(history.state) ? history.state : {}), qLayer: entry.id }, '');
     pushed.push(entry.id);
   } catch {
     // A page that may not write history (a sandboxed frame) still gets Escape and the close controls.
@@ -251,9 +250,6 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   if (options.focus !== false) focusInto(element, options.focus);
   return handle(entry);
 }
-
-const isRecordState = (state: unknown): state is Record<string, unknown> =>
-  typeof state === 'object' && state !== null && !Array.isArray(state);
 
 function handle(entry: Entry): Layer {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasId, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
+import { hasId, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 import type { Outcome } from './service.ts';
 
 describe('outcome switches', () => {
@@ -44,6 +44,31 @@ describe('list fields of a reply', () => {
     ['a text', '[{"id":1}]', []],
   ])('%s gives the records with an id', (_name, field, expected) => {
     expect(listOf(field, hasId)).toEqual(expected);
+  });
+});
+
+describe('JSON records of stores, parameters and reply fields', () => {
+  it.each([
+    ['{"productId":"101","price":199.9}', { productId: '101', price: 199.9 }],
+    ['{}', {}],
+    ['[{"id":1}]', undefined],
+    ['null', undefined],
+    ['"text"', undefined],
+    ['{"id":1', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [{ id: 1 }, undefined],
+  ])('%j reads as %j', (text, record) => {
+    expect(parseRecord(text)).toEqual(record);
+  });
+
+  it.each([
+    ['[{"id":"27"}]', [{ id: '27' }]],
+    ['null', null],
+    ['{x', undefined],
+    ['', undefined],
+  ])('the JSON value of %j is %j', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
   });
 });
 

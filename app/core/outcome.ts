@@ -16,6 +16,25 @@ export function unhandled(value: never): never {
 export const isRecord = <T extends object = Record<string, unknown>>(value: unknown): value is T =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The value of a JSON text, or undefined when there is no text or it is no JSON. */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The record a JSON text holds (a stored value, a page parameter, a reply field carrying JSON), or
+ * undefined for anything else: no text, text that is no JSON, or JSON that is no record.
+ */
+export function parseRecord<T extends object = Record<string, unknown>>(text: unknown): T | undefined {
+  const value = parseJson(text);
+  return isRecord<T>(value) ? value : undefined;
+}
+
 /** Whether a value is a record with an `id`, the least a list row needs: `listOf(list, hasId<Product>)`. */
 export const hasId = <T extends object>(value: unknown): value is T => isRecord(value) && 'id' in value;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
+import { alertThenMove, dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
 
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
 
@@ -21,6 +21,17 @@ describe('alert', () => {
     vi.advanceTimersByTime(499);
     expect(alerts()).toHaveLength(2);
     vi.advanceTimersByTime(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('moves on once a success message has stood its 2000 ms, as it goes', () => {
+    const move = vi.fn();
+    alertThenMove('注册成功', move);
+    expect(alerts()).toEqual(['注册成功']);
+    vi.advanceTimersByTime(1999);
+    expect(move).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(move).toHaveBeenCalledTimes(1);
     expect(alerts()).toEqual([]);
   });
 

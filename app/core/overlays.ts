@@ -60,6 +60,15 @@ export function showAlert(message: unknown): void {
   setTimeout(removeAlerts, ALERT_MS);
 }
 
+/**
+ * Shows a message, then moves on once it has been read: when the alert goes, 2000 ms later. The
+ * screens that end in a success ("注册成功", "登录成功") leave this way.
+ */
+export function alertThenMove(message: string, move: () => void): void {
+  showAlert(message);
+  setTimeout(move, ALERT_MS);
+}
+
 type Action = (() => void) | null | undefined;
 
 function run(action: Action): void {

@@ -1,4 +1,5 @@
 import { type EndpointPath, type Envelope, endpoints, forScreen } from './endpoints.ts';
+import { isRecord, parseJson } from './outcome.ts';
 import { holdScreen } from './overlays.ts';
 import { serviceRoot } from './settings.ts';
 import { asText } from './text.ts';
@@ -59,14 +60,9 @@ function unwrap(text: string): string {
 
 /** Reads a reply text by the service's rules; a text that is not JSON counts as an empty reply. */
 export function readReply<T extends object>(text: string): Outcome<T> {
-  if (text === '') return { kind: 'empty' };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(unwrap(text));
-  } catch {
-    return { kind: 'empty' };
-  }
-  const reply: Reply = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Reply) : {};
+  const parsed = parseJson(unwrap(text));
+  if (parsed === undefined) return { kind: 'empty' };
+  const reply: Reply = isRecord<Reply>(parsed) ? parsed : {};
   if (reply.returnCode === '0000') return { kind: 'success', reply: reply as T & Reply };
   return {
     kind: 'failure',

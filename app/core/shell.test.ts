@@ -48,6 +48,28 @@ describe('screen start-up', () => {
   });
 });
 
+describe('the screen title', () => {
+  it.each([
+    ['a plain header', '<header><h1 class="q-header-title">订单确认</h1></header>', '订单详情', '订单详情', '订单详情'],
+    [
+      'a header with a title slot',
+      '<header><h1 class="q-header-title"><span id="nationName" data-title></span><span>签证产品</span></h1></header>',
+      '美国',
+      '美国签证产品',
+      '美国',
+    ],
+    ['an empty title', '<header><h1 class="q-header-title">签证产品</h1></header>', '', '', '页面'],
+  ])('under %s shows %j in the header and the window title', async (_case, markup, title, header, window) => {
+    const { setTitle, startScreen } = await shellWith({});
+    document.title = '页面';
+    setBody(markup);
+    startScreen('SelectTypeVisa', () => {});
+    setTitle(title);
+    expect(document.querySelector('.q-header-title')?.textContent).toBe(header);
+    expect(document.title).toBe(window);
+  });
+});
+
 describe('header controls', () => {
   it('lead home and dial the hotline from a screen of the screens folder', async () => {
     const { startScreen } = await shellWith({ VITE_HOTLINE: '400-000-1234' });

@@ -19,6 +19,21 @@ export function sendBeacon(siteId: string): void {
   document.head.append(script);
 }
 
+/** The window title the page was built with, for a screen whose own title turns out empty. */
+let pageTitle = '';
+
+/**
+ * Sets the screen's title where the header shows it (the header's title slot when it has one) and
+ * makes the window title the same text, so that the task switcher and the history name the screen
+ * as its header does. An empty title leaves the page's own window title.
+ */
+export function setTitle(title: string): void {
+  const heading = document.querySelector<HTMLElement>('.q-header-title');
+  const slot = heading?.querySelector<HTMLElement>('[data-title]') ?? heading;
+  if (slot) slot.textContent = title;
+  document.title = title !== '' ? title : pageTitle;
+}
+
 /** Back along the history; to the home screen when the screen was opened with no history behind it. */
 export function back(): void {
   if (history.length > 1) history.back();
@@ -62,6 +77,7 @@ export function startScreen(name: string, controller: ScreenController | ExecIni
   const execInit = typeof controller === 'function' ? controller : controller.ExecInit;
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);
+  pageTitle = document.title;
   bindHeader();
   void execInit();
   sendBeacon(chosen.analyticsSiteId ?? settings.analyticsSiteId);

@@ -63,6 +63,17 @@ describe('who is signed in', () => {
     expect(mirror()).toBe('{"userId":1}');
   });
 
+  it.each([
+    ['a signed-in user', ok({ value: { userId: 9 } }), 9],
+    ['a user whose id is a text', ok({ value: '{"userId":"u-12"}' }), 'u-12'],
+    ['a signed-in record without an id', ok({ value: { mobile: '13900139000' } }), 0],
+    ['a visitor', fail('1001', '用户未登录'), undefined],
+    ['a session that cannot be read', 'network-error', undefined],
+  ] as const)('names %s by %j in requests', async (_who, canned, id) => {
+    fakeService({ '/common/getSession.do': canned });
+    expect(await User.signedInId()).toBe(id);
+  });
+
   it('saves and reads back session values', async () => {
     const service = fakeService({ '/common/saveSession.do': ok(), '/common/getSession.do': ok({ value: 'no' }) });
     await Session.save('wxCode', 'no');

@@ -1,11 +1,15 @@
 import { go, serviceAddress } from './address.ts';
+import { isRecord, parseRecord } from './outcome.ts';
 import { protectedStore } from './protected.ts';
 import { call } from './service.ts';
 import { cookie } from './stores.ts';
 
+/** A user's id as the service sends it. */
+export type UserId = string | number;
+
 /** The signed-in user as the service keeps it in the session under `loginUser`. */
 export interface SignedInUser {
-  userId?: string | number;
+  userId?: UserId;
   mobile?: string;
   nickName?: string;
   /** "M": signed in with phone and password; anything else: a union account. */
@@ -22,17 +26,9 @@ const LOGIN_USER = 'loginUser';
 /** Pairs of a union sign-in start that the service reads as keys of their own. */
 export type UnionPairs = Readonly<Record<string, string | number | undefined>>;
 
-function asRecord(value: unknown): SignedInUser | undefined {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as SignedInUser) : undefined;
-}
+/** A user record as the session or the cookie holds it: a record, or its JSON text. */
+const asUser = (value: unknown): SignedInUser | undefined =>
+  isRecord<SignedInUser>(value) ? value : parseRecord<SignedInUser>(value);
 
 export const Session = {
   /** Saves a named value in the server session; a record travels as its JSON text. */
@@ -50,7 +46,7 @@ async function sessionUser(): Promise<SignedInUser | undefined> {
   const outcome = await call('/common/getSession.do', { key: LOGIN_USER });
   if (outcome.kind !== 'success') return undefined;
   // Any success counts as signed in; a value that is no record still mirrors as an empty one.
-  const user = asRecord(outcome.reply.value) ?? {};
+  const user = asUser(outcome.reply.value) ?? {};
   await User.cookieUser(user);
   return user;
 }
@@ -70,6 +66,15 @@ export const User = {
     return (await sessionUser()) ?? '';
   },
 
+  /**
+   * Who a request names: the signed-in user's id, or undefined for a visitor (who is named by the
+   * visitor id where a request says so). A signed-in record without an id counts as id 0.
+   */
+  async signedInId(): Promise<UserId | undefined> {
+    const user = await sessionUser();
+    return user === undefined ? undefined : (user.userId ?? 0);
+  },
+
   /** Mirrors the user on the device: the record less its password in the cookie, the digest protected. */
   async cookieUser(theUser: SignedInUser): Promise<void> {
     const { password, ...mirror } = theUser;
@@ -81,7 +86,7 @@ export const User = {
   /** The remembered user: the cookie mirror with the protected digest, or undefined. */
   async remembered(): Promise<SignedInUser | undefined> {
     const text = cookie.get(LOGIN_USER);
-    const user = text ? asRecord(text) : undefined;
+    const user = text ? asUser(text) : undefined;
     if (!user) return undefined;
     const password = await protectedStore.get(LOGIN_USER);
     return password === undefined ? user : { ...user, password };

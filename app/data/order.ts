@@ -40,7 +40,7 @@ export interface OrderRecord {
 /** The order of a detail reply, when it carries one. */
 export function orderRecordOf(reply: { orderInfo?: unknown }): OrderRecord | undefined {
   const order = reply.orderInfo;
-  return typeof order === 'object' && order !== null && !Array.isArray(order) ? (order as OrderRecord) : undefined;
+  return OrvaneLib.isRecord<OrderRecord>(order) ? order : undefined;
 }
 
 /** An order as looked up: its record and the public address of its product, for share texts. */

@@ -9,8 +9,6 @@ import { requestCode, sendCodeButton } from './smsButtons.ts';
  * dim layer: the screen opens and closes it through `open` and `close` only.
  */
 
-const SUCCESS_DELAY_MS = 2000;
-
 type Pairs = Readonly<Record<string, string>>;
 
 /** What sets one screen's box apart from the others' (the table of differences). */
@@ -196,8 +194,7 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
       switch (outcome.kind) {
         case 'success':
           registered = true;
-          OrvaneLib.showAlert('注册成功');
-          setTimeout(settings.afterRegister, SUCCESS_DELAY_MS);
+          OrvaneLib.alertThenMove('注册成功', settings.afterRegister);
           return;
         case 'failure':
           return OrvaneLib.showAlert(outcome.comment);

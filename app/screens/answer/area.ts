@@ -1,3 +1,4 @@
+import { OrvaneLib } from '../../core/index.ts';
 import { getNationName } from '../../data/nations.ts';
 
 /** The test's area is as tall as the screen width divided by 0.64, cut to whole pixels. */
@@ -11,7 +12,6 @@ export function fitArea(area: HTMLElement): void {
 /** The destination's Chinese name in the title, in place of the placeholder "国家". */
 export function showNation(id: string): string {
   const name = getNationName(id) ?? '';
-  const title = document.querySelector('.q-header-title');
-  if (title && name !== '') title.textContent = name;
+  if (name !== '') OrvaneLib.setTitle(name);
   return name;
 }

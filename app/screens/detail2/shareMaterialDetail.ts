@@ -73,8 +73,7 @@ export async function ExecInit(): Promise<void> {
       // The reply's product is the one to open; the link's until the reply names one.
       const id = text(product.id) || productId;
       if (onSale(product)) render(summary(product, productAddress(id)), summaryArea);
-      const title = document.querySelector('.q-header-title');
-      if (title) title.textContent = `${text(product.nationName)}签证材料详情`;
+      OrvaneLib.setTitle(`${text(product.nationName)}签证材料详情`);
       renderMaterialList(view, materialTypesOf(product), 'share');
       OrvaneLib.revealContent(content);
       return;

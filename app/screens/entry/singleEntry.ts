@@ -38,8 +38,7 @@ export async function ExecInit(): Promise<void> {
     return;
   }
   const titile = OrvaneLib.asText(card.titile);
-  const title = document.querySelector('.q-header-title');
-  if (title) title.textContent = titile;
+  OrvaneLib.setTitle(titile);
   const big = OrvaneLib.asText(firstPicture(card)?.bigPath);
   picture.src = big;
   picture.alt = titile;

@@ -6,8 +6,6 @@ import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.
  * type, shareable on the microblog. Any failure tells the user and returns to the previous screen.
  */
 
-const RETURN_MS = 2000;
-
 interface MaterialRecord {
   name?: unknown;
   visaDataUrl?: unknown;
@@ -50,6 +48,5 @@ export async function ExecInit(): Promise<void> {
     default:
       unhandled(outcome);
   }
-  OrvaneLib.showAlert('没有符合的材料信息');
-  setTimeout(OrvaneLib.back, RETURN_MS);
+  OrvaneLib.alertThenMove('没有符合的材料信息', OrvaneLib.back);
 }

@@ -16,8 +16,6 @@ import {
  * progress list, to the order query by phone.
  */
 
-const SUCCESS_DELAY_MS = 2000;
-
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById({ ...signInIds, tabBar: 'tabBar', phoneQuery: 'phoneQueryEntry' });
   OrvaneLib.catchIn('loginBackUrl', ownQuery());
@@ -38,9 +36,8 @@ export async function ExecInit(): Promise<void> {
     mobileRule: false,
     request: (account, digest) => ({ phone: account, userName: account, passWord: digest }),
     signedIn: () => {
-      OrvaneLib.showAlert('登录成功');
       const target = returnTarget(OrvaneLib.catchOut('backUrl') ?? DEFAULT_TARGET);
-      setTimeout(() => openTarget(target), SUCCESS_DELAY_MS);
+      OrvaneLib.alertThenMove('登录成功', () => openTarget(target));
     },
     refused: (comment) => comment,
     failed: '登录失败',

@@ -13,22 +13,13 @@ export interface HistoryEntry {
 export const HISTORY_KEY = 'catchNation';
 const LIMIT = 5;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The stored list, oldest first; anything that is not a JSON list reads as an empty one. */
 export function parseHistory(stored: string | undefined): HistoryEntry[] {
-  if (!stored) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return [];
-  }
+  const value = OrvaneLib.parseJson(stored);
   if (!Array.isArray(value)) return [];
   // An element without an id could lead nowhere; it is left out rather than shown.
   return value
-    .filter((item): item is Record<string, unknown> => isRecord(item) && OrvaneLib.asText(item.id) !== '')
+    .filter((item): item is Record<string, unknown> => OrvaneLib.isRecord(item) && OrvaneLib.asText(item.id) !== '')
     .map((item) => ({ id: OrvaneLib.asText(item.id), name: OrvaneLib.asText(item.name) }));
 }
 

@@ -9,7 +9,6 @@ import {
   payStateOf,
 } from '../../data/order.ts';
 import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
-import { parseRecord } from './params.ts';
 
 /**
  * The order confirmation, in two modes: with `orderInfo` it shows the draft of the order form and
@@ -52,12 +51,6 @@ type Parts = ReturnType<typeof findParts>;
 const text = OrvaneLib.asText;
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
 
-function setTitle(title: string): void {
-  const heading = document.querySelector('.q-header-title');
-  if (heading) heading.textContent = title;
-  document.title = `${title} - Quvanta`;
-}
-
 function setFlag(img: HTMLImageElement, src: string | undefined): void {
   if (src) img.src = src;
   else img.hidden = true;
@@ -72,7 +65,7 @@ function showContact(parts: Parts, contact: unknown, mobile: (value: unknown) =>
 
 /** Confirmation mode: the draft as the form made it, and the booking on "提交订单". */
 function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: OrderingUser): void {
-  setTitle('订单确认');
+  OrvaneLib.setTitle('订单确认');
   headerControl('share')?.setAttribute('hidden', '');
   setFlag(parts.flag, text(draft.nationSrc) || undefined);
   parts.name.textContent = text(draft.name);
@@ -138,7 +131,7 @@ export function orderShareText(order: LookedUpOrder): string {
 
 /** Detail mode: the order as the service keeps it, and the step its pay state offers. */
 async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Promise<void> {
-  setTitle('订单详情');
+  OrvaneLib.setTitle('订单详情');
   headerControl('home')?.setAttribute('hidden', '');
   let share = '';
   headerControl('share')?.addEventListener('click', () => {
@@ -212,12 +205,11 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
 
 export async function ExecInit(): Promise<void> {
   const parts = findParts();
-  const loginUser = await OrvaneLib.User.getLoginUser();
-  const user: OrderingUser = loginUser === '' ? undefined : (loginUser.userId ?? 0);
+  const user = await OrvaneLib.User.signedInId();
 
   const orderId = OrvaneLib.getParam('orderId');
   if (orderId !== '') return showOrder(parts, orderId, user);
-  const draft = parseRecord<Record<string, unknown>>(OrvaneLib.getParam('orderInfo'));
+  const draft = OrvaneLib.parseRecord<Record<string, unknown>>(OrvaneLib.getParam('orderInfo'));
   // Neither an order nor a readable draft: the screen stays on its waiting line.
   if (draft) confirmDraft(parts, draft, user);
 }

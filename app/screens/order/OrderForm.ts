@@ -3,8 +3,7 @@ import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { dateText, timestamp } from '../../widgets/calendar.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
-import { includesInsurance, type OrderingUser, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
-import { parseRecord } from './params.ts';
+import { includesInsurance, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
 
 /**
  * The order form: the product handed over by the product detail, the departure date, the applicant
@@ -187,10 +186,9 @@ export async function ExecInit(): Promise<void> {
   });
   for (const layer of [parts.contactLayer, parts.insuranceLayer, parts.decLayer]) layer.hidden = true;
 
-  const loginUser = await OrvaneLib.User.getLoginUser();
-  const user: OrderingUser = loginUser === '' ? undefined : (loginUser.userId ?? 0);
+  const user = await OrvaneLib.User.signedInId();
 
-  const product = parseRecord<ProductDetailRecord>(OrvaneLib.getParam('ProductDetail'));
+  const product = OrvaneLib.parseRecord<ProductDetailRecord>(OrvaneLib.getParam('ProductDetail'));
   // A product that cannot be read leaves the screen on its waiting line.
   if (!product) return;
   const productId = OrvaneLib.getParam('ProductId');

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type UserId } from '../../core/index.ts';
 
 /**
  * The order draft: what the order form hands to the confirmation inside an address, and the
@@ -65,7 +65,7 @@ export interface OrderDraft {
 }
 
 /** Who places the order: the signed-in user's id, or undefined for a visitor. */
-export type OrderingUser = string | number | undefined;
+export type OrderingUser = UserId | undefined;
 
 /** The visitor id sent in place of a user id. */
 export const VISITOR_UUID = 'h5uuid';
@@ -76,7 +76,7 @@ const amount = (value: unknown): number => Number(value ?? 0) || 0;
 /** Whether the product already includes an insurance (an attached product of `attachType` 3). */
 export const includesInsurance = (product: ProductDetailRecord): boolean =>
   attachedProducts(product).some(
-    (attach) => typeof attach === 'object' && attach !== null && Number((attach as AttachProduct).attachType) === 3,
+    (attach) => OrvaneLib.isRecord<AttachProduct>(attach) && Number(attach.attachType) === 3,
   );
 
 /** The product's attached products; always a list. */
@@ -108,7 +108,7 @@ export function orderDraft(input: DraftInput): OrderDraft {
     productId: input.productId,
     quantity,
     attachProducts: attachedProducts(product).map((attach) =>
-      typeof attach === 'object' && attach !== null && !Array.isArray(attach) ? { ...attach, quantity } : attach,
+      OrvaneLib.isRecord(attach) ? { ...attach, quantity } : attach,
     ),
     nationName: text(product.nationName),
     nationSrc: text(product.nationSrc),

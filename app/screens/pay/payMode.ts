@@ -40,22 +40,12 @@ function firstDiscount(reply: { discountCodes?: unknown }): { code: string; pric
 async function requestOpenId(code: string): Promise<void> {
   const access = await OrvaneLib.call('/wxpay/accessToken.do', { key: code });
   if (access.kind !== 'success') return;
-  const refreshToken = OrvaneLib.asText(jsonRecord(access.reply.value)?.refresh_token);
+  const refreshToken = OrvaneLib.asText(OrvaneLib.parseRecord(access.reply.value)?.refresh_token);
   if (!refreshToken) return;
   const refreshed = await OrvaneLib.call('/wxpay/refreshToken.do', { key: refreshToken });
   if (refreshed.kind !== 'success') return;
-  const openId = OrvaneLib.asText(jsonRecord(refreshed.reply.value)?.openid);
+  const openId = OrvaneLib.asText(OrvaneLib.parseRecord(refreshed.reply.value)?.openid);
   if (openId) await OrvaneLib.Session.save(wxKeys.openId, openId);
-}
-
-/** The record in a JSON text of a reply (a token record, the bridge's parameters), when it holds one. */
-function jsonRecord(value: unknown): Record<string, unknown> | undefined {
-  try {
-    const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : undefined;
-    return OrvaneLib.isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Whether the authorisation page has just sent the payer back without a code (its `state` alone). */
@@ -196,7 +186,7 @@ function wireWeChatPayment(option: HTMLElement, bridge: PaymentBridge, orderId: 
       });
       switch (outcome.kind) {
         case 'success': {
-          const params = jsonRecord(outcome.reply.comment);
+          const params = OrvaneLib.parseRecord(outcome.reply.comment);
           // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
           if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
           return;

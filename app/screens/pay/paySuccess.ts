@@ -26,8 +26,7 @@ const ids = {
   viewOrder: ['viewOrder', HTMLAnchorElement],
 } as const;
 
-/** The page's elements and the header's title, which turns into the result once the order is known. */
-type Page = PageElements<typeof ids> & { title: HTMLElement };
+type Page = PageElements<typeof ids>;
 
 /**
  * The share text: product name, "仅售￥", the single price, "!" and the product's public address as
@@ -52,7 +51,7 @@ function emailDialog(page: Page, orderId: string): void {
 }
 
 function showPaid(page: Page, name: string): void {
-  page.title.textContent = '支付成功';
+  OrvaneLib.setTitle('支付成功');
   page.name.textContent = `${name} 已支付成功！`;
   page.payAgain.hidden = true;
   page.guide.hidden = false;
@@ -60,7 +59,7 @@ function showPaid(page: Page, name: string): void {
 }
 
 function showNotPaid(page: Page, name: string, orderId: string): void {
-  page.title.textContent = '支付失败';
+  OrvaneLib.setTitle('支付失败');
   page.name.textContent = `${name} 支付失败！`;
   page.paidIcon.setAttribute('hidden', '');
   page.failedIcon.removeAttribute('hidden');
@@ -71,12 +70,10 @@ function showNotPaid(page: Page, name: string, orderId: string): void {
 }
 
 export async function ExecInit(): Promise<void> {
-  const title = document.querySelector<HTMLElement>('.q-header-title');
-  if (!title) throw new Error('Missing on the page: .q-header-title');
-  const page: Page = { ...OrvaneLib.elementsById(ids), title };
+  const page = OrvaneLib.elementsById(ids);
   const orderId = OrvaneLib.getParam('orderId');
 
-  const signedIn = (await OrvaneLib.User.getLoginUser()) !== '';
+  const signedIn = await OrvaneLib.User.isLogin();
 
   let share = '';
   page.share.addEventListener('click', () => OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture()));

@@ -42,7 +42,7 @@ function productRow(product: Product) {
 }
 
 export function ExecInit(): void {
-  const { title, list, note } = OrvaneLib.elementsById({ title: 'nationName', list: 'productList', note: 'emptyNote' });
+  const { list, note } = OrvaneLib.elementsById({ list: 'productList', note: 'emptyNote' });
   const dest = OrvaneLib.getParam('id');
   // Replies for an area that is no longer chosen are dropped, so a slow earlier reply cannot
   // overwrite the list of the area picked since.
@@ -82,7 +82,7 @@ export function ExecInit(): void {
     }
   };
 
-  title.textContent = '';
+  OrvaneLib.setTitle('');
   const panel = areaPanel({
     onPick(area: Area) {
       render(nothing, list);
@@ -91,6 +91,6 @@ export function ExecInit(): void {
   });
   void loadProducts(OrvaneLib.asText(FIRST_AREA.id));
   void panel.loadAreas();
-  title.textContent = getNationName(dest) ?? '';
+  OrvaneLib.setTitle(getNationName(dest) ?? '');
   panel.bind();
 }

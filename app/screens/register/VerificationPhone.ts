@@ -7,7 +7,6 @@ import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons
  */
 
 const SENT_NOTICE_MS = 1000;
-const SUCCESS_DELAY_MS = 2000;
 const DEFAULT_TARGET = 'IndividualCenter.html';
 
 /** Asks for a new code for the number; true when one went out. */
@@ -45,9 +44,8 @@ export async function ExecInit(): Promise<void> {
       });
       switch (outcome.kind) {
         case 'success': {
-          OrvaneLib.showAlert('注册成功');
           const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
-          setTimeout(() => OrvaneLib.go(OrvaneLib.screenHref(target)), SUCCESS_DELAY_MS);
+          OrvaneLib.alertThenMove('注册成功', () => OrvaneLib.go(OrvaneLib.screenHref(target)));
           return true;
         }
         case 'failure':

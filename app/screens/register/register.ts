@@ -44,11 +44,7 @@ export async function ExecInit(): Promise<void> {
   });
   const recovery = OrvaneLib.getParam('forget') !== '';
   const backUrl = OrvaneLib.getParam('backUrl');
-  if (recovery) {
-    const title = document.querySelector('.q-header-title');
-    if (title) title.textContent = '找回密码';
-    document.title = '找回密码';
-  }
+  if (recovery) OrvaneLib.setTitle('找回密码');
 
   page.form.addEventListener('submit', async (event) => {
     event.preventDefault();
