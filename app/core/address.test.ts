@@ -15,18 +15,18 @@ describe('return targets', () => {
     ['orderList.html', 'orderList.html'],
     ['paySuccess.html?orderId=7&from=pay', 'paySuccess.html?orderId=7&from=pay'],
     ['IndividualCenter.html#top', 'IndividualCenter.html#top'],
-    ['https://evil.example/x.html', 'home'],
-    ['//evil.example/x.html', 'home'],
-    ['/Kelvane/orderList.html', 'home'],
-    ['javascript:alert(1)', 'home'],
-    ['JaVaScRiPt:alert(1)//.html', 'home'],
-    ['..\\..\\x.html', 'home'],
-    ['../index.html', 'home'],
-    ['orderList.htm', 'home'],
-    ['', 'home'],
-    [undefined, 'home'],
+    ['https://evil.example/x.html', 'IndividualCenter.html'],
+    ['//evil.example/x.html', 'IndividualCenter.html'],
+    ['/Kelvane/orderList.html', 'IndividualCenter.html'],
+    ['javascript:alert(1)', 'IndividualCenter.html'],
+    ['JaVaScRiPt:alert(1)//.html', 'IndividualCenter.html'],
+    ['..\\..\\x.html', 'IndividualCenter.html'],
+    ['../index.html', 'IndividualCenter.html'],
+    ['orderList.htm', 'IndividualCenter.html'],
+    ['', 'IndividualCenter.html'],
+    [undefined, 'IndividualCenter.html'],
   ])('%j is followed as %j', (target, followed) => {
-    expect(safeReturnTarget(target, 'home')).toBe(followed);
+    expect(safeReturnTarget(target, 'IndividualCenter.html')).toBe(followed);
   });
 });
 
@@ -62,26 +62,26 @@ const HOSTILE = [
 
 describe('screen addresses', () => {
   it.each([
-    ['a text', { name: '北京' }, 'X.html?name=%u5317%u4EAC'],
-    ['an id of digits', { productId: '35' }, 'X.html?productId=35'],
-    ['a number', { type: 2, price: 0.5 }, 'X.html?type=2&price=0.5'],
-    ['a flag', { forget: true }, 'X.html?forget=true'],
-    ['no value', { a: undefined, b: null, c: '' }, 'X.html?c='],
-    ['nothing', {}, 'X.html'],
+    ['a text', { name: '北京' }, 'payMode.html?name=%u5317%u4EAC'],
+    ['an id of digits', { productId: '35' }, 'payMode.html?productId=35'],
+    ['a number', { type: 2, price: 0.5 }, 'payMode.html?type=2&price=0.5'],
+    ['a flag', { forget: true }, 'payMode.html?forget=true'],
+    ['no value', { a: undefined, b: null, c: '' }, 'payMode.html?c='],
+    ['nothing', {}, 'payMode.html'],
     [
       'a record',
       { info: { name: '美国', n: 2, ok: false, none: null, gone: undefined } },
-      'X.html?info={"name":"%u7F8E%u56FD","n":2,"ok":false,"none":null}',
+      'payMode.html?info={"name":"%u7F8E%u56FD","n":2,"ok":false,"none":null}',
     ],
-    ['a list', { list: [1, 'a b', undefined] }, 'X.html?list=[1,"a%20b",null]'],
+    ['a list', { list: [1, 'a b', undefined] }, 'payMode.html?list=[1,"a%20b",null]'],
   ])('write %s escaped', (_name, params, address) => {
-    expect(screenAddress('X', params)).toBe(address);
+    expect(screenAddress('payMode', params)).toBe(address);
   });
 
   it.each(HOSTILE.flatMap((value) => ['productId', 'orderId', 'backUrl'].map((key) => [key, value])))(
     '%s %j adds no pair and reads back whole',
     (key, value) => {
-      const address = screenAddress('X', { [key]: value, next: 1 });
+      const address = screenAddress('payMode', { [key]: value, next: 1 });
       expect(pairsOf(address)).toEqual([key, 'next']);
       expect(address).not.toMatch(/#/);
       expect(getParam(key, at(address))).toBe(value);

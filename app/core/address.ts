@@ -1,5 +1,6 @@
 import { leavingPage } from './layers.ts';
 import { isRecord } from './outcome.ts';
+import type { ScreenFile, ScreenName } from './screens.ts';
 import { serviceRoot } from './settings.ts';
 import { escapeJsonText, unitEscape, unitUnescape } from './text.ts';
 
@@ -53,7 +54,7 @@ function addressValue(value: unknown): string {
  * is), a record or list as a JSON value whose texts are escaped (`addressJson`). Pairs without a value
  * (undefined or null) are left out.
  */
-export function screenAddress(screen: string, params: Readonly<Record<string, unknown>> = {}): string {
+export function screenAddress(screen: ScreenName, params: Readonly<Record<string, unknown>> = {}): string {
   const query = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => `${key}=${addressValue(value)}`)
@@ -76,7 +77,7 @@ export function serviceAddress(
 }
 
 /** The address of a public screen under the service root, as share texts carry it. */
-export function publicScreenAddress(screen: string, params: Readonly<Record<string, unknown>> = {}): string {
+export function publicScreenAddress(screen: ScreenName, params: Readonly<Record<string, unknown>> = {}): string {
   return `${serviceRoot()}/Kelvane/${screenAddress(screen, params)}`;
 }
 
@@ -117,7 +118,7 @@ export function homeHref(): string {
  * A return target is followed only when it is a relative screen address inside the screens folder;
  * anything that could lead elsewhere (a scheme, "/", "//", a backslash, "..") falls back.
  */
-export function safeReturnTarget(target: string | null | undefined, fallback: string): string {
+export function safeReturnTarget(target: string | null | undefined, fallback: ScreenFile): string {
   const value = (target ?? '').trim();
   if (!value || /^[a-z][a-z0-9+.-]*:/i.test(value) || /^[/\\]/.test(value) || /[\\]|\.\./.test(value)) return fallback;
   return /^[A-Za-z0-9_-]+\.html(?:[?#]|$)/.test(value) ? value : fallback;

@@ -3,10 +3,12 @@
  * appended, whether the screen is held while it runs, and its timeout. Values that differ by screen
  * name the screens they apply to.
  */
+import type { ScreenName } from './screens.ts';
+
 export type Envelope = 'param' | 'empty' | { readonly fields: readonly string[] };
 
 /** A value that is the same on every screen, or one that depends on the screen making the call. */
-export type PerScreen<T> = T | { readonly onScreens: readonly string[]; readonly value: T; readonly otherwise: T };
+export type PerScreen<T> = T | { readonly onScreens: readonly ScreenName[]; readonly value: T; readonly otherwise: T };
 
 export interface Endpoint {
   readonly envelope: PerScreen<Envelope>;
@@ -16,7 +18,7 @@ export interface Endpoint {
   readonly timeout: number | null;
 }
 
-const on = <T>(onScreens: readonly string[], value: T, otherwise: T): PerScreen<T> => ({
+const on = <T>(onScreens: readonly ScreenName[], value: T, otherwise: T): PerScreen<T> => ({
   onScreens,
   value,
   otherwise,
@@ -92,9 +94,9 @@ export const endpoints = {
 export type EndpointPath = keyof typeof endpoints;
 
 /** The value of a per-screen entry for the screen that makes the call. */
-export function forScreen<T>(value: PerScreen<T>, screen: string): T {
+export function forScreen<T>(value: PerScreen<T>, screen: ScreenName | undefined): T {
   if (typeof value === 'object' && value !== null && 'onScreens' in value) {
-    return value.onScreens.includes(screen) ? value.value : value.otherwise;
+    return screen !== undefined && value.onScreens.includes(screen) ? value.value : value.otherwise;
   }
   return value;
 }

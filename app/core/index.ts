@@ -123,6 +123,7 @@ export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EndpointPath } from './endpoints.ts';
 export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
+export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';

@@ -4,7 +4,7 @@ import { call, callingScreen, readReply, requestJson } from './service.ts';
 
 afterEach(() => {
   vi.useRealTimers();
-  callingScreen('');
+  callingScreen(undefined);
 });
 
 describe('outcomes', () => {

@@ -1,6 +1,7 @@
 import { type EndpointPath, type Envelope, endpoints, forScreen } from './endpoints.ts';
 import { isRecord, parseJson } from './outcome.ts';
 import { holdScreen } from './overlays.ts';
+import type { ScreenName } from './screens.ts';
 import { serviceRoot } from './settings.ts';
 import { asText } from './text.ts';
 
@@ -25,10 +26,10 @@ const MARKER = '?callback=?';
 /** The bound for calls whose endpoint sets no timeout, so a silent service cannot hold a screen. */
 const DEFAULT_BOUND_MS = 10000;
 
-let screen = '';
+let screen: ScreenName | undefined;
 
 /** Names the screen that makes the calls, for endpoints whose envelope or blocking differs by screen. */
-export function callingScreen(name: string): void {
+export function callingScreen(name: ScreenName | undefined): void {
   screen = name;
 }
 

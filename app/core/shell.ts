@@ -1,4 +1,5 @@
 import { go, homeHref } from './address.ts';
+import type { ScreenName } from './screens.ts';
 import { callingScreen } from './service.ts';
 import { settings } from './settings.ts';
 
@@ -73,7 +74,7 @@ export interface ScreenController {
  * controller runs once, then the analytics beacon goes out. Takes the controller module (as the
  * page's start script passes it) or its start operation with the options.
  */
-export function startScreen(name: string, controller: ScreenController | ExecInit, options?: ScreenOptions): void {
+export function startScreen(name: ScreenName, controller: ScreenController | ExecInit, options?: ScreenOptions): void {
   const execInit = typeof controller === 'function' ? controller : controller.ExecInit;
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);

@@ -138,7 +138,7 @@ describe('silent re-sign-in', () => {
     expect(service.to('/common/getSession.do')).toHaveLength(1);
     expect(document.querySelector('.q-alert')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
-    callingScreen('');
+    callingScreen(undefined);
   });
 
   it('tries nothing after signing out', async () => {

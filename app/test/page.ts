@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { expandPageFile } from '../../scripts/partials.ts';
 import { resetLayers } from '../core/layers.ts';
+import { isScreenName, type ScreenName } from '../core/screens.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://localhost:8080';
@@ -12,7 +13,7 @@ interface HappyWindow {
 /** What a page names of itself: the screen name its start script passes, and its controller. */
 export interface PageStart {
   /** The page name (`VisaDetail`, `index`), as the start script passes it to `startScreen`. */
-  screen: string;
+  screen: ScreenName;
   /** The controller module under `screens/` (`productDetail/VisaDetail`), when the page names one. */
   controller: string | undefined;
 }
@@ -37,7 +38,9 @@ export function openPage(page: string, query = '', { back = false }: { back?: bo
   document.head.replaceChildren(...[...parsed.head.childNodes].map((node) => document.importNode(node, true)));
   document.body.replaceChildren(...[...parsed.body.childNodes].map((node) => document.importNode(node, true)));
   document.body.className = parsed.body.className;
-  return { screen: page.replace(/^.*\//, '').replace(/\.html$/, ''), controller };
+  const screen = page.replace(/^.*\//, '').replace(/\.html$/, '');
+  if (!isScreenName(screen)) throw new Error(`${page} is no screen of the app`);
+  return { screen, controller };
 }
 
 /** Forgets everything the device kept between tests: cookies, the local store and the page. */

@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib, type ScreenName, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
@@ -22,7 +22,7 @@ export interface Destination {
 
 /** Where a pick leads: the screen and the name of the parameter that carries the destination id. */
 export interface PickTarget {
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly param: string;
 }
 

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { isScreenName, OrvaneLib, type ScreenFile } from '../../core/index.ts';
 import { type CodeAsker, requestCode, sendCodeButton } from '../../widgets/smsButtons.ts';
 
 /**
@@ -7,7 +7,7 @@ import { type CodeAsker, requestCode, sendCodeButton } from '../../widgets/smsBu
  */
 
 /** The list to open when no return target is stored (the screen is reached only after one is). */
-const DEFAULT_LIST = 'orderList.html';
+const DEFAULT_LIST: ScreenFile = 'orderList.html';
 
 const codeAsker: CodeAsker = { path: '/captcha/getCode.do', failed: '获取失败' };
 
@@ -15,7 +15,7 @@ const codeAsker: CodeAsker = { path: '/captcha/getCode.do', failed: '获取失�
 export function listAddress(stored: string | undefined, queryPhone: string, captcha: string): string {
   const target = OrvaneLib.safeReturnTarget(stored, DEFAULT_LIST);
   const screen = target.replace(/\.html(?:[?#].*)?$/, '');
-  return OrvaneLib.screenAddress(screen, { queryPhone, captcha });
+  return OrvaneLib.screenAddress(isScreenName(screen) ? screen : 'orderList', { queryPhone, captcha });
 }
 
 export async function ExecInit(): Promise<void> {
