@@ -17,7 +17,7 @@ import {
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
-import { focusInto, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
+import { focusInto, openDialog, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 import {
   alertThenMove,
@@ -92,6 +92,7 @@ export const OrvaneLib = {
   loading,
   lockScroll,
   openLayer,
+  openDialog,
   focusInto,
   topLayer,
   openLayerCount,
@@ -121,7 +122,15 @@ export const OrvaneLib = {
 
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EndpointPath } from './endpoints.ts';
-export { type DismissReason, focusInto, type Layer, type LayerOptions, openLayer } from './layers.ts';
+export {
+  type DialogOptions,
+  type DismissReason,
+  focusInto,
+  type Layer,
+  type LayerOptions,
+  openDialog,
+  openLayer,
+} from './layers.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export type { Outcome, Reply } from './service.ts';

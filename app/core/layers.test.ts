@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, setBody } from '../test/page.ts';
 import { go } from './address.ts';
-import { openLayer, openLayerCount } from './layers.ts';
+import { openDialog, openLayer, openLayerCount } from './layers.ts';
 import { dim, showAlert, showConfirm } from './overlays.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -14,6 +14,56 @@ const PAGE = `
   <main id="main"><p id="own" inert>已停用</p><input id="field" /></main>
   <section id="first" hidden><button id="firstButton">一</button></section>
   <section id="second" hidden><p>二</p><button id="secondButton">二</button></section>`;
+
+describe('a dialog of the screen', () => {
+  const DIALOG_PAGE = `
+    <main id="main"><button id="opener">更换邮箱</button>
+      <div id="dialog" hidden><input id="dialogField" /><button id="dialogButton">发送</button></div>
+    </main>`;
+  beforeEach(() => {
+    setBody(DIALOG_PAGE);
+    byId('opener').focus();
+  });
+
+  it('stands in the overlays above the dim layer, with the whole page under it inert', () => {
+    const dialog = openDialog(byId('dialog'), { focus: byId('dialogButton') });
+    expect(byId('dialog').parentElement?.className).toBe('q-overlays');
+    expect(byId('dialog').hidden).toBe(false);
+    expect(byId('main').inert).toBe(true);
+    expect(byId('dialog').closest('[inert]')).toBeNull();
+    expect(document.querySelector('.q-dim')).not.toBeNull();
+    expect(document.activeElement?.id).toBe('dialogButton');
+    expect(dialog.isOpen).toBe(true);
+
+    dialog.close();
+    expect(byId('dialog').hidden).toBe(true);
+    expect(byId('main').inert).toBe(false);
+    expect(document.querySelector('.q-dim')).toBeNull();
+    expect(document.activeElement?.id).toBe('opener');
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it('puts focus on its first control unless told where', () => {
+    openDialog(byId('dialog'));
+    expect(document.activeElement?.id).toBe('dialogField');
+  });
+
+  it('on Escape closes by itself when the screen has no clean-up of its own', () => {
+    const dialog = openDialog(byId('dialog'));
+    pressKey('Escape');
+    expect(byId('dialog').hidden).toBe(true);
+    expect(dialog.isOpen).toBe(false);
+    expect(byId('main').inert).toBe(false);
+  });
+
+  it("on Escape leaves the closing to the screen's clean-up when it has one", () => {
+    const onDismiss = vi.fn();
+    const dialog = openDialog(byId('dialog'), { onDismiss });
+    pressKey('Escape');
+    expect(onDismiss.mock.calls).toEqual([['escape']]);
+    expect(dialog.isOpen).toBe(true);
+  });
+});
 
 describe('layer stack', () => {
   beforeEach(() => {

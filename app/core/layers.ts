@@ -251,6 +251,45 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   return handle(entry);
 }
 
+export interface DialogOptions {
+  /** Where focus goes on opening: the dialog's first control when absent. */
+  focus?: HTMLElement;
+  /** Gets focus back when the dialog closes; the focused element at opening when absent. */
+  opener?: Element | null;
+  /** Asked to close the dialog on Escape or the back gesture; without it the dialog simply closes. */
+  onDismiss?: (reason: DismissReason) => void;
+}
+
+/**
+ * Opens a dialog of the screen's own (a box of its page, hidden until now) over the dim layer. The
+ * dialog moves into the shared overlays first: there it stands above the dim layer and under the
+ * alerts it raises, and the stack works out the inert page from where the dialog now stands, so the
+ * content that held it takes no taps either. It is then shown and focus goes in; `close()` hides
+ * it again and gives focus back. Opening an open dialog gives its open handle.
+ */
+export function openDialog(element: HTMLElement, options: DialogOptions = {}): Layer {
+  overlayRoot().append(element);
+  const close = () => {
+    element.hidden = true;
+    layer.close();
+  };
+  const layer = openLayer(element, {
+    dim: true,
+    focus: false,
+    opener: options.opener,
+    onDismiss: options.onDismiss ?? close,
+  });
+  element.hidden = false;
+  focusInto(element, options.focus);
+  return {
+    element,
+    get isOpen() {
+      return layer.isOpen;
+    },
+    close,
+  };
+}
+
 function handle(entry: Entry): Layer {
   return {
     element: entry.element,

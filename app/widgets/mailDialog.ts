@@ -1,4 +1,4 @@
-import { type Layer, OrvaneLib } from '../core/index.ts';
+import { type Layer, OrvaneLib, openDialog } from '../core/index.ts';
 
 /**
  * The e-mail dialog (markup `widgets/mailDialog`): a box over the dim layer on the layer stack that
@@ -33,25 +33,23 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
   let layer: Layer | undefined;
 
   const close = () => {
-    dialog.hidden = true;
     if (options.fresh) field.value = '';
     layer?.close();
     layer = undefined;
   };
   cancel.addEventListener('click', close);
-  send.addEventListener('click', async () => {
+  // One send at a time: a second tap while the first is on its way would mail twice.
+  const sendTyped = OrvaneLib.oneAtATime(async () => {
     const address = field.value;
     if (!OrvaneLib.isEmail(address)) {
       OrvaneLib.showAlert(REFUSED);
       return;
     }
-    // One send at a time: a second tap while the first is on its way would mail twice.
-    send.disabled = true;
     const took = await options.send(address);
-    send.disabled = false;
     OrvaneLib.showAlert(took ? options.sent : options.notSent);
     if (took) close();
   });
+  send.addEventListener('click', () => void sendTyped());
   // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does; an Enter that
   // ends an input method's composition only picks the characters.
   field.addEventListener('keydown', (event) => {
@@ -63,11 +61,6 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
   return (opener) => {
     if (layer?.isOpen) return;
     if (options.fresh) field.value = '';
-    // Into the shared overlays first, so that the alerts it raises stand above it rather than under
-    // it, and so that the layer stack makes inert the page the dialog came from, not the dialog.
-    OrvaneLib.overlayRoot().append(dialog);
-    layer = OrvaneLib.openLayer(dialog, { dim: true, focus: false, opener, onDismiss: close });
-    dialog.hidden = false;
-    OrvaneLib.focusInto(dialog, field);
+    layer = openDialog(dialog, { focus: field, opener, onDismiss: close });
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
 import { pressKey, setBody, textOf, type } from '../test/page.ts';
-import { boxSettings, quickRegister } from './quickRegister.ts';
+import { quickRegister } from './quickRegister.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -18,43 +18,43 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-/** Each row is one column of the table of differences. */
+/** What sets each screen's box apart, one row a screen. */
 const screens = [
   {
     screen: 'orderList',
-    settings: () => boxSettings.orderList(QUERIED, QUERY_CODE),
+    make: () => quickRegister('orderList', { queryPhone: QUERIED, captcha: QUERY_CODE }),
     filled: QUERIED,
     codeRowAtStart: false,
     extra: { bindMobileOrder: '1' },
-    emptyCodeSends: QUERY_CODE,
-    after: 'orderList.html',
     bind: { ordermobile: QUERIED, backUrl: 'orderList.html' },
     confirm: { ordermobile: QUERIED, backUrl: 'orderList.html', phone: '13811112222' },
   },
   {
     screen: 'progressList',
-    settings: () => boxSettings.progressList(QUERIED, QUERY_CODE),
+    make: () => quickRegister('progressList', { queryPhone: QUERIED, captcha: QUERY_CODE }),
     filled: QUERIED,
     codeRowAtStart: false,
     extra: { bindMobileOrder: '1' },
-    emptyCodeSends: QUERY_CODE,
-    after: 'progressList.html',
     bind: { ordermobile: QUERIED, backUrl: 'progressList.html' },
     confirm: { ordermobile: QUERIED, backUrl: 'progressList.html', phone: '13811112222' },
   },
   {
     screen: 'paySuccess',
-    settings: () => boxSettings.paySuccess(ORDER_ID, QUERIED),
+    make: () => quickRegister('paySuccess', { orderId: ORDER_ID, contactMobile: QUERIED }),
     filled: QUERIED,
     codeRowAtStart: true,
     extra: { orderId: ORDER_ID },
-    emptyCodeSends: undefined,
-    after: 'reload',
     bind: { ordermobile: QUERIED, orderId: ORDER_ID, backUrl: `paySuccess.html?orderId=${ORDER_ID}` },
     confirm: { ordermobile: QUERIED, backUrl: 'progressList.html', phone: '13811112222' },
   },
 ] as const;
 type Row = (typeof screens)[number];
+const [orderList, progressList, paySuccess] = screens;
+/** The list screens, which a verified mobile opens, and where they go after "注册成功". */
+const lists = [
+  { ...orderList, after: 'orderList.html' },
+  { ...progressList, after: 'progressList.html' },
+];
 
 let assign: ReturnType<typeof vi.spyOn>;
 let reload: ReturnType<typeof vi.spyOn>;
@@ -81,7 +81,7 @@ function setUp(
   setBody(page);
   const service = fakeService(routes);
   OrvaneLib.startScreen(row.screen, () => {});
-  const box = quickRegister(row.settings());
+  const box = row.make();
   current = box;
   return { service, box };
 }
@@ -131,7 +131,7 @@ describe.each(screens)('the box on $screen', (row) => {
     expect($('quickRegister').hidden).toBe(true);
   });
 
-  it('registers with its extra field, then moves on 2000 ms after "注册成功"', async () => {
+  it('registers with its extra field and says "注册成功"', async () => {
     const { service } = setUp(row, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrCode'), '135790');
@@ -142,38 +142,6 @@ describe.each(screens)('the box on $screen', (row) => {
       { mobile: row.filled, username: row.filled, captcha: '135790', password: DIGEST_123456, ...row.extra },
     ]);
     expect(alerts()).toEqual(['注册成功']);
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(assign).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    if (row.after === 'reload') expect(reload).toHaveBeenCalledTimes(1);
-    else expect(assign).toHaveBeenCalledWith(row.after);
-  });
-
-  it('with an empty code field sends the query code, or refuses when there is none', async () => {
-    const { service } = setUp(row, { '/unionlogin/register.do': fail('3003', '验证码错误') });
-    $('registerBarOpen').click();
-    type($<HTMLInputElement>('qrPhone'), '13811112222');
-    type($<HTMLInputElement>('qrPassword'), '123456');
-    $('qrRegister').click();
-    await flush();
-    const sent = service.to('/unionlogin/register.do').map((request) => request.param);
-    if (row.emptyCodeSends === undefined) {
-      expect(sent).toEqual([]);
-      expect(alerts()).toEqual(['请输入短信验证码']);
-    } else {
-      expect(sent).toEqual([
-        {
-          mobile: '13811112222',
-          username: '13811112222',
-          captcha: row.emptyCodeSends,
-          password: DIGEST_123456,
-          ...row.extra,
-        },
-      ]);
-      expect(alerts()).toEqual(['验证码错误']);
-      expect($('quickRegister').hidden).toBe(false);
-    }
   });
 
   it('refuses a five-character password with "密码过短" and sends nothing', async () => {
@@ -226,6 +194,57 @@ describe.each(screens)('the box on $screen', (row) => {
   });
 });
 
+/** Registers on the box with an empty code field and a good password. */
+async function registerWithoutCode(row: Row, reply: Canned) {
+  const { service } = setUp(row, { '/unionlogin/register.do': reply });
+  $('registerBarOpen').click();
+  type($<HTMLInputElement>('qrPhone'), '13811112222');
+  type($<HTMLInputElement>('qrPassword'), '123456');
+  $('qrRegister').click();
+  await flush();
+  return service.to('/unionlogin/register.do').map((request) => request.param);
+}
+
+describe.each(lists)('after "注册成功" on $screen', (row) => {
+  it('opens the list again 2000 ms later', async () => {
+    await registerWithoutCode(row, ok());
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(assign).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(assign.mock.calls).toEqual([[row.after]]);
+  });
+
+  it('sends the code the mobile was verified with when the code field is empty', async () => {
+    const sent = await registerWithoutCode(row, fail('3003', '验证码错误'));
+    expect(sent).toEqual([
+      { mobile: '13811112222', username: '13811112222', captcha: QUERY_CODE, password: DIGEST_123456, ...row.extra },
+    ]);
+    expect(alerts()).toEqual(['验证码错误']);
+    expect($('quickRegister').hidden).toBe(false);
+  });
+});
+
+describe('after "注册成功" on paySuccess', () => {
+  it('reloads the payment result 2000 ms later', async () => {
+    setUp(paySuccess, { '/unionlogin/register.do': ok() });
+    $('registerBarOpen').click();
+    type($<HTMLInputElement>('qrCode'), '135790');
+    type($<HTMLInputElement>('qrPassword'), '123456');
+    $('qrRegister').click();
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it('refuses an empty code field, having no verified code to send', async () => {
+    expect(await registerWithoutCode(paySuccess, ok())).toEqual([]);
+    expect(alerts()).toEqual(['请输入短信验证码']);
+  });
+});
+
 describe('a box opened by the screen itself, with no tap', () => {
   const header = '<header><h1 id="pageTitle">支付结果</h1></header>';
   const content = '<a href="MaterialGuide.html">在线材料指引</a>';
@@ -248,7 +267,7 @@ describe('a box opened by the screen itself, with no tap', () => {
       tabIndex: -1,
     },
   ])('gives focus on close to $to', async ({ page, bar, target, tabIndex }) => {
-    setUp(screens[2], {}, page ?? `${header}<main>${content}${MARKUP}</main>`);
+    setUp(paySuccess, {}, page ?? `${header}<main>${content}${MARKUP}</main>`);
     $('registerBar').hidden = !bar;
     (document.activeElement as HTMLElement | null)?.blur();
     current?.open();
@@ -267,7 +286,7 @@ describe('a box opened by the screen itself, with no tap', () => {
 
 describe('the background of the open box', () => {
   it("takes the box's own place in the screen's content, and what the screen adds there later", () => {
-    setUp(screens[0], {}, `<main id="content"><ul id="rows"></ul>${MARKUP}</main>`);
+    setUp(orderList, {}, `<main id="content"><ul id="rows"></ul>${MARKUP}</main>`);
     $('registerBarOpen').click();
     expect($('content').inert).toBe(true);
     expect($('quickRegister').closest('[inert]')).toBeNull();
@@ -284,7 +303,7 @@ describe('the background of the open box', () => {
 describe('the return target of "绑定已有帐号>>" on paySuccess', () => {
   it('brings back the order number as it was, even one that reads like more pairs', async () => {
     const orderId = '7&x=1';
-    setUp({ ...screens[2], settings: () => boxSettings.paySuccess(orderId, QUERIED) });
+    setUp({ ...paySuccess, make: () => quickRegister('paySuccess', { orderId, contactMobile: QUERIED }) });
     $('registerBarOpen').click();
     $('qrBind').click();
     const { backUrl, ...rest } = loginParams();
@@ -303,7 +322,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
     ['13811112222', '12345', '', '密码过短'],
     ['13811112222', '123456', '', '请输入短信验证码'],
   ])('phone "%s", password "%s", code "%s" gives "%s"', async (phone, password, code, message) => {
-    const { service } = setUp(screens[2], { '/unionlogin/register.do': ok() });
+    const { service } = setUp(paySuccess, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrPhone'), phone);
     type($<HTMLInputElement>('qrPassword'), password);
@@ -315,7 +334,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
   });
 
   it('the list screens test the password length alone', async () => {
-    const { service } = setUp(screens[0], { '/unionlogin/register.do': ok() });
+    const { service } = setUp(orderList, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrPhone'), '12');
     type($<HTMLInputElement>('qrPassword'), '123456');
@@ -331,7 +350,7 @@ describe('the code request of the box', () => {
     ['an empty reply', 'empty', ['获取失败']],
     ['a network failure', 'network-error', ['获取失败']],
   ])('after %s shows its message and starts no countdown', async (_case, reply, shown) => {
-    setUp(screens[2], { '/captcha/getCodeCheck.do': reply });
+    setUp(paySuccess, { '/captcha/getCodeCheck.do': reply });
     $('registerBarOpen').click();
     $('qrSendCode').click();
     await flush();
@@ -340,7 +359,7 @@ describe('the code request of the box', () => {
   });
 
   it('on "0000" shows the notice line and counts down in form A', async () => {
-    setUp(screens[0], { '/captcha/getCodeCheck.do': ok() });
+    setUp(orderList, { '/captcha/getCodeCheck.do': ok() });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
@@ -350,7 +369,7 @@ describe('the code request of the box', () => {
   });
 
   it('holds the screen while the request runs, as a blocking call', async () => {
-    setUp(screens[0], { '/captcha/getCodeCheck.do': { slow: 500, reply: ok() } });
+    setUp(orderList, { '/captcha/getCodeCheck.do': { slow: 500, reply: ok() } });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
@@ -369,7 +388,7 @@ describe('checkRegister and the register prompt bar', () => {
     ['a refusal', fail(), false],
     ['an empty reply', 'empty', false],
   ])('shows the bar only for %s', async (_case, reply, shown) => {
-    const { service, box } = setUp(screens[0], { '/ucenter/checkRegister.do': reply });
+    const { service, box } = setUp(orderList, { '/ucenter/checkRegister.do': reply });
     await box.checkRegister(QUERIED, false);
     expect(service.to('/ucenter/checkRegister.do').map((sent) => sent.param)).toEqual([{ contactorMobile: QUERIED }]);
     expect($('registerBar').hidden).toBe(!shown);
@@ -377,7 +396,7 @@ describe('checkRegister and the register prompt bar', () => {
   });
 
   it('asks nothing for a signed-in user, and the bar stays hidden', async () => {
-    const { service, box } = setUp(screens[1], { '/ucenter/checkRegister.do': ok({ registered: 0 }) });
+    const { service, box } = setUp(progressList, { '/ucenter/checkRegister.do': ok({ registered: 0 }) });
     await box.checkRegister(QUERIED, true);
     expect(service.to('/ucenter/checkRegister.do')).toHaveLength(0);
     expect($('registerBar').hidden).toBe(true);

@@ -1,4 +1,4 @@
-import { type Layer, OrvaneLib, type PageElements } from '../core/index.ts';
+import { type Layer, OrvaneLib, type PageElements, type ScreenName } from '../core/index.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
 /**
@@ -6,13 +6,14 @@ import { requestCode, sendCodeButton } from './smsButtons.ts';
  * orders were found by a verified mobile (or who has just paid) creates an account on the spot, or
  * goes to the sign-in screen with the number carried along, so the orders become the account's.
  * The markup is the `widgets/quickRegister` partial. The box is a layer of the layer stack over the
- * dim layer: the screen opens and closes it through `open` and `close` only.
+ * dim layer: the screen opens and closes it through `open` and `close` only, and asks through
+ * `checkRegister` whether to offer it.
  */
 
 type Pairs = Readonly<Record<string, string>>;
 
-/** What sets one screen's box apart from the others' (the table of differences). */
-export interface BoxSettings {
+/** What sets one screen's box apart from the others'. */
+interface BoxSettings {
   /** What the phone field holds when the box opens. */
   mobile: string;
   /** The code the mobile was verified with, sent when the code field is empty; '' for none. */
@@ -31,11 +32,22 @@ export interface BoxSettings {
   confirmLogin: (phone: string) => Pairs;
 }
 
-const reopen = (screen: string) => () => OrvaneLib.go(OrvaneLib.screenHref(`${screen}.html`));
+/** What each screen that offers the box knows when it opens it. */
+export interface BoxScreens {
+  /** A list that a verified mobile opened: the number and the code it was verified with. */
+  orderList: { queryPhone: string; captcha: string };
+  progressList: { queryPhone: string; captcha: string };
+  /** The payment result: the paid order and its contact mobile. */
+  paySuccess: { orderId: string; contactMobile: string };
+}
 
-/** The box of a list that a verified mobile opened (`orderList`, `progressList`). */
-function listBox(screen: 'orderList' | 'progressList', queryPhone: string, captcha: string): BoxSettings {
-  const backUrl = `${screen}.html`;
+/** A screen that offers the box. */
+export type BoxScreen = keyof BoxScreens & ScreenName;
+
+const reopen = (screen: ScreenName) => () => OrvaneLib.go(OrvaneLib.screenHref(OrvaneLib.screenAddress(screen)));
+
+function listBox(screen: 'orderList' | 'progressList', { queryPhone, captcha }: BoxScreens['orderList']): BoxSettings {
+  const backUrl = OrvaneLib.screenAddress(screen);
   return {
     mobile: queryPhone,
     queryCode: captcha,
@@ -48,11 +60,11 @@ function listBox(screen: 'orderList' | 'progressList', queryPhone: string, captc
   };
 }
 
-/** Each screen's differences; everything else about the box is the same on all three. */
-export const boxSettings = {
-  orderList: (queryPhone: string, captcha: string): BoxSettings => listBox('orderList', queryPhone, captcha),
-  progressList: (queryPhone: string, captcha: string): BoxSettings => listBox('progressList', queryPhone, captcha),
-  paySuccess: (orderId: string, contactMobile: string): BoxSettings => ({
+/** Each screen's box; everything else about the box is the same on all three. */
+const boxes: { readonly [S in BoxScreen]: (known: BoxScreens[S]) => BoxSettings } = {
+  orderList: (known) => listBox('orderList', known),
+  progressList: (known) => listBox('progressList', known),
+  paySuccess: ({ orderId, contactMobile }) => ({
     mobile: contactMobile,
     queryCode: '',
     codeRowAtStart: true,
@@ -60,9 +72,9 @@ export const boxSettings = {
     extra: { orderId },
     afterRegister: () => globalThis.location.reload(),
     bindLogin: { ordermobile: contactMobile, orderId, backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }) },
-    confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: 'progressList.html', phone }),
+    confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: OrvaneLib.screenAddress('progressList'), phone }),
   }),
-} as const;
+};
 
 const ids = {
   bar: 'registerBar',
@@ -80,21 +92,14 @@ const ids = {
 
 type Box = PageElements<typeof ids>;
 
+/** What a screen does with its box. */
 export interface QuickRegister {
-  /** Shows the box (and its dim layer) with the phone field filled. */
+  /** Shows the box over the dim layer with the phone field filled. */
   open(): void;
   /** Hides the box and its dim layer; the fields keep what was typed. */
   close(): void;
-  /** Applies the mobile-number rule, then asks for the code; true when one went out. */
-  isPhoneNum(mobile: string): Promise<boolean>;
-  /** The box's code request: a code only for a number without an account. */
-  CheckPhone(mobile: string): Promise<boolean>;
   /** Shows the register prompt bar when the mobile has no account; nothing for a signed-in user. */
   checkRegister(mobile: string, signedIn: boolean): Promise<void>;
-  /** The already-registered confirmation over the box. */
-  showLogin(): void;
-  /** Sends the quick registration. */
-  register(mobile: string, code: string, passwordDigest: string): Promise<void>;
 }
 
 function toLogin(params: Pairs): void {
@@ -126,10 +131,11 @@ function returnTarget(box: Box): HTMLElement | null {
   return landing;
 }
 
-/** Wires the box and the bar of the page to one screen's settings. */
-export function quickRegister(settings: BoxSettings): QuickRegister {
+/** Wires the box and the bar of the page for the screen that offers it. */
+export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[S]): QuickRegister {
+  const settings = boxes[screen](known);
   const box = OrvaneLib.elementsById(ids);
-  let layer: Layer | undefined;
+  let dialog: Layer | undefined;
   // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile would be refused.
   let registered = false;
 
@@ -139,78 +145,63 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
   };
   if (settings.codeRowAtStart) showCodeRow();
 
-  const api: QuickRegister = {
-    open() {
-      if (layer?.isOpen) return;
-      box.phone.value = settings.mobile;
-      const opener = returnTarget(box);
-      // With the shared overlays, above the dim layer, so that the alerts it raises stay above it;
-      // moved there before the stack is told, which works out the inert background from where the
-      // box stands: from its old place the screen's content holding it would stay usable.
-      OrvaneLib.overlayRoot().append(box.layer);
-      layer = OrvaneLib.openLayer(box.layer, { dim: true, focus: false, opener, onDismiss: () => api.close() });
-      box.layer.hidden = false;
-      OrvaneLib.focusInto(box.layer, box.phone);
-    },
-    close() {
-      box.layer.hidden = true;
-      layer?.close();
-      layer = undefined;
-    },
-    async isPhoneNum(mobile) {
-      if (!OrvaneLib.isMobile(mobile)) {
-        OrvaneLib.showAlert('请输入正确的手机号');
-        return false;
-      }
-      return api.CheckPhone(mobile);
-    },
-    CheckPhone(mobile) {
-      return requestCode({ path: '/captcha/getCodeCheck.do', failed: '获取失败', registered: api.showLogin }, mobile);
-    },
-    async checkRegister(mobile, signedIn) {
-      if (signedIn) return;
-      const outcome = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegister.do', {
-        contactorMobile: mobile,
-      });
-      box.bar.hidden = !(outcome.kind === 'success' && Number(outcome.reply.registered) === 0);
-    },
-    showLogin() {
-      // The dim layer rises above the box, so the box is dimmed too, and sinks again on either button.
-      box.layer.classList.add('qr-dimmed');
-      const lower = () => box.layer.classList.remove('qr-dimmed');
-      OrvaneLib.showConfirm('手机号已经注册过，请直接登录', null, lower, () => {
-        lower();
-        toLogin(settings.confirmLogin(box.phone.value));
-      });
-    },
-    async register(mobile, code, passwordDigest) {
-      const outcome = await OrvaneLib.call('/unionlogin/register.do', {
-        mobile,
-        username: mobile,
-        captcha: code,
-        password: passwordDigest,
-        ...settings.extra,
-      });
-      switch (outcome.kind) {
-        case 'success':
-          registered = true;
-          OrvaneLib.alertThenMove('注册成功', settings.afterRegister);
-          return;
-        case 'failure':
-          return OrvaneLib.showAlert(outcome.comment);
-        case 'empty':
-        case 'transport':
-          return OrvaneLib.showAlert('注册失败');
-        default:
-          OrvaneLib.unhandled(outcome);
-      }
-    },
+  const open = () => {
+    if (dialog?.isOpen) return;
+    box.phone.value = settings.mobile;
+    dialog = OrvaneLib.openDialog(box.layer, { focus: box.phone, opener: returnTarget(box) });
+  };
+  const close = () => {
+    dialog?.close();
+    dialog = undefined;
   };
 
-  box.barOpen.addEventListener('click', () => api.open());
-  box.close.addEventListener('click', () => api.close());
+  /** The already-registered confirmation over the box. */
+  const showLogin = () => {
+    // The dim layer rises above the box, so the box is dimmed too, and sinks again on either button.
+    box.layer.classList.add('qr-dimmed');
+    const lower = () => box.layer.classList.remove('qr-dimmed');
+    OrvaneLib.showConfirm('手机号已经注册过，请直接登录', null, lower, () => {
+      lower();
+      toLogin(settings.confirmLogin(box.phone.value));
+    });
+  };
+
+  /** The box's code request: the mobile-number rule, then a code only for a number without an account. */
+  const askForCode = async (mobile: string) => {
+    if (!OrvaneLib.isMobile(mobile)) {
+      OrvaneLib.showAlert('请输入正确的手机号');
+      return false;
+    }
+    return requestCode({ path: '/captcha/getCodeCheck.do', failed: '获取失败', registered: showLogin }, mobile);
+  };
+
+  const register = async (mobile: string, code: string, passwordDigest: string) => {
+    const outcome = await OrvaneLib.call('/unionlogin/register.do', {
+      mobile,
+      username: mobile,
+      captcha: code,
+      password: passwordDigest,
+      ...settings.extra,
+    });
+    switch (outcome.kind) {
+      case 'success':
+        registered = true;
+        OrvaneLib.alertThenMove('注册成功', settings.afterRegister);
+        return;
+      case 'failure':
+        return OrvaneLib.showAlert(outcome.comment);
+      case 'empty':
+      case 'transport':
+        return OrvaneLib.showAlert('注册失败');
+      default:
+        OrvaneLib.unhandled(outcome);
+    }
+  };
+
+  box.barOpen.addEventListener('click', open);
+  box.close.addEventListener('click', close);
   box.phone.addEventListener('keyup', showCodeRow);
-  sendCodeButton({ button: box.send, phone: box.phone, send: (mobile) => api.isPhoneNum(mobile) });
+  sendCodeButton({ button: box.send, phone: box.phone, send: askForCode });
   box.bind.addEventListener('click', () => toLogin(settings.bindLogin));
   box.form.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -220,7 +211,18 @@ export function quickRegister(settings: BoxSettings): QuickRegister {
     const password = box.password.value;
     const refused = refusal(settings, phone, code, password);
     if (refused) return OrvaneLib.showAlert(refused);
-    await api.register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+    await register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
   });
-  return api;
+
+  return {
+    open,
+    close,
+    async checkRegister(mobile, signedIn) {
+      if (signedIn) return;
+      const outcome = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegister.do', {
+        contactorMobile: mobile,
+      });
+      box.bar.hidden = !(outcome.kind === 'success' && Number(outcome.reply.registered) === 0);
+    },
+  };
 }

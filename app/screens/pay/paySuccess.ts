@@ -1,7 +1,7 @@
 import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
-import { boxSettings, quickRegister } from '../../widgets/quickRegister.ts';
+import { quickRegister } from '../../widgets/quickRegister.ts';
 
 /**
  * Where both payment roads end. The road's own word is not taken: the order is looked up again and
@@ -95,5 +95,6 @@ export async function ExecInit(): Promise<void> {
     return;
   }
   showPaid(page, name);
-  if (!signedIn) quickRegister(boxSettings.paySuccess(orderId, OrvaneLib.asText(order.contactor?.mobile))).open();
+  if (!signedIn)
+    quickRegister('paySuccess', { orderId, contactMobile: OrvaneLib.asText(order.contactor?.mobile) }).open();
 }
