@@ -143,3 +143,13 @@ export async function slideOut(layer: HTMLElement): Promise<boolean> {
   );
   return true;
 }
+
+/**
+ * Ties a sliding layer to the control that opens it and the layer's own back control; returns the
+ * layer's close, for a pick that closes it.
+ */
+export function slideControls(layer: HTMLElement, opener: HTMLElement, back: HTMLElement): () => Promise<boolean> {
+  opener.addEventListener('click', () => void slideIn(layer, { opener, focus: back }));
+  back.addEventListener('click', () => void slideOut(layer));
+  return () => slideOut(layer);
+}
