@@ -48,6 +48,41 @@ describe('screen start-up', () => {
   });
 });
 
+describe('the start-up promise', () => {
+  it('settles once the start operation has ended, not when it starts', async () => {
+    const { startScreen } = await shellWith({});
+    let finish = () => {};
+    let ended = false;
+    const started = startScreen('VisaDetail', () => new Promise<void>((done) => (finish = done))).then(() => {
+      ended = true;
+    });
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    finish();
+    await started;
+    expect(ended).toBe(true);
+  });
+
+  it.each([
+    [
+      'a start operation that throws',
+      () => {
+        throw new Error('Missing on the page: #orderList');
+      },
+    ],
+    [
+      'one that fails after a wait',
+      async () => {
+        await Promise.resolve();
+        throw new Error('Missing on the page: #orderList');
+      },
+    ],
+  ])('fails with %s', async (_case, execInit) => {
+    const { startScreen } = await shellWith({});
+    await expect(startScreen('VisaDetail', execInit)).rejects.toThrow('#orderList');
+  });
+});
+
 describe('the screen title', () => {
   it.each([
     ['a plain header', '<header><h1 class="q-header-title">订单确认</h1></header>', '订单详情', '订单详情', '订单详情'],

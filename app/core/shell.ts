@@ -72,14 +72,21 @@ export interface ScreenController {
 /**
  * Starts a screen: the static page is already shown; the shared services are made ready, the
  * controller runs once, then the analytics beacon goes out. Takes the controller module (as the
- * page's start script passes it) or its start operation with the options.
+ * page's start script passes it) or its start operation with the options. Returns the start-up:
+ * it settles when the controller's start operation has ended, and fails as it fails.
  */
-export function startScreen(name: ScreenName, controller: ScreenController | ExecInit, options?: ScreenOptions): void {
+export function startScreen(
+  name: ScreenName,
+  controller: ScreenController | ExecInit,
+  options?: ScreenOptions,
+): Promise<void> {
   const execInit = typeof controller === 'function' ? controller : controller.ExecInit;
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);
   pageTitle = document.title;
   bindHeader();
-  void execInit();
+  // Runs the controller now, up to its first wait; a throw on the way fails the start-up.
+  const started = (async () => execInit())();
   sendBeacon(chosen.analyticsSiteId ?? settings.analyticsSiteId);
+  return started;
 }

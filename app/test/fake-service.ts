@@ -45,6 +45,9 @@ async function answer(canned: Canned): Promise<Response> {
   return HttpResponse.json(canned);
 }
 
+/** Whether a canned answer comes late, so a screen waiting for it is still starting. */
+export const isSlow = (canned: Canned): boolean => typeof canned === 'object' && 'slow' in canned;
+
 /** A success reply with the given fields. */
 export const ok = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
   returnCode: '0000',
@@ -62,6 +65,7 @@ export const fail = (returnCode = '1001', comment = '操作失败'): Record<stri
 export function fakeService(routes: Record<string, Canned | Canned[]>) {
   const sent: Sent[] = [];
   const calls = new Map<string, number>();
+  let slowArrived = false;
   network.use(
     http.all('*', async ({ request }) => {
       const url = new URL(request.url);
@@ -81,12 +85,16 @@ export function fakeService(routes: Record<string, Canned | Canned[]>) {
       const count = calls.get(url.pathname) ?? 0;
       calls.set(url.pathname, count + 1);
       const answers = Array.isArray(canned) ? canned : [canned];
-      return answer(answers[Math.min(count, answers.length - 1)] as Canned);
+      const chosen = answers[Math.min(count, answers.length - 1)] as Canned;
+      if (isSlow(chosen)) slowArrived = true;
+      return answer(chosen);
     }),
   );
   return {
     sent,
     /** The requests sent to one path, in order. */
     to: (path: string): Sent[] => sent.filter((request) => request.path === path),
+    /** Whether a request has arrived whose answer comes late: the screen is now waiting for it. */
+    waitingOnSlow: (): boolean => slowArrived,
   };
 }

@@ -1,3 +1,4 @@
+import { type BoundFunctions, type queries, within } from '@testing-library/dom';
 import { vi } from 'vitest';
 import { OrvaneLib, type ScreenController } from '../core/index.ts';
 import { type Canned, fakeService } from './fake-service.ts';
@@ -13,10 +14,23 @@ export interface OpenScreenOptions {
    * that page kept in `history.state` is still there; otherwise every page opens in a clean entry.
    */
   back?: boolean;
+  /**
+   * Hands the screen over while its start-up still runs, for a test that looks at the waiting
+   * state: once the screen waits for a slow reply (or has ended, or stands still on a fake clock);
+   * a failure of the start-up then fails the run later.
+   */
+  whileStarting?: boolean;
 }
 
-/** A screen opened by `openScreen`: the fake service's record and the queries a test reads the page with. */
-export interface OpenedScreen extends ReturnType<typeof fakeService> {
+/** A move of the whole page: `location.assign`, `location.replace` or `location.reload`. */
+export interface PageMove {
+  kind: 'assign' | 'replace' | 'reload';
+  /** The address as the screen passed it; none for a reload. */
+  address?: string;
+}
+
+/** The queries of a screen's page, by selector and, as a user finds things, by role and text. */
+export interface ScreenQueries extends BoundFunctions<typeof queries> {
   /** The element for a selector; a missing one fails the test with the selector named. */
   $<T extends Element = HTMLElement>(selector: string): T;
   /** The element for a selector, or null: for asserting that something is not there. */
@@ -27,23 +41,80 @@ export interface OpenedScreen extends ReturnType<typeof fakeService> {
   text(selector: string): string;
 }
 
+/** A screen opened by `openScreen`: the fake service's record, what the screen did, and the page queries. */
+export interface OpenedScreen extends ReturnType<typeof fakeService>, ScreenQueries {
+  /** Every alert the screen has shown since it opened, in order, those already gone included. */
+  alerts(): string[];
+  /** Every move of the whole page the screen has made, in order; none is carried out. */
+  readonly moves: PageMove[];
+  /** The addresses of the moves of one kind, in order. */
+  movesOf(kind: PageMove['kind']): string[];
+}
+
+/**
+ * How many turns of the event loop a start-up handed over mid-way may take to reach its wait; one
+ * that waits on a fake clock instead of a slow reply stands still after a few.
+ */
+const WAIT_ROUNDS = 5000;
+
+/**
+ * One real turn of the event loop, taken before any test fakes the timers: the fake network and the
+ * device's stores (IndexedDB) answer on real turns, which a fake clock alone never gives them.
+ */
+const realSetImmediate = globalThis.setImmediate;
+const realTurn = () => new Promise<void>((done) => realSetImmediate(() => done()));
+
 const controllers = import.meta.glob<ScreenController>('../screens/**/*.ts');
 
 /**
- * How long (real time) a start-up still running is waited for: answered calls and the device's own
- * stores (WebCrypto, IndexedDB) end well within it, while one waiting on a slow reply or on a fake
- * clock is left waiting, so that a test sees the screen as it is meanwhile.
+ * Records every move of the page instead of making it, so that a test sees where the screen went
+ * and the test window stays on the page.
  */
-const START_WAIT_MS = 250;
+function recordMoves(): PageMove[] {
+  const moves: PageMove[] = [];
+  vi.spyOn(location, 'assign').mockImplementation((address) => {
+    moves.push({ kind: 'assign', address: String(address) });
+  });
+  vi.spyOn(location, 'replace').mockImplementation((address) => {
+    moves.push({ kind: 'replace', address: String(address) });
+  });
+  vi.spyOn(location, 'reload').mockImplementation(() => {
+    moves.push({ kind: 'reload' });
+  });
+  return moves;
+}
 
-/** The clock of that wait, taken before any test fakes the timers (fake timers stop `performance.now`). */
-const realNow = performance.now.bind(performance);
+/** Records every alert as it is shown, since an alert goes by itself after 2000 ms. */
+function recordAlerts(): () => string[] {
+  const shown: string[] = [];
+  const seen = new WeakSet<Element>();
+  const take = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    const found = node.matches('.q-alert') ? [node] : [...node.querySelectorAll('.q-alert')];
+    for (const alert of found) {
+      if (seen.has(alert)) continue;
+      seen.add(alert);
+      shown.push(textOf(alert));
+    }
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) take(node);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => {
+    for (const record of observer.takeRecords()) for (const node of record.addedNodes) take(node);
+    // Alerts on the page now, in case a record was delivered before its alert was filled in.
+    for (const alert of document.querySelectorAll('.q-alert')) take(alert);
+    return [...shown];
+  };
+}
 
 /**
  * Opens a screen as its page opens: the real page markup with its partials expanded, the service
  * faked with `routes`, and the controller the page names started through `startScreen` under the
  * page's own name, so that the endpoint rules of the calling screen hold as they do in the app.
- * Resolves once the start-up calls have been answered, and fails when the start-up throws.
+ * Resolves once the start-up has ended, and fails as it fails (unless `whileStarting`), then lets
+ * what the start-up set going in the background run.
  *
  * `page` is the page file under app/ without its ending: `index`, `Kelvane/VisaDetail`.
  */
@@ -53,49 +124,43 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
   const load = controller ? controllers[`../screens/${controller}.ts`] : undefined;
   if (!load) throw new Error(`The page ${page}.html names no controller under screens/`);
   const module = await load();
-  let started: Promise<unknown> = Promise.resolve();
-  let done = false;
-  let opened = false;
-  OrvaneLib.startScreen(screen, {
-    ...module,
-    ExecInit: () => {
-      started = Promise.resolve(module.ExecInit());
-      started.then(
-        () => {
-          done = true;
-        },
-        (error: unknown) => {
-          done = true;
-          // Thrown after the screen was handed to the test: left unhandled, so the run reports it.
-          if (opened) throw error;
-        },
-      );
-      return started as Promise<void>;
-    },
-  });
+  const moves = recordMoves();
+  const alerts = recordAlerts();
+  const started = OrvaneLib.startScreen(screen, module);
   // Under fake timers the clock stays where it is, so a test can time what follows from the start.
-  const turn = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : settle(1));
-  const settleAll = async () => {
-    if (vi.isFakeTimers()) for (let round = 0; round < 10; round++) await turn();
-    else await settle();
+  const turn = async () => {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    await realTurn();
   };
-  await settleAll();
-  const deadline = realNow() + START_WAIT_MS;
-  while (!done && realNow() < deadline) await turn();
-  if (done) {
-    // A start-up that threw fails the test here, with its own error.
+  const settleAll = async () => {
+    for (let round = 0; round < 10; round++) await turn();
+    if (!vi.isFakeTimers()) await settle();
+  };
+  if (options.whileStarting) {
+    let ended = false;
+    // Left to fail on its own: a start-up that throws after the hand-over fails the run.
+    void started.finally(() => {
+      ended = true;
+    });
+    for (let round = 0; round < WAIT_ROUNDS && !ended && !service.waitingOnSlow(); round++) await turn();
+  } else {
     await started;
-    // What the start-up set going without waiting for it (a second list, a background sign-in).
-    await settleAll();
   }
-  opened = true;
-  return { ...service, ...screenQueries() };
+  await settleAll();
+  return {
+    ...service,
+    ...screenQueries(),
+    alerts,
+    moves,
+    movesOf: (kind) => moves.filter((move) => move.kind === kind).map((move) => move.address ?? ''),
+  };
 }
 
-/** The queries of `OpenedScreen`, for a page opened some other way. */
-export function screenQueries(): Omit<OpenedScreen, keyof ReturnType<typeof fakeService>> {
+/** The page queries of `OpenedScreen`, for a page opened some other way. */
+export function screenQueries(): ScreenQueries {
   const find = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector);
   return {
+    ...within(document.body),
     find,
     $<T extends Element = HTMLElement>(selector: string): T {
       const element = find<T>(selector);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
-import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -26,8 +26,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Opens the guide; with a slow reply the screen comes while the materials are still on their way. */
 const open = (reply: Canned, query = '?orgin=1&dest=37&type=1') =>
-  openScreen('Kelvane/guideMaterialDetail', { query, routes: { '/visaData/appVisaData.do': reply } });
+  openScreen('Kelvane/guideMaterialDetail', {
+    query,
+    routes: { '/visaData/appVisaData.do': reply },
+    whileStarting: isSlow(reply),
+  });
 
 describe('the material guide', () => {
   it('asks for the materials of the home area, destination and type, then shows them in place of the waiting line', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Destination } from './picker.ts';
@@ -26,8 +26,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Opens a picker; with a slow reply the screen comes while the list is still on its way. */
 const open = (reply: Canned = ok({ nations }), page = 'SelectDestination') =>
-  openScreen(`Kelvane/${page}`, { routes: { '/nations/Nations.do': reply } });
+  openScreen(`Kelvane/${page}`, { routes: { '/nations/Nations.do': reply }, whileStarting: isSlow(reply) });
 
 async function openSearch() {
   $('#openSearch').click();

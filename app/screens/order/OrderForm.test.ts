@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -59,6 +59,8 @@ async function open(routes: Record<string, Canned | Canned[]>, record: unknown =
     query: address.slice(address.indexOf('?')),
     routes: { '/insurance/getInsurance.do': fail(), ...routes },
     back,
+    // With a list still on its way the form comes as the traveller sees it meanwhile.
+    whileStarting: Object.values(routes).some((reply) => !Array.isArray(reply) && isSlow(reply)),
   });
 }
 

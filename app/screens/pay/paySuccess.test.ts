@@ -224,9 +224,7 @@ describe('the e-mail change', () => {
 
 describe('the registration box of a payer who is not signed in', () => {
   it('registers with the order id and reloads the screen 2000 ms after "注册成功"', async () => {
-    const reload = vi.fn();
-    vi.spyOn(location, 'reload').mockImplementation(reload);
-    const service = await open({
+    const screen = await open({
       '/common/getSession.do': nobody,
       '/appOrder/orderDetail.do': detail(),
       '/unionlogin/register.do': ok(),
@@ -240,7 +238,7 @@ describe('the registration box of a payer who is not signed in', () => {
       await new Promise((done) => setImmediate(done));
     }
     expect(alerts()).toContain('注册成功');
-    expect(service.to('/unionlogin/register.do')[0]?.param).toEqual({
+    expect(screen.to('/unionlogin/register.do')[0]?.param).toEqual({
       mobile: '13812345678',
       username: '13812345678',
       captcha: '246810',
@@ -248,8 +246,8 @@ describe('the registration box of a payer who is not signed in', () => {
       orderId: ORDER_ID,
     });
     await vi.advanceTimersByTimeAsync(1999);
-    expect(reload).not.toHaveBeenCalled();
+    expect(screen.moves).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.moves).toEqual([{ kind: 'reload' }]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { ApplicantType, Product } from '../../data/product.ts';
-import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -79,8 +79,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Opens the detail; with a slow reply the screen comes while the product is still on its way. */
 const open = (reply: Canned, query = '?productId=101') =>
-  openScreen('Kelvane/VisaDetail', { query, routes: { '/product/getDetail.do': reply } });
+  openScreen('Kelvane/VisaDetail', { query, routes: { '/product/getDetail.do': reply }, whileStarting: isSlow(reply) });
 const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
 
 /** The address the app moved to, as the browser would hold it. */
