@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
+import { sampleProduct } from '../test/fixtures.ts';
 import { buyerCount, orderFormAddress, type Product, productDetailRecord, regularPrice, shareText } from './product.ts';
 
-const usa: Product = {
-  id: 101,
+const usa = sampleProduct({
   name: '美国B1/B2旅游签证',
-  subTitle: '十年多次',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  nationId: '27',
-  nationName: '美国',
-  nationSpell: 'meiguo',
-  price: 300,
-  dealsPrice: 250,
-  additionPrice: 20,
-  specail: true,
-  insurancePrice: 30,
   needInsurance: 1,
   insureDec: '使馆要求购买境外医疗保险',
   attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
-};
+});
 
 /** The order form's record of `usa`: prices with the addition price, texts as they are. */
 const usaRecord = {

@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
-import type { Product } from '../../data/product.ts';
+
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { sampleProduct } from '../../test/fixtures.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen } from '../../test/screen.ts';
 
-const product: Product = {
-  id: 101,
-  name: '美国旅游签证',
-  subTitle: '十年多次',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  nationName: '美国',
-  nationSpell: 'meiguo',
+const product = sampleProduct({
   price: 150,
   dealsPrice: 100,
-  additionPrice: 20,
-  specail: true,
-  sellCount: 12,
   acceptanceCities: '北京',
   dataDetails: [{ personTypeName: '在职人员', infos: [{ desc: '护照' }] }],
-};
+});
 
 const detail = ok({ visaproducts: product });
 let assign: ReturnType<typeof vi.spyOn>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { sampleOrder } from '../../test/fixtures.ts';
 import { settle, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -35,23 +36,7 @@ const draft = (fields: Record<string, unknown> = {}): Record<string, unknown> =>
   };
 };
 
-const order = (fields: Record<string, unknown> = {}) => ({
-  orderId: 'Q20260518000001',
-  name: '美国旅游签证',
-  cdName: '北京领区',
-  nationSpell: 'meiguo',
-  countryName: '美国',
-  singlePrice: 200,
-  price: 500,
-  additionPrice: 50,
-  quantity: '2',
-  startDate: '2026-06-02',
-  orderTime: '2026-05-18',
-  payStatus: 0,
-  inThreeMonth: 1,
-  contactor: { id: 1, userId: 0, validate: 0, name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
-  ...fields,
-});
+const order = sampleOrder;
 
 const MAIL = { contactor: '签证中心', telephone: '010-12345678', address: '北京市朝阳区建国路 1 号' };
 

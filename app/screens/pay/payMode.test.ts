@@ -1,6 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, network, ok } from '../../test/fake-service.ts';
+import { sampleOrder } from '../../test/fixtures.ts';
 import { settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { PAID, type PaymentBridge } from './bridge.ts';
@@ -13,17 +15,8 @@ const AUTHORISATION =
   '&redirect_uri=http://localhost:8080/Kelvane/payMode.html&response_type=code&scope=snsapi_userinfo&state=1' +
   '#wechat_redirect';
 
-const order = (fields: Record<string, unknown> = {}) => ({
-  orderId: '20300501123456',
-  name: '美国旅游签证',
-  cdName: '北京领区',
-  nationSpell: 'meiguo',
-  singlePrice: 310,
-  price: 620,
-  payStatus: 0,
-  contactor: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
-  ...fields,
-});
+const order = (fields: Partial<OrderRecord> = {}) =>
+  sampleOrder({ orderId: '20300501123456', singlePrice: 310, price: 620, ...fields });
 
 /**
  * The server session as the screen sees it: values kept per key, every save and read recorded in

@@ -1,23 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
+import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { sampleOrder } from '../../test/fixtures.ts';
 import { settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const ORDER_ID = '20300501123456';
 const DETAIL_URL = 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=101';
 
-const order = (fields: Record<string, unknown> = {}) => ({
-  orderId: ORDER_ID,
-  name: '美国旅游签证',
-  cdName: '北京领区',
-  nationSpell: 'meiguo',
-  singlePrice: 310,
-  price: 620,
-  payStatus: 1,
-  contactor: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
-  ...fields,
-});
+const order = (fields: Partial<OrderRecord> = {}) =>
+  sampleOrder({ orderId: ORDER_ID, singlePrice: 310, price: 620, payStatus: 1, ...fields });
 
 const detail = (fields: Record<string, unknown> = {}) => ok({ orderInfo: order(fields), visaDetailUrl: DETAIL_URL });
 const signedIn = ok({ value: { userId: 7, mobile: '13812345678', nickName: '张三', userToken: 'M' } });

@@ -1,51 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
-import type { ApplicantType, Product } from '../../data/product.ts';
+import type { Product } from '../../data/product.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
+import { sampleApplicants, sampleProduct } from '../../test/fixtures.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
-const TYPES = ['在职人员', '自由职业', '退休人员', '在校学生', '学龄前儿童'];
-
-const applicants = (count: number): ApplicantType[] =>
-  TYPES.slice(0, count).map((personTypeName, i) => ({
-    personTypeName,
-    infos: [
-      { desc: `护照原件${i + 1}` },
-      { desc: `银行流水${i + 1}` },
-      { desc: `在职证明${i + 1}` },
-      { desc: `其他${i + 1}` },
-    ],
-  }));
-
-const usa = (fields: Partial<Product> = {}): Product => ({
-  id: 101,
-  name: '美国旅游签证',
-  subTitle: '十年多次',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  nationId: '27',
-  nationName: '美国',
-  nationSpell: 'meiguo',
-  price: 300,
-  dealsPrice: 250,
-  additionPrice: 20,
-  specail: true,
-  insurancePrice: 30,
-  needInsurance: 0,
-  insureDec: '境外旅游意外保险',
-  attachProducts: [],
-  takeTimes: '5-10个工作日',
-  immigrantsNum: '多次',
-  validDate: '10年',
-  statDate: '180天',
-  audition: '1',
-  acceptanceCities: '北京、天津、河北',
-  sellCount: 12,
-  notice: '1. 需本人面谈。\n2. 拒签不退签证费。',
-  dataDetails: applicants(3),
-  ...fields,
-});
+const usa = sampleProduct;
+const applicants = sampleApplicants;
 
 const { find, all } = screenQueries();
 const waiting = () => find('.q-waiting');
