@@ -131,6 +131,7 @@ export {
   openDialog,
   openLayer,
 } from './layers.ts';
+export { chargeFen, MIN_CHARGE_FEN, toFen, toYuan } from './money.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export type { Outcome, Reply } from './service.ts';

@@ -180,10 +180,14 @@ describe('rules', () => {
 
   it.each([
     [270, '￥270'],
-    // The price text rounds nothing: a sum the service sends unrounded is shown as the float it is.
-    [0.1 + 0.2, '￥0.30000000000000004'],
+    // A sum that reaches the price text unrounded shows as its amount in whole fen.
+    [0.1 + 0.2, '￥0.3'],
+    [3 * (199.9 + 60.5), '￥781.2'],
     ['320', '￥320'],
     [19.5, '￥19.5'],
+    ['19.995', '￥20'],
+    [0.001, '￥0'],
+    ['', '￥0'],
   ])('price text of %j', (amount, text) => {
     expect(priceText(amount)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5';
+import { toFen, toYuan } from './money.ts';
 
 const KEPT = /[A-Za-z0-9@*_+\-./]/;
 const hex = (unit: number, width: number) => unit.toString(16).toUpperCase().padStart(width, '0');
@@ -95,7 +96,7 @@ export function passwordDigest(password: string): string {
   return md5(password).toUpperCase();
 }
 
-/** "￥" and the amount in its shortest decimal form. */
+/** "￥" and the yuan amount rounded to whole fen, in its shortest decimal form: at most two decimals. */
 export function priceText(amount: number | string): string {
-  return `￥${Number(amount)}`;
+  return `￥${toYuan(toFen(amount))}`;
 }

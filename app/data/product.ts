@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../core/index.ts';
+import { OrvaneLib, toFen, toYuan } from '../core/index.ts';
 import { flagSrc } from './flags.ts';
 
 /**
@@ -66,8 +66,8 @@ export interface ProductDetailRecord {
   attachProducts: AttachProduct[];
 }
 
-/** A price field as a number: the empty text (no value, or a value that is no text or number) is 0. */
-const amount = (value: unknown): number => Number(OrvaneLib.asText(value));
+/** A price field in fen: the empty text (no value, or a value that is no text or number) is 0. */
+const fen = (value: unknown): number => toFen(OrvaneLib.asText(value));
 
 /** Whether the product is a daily deal (`specail` true or 1). */
 export function isDeal(product: Product): boolean {
@@ -75,10 +75,10 @@ export function isDeal(product: Product): boolean {
 }
 
 /** The price shown as the regular one: `price` plus the district's surcharge. */
-export const regularPrice = (product: Product): number => amount(product.price) + amount(product.additionPrice);
+export const regularPrice = (product: Product): number => toYuan(fen(product.price) + fen(product.additionPrice));
 
 /** The price the user pays: `dealsPrice` plus the district's surcharge. */
-export const dealPrice = (product: Product): number => amount(product.dealsPrice) + amount(product.additionPrice);
+export const dealPrice = (product: Product): number => toYuan(fen(product.dealsPrice) + fen(product.additionPrice));
 
 /** The buyer count line, or nothing when the count is "0", 0 or absent. */
 export function buyerCount(product: Product): string | undefined {

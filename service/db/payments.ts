@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { chargeFen } from '../../app/core/money.ts';
 import type { Db } from './database.ts';
 import { orderRepository } from './orders.ts';
 
@@ -37,9 +38,6 @@ export type Settlement =
   | { kind: 'unknown' }
   | { kind: 'cancelled' }
   | { kind: 'discountUsedUp'; payment: Payment };
-
-/** The smallest amount a provider charges: a discount never makes a payment free. */
-export const MIN_CHARGE_FEN = 1;
 
 interface PaymentRow {
   token: string;
@@ -148,7 +146,7 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
 
     /**
      * Opens a payment for an unpaid order: the amount is the order's total less a valid discount, at
-     * least `MIN_CHARGE_FEN`. An unknown, expired or used-up code takes nothing off.
+     * least the minimum charge (`chargeFen`). An unknown, expired or used-up code takes nothing off.
      */
     open(
       order: { orderId: string; channel: Channel; discountCode: string; returnUrl: string },
@@ -160,7 +158,7 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       if (found.payStatus === -1) return { kind: 'void' };
       const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
       const valid = discount?.kind === 'valid' ? discount : undefined;
-      const amountFen = Math.max(MIN_CHARGE_FEN, found.totalFen - (valid?.amountFen ?? 0));
+      const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);
       const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
       insertPayment.run(token, order.orderId, order.channel, amountFen, valid?.code ?? null, order.returnUrl, now);
       const payment = findPayment.get(token);

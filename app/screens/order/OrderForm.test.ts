@@ -244,6 +244,14 @@ describe('the total', () => {
     expect(total()).toBe('￥260.5');
   });
 
+  it('three applicants at 199.9 with the insurance at 60.5 come to ￥781.2, added up in fen', async () => {
+    await open({ ...signedOut, ...insured }, product({ dealsPrice: 199.9, price: 199.9 }));
+    await chooseInsurance('申根医疗险 "尊享"');
+    button('增加').click();
+    button('增加').click();
+    expect(total()).toBe('￥781.2');
+  });
+
   it('199.5 for two applicants is ￥399', async () => {
     await open(signedOut, product({ dealsPrice: 199.5, price: 199.5 }));
     button('增加').click();

@@ -1,4 +1,4 @@
-import { OrvaneLib, type UserId } from '../../core/index.ts';
+import { OrvaneLib, toFen, toYuan, type UserId } from '../../core/index.ts';
 
 /**
  * The order draft: what the order form hands to the confirmation inside an address, and the
@@ -83,9 +83,9 @@ export const includesInsurance = (product: ProductDetailRecord): boolean =>
 export const attachedProducts = (product: ProductDetailRecord): unknown[] =>
   Array.isArray(product.attachProducts) ? product.attachProducts : [];
 
-/** The order total: applicants × (unit price + insurance per applicant), unrounded. */
+/** The order total in yuan: applicants × (unit price + insurance per applicant), added up in fen. */
 export const orderTotal = (quantity: number, unitPrice: number, insurancePrice: number): number =>
-  quantity * (unitPrice + insurancePrice);
+  toYuan(quantity * (toFen(unitPrice) + toFen(insurancePrice)));
 
 export interface DraftInput {
   product: ProductDetailRecord;

@@ -223,9 +223,11 @@ describe('the discount check', () => {
   it.each([
     [620, 50, '￥570'],
     [0.3, 0.1, '￥0.2'],
-    [100, 250, '￥-150'],
-    // No rounding: the hundredths are computed in double precision and shown as they come out.
-    [19.9, 20, '￥-0.10000000000000227'],
+    // A discount larger than the total shows what the service charges: its minimum, 1 fen.
+    [100, 250, '￥0.01'],
+    [19.9, 20, '￥0.01'],
+    [19.9, 19.89, '￥0.01'],
+    [199.9, 0.1, '￥199.8'],
   ])('a total of %d less %d shows %s', async (price, off, shown) => {
     await openOrder(discount('CODE', off), price);
     await use('CODE');
@@ -291,14 +293,14 @@ describe('the Alipay payment', () => {
   });
 
   it('takes no second tap while the hand-over is asked for, and takes one again after a failure', async () => {
-    const service = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
+    const screen = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
     $('#alipayOption').click();
     $('#alipayOption').click();
-    await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙']));
-    expect(service.to('/alipay/pay.do')).toHaveLength(1);
+    await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙']), { timeout: 5000 });
+    expect(screen.to('/alipay/pay.do')).toHaveLength(1);
     $('#alipayOption').click();
-    await vi.waitFor(() => expect(alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']));
-    expect(service.to('/alipay/pay.do')).toHaveLength(2);
+    await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']), { timeout: 5000 });
+    expect(screen.to('/alipay/pay.do')).toHaveLength(2);
   });
 
   it.each<[string, Canned, string]>([

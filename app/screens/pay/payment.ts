@@ -1,13 +1,17 @@
-import { OrvaneLib, settings } from '../../core/index.ts';
+import { chargeFen, OrvaneLib, settings, toFen, toYuan } from '../../core/index.ts';
 
 /**
  * The rules of paying an order that do not depend on a page: the shown total after a discount, the
  * address the payer comes back to, and the WeChat authorisation page's address.
  */
 
-/** The total shown after a discount: in hundredths, as the provider computes it; negative stays negative. */
+/**
+ * The total shown after a discount, in yuan: what the service will charge, the difference in fen
+ * and never below its minimum charge, so a discount larger than the total never shows a negative
+ * amount to pay.
+ */
 export function discountedTotal(total: number, discount: number): number {
-  return (total * 100 - discount * 100) / 100;
+  return toYuan(chargeFen(toFen(total), toFen(discount)));
 }
 
 /** Where both payment roads come back to: `paySuccess` on the service's web host, for this order. */

@@ -137,8 +137,8 @@ describe('product rows', () => {
 
   it.each([
     ['specail 0', 1, '￥1100', '../images/visa-group-2.svg'],
-    // That product's deal price and surcharge add up as floats (0.1 + 0.2); the row shows the sum unrounded.
-    ['no specail and a group without an icon', 2, '￥0.30000000000000004', null],
+    // That product's deal price and surcharge are 0.1 and 0.2: added up in fen, the row shows 0.3.
+    ['no specail and a group without an icon', 2, '￥0.3', null],
   ])('shows only the deal price and no badge for %s', async (_name, at, price, icon) => {
     await open();
     const row = rows()[at];
