@@ -63,7 +63,7 @@ describe('outcomes', () => {
 });
 
 describe('requests', () => {
-  it('sends the param envelope as compact JSON in field order, leaving out fields without value', async () => {
+  it('sends the param envelope as compact JSON in field order, leaving out fields with no value at all', async () => {
     const service = fakeService({ '/product/getDetail.do': ok() });
     await call('/product/getDetail.do', {
       operator: {},
@@ -74,7 +74,7 @@ describe('requests', () => {
       needDetail: true,
     });
     const [sent] = service.sent;
-    expect(sent?.paramText).toBe('{"operator":{},"productId":"5","blank":"","needDetail":true}');
+    expect(sent?.paramText).toBe('{"operator":{},"productId":"5","none":null,"blank":"","needDetail":true}');
     expect(sent?.fields.map(([name]) => name)).toEqual(['param']);
   });
 
@@ -127,9 +127,9 @@ describe('requests', () => {
     expect(cookie).toContain('QSID=abc');
   });
 
-  it('writes compact JSON without null fields', () => {
-    expect(requestJson({ a: 1, b: null, c: [1, null], d: { e: undefined, f: 'x' } })).toBe(
-      '{"a":1,"c":[1,null],"d":{"f":"x"}}',
+  it('writes compact JSON with null fields as null and without fields that have no value', () => {
+    expect(requestJson({ a: 1, b: null, c: [1, null], d: { e: undefined, f: 'x' }, g: undefined })).toBe(
+      '{"a":1,"b":null,"c":[1,null],"d":{"f":"x"}}',
     );
   });
 });

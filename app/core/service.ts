@@ -33,9 +33,12 @@ export function callingScreen(name: ScreenName | undefined): void {
   screen = name;
 }
 
-/** Compact JSON in field order, leaving out fields that have no value. */
+/**
+ * Compact JSON in field order. A field with no value at all (undefined) is left out; a field that
+ * holds null is sent as null, as a request that names a field without a value asks.
+ */
 export function requestJson(request: Request): string {
-  return JSON.stringify(request, (_key, value: unknown) => (value === null ? undefined : value));
+  return JSON.stringify(request);
 }
 
 function body(envelope: Envelope, request: Request | undefined): URLSearchParams | undefined {

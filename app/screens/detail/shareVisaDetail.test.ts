@@ -51,7 +51,7 @@ describe('the shared product page', () => {
   it('asks for the product with the paging fields and shows the shared sheet, without back or share controls', async () => {
     const screen = await open();
     expect(screen.to('/product/getDetail.do')[0]?.paramText).toBe(
-      '{"operator":{},"productId":"101","needDetail":true,"pageSize":0}',
+      '{"operator":{},"productId":"101","needDetail":true,"targetPage":null,"pageSize":0}',
     );
     expect(screen.$('.q-waiting').hidden).toBe(true);
     expect(screen.$('#shareContent').hidden).toBe(false);
