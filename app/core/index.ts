@@ -4,10 +4,8 @@
  */
 
 import {
-  addressJson,
   getParam,
   go,
-  homeHref,
   publicScreenAddress,
   safeReturnTarget,
   screenAddress,
@@ -17,13 +15,12 @@ import {
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
 import { elementsById } from './dom.ts';
-import { focusInto, openDialog, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
+import { openDialog } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 import {
   alertThenMove,
   dim,
   loading,
-  lockScroll,
   messageBox,
   revealContent,
   showAlert,
@@ -90,13 +87,7 @@ export const OrvaneLib = {
   messageBox,
   dim,
   loading,
-  lockScroll,
-  openLayer,
   openDialog,
-  focusInto,
-  topLayer,
-  openLayerCount,
-  overlayRoot,
   revealContent,
   isWeChat,
   isIOS,
@@ -107,12 +98,10 @@ export const OrvaneLib = {
   Session,
   User,
   screenAddress,
-  addressJson,
   serviceAddress,
   publicScreenAddress,
   webAddress,
   screenHref,
-  homeHref,
   safeReturnTarget,
   go,
   back,
