@@ -42,10 +42,7 @@ function renderQuestions(list: HTMLElement, questions: readonly VisaQuestion[], 
 }
 
 export async function ExecInit(): Promise<void> {
-  const area = document.getElementById('answerArea');
-  const list = document.getElementById('questionList');
-  const next = document.getElementById('nextQu');
-  if (!area || !list || !next) return;
+  const { area, list, next } = OrvaneLib.elementsById({ area: 'answerArea', list: 'questionList', next: 'nextQu' });
   const id = OrvaneLib.getParam('id');
   fitArea(area);
   const nationName = showNation(id);

@@ -69,13 +69,14 @@ async function loadList(
 }
 
 export function ExecInit(): void {
-  const cardView = document.getElementById('cardView');
-  const dictionary = document.getElementById('dictionary');
-  const grid = document.getElementById('entryGrid');
-  const list = document.getElementById('termList');
-  const field = document.getElementById('termSearch') as HTMLInputElement | null;
-  const cancel = document.getElementById('cancelSearch');
-  if (!cardView || !dictionary || !grid || !list || !field || !cancel) return;
+  const { cardView, dictionary, grid, list, field, cancel } = OrvaneLib.elementsById({
+    cardView: 'cardView',
+    dictionary: 'dictionary',
+    grid: 'entryGrid',
+    list: 'termList',
+    field: ['termSearch', HTMLInputElement],
+    cancel: 'cancelSearch',
+  });
   const tabs = [...document.querySelectorAll<HTMLElement>('.entry-tab')];
   const tabOf = (view: string, inDictionary: boolean) =>
     tabs.find((tab) => tab.dataset.view === view && dictionary.contains(tab) === inDictionary);

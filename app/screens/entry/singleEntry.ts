@@ -10,10 +10,11 @@ export function entryShareText(titile: string, singleEntryUrl: string, entryId: 
 }
 
 export async function ExecInit(): Promise<void> {
-  const sample = document.getElementById('cardSample');
-  const picture = document.getElementById('cardPicture') as HTMLImageElement | null;
-  const save = document.getElementById('saveCard') as HTMLButtonElement | null;
-  if (!sample || !picture || !save) return;
+  const { sample, picture, save } = OrvaneLib.elementsById({
+    sample: 'cardSample',
+    picture: ['cardPicture', HTMLImageElement],
+    save: ['saveCard', HTMLButtonElement],
+  });
   const entryId = OrvaneLib.getParam('entryId');
   let share: string | undefined;
   let download: string | undefined;

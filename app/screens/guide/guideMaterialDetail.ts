@@ -1,4 +1,4 @@
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
 
 /**
@@ -19,8 +19,7 @@ export function guideShareText(record: MaterialRecord): string {
 }
 
 export async function ExecInit(): Promise<void> {
-  const view = document.getElementById('materialView');
-  if (!view) return;
+  const { view } = OrvaneLib.elementsById({ view: 'materialView' });
   let share: string | undefined;
   document.querySelector('[data-action="share"]')?.addEventListener('click', () => {
     // Until the materials are in there is nothing to say; a tap then shares nothing rather than an empty text.
@@ -32,21 +31,13 @@ export async function ExecInit(): Promise<void> {
     dest: OrvaneLib.getParam('dest'),
     type: OrvaneLib.getParam('type'),
   });
-  switch (outcome.kind) {
-    case 'success': {
-      const record = outcome.reply.visaproducts;
-      if (!OrvaneLib.isRecord<MaterialRecord>(record)) break; // a success without materials is a failure here
-      renderMaterialList(view, materialTypesOf(record), 'guide');
-      share = guideShareText(record);
-      OrvaneLib.revealContent(view);
-      return;
-    }
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      break;
-    default:
-      unhandled(outcome);
+  // A success without materials is a failure here.
+  const record = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
+  if (OrvaneLib.isRecord<MaterialRecord>(record)) {
+    renderMaterialList(view, materialTypesOf(record), 'guide');
+    share = guideShareText(record);
+    OrvaneLib.revealContent(view);
+    return;
   }
   OrvaneLib.alertThenMove('没有符合的材料信息', OrvaneLib.back);
 }

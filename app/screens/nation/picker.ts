@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib, type ScreenName, unhandled } from '../../core/index.ts';
+import { OrvaneLib, type ScreenName } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
@@ -158,23 +158,13 @@ async function runPicker(target: PickTarget): Promise<void> {
   cancel.addEventListener('click', () => void close());
 
   const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
-  switch (outcome.kind) {
-    case 'success': {
-      const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
-      index = letterIndex(nations, FIELDS);
-      renderList(list, index, choose);
-      list.classList.add('q-fade-in');
-      OrvaneLib.loading.hide();
-      break;
-    }
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      // No list and no message; the mask stays, the search bar and the header stay usable.
-      break;
-    default:
-      unhandled(outcome);
-  }
+  // A failure shows no list and no message; the mask stays, the search bar and the header stay usable.
+  if (outcome.kind !== 'success') return;
+  const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
+  index = letterIndex(nations, FIELDS);
+  renderList(list, index, choose);
+  list.classList.add('q-fade-in');
+  OrvaneLib.loading.hide();
 }
 
 /** The start operation of a picker screen whose picks open `target`. */

@@ -178,6 +178,8 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
       parts.action.addEventListener('click', () => OrvaneLib.go(OrvaneLib.screenAddress('payMode', { orderId })));
       parts.bar.hidden = false;
       break;
+    default:
+      unhandled(state); // a pay state left out fails the type check
   }
   OrvaneLib.loading.hide();
   OrvaneLib.revealContent(parts.content);
@@ -187,20 +189,12 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
     '/login/expressAddr.do',
     user === undefined ? { uuid: VISITOR_UUID } : { userId: user },
   );
-  switch (outcome.kind) {
-    case 'success':
-      parts.mailContact.textContent = text(outcome.reply.contactor);
-      parts.mailTelephone.textContent = text(outcome.reply.telephone);
-      parts.mailLine.textContent = text(outcome.reply.address);
-      parts.mail.hidden = false;
-      break;
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      break;
-    default:
-      unhandled(outcome);
-  }
+  // The mailing address shows only once its lookup succeeds; nothing is said otherwise.
+  if (outcome.kind !== 'success') return;
+  parts.mailContact.textContent = text(outcome.reply.contactor);
+  parts.mailTelephone.textContent = text(outcome.reply.telephone);
+  parts.mailLine.textContent = text(outcome.reply.address);
+  parts.mail.hidden = false;
 }
 
 export async function ExecInit(): Promise<void> {

@@ -50,11 +50,12 @@ export function parseInfoList(grid: HTMLElement, deals: readonly Deal[]): void {
 }
 
 export function ExecInit(): void {
-  const strip = document.getElementById('hotStrip');
-  const tabs = document.getElementById('hotTabs');
-  const section = document.getElementById('dealSection');
-  const grid = document.getElementById('dealGrid');
-  if (!strip || !tabs || !section || !grid) return;
+  const { strip, tabs, section, grid } = OrvaneLib.elementsById({
+    strip: 'hotStrip',
+    tabs: 'hotTabs',
+    section: 'dealSection',
+    grid: 'dealGrid',
+  });
 
   if (OrvaneLib.getParam('nohead') === '1') {
     for (const header of document.querySelectorAll<HTMLElement>('.q-header')) header.hidden = true;

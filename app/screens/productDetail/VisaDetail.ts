@@ -1,4 +1,4 @@
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 
@@ -37,21 +37,13 @@ export async function ExecInit(): Promise<void> {
     productId,
     needDetail: true,
   });
-  switch (outcome.kind) {
-    case 'success': {
-      const product = productOf(outcome.reply);
-      if (!product) break; // a success that carries no product is shown like a failure
-      share = shareText(product, productId);
-      showProduct(product, productId);
-      return;
-    }
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      break;
-    default:
-      unhandled(outcome);
+  // A success that carries no product is shown like a failure.
+  const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
+  if (!product) {
+    // Every failure ends alike: the screen stays on its waiting line.
+    OrvaneLib.showNotice('获取失败', FAILED_MS);
+    return;
   }
-  // Every failure ends alike: the screen stays on its waiting line.
-  OrvaneLib.showNotice('获取失败', FAILED_MS);
+  share = shareText(product, productId);
+  showProduct(product, productId);
 }

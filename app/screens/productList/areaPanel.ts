@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { clearable } from '../../widgets/clearField.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
@@ -146,21 +146,11 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   return {
     async loadAreas() {
       const outcome = await OrvaneLib.call<{ provinces?: unknown }>('/city/queryProvince.do', {});
-      switch (outcome.kind) {
-        case 'success': {
-          const provinces = OrvaneLib.listOf(outcome.reply.provinces, OrvaneLib.hasId<Area>);
-          index = letterIndex(provinces, FIELDS);
-          renderAreaList(list, index, pick, current);
-          break;
-        }
-        case 'failure':
-        case 'empty':
-        case 'transport':
-          // Only the hot areas can be picked; the search finds nothing.
-          break;
-        default:
-          unhandled(outcome);
-      }
+      // After a failure only the hot areas can be picked, and the search finds nothing.
+      if (outcome.kind !== 'success') return;
+      const provinces = OrvaneLib.listOf(outcome.reply.provinces, OrvaneLib.hasId<Area>);
+      index = letterIndex(provinces, FIELDS);
+      renderAreaList(list, index, pick, current);
     },
     bind() {
       control.addEventListener('click', () => void open());

@@ -36,8 +36,7 @@ function renderTypes(list: HTMLElement, orgin: string, dest: string): void {
 }
 
 export function ExecInit(): void {
-  const list = document.getElementById('typeList');
-  if (!list) return;
+  const { list } = OrvaneLib.elementsById({ list: 'typeList' });
   const dest = OrvaneLib.getParam('dest');
   const panel = areaPanel({
     focusOnOpen: true,
