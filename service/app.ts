@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
-import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
+import { failure, installEnvelope, returnCodes, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';

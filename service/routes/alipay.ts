@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
 import { html, Markup } from '../sandbox/layout.ts';
 import { mayPay, notOpened, ownReturnAddress } from './payment.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Viewer } from '../db/orders.ts';
-import { endpoint, failure, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, returnCodes, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
 import { currentSession, signedInUser } from '../session.ts';
 

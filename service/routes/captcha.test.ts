@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRules } from '../db/captcha.ts';
-import type { ServiceReply } from '../envelope.ts';
+import type { ServiceReply } from '../envelope/index.ts';
 import { formType, param, useApp } from '../test/helper.ts';
 
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);

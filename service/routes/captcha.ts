@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
-import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
 import { currentSession, ensureSession } from '../session.ts';
 
 /** Return codes of the account area, beside the shared ones. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, returnCodes, success, text } from '../envelope/index.ts';
 import {
   removeSessionValue,
   type SignedInUser,

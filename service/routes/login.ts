@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { digits, endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
 import { viewerOf } from './appOrder.ts';
 import { EMAIL } from './orderBook.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mailLimits } from '../db/mail.ts';
-import type { ServiceReply } from '../envelope.ts';
+import type { ServiceReply } from '../envelope/index.ts';
 import { formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp();

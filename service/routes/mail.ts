@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
-import { digits, endpoint, failure, integer, returnCodes, success, text } from '../envelope.ts';
+import { digits, endpoint, failure, integer, returnCodes, success, text } from '../envelope/index.ts';
 
 /** The app's e-mail rule, checked here too: the service never mails an address the app would refuse. */
 const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;

@@ -12,7 +12,7 @@ import {
   type ServiceReply,
   success,
   text,
-} from '../envelope.ts';
+} from '../envelope/index.ts';
 import { ensureSession, signedInUser } from '../session.ts';
 
 /** Applicants one order may hold. */

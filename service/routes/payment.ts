@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OpenResult } from '../db/payments.ts';
-import { endpoint, failure, returnCodes, type ServiceReply, success, text } from '../envelope.ts';
+import { endpoint, failure, returnCodes, type ServiceReply, success, text } from '../envelope/index.ts';
 import { normalOrigin, requestOrigin } from '../origin.ts';
 import { viewerOf } from './appOrder.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { boolean, digits, endpoint, failure, optional, record, returnCodes, success } from '../envelope.ts';
+import { boolean, digits, endpoint, failure, optional, record, returnCodes, success } from '../envelope/index.ts';
 
 /** Visa products: the list for a destination and home area, and one product's detail. */
 export function productRoutes(app: FastifyInstance): void {

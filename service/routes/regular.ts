@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, returnCodes, success } from '../envelope.ts';
+import { digits, endpoint, failure, optional, returnCodes, success } from '../envelope/index.ts';
 import { signedInUser } from '../session.ts';
 
 /** The signed-in user's frequent contacts. */

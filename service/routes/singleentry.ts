@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntryCard } from '../db/entry.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
 import { CARD_ADDRESS } from './uploadFile.ts';
 

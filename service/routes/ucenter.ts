@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success, text } from '../envelope.ts';
+import { endpoint, success, text } from '../envelope/index.ts';
 
 /**
  * Whether a mobile has an account. The two endpoints answer alike: the app asks the first for an

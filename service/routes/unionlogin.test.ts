@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { endpoint, success, text } from '../envelope.ts';
+import { endpoint, success, text } from '../envelope/index.ts';
 import { currentSession, sessionCookie } from '../session.ts';
 import { param, useApp } from '../test/helper.ts';
 import { hasVerifiedMobile, proveMobile } from './captcha.ts';

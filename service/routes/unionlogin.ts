@@ -11,7 +11,7 @@ import {
   type ServiceReply,
   success,
   text,
-} from '../envelope.ts';
+} from '../envelope/index.ts';
 import { currentSession, type SignedInUser, signIn } from '../session.ts';
 import { accountCodes, hasVerifiedMobile, mobilePattern } from './captcha.ts';
 

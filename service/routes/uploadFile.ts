@@ -1,7 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { page } from '../envelope.ts';
+import { page } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
 import { staticDir } from '../pages.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
 
 /** The four proofs of an applicant type, named as the material guide lists them. */

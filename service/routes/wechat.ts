@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
 import { currentSession, sessionValue } from '../session.ts';
 import { mayPay, notOpened, ownReturnAddress, paymentCodes } from './payment.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, success, text } from '../envelope.ts';
+import { endpoint, failure, success, text } from '../envelope/index.ts';
 import { ensureSession } from '../session.ts';
 
 /** WeChat's refusal of a code that is unknown, spent or too old, and of a refresh token not ours. */

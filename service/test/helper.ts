@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { type BuildOptions, createApp } from '../app.ts';
-import type { ServiceReply } from '../envelope.ts';
+import type { ServiceReply } from '../envelope/index.ts';
 
 /** Helpers for service tests: request bodies encoded as the app's browser encodes them. */
 
