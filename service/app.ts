@@ -10,6 +10,7 @@ import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { handOverScript } from './routes/alipay.ts';
 import { areas } from './routes/index.ts';
+import { registerSandbox } from './sandbox/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 
@@ -79,6 +80,8 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
   for (const area of areas) area(app);
+  // The pages that stand in for outside parties; nothing is registered while the sandbox is off.
+  registerSandbox(app);
   await registerPages(app, settings, options.distDir);
   return app;
 }

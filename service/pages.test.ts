@@ -85,7 +85,7 @@ describe('the service pages', () => {
   it('fills the download page with the configured addresses, escaped', async () => {
     const response = await service.inject('/download.html');
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.body).toContain('href="https://store.example/app?id=1&#38;lang=&#34;zh&#34;"');
+    expect(response.body).toContain('href="https://store.example/app?id=1&amp;lang=&quot;zh&quot;"');
     expect(response.body).toContain('href="/files/quvanta.apk"');
     expect(response.body).not.toContain('{{');
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
-import { html, Markup } from '../sandbox/layout.ts';
+import { html, markup } from '../markup.ts';
 import { mayPay, notOpened, ownReturnAddress } from './payment.ts';
 
 /** The sandbox pay page, when no provider's page is configured. */
@@ -27,7 +27,7 @@ export function handOverPage(action: string, payment: string): string {
 <p>正在前往支付页面…</p>
 <button type="submit">继续支付</button>
 </form>
-<script>${new Markup(handOverScript)}</script>
+<script>${markup(handOverScript)}</script>
 </body>
 </html>`.text;
 }

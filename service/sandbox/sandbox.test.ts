@@ -1,9 +1,10 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { html } from '../markup.ts';
 import { readSettings } from '../settings.ts';
 import { useApp } from '../test/helper.ts';
 import { registerSandbox, type SandboxPage } from './index.ts';
-import { html, postedFromOwnPage, sendPage } from './layout.ts';
+import { postedFromOwnPage, sendPage } from './layout.ts';
 
 const echoPage: SandboxPage = {
   path: 'echo',

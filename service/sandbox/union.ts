@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { UnionProvider } from '../db/accounts.ts';
+import { html } from '../markup.ts';
 import { requestOrigin } from '../origin.ts';
 import { signInUnionWithOrders } from '../routes/unionlogin.ts';
-import type { SandboxPage } from './index.ts';
-import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 
 /** The pairs that travel from the sign-in start through the provider's page and back. */
 const carried = ['returnurl', 'orderMobile', 'bindMobileOrder', 'orderId'] as const;

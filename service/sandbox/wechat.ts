@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { html } from '../markup.ts';
 import { ownReturnAddress } from '../routes/payment.ts';
 import { paySign, prepayIdOf, type WechatPayParams } from '../routes/wechat.ts';
-import type { SandboxPage } from './index.ts';
-import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 import { bridgeScript } from './wechatBridge.ts';
 
 const TITLE = '微信网页授权（测试）';
