@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appPolicy, hashSource } from './headers.ts';
-import { handOverScript } from './routes/alipay.ts';
+import { handOverScript } from './rules/handOver.ts';
 import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
 

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticPagePolicy } from '../headers.ts';
-import { failure, returnCodes, sendReply } from './reply.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
+import { failure, sendReply } from './reply.ts';
 import { shown } from './request.ts';
 
 /**

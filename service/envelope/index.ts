@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fromOwnSite } from '../origin.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 import { installErrorHandlers, looksLikeEndpoint } from './errors.ts';
 import type { Input, Schema } from './fields.ts';
 import { prepare, preparedCache, sendPrepared } from './prepared.ts';
-import { callbackName, failure, replyText, returnCodes, type ServiceReply, sendReply } from './reply.ts';
+import { callbackName, failure, replyText, type ServiceReply, sendReply } from './reply.ts';
 import { type EndpointSpec, installBodyParsers, type ParsedBody, readRequest } from './request.ts';
 
 /**
@@ -29,7 +30,6 @@ export {
   callbackName,
   failure,
   replyText,
-  returnCodes,
   type ServiceReply,
   sendReply,
   sendSerialized,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { InsuranceOption } from '../db/insurance.ts';
-import { chinaDate, type OrderDetail } from '../db/orders.ts';
+import type { OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
+import { chinaDate } from '../rules/dates.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
-import { isRealDate } from './orderBook.ts';
 
 const service = useApp({ routes: signInProbe({ mobile: '13800138000' }) });
 
@@ -217,19 +217,5 @@ describe('bookings at the same time', () => {
     // Each order went to its own session with its own quantity.
     const details = await Promise.all(visitors.map((visitor, i) => detailOf(visitor, ids[i])));
     expect(details.map((d) => d.quantity)).toEqual(visitors.map((_v, i) => String((i % 5) + 1)));
-  });
-});
-
-describe('isRealDate', () => {
-  it.each([
-    ['2024-02-29', true],
-    ['2023-02-29', false],
-    ['2024-04-31', false],
-    ['2024-12-31', true],
-    ['2024-13-01', false],
-    ['2024-1-05', false],
-    ['', false],
-  ])('%s is %s', (text, real) => {
-    expect(isRealDate(text)).toBe(real);
   });
 });

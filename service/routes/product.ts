@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { boolean, digits, endpoint, failure, optional, record, returnCodes, success } from '../envelope/index.ts';
+import { boolean, digits, endpoint, failure, optional, record, success } from '../envelope/index.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** Visa products: the list for a destination and home area, and one product's detail. */
 export function productRoutes(app: FastifyInstance): void {

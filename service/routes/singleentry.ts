@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntryCard } from '../db/entry.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
+import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
-import { CARD_ADDRESS } from './uploadFile.ts';
+import { CARD_ADDRESS } from '../rules/entryCards.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 function cardReply(request: FastifyRequest, card: EntryCard) {
   const pictures = `${replyOrigin(request)}${CARD_ADDRESS}`;

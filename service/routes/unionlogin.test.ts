@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { endpoint, success, text } from '../envelope/index.ts';
+import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
 import { currentSession, sessionCookie } from '../session.ts';
 import { param, useApp } from '../test/helper.ts';
-import { hasVerifiedMobile, proveMobile } from './captcha.ts';
 import { signInLimits } from './unionlogin.ts';
 
 // Stands in for the order lists: they prove the queried mobile with its code, then show what the

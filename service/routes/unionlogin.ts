@@ -12,8 +12,10 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { currentSession, type SignedInUser, signIn } from '../session.ts';
-import { accountCodes, hasVerifiedMobile, mobilePattern } from './captcha.ts';
+import { mobilePattern } from '../rules/mobile.ts';
+import { accountCodes } from '../rules/returnCodes.ts';
+import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
+import { currentSession, signIn } from '../session.ts';
 
 /** Failed sign-ins allowed per number and per client within the window, before sign-in pauses. */
 export const signInLimits = { windowMs: 15 * 60_000, perMobile: 5, perClient: 20 } as const;
@@ -22,67 +24,6 @@ export const signInLimits = { windowMs: 15 * 60_000, perMobile: 5, perClient: 20
 const rememberForMs = 365 * 24 * 3_600_000;
 
 const digestPattern = /^[0-9A-Fa-f]{32}$/;
-
-/** Orders a sign-in or registration asks to attach to the account. */
-interface OrderBinding {
-  /** Orders placed under this mobile. */
-  mobile?: string | undefined;
-  orderId?: string | undefined;
-}
-
-/**
- * Attaches orders to the account, but only orders the visitor has a right to: those under the
- * account's own mobile or a mobile this session proved by SMS, and an order booked by this session
- * or under the account's mobile. Anything else is left as it is, silently: binding is a courtesy.
- */
-function bindOrders(request: FastifyRequest, account: Account, binding: OrderBinding): void {
-  const orders = request.server.repos.orders;
-  const { mobile, orderId } = binding;
-  if (mobile !== undefined && mobile !== '' && (mobile === account.mobile || hasVerifiedMobile(request, mobile))) {
-    orders.bindMobileOrders(mobile, account.userId);
-  }
-  if (orderId !== undefined) {
-    const sid = currentSession(request)?.sid;
-    orders.bindOrder(orderId, account.userId, { sid, mobile: account.mobile });
-  }
-}
-
-/** The signed-in record of a phone account; its `password` is a remember token, never the digest. */
-function phoneRecord(request: FastifyRequest, account: Account): SignedInUser & { password: string } {
-  return {
-    userId: account.userId,
-    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
-    ...(account.nickName === undefined ? {} : { nickName: account.nickName }),
-    userToken: 'M',
-    firstReg: 0,
-    password: request.server.repos.accounts.issueRememberToken(account.userId),
-  };
-}
-
-/** Signs a union account in; its first sign-in shows as `firstReg` 1 once, then 0. */
-export function signInUnion(request: FastifyRequest, reply: FastifyReply, account: Account): void {
-  const record: SignedInUser = {
-    userId: account.userId,
-    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
-    nickName: account.nickName ?? '',
-    userToken: account.provider ?? 'QQ',
-    firstReg: account.firstReg,
-    openId: account.openId ?? '',
-  };
-  signIn(request, reply, record);
-  if (account.firstReg !== 0) request.server.repos.accounts.markSignedInOnce(account.userId);
-}
-
-/** Union sign-in with the order pairs that came back from the provider's page. */
-export function signInUnionWithOrders(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  account: Account,
-  binding: OrderBinding,
-): void {
-  bindOrders(request, account, binding);
-  signInUnion(request, reply, account);
-}
 
 function tooManyFailures(request: FastifyRequest, mobile: string, now: number): boolean {
   const accounts = request.server.repos.accounts;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope/index.ts';
+import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** The four proofs of an applicant type, named as the material guide lists them. */
 const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
