@@ -77,7 +77,7 @@ describe('sending codes', () => {
     expect(codes.size).toBeGreaterThan(1);
   });
 
-  it.each(['', '1390000000', '139000000011', '1390000000a', '+8613900000001'])(
+  it.each(['', '1390000000', '139000000011', '1390000000a', 'abc13900000001', '8613900000001', '23900000001'])(
     'refuses the number "%s" without sending',
     async (mobile) => {
       const before = service.app.repos.captcha.outbox().length;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
 import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
-import { mobilePattern } from '../rules/mobile.ts';
+import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 
 const purposeTexts: Record<CodePurpose, string> = {
@@ -15,8 +15,9 @@ export function smsText(code: string, purpose: CodePurpose): string {
 }
 
 /** Sends a code to the number for one purpose, at most once a minute per number and a few an hour per client. */
-function sendCode(request: FastifyRequest, mobile: string, purpose: CodePurpose): ServiceReply {
-  if (!mobilePattern.test(mobile)) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+function sendCode(request: FastifyRequest, typed: string, purpose: CodePurpose): ServiceReply {
+  const mobile = mobileNumber(typed);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   const captcha = request.server.repos.captcha;
   const wait = captcha.waitBeforeSend(mobile);
   if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
@@ -38,7 +39,8 @@ export function captchaRoutes(app: FastifyInstance): void {
   );
 
   endpoint(app, '/captcha/getCodeCheck.do', { envelope: 'param', fields: { mobile: text } }, ({ mobile }, request) => {
-    if (mobilePattern.test(mobile) && request.server.repos.accounts.byMobile(mobile) !== undefined)
+    const number = mobileNumber(mobile);
+    if (number !== undefined && request.server.repos.accounts.byMobile(number) !== undefined)
       return failure(accountCodes.registered, '该手机号码已注册');
     return sendCode(request, mobile, 'register');
   });

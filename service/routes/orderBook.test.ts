@@ -129,8 +129,8 @@ describe('refusing a booking', () => {
     ['no contact name', { contactor: { mobile: '13800138000', email: 'a@b.cn' } }, '联系人不能为空'],
     ['ten digits', { contactor: { name: '张三', mobile: '1380013800', email: 'a@b.cn' } }, '请正确填写手机号'],
     [
-      'a mobile ending in a blank',
-      { contactor: { name: '张三', mobile: '13800138000 ', email: 'a@b.cn' } },
+      'letters before the number',
+      { contactor: { name: '张三', mobile: 'abc13812345678', email: 'a@b.cn' } },
       '请正确填写手机号',
     ],
     [

@@ -463,3 +463,40 @@ describe('with the sandbox off', () => {
     expect((await closed.inject('/sandbox/sms')).statusCode).toBe(404);
   });
 });
+
+describe('one mobile rule for codes, registration, checks and sign-in', () => {
+  it('takes a number written with +86 or 0086 as the same eleven digits everywhere', async () => {
+    const mobile = freshMobile();
+    const visitor = service.client();
+    const sent = await visitor.post('/captcha/getCodeCheck.do?callback=?', param({ mobile: `+86${mobile}` }));
+    expect(sent.reply.returnCode).toBe('0000');
+    const registered = await visitor.post(
+      '/unionlogin/register.do?callback=?',
+      param({ mobile: `0086${mobile}`, username: mobile, captcha: codeFor(mobile), password: digest('secret1') }),
+    );
+    expect(registered.reply.returnCode).toBe('0000');
+    expect(service.app.repos.accounts.byMobile(mobile)).toBeDefined();
+    const checked = await service.post(
+      '/ucenter/checkRegister.do?callback=?',
+      param({ contactorMobile: `+86 ${mobile}` }),
+    );
+    expect(checked.reply).toMatchObject({ returnCode: '0000', registered: 1 });
+    const signedIn = await service
+      .client()
+      .post('/unionlogin/login.do?callback=?', signInForm(`+86-${mobile}`, digest('secret1')));
+    expect(signedIn.reply.returnCode).toBe('0000');
+  });
+
+  it.each(['abc13812345678', '8613812345678', '23812345678'])('refuses %j alike at every door', async (typed) => {
+    const replies = await Promise.all([
+      service.post('/captcha/getCode.do?callback=?', param({ mobile: typed })),
+      service.post('/captcha/getCodeCheck.do?callback=?', param({ mobile: typed })),
+      service.post('/ucenter/checkRegister.do?callback=?', param({ contactorMobile: typed })),
+      service.post(
+        '/unionlogin/register.do?callback=?',
+        param({ mobile: typed, username: typed, captcha: '123456', password: digest('secret1') }),
+      ),
+    ]);
+    expect(replies.map(({ reply }) => reply.returnCode)).toEqual(['3001', '3001', '3001', '3001']);
+  });
+});

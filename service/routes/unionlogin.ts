@@ -12,7 +12,7 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { mobilePattern } from '../rules/mobile.ts';
+import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
 import { currentSession, signIn } from '../session.ts';
@@ -67,8 +67,11 @@ const registerFields = {
 };
 
 function login(input: Input<typeof loginFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
-  const mobile = (input.phone ?? input.userName ?? '').trim();
-  if (mobile === '') return failure(accountCodes.badMobile, '请输入手机号');
+  const typed = (input.phone ?? input.userName ?? '').trim();
+  if (typed === '') return failure(accountCodes.badMobile, '请输入手机号');
+  // Failures of a text that is no number count under the text itself, so it is throttled too.
+  const number = mobileNumber(typed);
+  const mobile = number ?? typed;
   const secret = input.passWord ?? '';
   // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
   if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
@@ -77,7 +80,7 @@ function login(input: Input<typeof loginFields>, request: FastifyRequest, reply:
     return failure(accountCodes.tooManyFailures, '登录失败次数过多，请15分钟后再试');
 
   const accounts = request.server.repos.accounts;
-  const account = mobilePattern.test(mobile) ? accountFor(request, mobile, secret, now) : undefined;
+  const account = number === undefined ? undefined : accountFor(request, number, secret, now);
   if (account === undefined) {
     accounts.recordFailure(`mobile:${mobile}`, now);
     accounts.recordFailure(`client:${request.ip}`, now);
@@ -109,15 +112,16 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
 
 function register(input: Input<typeof registerFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
   const accounts = request.server.repos.accounts;
-  const mobile = (input.mobile ?? input.username ?? '').trim();
-  if (input.openId !== undefined && mobile === '') {
+  const typed = (input.mobile ?? input.username ?? '').trim();
+  if (input.openId !== undefined && typed === '') {
     // A returning union user, signed in again by the open id the provider issued (a long random text).
     const account = input.openId === '' ? undefined : accounts.byOpenId(input.openId);
     if (account === undefined) return failure(accountCodes.noAccount, '第三方帐号不存在，请重新登录');
     signInUnion(request, reply, account);
     return success({ comment: '登录成功' });
   }
-  if (!mobilePattern.test(mobile)) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  const mobile = mobileNumber(typed);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   const code = input.captcha ?? '';
   if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
   const digest = input.password ?? '';

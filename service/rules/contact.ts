@@ -1,3 +1,5 @@
+import { mobileNumber } from './mobile.ts';
+
 /**
  * The contact rules, as the service applies them to what arrives: a contact's name, mobile and
  * e-mail, wherever a request carries one (a booking, a frequent contact, a changed e-mail, a mail).
@@ -10,10 +12,7 @@ export function isEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
-/** A contact's mobile text: anything that ends in eleven digits. */
-const contactMobilePattern = /[0-9]{11}$/;
-
-/** A contact as typed (the name untrimmed). */
+/** A contact as typed (the name untrimmed, the mobile without surrounding blanks). */
 export interface Contact {
   name: string;
   mobile: string;
@@ -24,7 +23,7 @@ export interface Contact {
 export function contactOf(contactor: Record<string, unknown>): Contact | string {
   const { name, mobile, email } = contactor;
   if (typeof name !== 'string' || name.trim() === '') return '联系人不能为空';
-  if (typeof mobile !== 'string' || !contactMobilePattern.test(mobile)) return '请正确填写手机号';
+  if (typeof mobile !== 'string' || mobileNumber(mobile) === undefined) return '请正确填写手机号';
   if (typeof email !== 'string' || !isEmail(email)) return '请正确填写电子邮箱';
-  return { name, mobile, email };
+  return { name, mobile: mobile.trim(), email };
 }

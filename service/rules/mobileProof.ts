@@ -1,14 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentSession, ensureSession } from '../session.ts';
-import { mobilePattern } from './mobile.ts';
+import { mobileNumber } from './mobile.ts';
 
 /**
  * Whether the session may read the orders of a mobile: it proved the number with an SMS code sent
  * by `getCode.do`. The first proof uses the code up and the session remembers it, so the lists can be
  * asked again with the same pair; another session, or another number, proves nothing.
  */
-export function proveMobile(request: FastifyRequest, reply: FastifyReply, mobile: string, code: string): boolean {
-  if (!mobilePattern.test(mobile) || code === '') return false;
+export function proveMobile(request: FastifyRequest, reply: FastifyReply, typed: string, code: string): boolean {
+  const mobile = mobileNumber(typed);
+  if (mobile === undefined || code === '') return false;
   const captcha = request.server.repos.captcha;
   const session = currentSession(request);
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return true;
@@ -18,9 +19,10 @@ export function proveMobile(request: FastifyRequest, reply: FastifyReply, mobile
 }
 
 /** Whether this session has proved the number (by `proveMobile`). */
-export function hasVerifiedMobile(request: FastifyRequest, mobile: string): boolean {
+export function hasVerifiedMobile(request: FastifyRequest, typed: string): boolean {
   const session = currentSession(request);
-  return session !== null && request.server.repos.captcha.isVerified(session.sid, mobile);
+  const mobile = mobileNumber(typed);
+  return session !== null && mobile !== undefined && request.server.repos.captcha.isVerified(session.sid, mobile);
 }
 
 /** The number this session proved last, if any. */

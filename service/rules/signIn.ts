@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import { currentSession, type SignedInUser, signIn } from '../session.ts';
+import { mobileNumber } from './mobile.ts';
 import { hasVerifiedMobile } from './mobileProof.ts';
 
 /**
@@ -22,8 +23,9 @@ export interface OrderBinding {
  */
 export function bindOrders(request: FastifyRequest, account: Account, binding: OrderBinding): void {
   const orders = request.server.repos.orders;
-  const { mobile, orderId } = binding;
-  if (mobile !== undefined && mobile !== '' && (mobile === account.mobile || hasVerifiedMobile(request, mobile))) {
+  const mobile = binding.mobile === undefined ? undefined : mobileNumber(binding.mobile);
+  const { orderId } = binding;
+  if (mobile !== undefined && (mobile === account.mobile || hasVerifiedMobile(request, mobile))) {
     orders.bindMobileOrders(mobile, account.userId);
   }
   if (orderId !== undefined) {
