@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
 import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
+import { addressOf, admit, waitText, windows } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 
@@ -18,12 +19,14 @@ export function smsText(code: string, purpose: CodePurpose): string {
 function sendCode(request: FastifyRequest, typed: string, purpose: CodePurpose): ServiceReply {
   const mobile = mobileNumber(typed);
   if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
-  const captcha = request.server.repos.captcha;
-  const wait = captcha.waitBeforeSend(mobile);
-  if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
-  if (captcha.clientSentEnough(request.ip))
-    return failure(accountCodes.sentTooSoon, '验证码发送次数过多，请1小时后再试');
-  const code = captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose), request.ip);
+  const wait = request.server.repos.limits.waitFor(windows.smsPerNumber, mobile, Date.now());
+  if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${waitText(wait)}后再试`);
+  const busy = admit(request, [
+    [windows.smsPerNumber, mobile],
+    [windows.smsPerAddress, addressOf(request)],
+  ]);
+  if (busy > 0) return failure(accountCodes.sentTooSoon, `验证码发送次数过多，请${waitText(busy)}后再试`);
+  const code = request.server.repos.captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose));
   // With the sandbox on there is no SMS gateway: the code shows on /sandbox/sms and in the log.
   if (request.server.settings.sandbox) request.log.warn({ mobile, code }, 'sandbox SMS sent');
   return success({ comment: '验证码已发送' });

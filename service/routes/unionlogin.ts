@@ -12,27 +12,30 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
+import { addressOf, waitText, windows } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
 import { currentSession, signIn } from '../session.ts';
-
-/** Failed sign-ins allowed per number and per client within the window, before sign-in pauses. */
-export const signInLimits = { windowMs: 15 * 60_000, perMobile: 5, perClient: 20 } as const;
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
 
 const digestPattern = /^[0-9A-Fa-f]{32}$/;
 
-function tooManyFailures(request: FastifyRequest, mobile: string, now: number): boolean {
-  const accounts = request.server.repos.accounts;
-  const since = now - signInLimits.windowMs;
-  accounts.purgeFailures(since);
-  return (
-    accounts.failuresSince(`mobile:${mobile}`, since) >= signInLimits.perMobile ||
-    accounts.failuresSince(`client:${request.ip}`, since) >= signInLimits.perClient
+/** Milliseconds until the number may be tried again from this address; 0 when it may now. */
+function signInPause(request: FastifyRequest, mobile: string, now: number): number {
+  const limits = request.server.repos.limits;
+  return Math.max(
+    limits.waitFor(windows.signInFailuresPerNumber, mobile, now),
+    limits.waitFor(windows.signInFailuresPerAddress, addressOf(request), now),
   );
+}
+
+function noteFailure(request: FastifyRequest, mobile: string | undefined, now: number): void {
+  const limits = request.server.repos.limits;
+  if (mobile !== undefined) limits.note(windows.signInFailuresPerNumber, mobile, now);
+  limits.note(windows.signInFailuresPerAddress, addressOf(request), now);
 }
 
 /** The account whose password digest, or remember token, this is. */
@@ -69,24 +72,21 @@ const registerFields = {
 function login(input: Input<typeof loginFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
   const typed = (input.phone ?? input.userName ?? '').trim();
   if (typed === '') return failure(accountCodes.badMobile, '请输入手机号');
-  // Failures of a text that is no number count under the text itself, so it is throttled too.
-  const number = mobileNumber(typed);
-  const mobile = number ?? typed;
+  const mobile = mobileNumber(typed);
   const secret = input.passWord ?? '';
   // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
   if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
   const now = Date.now();
-  if (tooManyFailures(request, mobile, now))
-    return failure(accountCodes.tooManyFailures, '登录失败次数过多，请15分钟后再试');
+  const pause = signInPause(request, mobile ?? '', now);
+  if (pause > 0) return failure(accountCodes.tooManyFailures, `登录失败次数过多，请${waitText(pause)}后再试`);
 
-  const accounts = request.server.repos.accounts;
-  const account = number === undefined ? undefined : accountFor(request, number, secret, now);
-  if (account === undefined) {
-    accounts.recordFailure(`mobile:${mobile}`, now);
-    accounts.recordFailure(`client:${request.ip}`, now);
+  // A text that is no number has no account; it counts against the address only.
+  const account = mobile === undefined ? undefined : accountFor(request, mobile, secret, now);
+  if (account === undefined || mobile === undefined) {
+    noteFailure(request, mobile, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  accounts.clearFailures(`mobile:${mobile}`);
+  request.server.repos.limits.clear(windows.signInFailuresPerNumber, mobile);
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
