@@ -337,4 +337,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX limit_events_by_expiry ON limit_events (expires_at);
   DROP TABLE sign_in_failures;
   `,
+  // Our own spelling in our own schema; the service's spellings stay in its replies.
+  `
+  ALTER TABLE products RENAME COLUMN specail TO special;
+  ALTER TABLE entry_cards RENAME COLUMN titile TO title;
+  ALTER TABLE visa_questions RENAME COLUMN titel TO title;
+  `,
 ];

@@ -9,7 +9,7 @@ function cardReply(request: FastifyRequest, card: EntryCard) {
   const pictures = `${replyOrigin(request)}${CARD_ADDRESS}`;
   return {
     id: card.id,
-    titile: card.titile,
+    titile: card.title,
     singleentryimages: [
       { smallPath: `${pictures}${card.picture}-small.png`, bigPath: `${pictures}${card.picture}-big.png` },
     ],
