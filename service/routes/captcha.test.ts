@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRules } from '../db/captcha.ts';
 import type { ServiceReply } from '../envelope/index.ts';
-import { windows } from '../rules/limits.ts';
+import { limits } from '../rules/limits.ts';
 import { formType, param, useApp } from '../test/helper.ts';
 
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);
@@ -31,7 +31,7 @@ describe('sending codes', () => {
     const first = lastCode(mobile);
     expect(first).toMatch(/^\d{6}$/);
 
-    later(windows.smsPerNumber.windowMs - 1000);
+    later(limits.sms.number.windowMs - 1000);
     const tooSoon = await getCode(mobile);
     expect(tooSoon.reply).toMatchObject({ returnCode: '3002', comment: '验证码发送过于频繁，请1秒后再试' });
     expect(lastCode(mobile)).toBe(first);
@@ -57,7 +57,7 @@ describe('sending codes', () => {
       });
     const returnCode = async (remoteAddress: string, mobile: string) =>
       (await from(remoteAddress, mobile)).json<ServiceReply>().returnCode;
-    for (let i = 0; i < windows.smsPerAddress.max; i++) {
+    for (let i = 0; i < limits.sms.address.max; i++) {
       expect(await returnCode('10.0.0.7', `137${String(i).padStart(8, '0')}`)).toBe('0000');
     }
     const sent = service.app.repos.captcha.outbox().length;
@@ -65,7 +65,7 @@ describe('sending codes', () => {
     expect(refused).toEqual({ returnCode: '3002', comment: '验证码发送次数过多，请1小时后再试' });
     expect(service.app.repos.captcha.outbox().length).toBe(sent);
     expect(await returnCode('10.0.0.8', '13799999999')).toBe('0000');
-    later(windows.smsPerAddress.windowMs);
+    later(limits.sms.address.windowMs);
     expect(await returnCode('10.0.0.7', '13799999998')).toBe('0000');
   });
 
@@ -111,7 +111,7 @@ describe('sending codes', () => {
 describe('checking codes', () => {
   const mobile = '13900000301';
   const sendFor = async (purpose: 'verify' | 'register') => {
-    later(windows.smsPerNumber.windowMs);
+    later(limits.sms.number.windowMs);
     await (purpose === 'verify' ? getCode(mobile) : getCodeCheck(mobile));
     return lastCode(mobile)!;
   };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
 import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
-import { addressOf, admit, waitText, windows } from '../rules/limits.ts';
+import { addressOf, admit, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 
@@ -19,11 +19,11 @@ export function smsText(code: string, purpose: CodePurpose): string {
 function sendCode(request: FastifyRequest, typed: string, purpose: CodePurpose): ServiceReply {
   const mobile = mobileNumber(typed);
   if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
-  const wait = request.server.repos.limits.waitFor(windows.smsPerNumber, mobile, Date.now());
+  const wait = request.server.repos.limits.waitFor(limits.sms.number, mobile, Date.now());
   if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${waitText(wait)}后再试`);
   const busy = admit(request, [
-    [windows.smsPerNumber, mobile],
-    [windows.smsPerAddress, addressOf(request)],
+    [limits.sms.number, mobile],
+    [limits.sms.address, addressOf(request)],
   ]);
   if (busy > 0) return failure(accountCodes.sentTooSoon, `验证码发送次数过多，请${waitText(busy)}后再试`);
   const code = request.server.repos.captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose));

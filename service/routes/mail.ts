@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
 import { digits, endpoint, failure, integer, success, text } from '../envelope/index.ts';
 import { isEmail } from '../rules/contact.ts';
-import { addressOf, admit, waitText, windows } from '../rules/limits.ts';
+import { addressOf, admit, limits, waitText } from '../rules/limits.ts';
 import { mailCodes, returnCodes } from '../rules/returnCodes.ts';
 
 /** What type 1 mails: the product's description, as its public page shows it. */
@@ -44,7 +44,7 @@ export function mailRoutes(app: FastifyInstance): void {
       if (type !== PRODUCT_DESCRIPTION) return failure(returnCodes.invalidRequest, '不支持的邮件类型');
       const product = app.repos.products.detail(Number(productId));
       if (product === undefined) return failure(returnCodes.notFound, '产品不存在');
-      const busy = admit(request, [[windows.mailPerAddress, addressOf(request)]]);
+      const busy = admit(request, [[limits.mail.address, addressOf(request)]]);
       if (busy > 0) return failure(mailCodes.sentTooOften, `邮件发送次数过多，请${waitText(busy)}后再试`);
       app.repos.mail.send({ sentAt: Date.now(), address, productId: product.id, ...productMail(product) });
       return success();

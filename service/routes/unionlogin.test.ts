@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { endpoint, success, text } from '../envelope/index.ts';
-import { windows } from '../rules/limits.ts';
+import { limits } from '../rules/limits.ts';
 import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
 import { currentSession, sessionCookie } from '../session.ts';
 import { param, useApp } from '../test/helper.ts';
@@ -211,7 +211,7 @@ describe('failed sign-ins', () => {
   it('pause a number after too many, with a clear comment, even for the right password', async () => {
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    for (let i = 0; i < windows.signInFailuresPerNumber.max; i++) {
+    for (let i = 0; i < limits.signInFailures.number.max; i++) {
       expect(
         (await service.post('/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode,
       ).toBe('3004');
@@ -224,13 +224,13 @@ describe('failed sign-ins', () => {
   it('pause a client that tries many numbers', async () => {
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    service.app.repos.limits.clear(windows.signInFailuresPerAddress, '127.0.0.1');
-    for (let i = 0; i < windows.signInFailuresPerAddress.max; i++) {
+    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
+    for (let i = 0; i < limits.signInFailures.address.max; i++) {
       await service.post('/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
     }
     const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
     expect(blocked.reply.returnCode).toBe('3005');
-    service.app.repos.limits.clear(windows.signInFailuresPerAddress, '127.0.0.1');
+    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
     expect((await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
       '0000',
     );

@@ -12,7 +12,7 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { addressOf, waitText, windows } from '../rules/limits.ts';
+import { addressOf, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
@@ -25,17 +25,17 @@ const digestPattern = /^[0-9A-Fa-f]{32}$/;
 
 /** Milliseconds until the number may be tried again from this address; 0 when it may now. */
 function signInPause(request: FastifyRequest, mobile: string, now: number): number {
-  const limits = request.server.repos.limits;
+  const store = request.server.repos.limits;
   return Math.max(
-    limits.waitFor(windows.signInFailuresPerNumber, mobile, now),
-    limits.waitFor(windows.signInFailuresPerAddress, addressOf(request), now),
+    store.waitFor(limits.signInFailures.number, mobile, now),
+    store.waitFor(limits.signInFailures.address, addressOf(request), now),
   );
 }
 
 function noteFailure(request: FastifyRequest, mobile: string | undefined, now: number): void {
-  const limits = request.server.repos.limits;
-  if (mobile !== undefined) limits.note(windows.signInFailuresPerNumber, mobile, now);
-  limits.note(windows.signInFailuresPerAddress, addressOf(request), now);
+  const store = request.server.repos.limits;
+  if (mobile !== undefined) store.note(limits.signInFailures.number, mobile, now);
+  store.note(limits.signInFailures.address, addressOf(request), now);
 }
 
 /** The account whose password digest, or remember token, this is. */
@@ -86,7 +86,7 @@ function login(input: Input<typeof loginFields>, request: FastifyRequest, reply:
     noteFailure(request, mobile, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  request.server.repos.limits.clear(windows.signInFailuresPerNumber, mobile);
+  request.server.repos.limits.clear(limits.signInFailures.number, mobile);
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
