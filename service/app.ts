@@ -4,12 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
-import { failure, installEnvelope, returnCodes, sendReply } from './envelope.ts';
+import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
-import { handOverScript } from './routes/alipay.ts';
 import { areas } from './routes/index.ts';
+import { handOverScript } from './rules/handOver.ts';
+import { returnCodes } from './rules/returnCodes.ts';
+import { registerSandbox } from './sandbox/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 
@@ -62,7 +64,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.server.maxConnections = settings.maxConnections;
 
   const db = openDatabase(options.dbPath);
-  seedIfEmpty(db);
+  seedIfEmpty(db, { sandbox: settings.sandbox });
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db));
   app.decorate('settings', settings);
@@ -79,6 +81,8 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
   for (const area of areas) area(app);
+  // The pages that stand in for outside parties; nothing is registered while the sandbox is off.
+  registerSandbox(app);
   await registerPages(app, settings, options.distDir);
   return app;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appPolicy, hashSource } from './headers.ts';
-import { handOverScript } from './routes/alipay.ts';
+import { handOverScript } from './rules/handOver.ts';
 import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
 
@@ -85,7 +85,7 @@ describe('the service pages', () => {
   it('fills the download page with the configured addresses, escaped', async () => {
     const response = await service.inject('/download.html');
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.body).toContain('href="https://store.example/app?id=1&#38;lang=&#34;zh&#34;"');
+    expect(response.body).toContain('href="https://store.example/app?id=1&amp;lang=&quot;zh&quot;"');
     expect(response.body).toContain('href="/files/quvanta.apk"');
     expect(response.body).not.toContain('{{');
   });

@@ -3,18 +3,17 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { staticPagePolicy } from './headers.ts';
+import { escapeHtml } from './markup.ts';
 import type { ServiceSettings } from './settings.ts';
 
 /** The service's own files: the download page template and the pictures under /Dimages/. */
 export const staticDir = join(import.meta.dirname, 'static');
 
-const escapeAttribute = (value: string): string => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /** The download page with the configured store addresses filled in. */
 export function downloadPage(settings: ServiceSettings): string {
   return readFileSync(join(staticDir, 'download.html'), 'utf8')
-    .replaceAll('{{iosUrl}}', escapeAttribute(settings.iosDownloadUrl))
-    .replaceAll('{{androidUrl}}', escapeAttribute(settings.androidDownloadUrl));
+    .replaceAll('{{iosUrl}}', escapeHtml(settings.iosDownloadUrl))
+    .replaceAll('{{androidUrl}}', escapeHtml(settings.androidDownloadUrl));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endpoint, integer, success } from './envelope.ts';
+import { endpoint, integer, success } from './envelope/index.ts';
 import { rotateSession, sessionCookie, signIn } from './session.ts';
 import { fields, formType, param, sessionCookieOf, useApp } from './test/helper.ts';
 

@@ -86,12 +86,6 @@ export function accountRepository(db: Db) {
   const findToken = db.prepare<[string, number, number], { user_id: number }>(
     'SELECT user_id FROM remember_tokens WHERE token_hash = ? AND user_id = ? AND created_at >= ?',
   );
-  const recordFailure = db.prepare<[string, number]>('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)');
-  const countFailures = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sign_in_failures WHERE subject = ? AND at >= ?',
-  );
-  const clearFailures = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE subject = ?');
-  const purgeFailures = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at < ?');
 
   return {
     byMobile(mobile: string): Account | undefined {
@@ -140,19 +134,6 @@ export function accountRepository(db: Db) {
     },
     rememberTokenMatches(userId: number, token: string, issuedAfter: number): boolean {
       return findToken.get(tokenHash(token), userId, issuedAfter) !== undefined;
-    },
-    /** Failed sign-ins of a subject (a mobile, a client address) since `since`. */
-    failuresSince(subject: string, since: number): number {
-      return countFailures.get(subject, since)?.n ?? 0;
-    },
-    recordFailure(subject: string, now = Date.now()): void {
-      recordFailure.run(subject, now);
-    },
-    clearFailures(subject: string): void {
-      clearFailures.run(subject);
-    },
-    purgeFailures(before: number): void {
-      purgeFailures.run(before);
     },
   };
 }

@@ -7,13 +7,10 @@ import type { Db } from './database.ts';
  */
 export type CodePurpose = 'register' | 'verify' | 'bind';
 
+/** How long a code lives and how many wrong tries end it; how often one may be sent is a limit (rules/limits.ts). */
 export const codeRules = {
   lifetimeMs: 5 * 60_000,
   maxWrongTries: 5,
-  sendSpacingMs: 60_000,
-  /** Codes one client may have sent within `clientWindowMs`, whatever the numbers. */
-  sendsPerClient: 20,
-  clientWindowMs: 60 * 60_000,
 } as const;
 
 export type CodeCheck = 'ok' | 'wrong' | 'none';
@@ -29,14 +26,8 @@ const hashOf = (code: string): string => createHash('sha256').update(code).diges
 
 /** SMS codes (random six digits, one use, bounded life and tries) and the outbox of sent messages. */
 export function captchaRepository(db: Db) {
-  const lastSend = db.prepare<[string], { sent_at: number }>(
-    'SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-  );
-  const insertCode = db.prepare<[string, string, string, number, number, string]>(
-    'INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const clientSends = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND sent_at > ?',
+  const insertCode = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
   // Only the newest code of a number and purpose counts: asking again replaces the one before.
   const liveCode = db.prepare<[string, string, number], { id: number; code: string; tries: number }>(
@@ -67,30 +58,12 @@ export function captchaRepository(db: Db) {
   );
 
   return {
-    /** Milliseconds until the number may be sent another code; 0 when it may now. */
-    waitBeforeSend(mobile: string, now = Date.now()): number {
-      const last = lastSend.get(mobile)?.sent_at;
-      return last === undefined ? 0 : Math.max(0, last + codeRules.sendSpacingMs - now);
-    },
-    /** Whether the client has had as many codes sent within the window as it may. */
-    clientSentEnough(client: string, now = Date.now()): boolean {
-      return (clientSends.get(client, now - codeRules.clientWindowMs)?.n ?? 0) >= codeRules.sendsPerClient;
-    },
-    /**
-     * Issues a fresh code for the number and purpose at the client's request, retiring earlier ones,
-     * and puts the SMS in the outbox.
-     */
-    issue(
-      mobile: string,
-      purpose: CodePurpose,
-      message: (code: string) => string,
-      client = '',
-      now = Date.now(),
-    ): string {
+    /** Issues a fresh code for the number and purpose, retiring earlier ones, and puts the SMS in the outbox. */
+    issue(mobile: string, purpose: CodePurpose, message: (code: string) => string, now = Date.now()): string {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
         retire.run(mobile, purpose);
-        insertCode.run(mobile, purpose, code, now, now + codeRules.lifetimeMs, client);
+        insertCode.run(mobile, purpose, code, now, now + codeRules.lifetimeMs);
         insertMessage.run(mobile, message(code), now);
       })();
       return code;

@@ -35,13 +35,13 @@ export function dealRepository(db: Db) {
   const columns = `p.id, p.name, d.name AS cd_name, n.ping_yin, p.type_name, p.valid_date,
     p.deals_price_fen + p.addition_price_fen AS deals_price_fen, p.price_fen + p.addition_price_fen AS price_fen
     FROM products p JOIN nations n ON n.id = p.nation_id JOIN districts d ON d.id = p.district_id
-    WHERE p.specail = 1`;
+    WHERE p.special = 1`;
   const all = db.prepare<[], DealRow>(`SELECT ${columns} ORDER BY p.sell_count DESC, p.id`);
   const ofNation = db.prepare<[string], DealRow>(`SELECT ${columns} AND n.name = ? ORDER BY p.sell_count DESC, p.id`);
   // Destinations by how much their deals sell, so the strip leads with the ones people buy.
   const hot = db.prepare<[], HotNation>(
     `SELECT n.id, n.name FROM products p JOIN nations n ON n.id = p.nation_id
-     WHERE p.specail = 1 GROUP BY n.id ORDER BY sum(p.sell_count) DESC, n.id`,
+     WHERE p.special = 1 GROUP BY n.id ORDER BY sum(p.sell_count) DESC, n.id`,
   );
 
   const dealOf = (row: DealRow): Deal => ({

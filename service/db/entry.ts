@@ -2,14 +2,14 @@ import type { Db } from './database.ts';
 
 interface CardRow {
   id: number;
-  titile: string;
+  title: string;
   picture: string;
 }
 
 /** A sample entry card; `picture` names its two files in the card folder. */
 export interface EntryCard {
   id: number;
-  titile: string;
+  title: string;
   picture: string;
 }
 
@@ -20,8 +20,8 @@ export interface EntryTerm {
 
 /** The entry-card guide: sample cards and the dictionary of the words printed on them. */
 export function entryRepository(db: Db) {
-  const cards = db.prepare<[], CardRow>('SELECT id, titile, picture FROM entry_cards ORDER BY position, id');
-  const card = db.prepare<[number], CardRow>('SELECT id, titile, picture FROM entry_cards WHERE id = ?');
+  const cards = db.prepare<[], CardRow>('SELECT id, title, picture FROM entry_cards ORDER BY position, id');
+  const card = db.prepare<[number], CardRow>('SELECT id, title, picture FROM entry_cards WHERE id = ?');
   const terms = db.prepare<[], { en_name: string; name: string }>(
     'SELECT en_name, name FROM entry_terms ORDER BY position, id',
   );

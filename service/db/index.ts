@@ -7,6 +7,7 @@ import { discountRepository } from './discounts.ts';
 import { entryRepository } from './entry.ts';
 import { guideRepository } from './guides.ts';
 import { insuranceRepository } from './insurance.ts';
+import { limitRepository } from './limits.ts';
 import { mailRepository } from './mail.ts';
 import { nationRepository } from './nations.ts';
 import { orderRepository } from './orders.ts';
@@ -37,6 +38,7 @@ export function createRepositories(db: Db) {
     guides: guideRepository(db),
     entry: entryRepository(db),
     mail: mailRepository(db),
+    limits: limitRepository(db),
   };
 }
 

@@ -324,4 +324,23 @@ export const migrations: readonly string[] = [
   ALTER TABLE mail_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
   CREATE INDEX mail_outbox_by_client ON mail_outbox (client, sent_at);
   `,
+  // One store for every per-client and per-number window (codes, mails, sign-ins, bookings,
+  // look-ups); the failed sign-ins move there. An event past its window is swept away.
+  `
+  CREATE TABLE limit_events (
+    name TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_by_subject ON limit_events (name, subject, at);
+  CREATE INDEX limit_events_by_expiry ON limit_events (expires_at);
+  DROP TABLE sign_in_failures;
+  `,
+  // Our own spelling in our own schema; the service's spellings stay in its replies.
+  `
+  ALTER TABLE products RENAME COLUMN specail TO special;
+  ALTER TABLE entry_cards RENAME COLUMN titile TO title;
+  ALTER TABLE visa_questions RENAME COLUMN titel TO title;
+  `,
 ];

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { chinaDate } from '../rules/dates.ts';
+import { canChange, canView, type Viewer } from '../rules/orderAccess.ts';
 import type { Db } from './database.ts';
 
 /**
@@ -74,26 +76,6 @@ export interface OrderForPayment {
   contactMobile: string;
 }
 
-/** Who asks to see an order. */
-export interface Viewer {
-  userId?: number | undefined;
-  sid?: number | undefined;
-  /** Whether this session has proved by SMS that it holds the mobile number. */
-  hasVerifiedMobile?: ((mobile: string) => boolean) | undefined;
-}
-
-const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The calendar day in China at `ms`, as yyyy-MM-dd: the service's "today", wherever it runs. */
-export function chinaDate(ms: number): string {
-  return CHINA_TIME.format(ms);
-}
-
 const THREE_MONTHS_MS = 92 * 24 * 3600_000;
 const yuan = (fen: number): number => fen / 100;
 
@@ -160,19 +142,6 @@ function detailOf(row: OrderRow, now: number): OrderDetail {
       validate: 1,
     },
   };
-}
-
-/**
- * Who may see an order: the account that owns it, the session that booked it, or a session that
- * has verified the order's contact mobile by SMS. Anybody else is told the order does not exist.
- */
-export function canView(
-  order: { userId: number | null; contactMobile: string; bookedBySession: boolean },
-  viewer: Viewer,
-): boolean {
-  if (order.userId !== null && viewer.userId === order.userId) return true;
-  if (order.bookedBySession) return true;
-  return viewer.hasVerifiedMobile?.(order.contactMobile) ?? false;
 }
 
 export function orderRepository(db: Db) {
@@ -324,9 +293,10 @@ export function orderRepository(db: Db) {
     changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
       const row = byNumber.get(orderId);
       if (row === undefined) return false;
-      const owner = row.user_id !== null && viewer.userId === row.user_id;
-      const booker = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-      return (owner || booker) && changeEmail.run(email, orderId).changes === 1;
+      const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
+      return (
+        canChange({ userId: row.user_id, bookedBySession }, viewer) && changeEmail.run(email, orderId).changes === 1
+      );
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */

@@ -13,7 +13,7 @@ interface ProductRow {
   price_fen: number;
   deals_price_fen: number;
   addition_price_fen: number;
-  specail: number;
+  special: number;
   insurance_price_fen: number;
   need_insurance: number;
   insure_dec: string;
@@ -51,7 +51,7 @@ export interface ProductSummary {
   price: number;
   additionPrice: number;
   cdName: string;
-  specail: number;
+  special: number;
   visaGroup: number;
 }
 
@@ -91,7 +91,7 @@ export interface ProductDetail extends ProductSummary {
 
 const productColumns = `
   p.id, p.nation_id, n.ping_yin, n.name AS nation_name, d.name AS district_name, p.visa_group, p.name,
-  p.sub_title, p.type_name, p.price_fen, p.deals_price_fen, p.addition_price_fen, p.specail,
+  p.sub_title, p.type_name, p.price_fen, p.deals_price_fen, p.addition_price_fen, p.special,
   p.insurance_price_fen, p.need_insurance, p.insure_dec, p.take_times, p.immigrants_num, p.valid_date,
   p.stat_date, p.audition, p.acceptance_cities, p.sell_count, p.notice
   FROM products p JOIN nations n ON n.id = p.nation_id JOIN districts d ON d.id = p.district_id`;
@@ -108,7 +108,7 @@ function summaryOf(row: ProductRow): ProductSummary {
     price: yuan(row.price_fen),
     additionPrice: yuan(row.addition_price_fen),
     cdName: row.district_name,
-    specail: row.specail,
+    special: row.special,
     visaGroup: row.visa_group,
   };
 }

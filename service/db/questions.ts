@@ -3,7 +3,7 @@ import type { Db } from './database.ts';
 interface QuestionRow {
   id: number;
   position: number;
-  titel: string;
+  title: string;
 }
 
 interface AnswerRow {
@@ -22,7 +22,7 @@ export interface VisaAnswer {
 }
 
 export interface VisaQuestion {
-  titel: string;
+  title: string;
   visaAnswers: VisaAnswer[];
 }
 
@@ -33,10 +33,10 @@ export function questionRepository(db: Db) {
     'SELECT EXISTS (SELECT 1 FROM visa_questions WHERE nation = ?) AS found',
   );
   const ownQuestions = db.prepare<[string], QuestionRow>(
-    'SELECT id, position, titel FROM visa_questions WHERE nation = ? ORDER BY position',
+    'SELECT id, position, title FROM visa_questions WHERE nation = ? ORDER BY position',
   );
   const generalQuestions = db.prepare<[], QuestionRow>(
-    'SELECT id, position, titel FROM visa_questions WHERE nation IS NULL ORDER BY position',
+    'SELECT id, position, title FROM visa_questions WHERE nation IS NULL ORDER BY position',
   );
   const answers = db.prepare<[number], AnswerRow>(
     'SELECT question_id, content, scope, skip_questions FROM visa_answers WHERE question_id = ? ORDER BY position',
@@ -52,7 +52,7 @@ export function questionRepository(db: Db) {
       if (nation === undefined) return undefined;
       const rows = hasOwn.get(nation.ping_yin)?.found ? ownQuestions.all(nation.ping_yin) : generalQuestions.all();
       return rows.map((question) => ({
-        titel: question.titel,
+        title: question.title,
         visaAnswers: answers.all(question.id).map((a) => ({
           questionId: question.position,
           scope: a.scope,

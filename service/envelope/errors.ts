@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticPagePolicy } from '../headers.ts';
-import { failure, returnCodes, sendReply } from './reply.ts';
+import { Limited, limitedReply } from '../rules/limits.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
+import { failure, sendReply } from './reply.ts';
 import { shown } from './request.ts';
 
 /**
@@ -79,6 +81,11 @@ export function installErrorHandlers(app: FastifyInstance, { bodyLimit, staticDi
   const notFoundPolicy = staticPagePolicy(notFoundPage);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Limited) {
+      const { comment } = limitedReply(error.waitMs, error.what);
+      if (!looksLikeEndpoint(request)) return reply.code(429).type('text/plain; charset=utf-8').send(comment);
+      return sendReply(request, reply, limitedReply(error.waitMs, error.what));
+    }
     if (!looksLikeEndpoint(request)) return pageError(error, request, reply);
     const comment = requestErrorComment(error, bodyLimit);
     if (comment !== undefined) return sendReply(request, reply, failure(returnCodes.invalidRequest, comment));

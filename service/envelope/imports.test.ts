@@ -7,7 +7,7 @@ vi.mock('node:fs', async (original) => {
 });
 
 it('importing the route API reads no file (the not-found page is read when an app is built)', async () => {
-  const api = await import('../envelope.ts');
+  const api = await import('./index.ts');
   expect(typeof api.endpoint).toBe('function');
   expect(fs.readFileSync).not.toHaveBeenCalled();
   expect(fs.readFile).not.toHaveBeenCalled();

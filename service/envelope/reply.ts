@@ -1,19 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-/** Return codes of the service's replies. */
-export const returnCodes = {
-  ok: '0000',
-  invalidRequest: '1001',
-  /** Another site's page asked, or a client tried to change what only the service may change. */
-  refused: '1003',
-  unknownEndpoint: '1004',
-  /** An endpoint was asked with a method it does not answer (every endpoint answers POST only). */
-  wrongMethod: '1005',
-  notFound: '2001',
-  internal: '5000',
-  /** The product list has nothing for the destination and home area. */
-  notOnSale: '9999',
-} as const;
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** Every reply is `{ returnCode, comment, ... }`; the further fields are the endpoint's own. */
 export interface ServiceReply {

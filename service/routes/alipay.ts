@@ -1,36 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
-import { html, Markup } from '../sandbox/layout.ts';
-import { mayPay, notOpened, ownReturnAddress } from './payment.ts';
-
-/** The sandbox pay page, when no provider's page is configured. */
-export const sandboxPayPage = '/sandbox/pay';
-
-/**
- * The one script of the hand-over page. It never changes, so a page's content security policy can
- * allow exactly this script by its hash.
- */
-export const handOverScript = 'document.forms.paysubmit.submit();';
-
-/** The provider's hand-over page: a form that posts the payment to the pay page by itself. */
-export function handOverPage(action: string, payment: string): string {
-  return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>正在前往支付</title>
-</head>
-<body>
-<form id="paysubmit" name="paysubmit" action="${action}" method="post">
-<input type="hidden" name="payment" value="${payment}">
-<p>正在前往支付页面…</p>
-<button type="submit">继续支付</button>
-</form>
-<script>${new Markup(handOverScript)}</script>
-</body>
-</html>`.text;
-}
+import { endpoint, optional, success, text } from '../envelope/index.ts';
+import { handOverPage, sandboxPayPage } from '../rules/handOver.ts';
+import { openHandOver } from '../rules/payments.ts';
 
 /** Alipay: a payment for the order's own amount, answered with the hand-over page. */
 export function alipayRoutes(app: FastifyInstance): void {
@@ -39,11 +10,8 @@ export function alipayRoutes(app: FastifyInstance): void {
     '/alipay/pay.do',
     { envelope: 'param', fields: { orderId: text, backurl: text, discountCode: optional(text) } },
     ({ orderId, backurl, discountCode = '' }, request) => {
-      const returnUrl = ownReturnAddress(request, backurl);
-      if (returnUrl === undefined) return failure(returnCodes.invalidRequest, '返回地址无效');
-      if (!mayPay(request, orderId)) return notOpened({ kind: 'noOrder' });
-      const opened = app.repos.payments.open({ orderId, channel: 'alipay', discountCode, returnUrl });
-      if (opened.kind !== 'opened') return notOpened(opened);
+      const opened = openHandOver(request, { orderId, channel: 'alipay', backurl, discountCode });
+      if (!opened.ok) return opened.reply;
       const action = app.settings.payPageUrl || sandboxPayPage;
       return success({ comment: handOverPage(action, opened.payment.token) });
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { canView, chinaDate, type OrderDetail, payStates } from '../db/orders.ts';
+import { type OrderDetail, payStates } from '../db/orders.ts';
+import { chinaDate } from '../rules/dates.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
 
@@ -114,20 +115,5 @@ describe('the payment side of an order', () => {
     const second = await bookWith(service.client(), '13677778888');
     await bookWith(service.client(), '13677778889');
     expect(service.app.repos.orders.ordersForMobile('13677778888')).toEqual([second, first]);
-  });
-});
-
-describe('canView', () => {
-  const order = { userId: 7, contactMobile: '13800138000', bookedBySession: false };
-  it.each([
-    ['the owner', true, order, { userId: 7 }],
-    ['another account', false, order, { userId: 8 }],
-    ['a visitor', false, order, {}],
-    ['the booking session', true, { ...order, userId: null, bookedBySession: true }, {}],
-    ['an account, for an order a visitor booked elsewhere', false, { ...order, userId: null }, { userId: 7 }],
-    ['a session that verified the mobile', true, order, { hasVerifiedMobile: (m: string) => m === '13800138000' }],
-    ['a session that verified another mobile', false, order, { hasVerifiedMobile: (m: string) => m === '13900000000' }],
-  ])('%s may see it: %s', (_case, visible, which, viewer) => {
-    expect(canView(which, viewer)).toBe(visible);
   });
 });

@@ -1,13 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Viewer } from '../db/orders.ts';
-import { endpoint, failure, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
-import { currentSession, signedInUser } from '../session.ts';
-
-/** Who asks, as the service itself knows it: the signed-in account and the session. */
-export function viewerOf(request: FastifyRequest): Viewer {
-  return { userId: signedInUser(request)?.userId, sid: currentSession(request)?.sid };
-}
+import { viewerOf } from '../rules/orderAccess.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** The address of the product's public detail page on this service, for share texts (a Host that is no host name is not echoed). */
 function shareAddress(request: FastifyRequest, productId: number): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeRules } from '../db/captcha.ts';
-import type { ServiceReply } from '../envelope.ts';
+import type { ServiceReply } from '../envelope/index.ts';
+import { limits } from '../rules/limits.ts';
 import { formType, param, useApp } from '../test/helper.ts';
 
 let clock = Date.UTC(2025, 4, 1, 2, 0, 0);
@@ -30,7 +31,7 @@ describe('sending codes', () => {
     const first = lastCode(mobile);
     expect(first).toMatch(/^\d{6}$/);
 
-    later(codeRules.sendSpacingMs - 1000);
+    later(limits.sms.number.windowMs - 1000);
     const tooSoon = await getCode(mobile);
     expect(tooSoon.reply).toMatchObject({ returnCode: '3002', comment: '验证码发送过于频繁，请1秒后再试' });
     expect(lastCode(mobile)).toBe(first);
@@ -56,7 +57,7 @@ describe('sending codes', () => {
       });
     const returnCode = async (remoteAddress: string, mobile: string) =>
       (await from(remoteAddress, mobile)).json<ServiceReply>().returnCode;
-    for (let i = 0; i < codeRules.sendsPerClient; i++) {
+    for (let i = 0; i < limits.sms.address.max; i++) {
       expect(await returnCode('10.0.0.7', `137${String(i).padStart(8, '0')}`)).toBe('0000');
     }
     const sent = service.app.repos.captcha.outbox().length;
@@ -64,7 +65,7 @@ describe('sending codes', () => {
     expect(refused).toEqual({ returnCode: '3002', comment: '验证码发送次数过多，请1小时后再试' });
     expect(service.app.repos.captcha.outbox().length).toBe(sent);
     expect(await returnCode('10.0.0.8', '13799999999')).toBe('0000');
-    later(codeRules.clientWindowMs);
+    later(limits.sms.address.windowMs);
     expect(await returnCode('10.0.0.7', '13799999998')).toBe('0000');
   });
 
@@ -77,7 +78,7 @@ describe('sending codes', () => {
     expect(codes.size).toBeGreaterThan(1);
   });
 
-  it.each(['', '1390000000', '139000000011', '1390000000a', '+8613900000001'])(
+  it.each(['', '1390000000', '139000000011', '1390000000a', 'abc13900000001', '8613900000001', '23900000001'])(
     'refuses the number "%s" without sending',
     async (mobile) => {
       const before = service.app.repos.captcha.outbox().length;
@@ -110,7 +111,7 @@ describe('sending codes', () => {
 describe('checking codes', () => {
   const mobile = '13900000301';
   const sendFor = async (purpose: 'verify' | 'register') => {
-    later(codeRules.sendSpacingMs);
+    later(limits.sms.number.windowMs);
     await (purpose === 'verify' ? getCode(mobile) : getCodeCheck(mobile));
     return lastCode(mobile)!;
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success } from '../envelope.ts';
+import { endpoint, success } from '../envelope/index.ts';
 
 /** The applicants' home areas. */
 export function cityRoutes(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, success, text } from '../envelope/index.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 import {
   removeSessionValue,
   type SignedInUser,

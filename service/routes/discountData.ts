@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer, optional, success } from '../envelope.ts';
+import { endpoint, integer, optional, success } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
 
 /** The home screen's banners. */

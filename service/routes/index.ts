@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { registerSandbox } from '../sandbox/index.ts';
 import { alipayRoutes } from './alipay.ts';
 import { appOrderRoutes } from './appOrder.ts';
 import { captchaRoutes } from './captcha.ts';
@@ -51,6 +50,4 @@ export const areas: readonly ((app: FastifyInstance) => void)[] = [
   unionloginRoutes,
   ucenterRoutes,
   captchaRoutes,
-  // The sandbox pages for the outside parties; they register nothing while the sandbox is off.
-  registerSandbox,
 ];

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success } from '../envelope.ts';
+import { endpoint, success } from '../envelope/index.ts';
 
 /** The travel insurances that the order form offers. */
 export function insuranceRoutes(app: FastifyInstance): void {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
-import { viewerOf } from './appOrder.ts';
-import { EMAIL } from './orderBook.ts';
+import { digits, endpoint, failure, optional, success, text } from '../envelope/index.ts';
+import { isEmail } from '../rules/contact.ts';
+import { viewerOf } from '../rules/orderAccess.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** Where applicants send their visa materials: the provider's receiving office. */
 export const materialMailingAddress = {
@@ -27,7 +28,7 @@ export function loginRoutes(app: FastifyInstance): void {
     '/login/changeEmail.do',
     { envelope: 'param', fields: { newEmail: text, orderId: text } },
     ({ newEmail, orderId }, request) => {
-      if (!EMAIL.test(newEmail)) return failure(returnCodes.invalidRequest, '请正确填写邮箱');
+      if (!isEmail(newEmail)) return failure(returnCodes.invalidRequest, '请正确填写邮箱');
       if (!app.repos.orders.changeContactEmail(orderId, viewerOf(request), newEmail))
         return failure(returnCodes.notFound, '订单不存在');
       return success({});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mailLimits } from '../db/mail.ts';
-import type { ServiceReply } from '../envelope.ts';
+import type { ServiceReply } from '../envelope/index.ts';
+import { limits } from '../rules/limits.ts';
 import { formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp();
@@ -49,12 +49,12 @@ describe('/mail/webSendMail.do and the outbox', () => {
             remoteAddress,
           })
         ).json<ServiceReply>();
-      for (let i = 0; i < mailLimits.sendsPerClient; i++) expect((await from('10.0.0.7')).returnCode).toBe('0000');
+      for (let i = 0; i < limits.mail.address.max; i++) expect((await from('10.0.0.7')).returnCode).toBe('0000');
       const kept = service.app.repos.mail.latest(1000).length;
       expect(await from('10.0.0.7')).toEqual({ returnCode: '3002', comment: '邮件发送次数过多，请1小时后再试' });
       expect(service.app.repos.mail.latest(1000).length).toBe(kept);
       expect((await from('10.0.0.8')).returnCode).toBe('0000');
-      vi.setSystemTime(Date.now() + mailLimits.clientWindowMs);
+      vi.setSystemTime(Date.now() + limits.mail.address.windowMs);
       expect((await from('10.0.0.7')).returnCode).toBe('0000');
     } finally {
       vi.useRealTimers();

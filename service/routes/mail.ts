@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
-import { digits, endpoint, failure, integer, returnCodes, success, text } from '../envelope.ts';
-
-/** The app's e-mail rule, checked here too: the service never mails an address the app would refuse. */
-const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
-
-/** The refusal of a mail beyond the client's allowance, as the SMS codes' one of a send too soon. */
-const SENT_TOO_OFTEN = '3002';
+import { digits, endpoint, failure, integer, success, text } from '../envelope/index.ts';
+import { isEmail } from '../rules/contact.ts';
+import { addressOf, admit, limits, waitText } from '../rules/limits.ts';
+import { mailCodes, returnCodes } from '../rules/returnCodes.ts';
 
 /** What type 1 mails: the product's description, as its public page shows it. */
 const PRODUCT_DESCRIPTION = 1;
@@ -43,13 +40,13 @@ export function mailRoutes(app: FastifyInstance): void {
     { envelope: 'param', fields: { mailAddress: text, productId: digits, type: integer } },
     ({ mailAddress, productId, type }, request) => {
       const address = mailAddress.trim();
-      if (!EMAIL.test(address)) return failure(returnCodes.invalidRequest, '邮箱地址不正确');
+      if (!isEmail(address)) return failure(returnCodes.invalidRequest, '邮箱地址不正确');
       if (type !== PRODUCT_DESCRIPTION) return failure(returnCodes.invalidRequest, '不支持的邮件类型');
-      if (app.repos.mail.clientSentEnough(request.ip))
-        return failure(SENT_TOO_OFTEN, '邮件发送次数过多，请1小时后再试');
       const product = app.repos.products.detail(Number(productId));
       if (product === undefined) return failure(returnCodes.notFound, '产品不存在');
-      app.repos.mail.send({ sentAt: Date.now(), address, productId: product.id, ...productMail(product) }, request.ip);
+      const busy = admit(request, [[limits.mail.address, addressOf(request)]]);
+      if (busy > 0) return failure(mailCodes.sentTooOften, `邮件发送次数过多，请${waitText(busy)}后再试`);
+      app.repos.mail.send({ sentAt: Date.now(), address, productId: product.id, ...productMail(product) });
       return success();
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, integer, optional, success } from '../envelope.ts';
+import { endpoint, integer, optional, success } from '../envelope/index.ts';
 
 /** The destinations offered. */
 export function nationsRoutes(app: FastifyInstance): void {

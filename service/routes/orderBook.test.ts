@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { InsuranceOption } from '../db/insurance.ts';
-import { chinaDate, type OrderDetail } from '../db/orders.ts';
+import type { OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
+import { chinaDate } from '../rules/dates.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
-import { isRealDate } from './orderBook.ts';
 
 const service = useApp({ routes: signInProbe({ mobile: '13800138000' }) });
 
@@ -129,8 +129,8 @@ describe('refusing a booking', () => {
     ['no contact name', { contactor: { mobile: '13800138000', email: 'a@b.cn' } }, '联系人不能为空'],
     ['ten digits', { contactor: { name: '张三', mobile: '1380013800', email: 'a@b.cn' } }, '请正确填写手机号'],
     [
-      'a mobile ending in a blank',
-      { contactor: { name: '张三', mobile: '13800138000 ', email: 'a@b.cn' } },
+      'letters before the number',
+      { contactor: { name: '张三', mobile: 'abc13812345678', email: 'a@b.cn' } },
       '请正确填写手机号',
     ],
     [
@@ -217,19 +217,5 @@ describe('bookings at the same time', () => {
     // Each order went to its own session with its own quantity.
     const details = await Promise.all(visitors.map((visitor, i) => detailOf(visitor, ids[i])));
     expect(details.map((d) => d.quantity)).toEqual(visitors.map((_v, i) => String((i % 5) + 1)));
-  });
-});
-
-describe('isRealDate', () => {
-  it.each([
-    ['2024-02-29', true],
-    ['2023-02-29', false],
-    ['2024-04-31', false],
-    ['2024-12-31', true],
-    ['2024-13-01', false],
-    ['2024-1-05', false],
-    ['', false],
-  ])('%s is %s', (text, real) => {
-    expect(isRealDate(text)).toBe(real);
   });
 });

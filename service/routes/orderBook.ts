@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { chinaDate } from '../db/orders.ts';
 import {
   digits,
   endpoint,
@@ -8,22 +7,18 @@ import {
   integer,
   optional,
   record,
-  returnCodes,
   type ServiceReply,
   success,
   text,
-} from '../envelope.ts';
+} from '../envelope/index.ts';
+import { contactOf } from '../rules/contact.ts';
+import { chinaDate, isRealDate } from '../rules/dates.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 import { ensureSession, signedInUser } from '../session.ts';
 
 /** Applicants one order may hold. */
 export const MAX_QUANTITY = 20;
 const DEFAULT_STAY_DAYS = 15;
-
-// The app's contact rules, as the service applies them to what arrives: a mobile text is anything
-// that ends in eleven digits; an e-mail is a local part, "@", dotted labels and a last part of two or more.
-const MOBILE = /[0-9]{11}$/;
-/** The e-mail rule of the app, checked again on the service. */
-export const EMAIL = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 
 const bookingFields = {
   contactor: record,
@@ -38,30 +33,6 @@ const bookingFields = {
 };
 
 type BookingInput = Input<typeof bookingFields>;
-
-/** Whether `value` is a yyyy-MM-dd text naming a day that exists (no 30 February). */
-export function isRealDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-interface Contact {
-  name: string;
-  mobile: string;
-  email: string;
-}
-
-/** The contact as typed (the name untrimmed), or what is wrong with it as the refusal's comment. */
-function contactOf(contactor: Record<string, unknown>): Contact | string {
-  const { name, mobile, email } = contactor;
-  if (typeof name !== 'string' || name.trim() === '') return '联系人不能为空';
-  if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return '请正确填写手机号';
-  if (typeof email !== 'string' || !EMAIL.test(email)) return '请正确填写电子邮箱';
-  return { name, mobile, email };
-}
 
 /** What is wrong with the order's quantity, date or stay, as the refusal's comment. */
 function problemOf(input: BookingInput, today: string): string | undefined {

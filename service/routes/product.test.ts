@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductDetail, ProductSummary } from '../db/products.ts';
+import type { ProductDetail as StoredDetail, ProductSummary as StoredSummary } from '../db/products.ts';
+
+/** Products as the replies spell them. */
+type ProductSummary = Omit<StoredSummary, 'special'> & { specail: number };
+type ProductDetail = Omit<StoredDetail, 'special'> & { specail: number };
+
 import { param, useApp } from '../test/helper.ts';
 
 const service = useApp();
@@ -149,9 +154,10 @@ describe('/product/getDetail.do', () => {
     for (const summary of listed) {
       const product = (await detail(summary.id)).visaproducts as ProductDetail;
       expect(product).toMatchObject(summary);
-      if (summary.specail === 1) expect(summary.dealsPrice).toBeLessThan(summary.price);
-      else expect(summary.dealsPrice).toBeLessThanOrEqual(summary.price);
+      expect(summary.dealsPrice).toBeLessThanOrEqual(summary.price);
     }
+    const deals = listed.filter((summary) => summary.specail === 1);
+    expect(deals.filter((deal) => deal.dealsPrice >= deal.price)).toEqual([]);
   });
 
   it('marks insurance included only through an attached product of type 3', async () => {

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { boolean, digits, endpoint, failure, optional, record, returnCodes, success } from '../envelope.ts';
+import type { ProductSummary } from '../db/products.ts';
+import { boolean, digits, endpoint, failure, optional, record, success } from '../envelope/index.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
+
+/** A product as the service's replies spell it: `specail` for a product on special offer. */
+function productReply<P extends ProductSummary>({ special, ...product }: P) {
+  return { ...product, specail: special };
+}
 
 /** Visa products: the list for a destination and home area, and one product's detail. */
 export function productRoutes(app: FastifyInstance): void {
@@ -9,7 +16,9 @@ export function productRoutes(app: FastifyInstance): void {
     { envelope: 'param', fields: { orgin: digits, dest: digits }, prepared: true },
     ({ orgin, dest }) => {
       const list = app.repos.products.listFor(Number(dest), Number(orgin));
-      return list.length === 0 ? failure(returnCodes.notOnSale, '产品暂未上架') : success({ list });
+      return list.length === 0
+        ? failure(returnCodes.notOnSale, '产品暂未上架')
+        : success({ list: list.map(productReply) });
     },
   );
 
@@ -25,8 +34,10 @@ export function productRoutes(app: FastifyInstance): void {
       prepared: true,
     },
     ({ productId }) => {
-      const visaproducts = app.repos.products.detail(Number(productId));
-      return visaproducts === undefined ? failure(returnCodes.notFound, '产品不存在') : success({ visaproducts });
+      const product = app.repos.products.detail(Number(productId));
+      return product === undefined
+        ? failure(returnCodes.notFound, '产品不存在')
+        : success({ visaproducts: productReply(product) });
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success, text } from '../envelope.ts';
+import { endpoint, success, text } from '../envelope/index.ts';
 
 /** Where visitors entered the app from. */
 export function recordRoutes(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, returnCodes, success } from '../envelope.ts';
+import { digits, endpoint, failure, optional, success } from '../envelope/index.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 import { signedInUser } from '../session.ts';
 
 /** The signed-in user's frequent contacts. */

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EntryCard } from '../db/entry.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
-import { CARD_ADDRESS } from './uploadFile.ts';
+import { CARD_ADDRESS } from '../rules/entryCards.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 function cardReply(request: FastifyRequest, card: EntryCard) {
   const pictures = `${replyOrigin(request)}${CARD_ADDRESS}`;
   return {
     id: card.id,
-    titile: card.titile,
+    titile: card.title,
     singleentryimages: [
       { smallPath: `${pictures}${card.picture}-small.png`, bigPath: `${pictures}${card.picture}-big.png` },
     ],

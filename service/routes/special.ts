@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, optional, success, text } from '../envelope.ts';
+import { endpoint, optional, success, text } from '../envelope/index.ts';
 
 /** The daily deals and the destinations that have them. */
 export function specialRoutes(app: FastifyInstance): void {

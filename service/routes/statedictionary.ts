@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success } from '../envelope.ts';
+import { endpoint, success } from '../envelope/index.ts';
 
 /** The dictionary of the words printed on entry cards. */
 export function stateDictionaryRoutes(app: FastifyInstance): void {

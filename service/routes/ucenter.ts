@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success, text } from '../envelope.ts';
+import { endpoint, failure, success, text } from '../envelope/index.ts';
+import { mobileNumber } from '../rules/mobile.ts';
+import { accountCodes } from '../rules/returnCodes.ts';
 
 /**
  * Whether a mobile has an account. The two endpoints answer alike: the app asks the first for an
@@ -7,8 +9,10 @@ import { endpoint, success, text } from '../envelope.ts';
  */
 export function ucenterRoutes(app: FastifyInstance): void {
   for (const path of ['/ucenter/checkRegister.do', '/ucenter/checkRegisterModbile.do'] as const) {
-    endpoint(app, path, { envelope: 'param', fields: { contactorMobile: text } }, ({ contactorMobile }, request) =>
-      success({ registered: request.server.repos.accounts.byMobile(contactorMobile) === undefined ? 0 : 1 }),
-    );
+    endpoint(app, path, { envelope: 'param', fields: { contactorMobile: text } }, ({ contactorMobile }, request) => {
+      const mobile = mobileNumber(contactorMobile);
+      if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+      return success({ registered: request.server.repos.accounts.byMobile(mobile) === undefined ? 0 : 1 });
+    });
   }
 }

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { endpoint, success, text } from '../envelope.ts';
+import { endpoint, success, text } from '../envelope/index.ts';
+import { limits } from '../rules/limits.ts';
+import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
 import { currentSession, sessionCookie } from '../session.ts';
 import { param, useApp } from '../test/helper.ts';
-import { hasVerifiedMobile, proveMobile } from './captcha.ts';
-import { signInLimits } from './unionlogin.ts';
 
 // Stands in for the order lists: they prove the queried mobile with its code, then show what the
 // session may see of the given orders.
@@ -211,7 +211,7 @@ describe('failed sign-ins', () => {
   it('pause a number after too many, with a clear comment, even for the right password', async () => {
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    for (let i = 0; i < signInLimits.perMobile; i++) {
+    for (let i = 0; i < limits.signInFailures.number.max; i++) {
       expect(
         (await service.post('/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode,
       ).toBe('3004');
@@ -224,13 +224,13 @@ describe('failed sign-ins', () => {
   it('pause a client that tries many numbers', async () => {
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    service.app.repos.accounts.clearFailures('client:127.0.0.1');
-    for (let i = 0; i < signInLimits.perClient; i++) {
+    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
+    for (let i = 0; i < limits.signInFailures.address.max; i++) {
       await service.post('/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
     }
     const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
     expect(blocked.reply.returnCode).toBe('3005');
-    service.app.repos.accounts.clearFailures('client:127.0.0.1');
+    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
     expect((await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
       '0000',
     );
@@ -461,5 +461,42 @@ describe('with the sandbox off', () => {
     const { reply } = await closed.post('/captcha/getCodeCheck.do', param({ mobile: '13700009999' }));
     expect(reply.returnCode).toBe('0000');
     expect((await closed.inject('/sandbox/sms')).statusCode).toBe(404);
+  });
+});
+
+describe('one mobile rule for codes, registration, checks and sign-in', () => {
+  it('takes a number written with +86 or 0086 as the same eleven digits everywhere', async () => {
+    const mobile = freshMobile();
+    const visitor = service.client();
+    const sent = await visitor.post('/captcha/getCodeCheck.do?callback=?', param({ mobile: `+86${mobile}` }));
+    expect(sent.reply.returnCode).toBe('0000');
+    const registered = await visitor.post(
+      '/unionlogin/register.do?callback=?',
+      param({ mobile: `0086${mobile}`, username: mobile, captcha: codeFor(mobile), password: digest('secret1') }),
+    );
+    expect(registered.reply.returnCode).toBe('0000');
+    expect(service.app.repos.accounts.byMobile(mobile)).toBeDefined();
+    const checked = await service.post(
+      '/ucenter/checkRegister.do?callback=?',
+      param({ contactorMobile: `+86 ${mobile}` }),
+    );
+    expect(checked.reply).toMatchObject({ returnCode: '0000', registered: 1 });
+    const signedIn = await service
+      .client()
+      .post('/unionlogin/login.do?callback=?', signInForm(`+86-${mobile}`, digest('secret1')));
+    expect(signedIn.reply.returnCode).toBe('0000');
+  });
+
+  it.each(['abc13812345678', '8613812345678', '23812345678'])('refuses %j alike at every door', async (typed) => {
+    const replies = await Promise.all([
+      service.post('/captcha/getCode.do?callback=?', param({ mobile: typed })),
+      service.post('/captcha/getCodeCheck.do?callback=?', param({ mobile: typed })),
+      service.post('/ucenter/checkRegister.do?callback=?', param({ contactorMobile: typed })),
+      service.post(
+        '/unionlogin/register.do?callback=?',
+        param({ mobile: typed, username: typed, captcha: '123456', password: digest('secret1') }),
+      ),
+    ]);
+    expect(replies.map(({ reply }) => reply.returnCode)).toEqual(['3001', '3001', '3001', '3001']);
   });
 });

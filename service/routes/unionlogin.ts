@@ -11,87 +11,31 @@ import {
   type ServiceReply,
   success,
   text,
-} from '../envelope.ts';
-import { currentSession, type SignedInUser, signIn } from '../session.ts';
-import { accountCodes, hasVerifiedMobile, mobilePattern } from './captcha.ts';
-
-/** Failed sign-ins allowed per number and per client within the window, before sign-in pauses. */
-export const signInLimits = { windowMs: 15 * 60_000, perMobile: 5, perClient: 20 } as const;
+} from '../envelope/index.ts';
+import { addressOf, limits, waitText } from '../rules/limits.ts';
+import { mobileNumber } from '../rules/mobile.ts';
+import { accountCodes } from '../rules/returnCodes.ts';
+import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
+import { currentSession, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
 
 const digestPattern = /^[0-9A-Fa-f]{32}$/;
 
-/** Orders a sign-in or registration asks to attach to the account. */
-interface OrderBinding {
-  /** Orders placed under this mobile. */
-  mobile?: string | undefined;
-  orderId?: string | undefined;
-}
-
-/**
- * Attaches orders to the account, but only orders the visitor has a right to: those under the
- * account's own mobile or a mobile this session proved by SMS, and an order booked by this session
- * or under the account's mobile. Anything else is left as it is, silently: binding is a courtesy.
- */
-function bindOrders(request: FastifyRequest, account: Account, binding: OrderBinding): void {
-  const orders = request.server.repos.orders;
-  const { mobile, orderId } = binding;
-  if (mobile !== undefined && mobile !== '' && (mobile === account.mobile || hasVerifiedMobile(request, mobile))) {
-    orders.bindMobileOrders(mobile, account.userId);
-  }
-  if (orderId !== undefined) {
-    const sid = currentSession(request)?.sid;
-    orders.bindOrder(orderId, account.userId, { sid, mobile: account.mobile });
-  }
-}
-
-/** The signed-in record of a phone account; its `password` is a remember token, never the digest. */
-function phoneRecord(request: FastifyRequest, account: Account): SignedInUser & { password: string } {
-  return {
-    userId: account.userId,
-    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
-    ...(account.nickName === undefined ? {} : { nickName: account.nickName }),
-    userToken: 'M',
-    firstReg: 0,
-    password: request.server.repos.accounts.issueRememberToken(account.userId),
-  };
-}
-
-/** Signs a union account in; its first sign-in shows as `firstReg` 1 once, then 0. */
-export function signInUnion(request: FastifyRequest, reply: FastifyReply, account: Account): void {
-  const record: SignedInUser = {
-    userId: account.userId,
-    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
-    nickName: account.nickName ?? '',
-    userToken: account.provider ?? 'QQ',
-    firstReg: account.firstReg,
-    openId: account.openId ?? '',
-  };
-  signIn(request, reply, record);
-  if (account.firstReg !== 0) request.server.repos.accounts.markSignedInOnce(account.userId);
-}
-
-/** Union sign-in with the order pairs that came back from the provider's page. */
-export function signInUnionWithOrders(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  account: Account,
-  binding: OrderBinding,
-): void {
-  bindOrders(request, account, binding);
-  signInUnion(request, reply, account);
-}
-
-function tooManyFailures(request: FastifyRequest, mobile: string, now: number): boolean {
-  const accounts = request.server.repos.accounts;
-  const since = now - signInLimits.windowMs;
-  accounts.purgeFailures(since);
-  return (
-    accounts.failuresSince(`mobile:${mobile}`, since) >= signInLimits.perMobile ||
-    accounts.failuresSince(`client:${request.ip}`, since) >= signInLimits.perClient
+/** Milliseconds until the number may be tried again from this address; 0 when it may now. */
+function signInPause(request: FastifyRequest, mobile: string, now: number): number {
+  const store = request.server.repos.limits;
+  return Math.max(
+    store.waitFor(limits.signInFailures.number, mobile, now),
+    store.waitFor(limits.signInFailures.address, addressOf(request), now),
   );
+}
+
+function noteFailure(request: FastifyRequest, mobile: string | undefined, now: number): void {
+  const store = request.server.repos.limits;
+  if (mobile !== undefined) store.note(limits.signInFailures.number, mobile, now);
+  store.note(limits.signInFailures.address, addressOf(request), now);
 }
 
 /** The account whose password digest, or remember token, this is. */
@@ -126,23 +70,23 @@ const registerFields = {
 };
 
 function login(input: Input<typeof loginFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
-  const mobile = (input.phone ?? input.userName ?? '').trim();
-  if (mobile === '') return failure(accountCodes.badMobile, '请输入手机号');
+  const typed = (input.phone ?? input.userName ?? '').trim();
+  if (typed === '') return failure(accountCodes.badMobile, '请输入手机号');
+  const mobile = mobileNumber(typed);
   const secret = input.passWord ?? '';
   // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
   if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
   const now = Date.now();
-  if (tooManyFailures(request, mobile, now))
-    return failure(accountCodes.tooManyFailures, '登录失败次数过多，请15分钟后再试');
+  const pause = signInPause(request, mobile ?? '', now);
+  if (pause > 0) return failure(accountCodes.tooManyFailures, `登录失败次数过多，请${waitText(pause)}后再试`);
 
-  const accounts = request.server.repos.accounts;
-  const account = mobilePattern.test(mobile) ? accountFor(request, mobile, secret, now) : undefined;
-  if (account === undefined) {
-    accounts.recordFailure(`mobile:${mobile}`, now);
-    accounts.recordFailure(`client:${request.ip}`, now);
+  // A text that is no number has no account; it counts against the address only.
+  const account = mobile === undefined ? undefined : accountFor(request, mobile, secret, now);
+  if (account === undefined || mobile === undefined) {
+    noteFailure(request, mobile, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  accounts.clearFailures(`mobile:${mobile}`);
+  request.server.repos.limits.clear(limits.signInFailures.number, mobile);
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
@@ -168,15 +112,16 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
 
 function register(input: Input<typeof registerFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
   const accounts = request.server.repos.accounts;
-  const mobile = (input.mobile ?? input.username ?? '').trim();
-  if (input.openId !== undefined && mobile === '') {
+  const typed = (input.mobile ?? input.username ?? '').trim();
+  if (input.openId !== undefined && typed === '') {
     // A returning union user, signed in again by the open id the provider issued (a long random text).
     const account = input.openId === '' ? undefined : accounts.byOpenId(input.openId);
     if (account === undefined) return failure(accountCodes.noAccount, '第三方帐号不存在，请重新登录');
     signInUnion(request, reply, account);
     return success({ comment: '登录成功' });
   }
-  if (!mobilePattern.test(mobile)) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  const mobile = mobileNumber(typed);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   const code = input.captcha ?? '';
   if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
   const digest = input.password ?? '';

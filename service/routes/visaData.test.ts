@@ -30,7 +30,7 @@ describe('/visaData/queryVisaQuestion.do', () => {
     for (const key of [...Object.keys(questionnaires), 'helan']) {
       const reply = await questions(nameOf(key));
       expect(reply.returnCode).toBe('0000');
-      const list = reply.visaQuestions as VisaQuestion[];
+      const list = reply.visaQuestions as (Omit<VisaQuestion, 'title'> & { titel: string })[];
       expect(list.length).toBeGreaterThan(0);
       list.forEach((question, index) => {
         expect(question.titel).not.toMatch(/[？?]$/);

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
-import { endpoint, failure, optional, returnCodes, success, text } from '../envelope.ts';
+import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
 
 /** The four proofs of an applicant type, named as the material guide lists them. */
 const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
@@ -33,7 +34,7 @@ function materialsReply(product: ProductDetail, onSale: boolean, visaDataUrl: st
     price: product.price,
     dealsPrice: onSale ? product.dealsPrice : 0,
     additionPrice: product.additionPrice,
-    specail: product.specail === 1,
+    specail: product.special === 1,
     sellCount: product.sellCount,
     ...(product.notice === undefined ? {} : { notice: product.notice }),
     visaDataUrl,
@@ -52,10 +53,10 @@ export function visaDataRoutes(app: FastifyInstance): void {
     '/visaData/queryVisaQuestion.do',
     { envelope: 'param', fields: { nationName: text } },
     ({ nationName }) => {
-      const visaQuestions = app.repos.questions.forNation(nationName.trim());
-      return visaQuestions === undefined
-        ? failure(returnCodes.notFound, '暂无该国家的签证测试')
-        : success({ visaQuestions });
+      const questions = app.repos.questions.forNation(nationName.trim());
+      if (questions === undefined) return failure(returnCodes.notFound, '暂无该国家的签证测试');
+      // The service spells a question's title `titel`.
+      return success({ visaQuestions: questions.map(({ title, ...question }) => ({ titel: title, ...question })) });
     },
   );
 

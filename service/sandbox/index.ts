@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { html, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { sendPage } from './layout.ts';
 import { mailPage } from './mail.ts';
+import type { SandboxPage } from './page.ts';
 import { payPage } from './pay.ts';
 import { smsPage } from './sms.ts';
 import { qqPage, sinaPage } from './union.ts';
@@ -11,23 +13,9 @@ import { wechatAuthorisationPage, wechatBridgePage } from './wechat.ts';
  * The sandbox: pages that stand in for the outside parties (SMS gateway, sign-in providers, payment
  * provider, mail) so that every road of the app can be walked on one machine. All of them live under
  * `/sandbox/`, share the look of `layout.ts`, are listed on `/sandbox/`, and exist only while the
- * `sandbox` setting is on (SANDBOX=off, and never with NODE_ENV=production).
- *
- * Adding a page: write `service/sandbox/<name>.ts` exporting a `SandboxPage` whose `routes` declares
- * `GET /sandbox/<path>` (and any POST its form needs, checked with `postedFromOwnPage`), rendering
- * with `html` and `sendPage` from `layout.ts`; then add it to `sandboxPages` below.
+ * `sandbox` setting is on (SANDBOX=on). `page.ts` says how to add one.
  */
-export interface SandboxPage {
-  /** Where the page lives: `/sandbox/<path>`. */
-  path: string;
-  title: string;
-  /** One line on the index saying what the page stands in for. */
-  summary: string;
-  /** Pages that only a road of the app opens (a provider's sign-in page) are left off the index. */
-  unlisted?: boolean;
-  /** Declares the page's routes; `url` is `/sandbox/<path>`. */
-  routes(app: FastifyInstance, url: string): void;
-}
+export type { SandboxPage } from './page.ts';
 
 export const sandboxPages: readonly SandboxPage[] = [
   smsPage,

@@ -1,36 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { html, type Markup, markup } from '../markup.ts';
 import { requestOrigin } from '../origin.ts';
 
 /**
- * The one look of the sandbox pages and the one way they write markup: `html` escapes every value
- * put into it, so a name or a code typed by a tester is shown as text; only other `html` results
- * (and lists of them) go in as markup.
+ * The one look of the sandbox pages. They write markup only through `html` (service/markup.ts), so a
+ * name or a code typed by a tester is shown as text.
  */
-export class Markup {
-  constructor(readonly text: string) {}
-  toString(): string {
-    return this.text;
-  }
-}
-
-type Value = Markup | string | number | boolean | null | undefined | readonly Value[];
-
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => entities[c] ?? c);
-}
-
-function markupOf(value: Value): string {
-  if (value instanceof Markup) return value.text;
-  if (Array.isArray(value)) return value.map(markupOf).join('');
-  if (value === null || value === undefined || value === false) return '';
-  return escapeHtml(String(value));
-}
-
-export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
-  return new Markup(strings.reduce((out, part, i) => out + part + (i < values.length ? markupOf(values[i]) : ''), ''));
-}
 
 const style = `
   :root { color-scheme: light; --brand: #0b6e4f; --line: #d8dde3; --muted: #5b6470; }
@@ -71,7 +46,7 @@ export function sandboxDocument(title: string, body: Markup): string {
 <meta name="robots" content="noindex">
 <title>${title} · 测试沙箱</title>
 <link rel="icon" href="/images/favicon.svg" type="image/svg+xml">
-<style>${new Markup(style)}</style>
+<style>${markup(style)}</style>
 </head>
 <body>
 <header><p>测试沙箱 · 不涉及真实的第三方</p><h1>${title}</h1></header>

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Payment } from '../db/payments.ts';
-import type { SandboxPage } from './index.ts';
-import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 
 const TITLE = '支付宝收银台（测试）';
 

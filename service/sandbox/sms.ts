@@ -1,5 +1,6 @@
-import type { SandboxPage } from './index.ts';
-import { html, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 
 const time = new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai',

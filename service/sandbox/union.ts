@@ -1,30 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { UnionProvider } from '../db/accounts.ts';
-import { requestOrigin } from '../origin.ts';
-import { signInUnionWithOrders } from '../routes/unionlogin.ts';
-import type { SandboxPage } from './index.ts';
-import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { pathOnOwnSite } from '../rules/returnAddress.ts';
+import { signInUnionWithOrders } from '../rules/signIn.ts';
+import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 
 /** The pairs that travel from the sign-in start through the provider's page and back. */
 const carried = ['returnurl', 'orderMobile', 'bindMobileOrder', 'orderId'] as const;
-
-/**
- * Where to go back to: the return address only when it is on our own origin (as a path, so the
- * browser stays on the origin it is on); anything else goes to the home screen.
- */
-export function ownReturnAddress(request: FastifyRequest, returnUrl: string): string {
-  const origin = requestOrigin(request);
-  try {
-    const url = new URL(returnUrl, `${origin}/`);
-    // A path that begins with two slashes would name another host, so its leading slashes become one.
-    const path = url.pathname.replace(/^\/+/, '/');
-    if (returnUrl.trim() !== '' && url.origin === origin) return `${path}${url.search}${url.hash}`;
-  } catch {
-    // not an address at all
-  }
-  return '/';
-}
 
 const providerNames: Record<UnionProvider, string> = { QQ: 'QQ', SINA: '新浪微博' };
 
@@ -41,7 +24,7 @@ function unionPage(provider: UnionProvider, path: string): SandboxPage {
         const query = new URLSearchParams((request.raw.url ?? '').split('?').slice(1).join('?'));
         const accounts = request.server.repos.accounts.unionAccounts(provider);
         const hidden = carried.map((key) => html`<input type="hidden" name="${key}" value="${query.get(key) ?? ''}">`);
-        const back = ownReturnAddress(request, query.get('returnurl') ?? '');
+        const back = pathOnOwnSite(request, query.get('returnurl') ?? '');
         return sendPage(
           reply,
           title,
@@ -86,7 +69,7 @@ ${
           mobile: form.get('bindMobileOrder') === '1' ? (form.get('orderMobile') ?? '') : undefined,
           orderId: /^\d{1,15}$/.test(orderId) ? orderId : undefined,
         });
-        return reply.redirect(ownReturnAddress(request, form.get('returnurl') ?? ''), 303);
+        return reply.redirect(pathOnOwnSite(request, form.get('returnurl') ?? ''), 303);
       });
     },
   };

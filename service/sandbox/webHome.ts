@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { SandboxPage } from './index.ts';
-import { html, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 
 const TITLE = 'Quvanta 网站首页（测试）';
 

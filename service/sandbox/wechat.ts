@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ownReturnAddress } from '../routes/payment.ts';
-import { paySign, prepayIdOf, type WechatPayParams } from '../routes/wechat.ts';
-import type { SandboxPage } from './index.ts';
-import { formFields, html, postedFromOwnPage, sendPage } from './layout.ts';
+import { html } from '../markup.ts';
+import { paymentReturnAddress } from '../rules/returnAddress.ts';
+import { paySign, prepayIdOf, type WechatPayParams } from '../rules/wechatPay.ts';
+import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
+import type { SandboxPage } from './page.ts';
 import { bridgeScript } from './wechatBridge.ts';
 
 const TITLE = '微信网页授权（测试）';
@@ -24,7 +25,7 @@ function checked(request: FastifyRequest, fields: URLSearchParams): Checked {
   if (fields.get('response_type') !== 'code') return { ok: false, problem: 'response_type 应为 code' };
   const scope = fields.get('scope');
   if (scope !== 'snsapi_userinfo' && scope !== 'snsapi_base') return { ok: false, problem: 'scope 参数错误' };
-  const redirectUri = ownReturnAddress(request, fields.get('redirect_uri') ?? '');
+  const redirectUri = paymentReturnAddress(request, fields.get('redirect_uri') ?? '');
   if (redirectUri === undefined) return { ok: false, problem: 'redirect_uri 域名与后台配置不一致' };
   return { ok: true, value: { appid: fields.get('appid') ?? '', redirectUri, state: fields.get('state') ?? '' } };
 }

@@ -6,19 +6,19 @@
 export interface EntryCardSeed {
   /** The destination's pinyin key. */
   nation: string;
-  titile: string;
+  title: string;
   picture: string;
 }
 
 export const entryCards: readonly EntryCardSeed[] = [
-  { nation: 'riben', titile: '日本入境卡', picture: 'japan' },
-  { nation: 'hanguo', titile: '韩国入境卡', picture: 'korea' },
-  { nation: 'taiguo', titile: '泰国入境卡', picture: 'thailand' },
-  { nation: 'xinjiapo', titile: '新加坡入境卡', picture: 'singapore' },
-  { nation: 'malaixiya', titile: '马来西亚入境卡', picture: 'malaysia' },
-  { nation: 'meiguo', titile: '美国海关申报单', picture: 'usa' },
-  { nation: 'aodaliya', titile: '澳大利亚入境旅客卡', picture: 'australia' },
-  { nation: 'xinxilan', titile: '新西兰入境旅客卡', picture: 'newzealand' },
+  { nation: 'riben', title: '日本入境卡', picture: 'japan' },
+  { nation: 'hanguo', title: '韩国入境卡', picture: 'korea' },
+  { nation: 'taiguo', title: '泰国入境卡', picture: 'thailand' },
+  { nation: 'xinjiapo', title: '新加坡入境卡', picture: 'singapore' },
+  { nation: 'malaixiya', title: '马来西亚入境卡', picture: 'malaysia' },
+  { nation: 'meiguo', title: '美国海关申报单', picture: 'usa' },
+  { nation: 'aodaliya', title: '澳大利亚入境旅客卡', picture: 'australia' },
+  { nation: 'xinxilan', title: '新西兰入境旅客卡', picture: 'newzealand' },
 ];
 
 /** [English term as printed on cards, its Chinese meaning], in dictionary order. */

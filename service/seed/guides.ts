@@ -3,13 +3,13 @@ import { entryCards, entryTerms } from './entry.ts';
 import { generalQuestions, type QuestionSeed, questionnaires } from './questions.ts';
 
 function insertQuestions(db: Db): void {
-  const question = db.prepare('INSERT INTO visa_questions (nation, position, titel) VALUES (?, ?, ?)');
+  const question = db.prepare('INSERT INTO visa_questions (nation, position, title) VALUES (?, ?, ?)');
   const answer = db.prepare(
     'INSERT INTO visa_answers (question_id, position, content, scope, skip_questions) VALUES (?, ?, ?, ?, ?)',
   );
   const insert = (nation: string | null, questions: readonly QuestionSeed[]) => {
     for (const [index, seed] of questions.entries()) {
-      const { lastInsertRowid } = question.run(nation, index + 1, seed.titel);
+      const { lastInsertRowid } = question.run(nation, index + 1, seed.title);
       for (const [position, a] of seed.answers.entries()) {
         answer.run(lastInsertRowid, position + 1, a.content, a.scope, a.skip?.join(',') ?? null);
       }
@@ -20,8 +20,8 @@ function insertQuestions(db: Db): void {
 }
 
 function insertEntryGuide(db: Db): void {
-  const card = db.prepare('INSERT INTO entry_cards (nation, position, titile, picture) VALUES (?, ?, ?, ?)');
-  for (const [index, seed] of entryCards.entries()) card.run(seed.nation, index + 1, seed.titile, seed.picture);
+  const card = db.prepare('INSERT INTO entry_cards (nation, position, title, picture) VALUES (?, ?, ?, ?)');
+  for (const [index, seed] of entryCards.entries()) card.run(seed.nation, index + 1, seed.title, seed.picture);
   const term = db.prepare('INSERT INTO entry_terms (position, en_name, name) VALUES (?, ?, ?)');
   for (const [index, [enName, name]] of entryTerms.entries()) term.run(index + 1, enName, name);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { banners } from './banners.ts';
-import { seedDiscountCodes } from './discountCodes.ts';
+import { removeSandboxCodes, seedDiscountCodes } from './discountCodes.ts';
 import { seedGuidesIfEmpty } from './guides.ts';
 import { seedInsurance } from './insurance.ts';
 import { nations } from './nations.ts';
@@ -32,7 +32,7 @@ function insertCatalogue(db: Db): void {
   const nationId = new Map(nations.map(([pingYin, , , id]) => [pingYin, id]));
   const product = db.prepare(
     `INSERT INTO products (id, nation_id, district_id, position, visa_group, name, sub_title, type_name,
-       price_fen, deals_price_fen, addition_price_fen, specail, insurance_price_fen, need_insurance, insure_dec,
+       price_fen, deals_price_fen, addition_price_fen, special, insurance_price_fen, need_insurance, insure_dec,
        take_times, immigrants_num, valid_date, stat_date, audition, acceptance_cities, sell_count, notice)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -60,7 +60,7 @@ function insertCatalogue(db: Db): void {
         fen(offer.price),
         fen(variant.dealsPrice ?? offer.dealsPrice),
         fen(variant.additionPrice),
-        (variant.specail ?? offer.specail) ? 1 : 0,
+        (variant.special ?? offer.special) ? 1 : 0,
         fen(insurance.price),
         insurance.needInsurance,
         offer.insureDec ?? insurance.insureDec,
@@ -104,9 +104,13 @@ function insertCatalogue(db: Db): void {
   }
 }
 
-/** Loads the seed data, in one transaction, into a database whose catalogue is still empty. */
-export function seedIfEmpty(db: Db): boolean {
-  seedDiscountCodes(db);
+/**
+ * Loads the seed data, in one transaction, into a database whose catalogue is still empty; the
+ * sandbox's discount codes only while the sandbox is on (and never otherwise).
+ */
+export function seedIfEmpty(db: Db, { sandbox }: { sandbox: boolean }): boolean {
+  if (sandbox) seedDiscountCodes(db);
+  else removeSandboxCodes(db);
   seedInsurance(db);
   seedGuidesIfEmpty(db);
   const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM nations').get() ?? { count: 0 };

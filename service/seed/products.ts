@@ -21,7 +21,7 @@ export interface VariantSeed {
   /** Surcharge of the district, in yuan. */
   additionPrice: number;
   sellCount: number;
-  specail?: boolean;
+  special?: boolean;
   dealsPrice?: number;
 }
 
@@ -34,7 +34,7 @@ export interface OfferSeed {
   typeName: string;
   price: number;
   dealsPrice: number;
-  specail?: boolean;
+  special?: boolean;
   insurance: InsuranceRule;
   /** When not set, the wording of the insurance rule. */
   insureDec?: string;
@@ -174,7 +174,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 399,
     dealsPrice: 299,
-    specail: true,
+    special: true,
     insurance: 'optional',
     takeTimes: '约5个工作日',
     immigrantsNum: '单次',
@@ -186,7 +186,7 @@ export const offers: readonly OfferSeed[] = [
     variants: [
       { id: 111, district: 'beijing', additionPrice: 0, sellCount: 5210 },
       { id: 112, district: 'shanghai', additionPrice: 20, sellCount: 4388 },
-      { id: 113, district: 'guangzhou', additionPrice: 50, sellCount: 2045, specail: false, dealsPrice: 369 },
+      { id: 113, district: 'guangzhou', additionPrice: 50, sellCount: 2045, special: false, dealsPrice: 369 },
     ],
   },
   {
@@ -207,7 +207,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.japan, adultsAndStudents),
     variants: [
       { id: 114, district: 'beijing', additionPrice: 0, sellCount: 1806 },
-      { id: 115, district: 'shanghai', additionPrice: 20, sellCount: 1432, specail: true, dealsPrice: 699 },
+      { id: 115, district: 'shanghai', additionPrice: 20, sellCount: 1432, special: true, dealsPrice: 699 },
     ],
   },
   {
@@ -258,7 +258,7 @@ export const offers: readonly OfferSeed[] = [
     audition: false,
     applicants: applicants(consulates.korea, allTypes),
     variants: [
-      { id: 118, district: 'beijing', additionPrice: 0, sellCount: 2980, specail: true, dealsPrice: 299 },
+      { id: 118, district: 'beijing', additionPrice: 0, sellCount: 2980, special: true, dealsPrice: 299 },
       { id: 119, district: 'shanghai', additionPrice: 20, sellCount: 1763 },
       { id: 120, district: 'guangzhou', additionPrice: 50, sellCount: 1120 },
     ],
@@ -289,7 +289,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 380,
     dealsPrice: 320,
-    specail: true,
+    special: true,
     insurance: 'optional',
     takeTimes: '约4个工作日',
     immigrantsNum: '单次',
@@ -379,7 +379,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 1099,
     dealsPrice: 899,
-    specail: true,
+    special: true,
     insurance: 'included',
     takeTimes: '约10个工作日',
     immigrantsNum: '以使馆签发为准',
@@ -391,7 +391,7 @@ export const offers: readonly OfferSeed[] = [
     variants: [
       { id: 133, district: 'beijing', additionPrice: 0, sellCount: 1720 },
       { id: 134, district: 'shanghai', additionPrice: 50, sellCount: 1288 },
-      { id: 135, district: 'guangzhou', additionPrice: 50, sellCount: 836, specail: false, dealsPrice: 999 },
+      { id: 135, district: 'guangzhou', additionPrice: 50, sellCount: 836, special: false, dealsPrice: 999 },
     ],
   },
   {
@@ -428,7 +428,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.schengen, allTypes),
     variants: [
       { id: 137, district: 'beijing', additionPrice: 0, sellCount: 1105 },
-      { id: 138, district: 'shanghai', additionPrice: 50, sellCount: 872, specail: true, dealsPrice: 859 },
+      { id: 138, district: 'shanghai', additionPrice: 50, sellCount: 872, special: true, dealsPrice: 859 },
       { id: 139, district: 'guangzhou', additionPrice: 50, sellCount: 690 },
     ],
   },
@@ -457,7 +457,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 1099,
     dealsPrice: 929,
-    specail: true,
+    special: true,
     insurance: 'included',
     takeTimes: '约8个工作日',
     immigrantsNum: '以使馆签发为准',
@@ -488,7 +488,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.schengen, adultsAndStudents),
     variants: [
       { id: 143, district: 'shanghai', additionPrice: 50, sellCount: 512 },
-      { id: 144, district: 'guangzhou', additionPrice: 50, sellCount: 398, specail: true, dealsPrice: 799 },
+      { id: 144, district: 'guangzhou', additionPrice: 50, sellCount: 398, special: true, dealsPrice: 799 },
     ],
   },
   {
@@ -516,7 +516,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 999,
     dealsPrice: 799,
-    specail: true,
+    special: true,
     insurance: 'required',
     takeTimes: '约7个工作日',
     immigrantsNum: '以使馆签发为准',
@@ -549,7 +549,7 @@ export const offers: readonly OfferSeed[] = [
     variants: [
       { id: 148, district: 'beijing', additionPrice: 0, sellCount: 1422 },
       { id: 149, district: 'shanghai', additionPrice: 50, sellCount: 1103 },
-      { id: 150, district: 'guangzhou', additionPrice: 100, sellCount: 812, specail: true, dealsPrice: 1099 },
+      { id: 150, district: 'guangzhou', additionPrice: 100, sellCount: 812, special: true, dealsPrice: 1099 },
     ],
   },
   {
@@ -585,7 +585,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.oceania, adultsAndStudents),
     variants: [
       { id: 152, district: 'beijing', additionPrice: 0, sellCount: 588 },
-      { id: 153, district: 'shanghai', additionPrice: 50, sellCount: 470, specail: true, dealsPrice: 999 },
+      { id: 153, district: 'shanghai', additionPrice: 50, sellCount: 470, special: true, dealsPrice: 999 },
     ],
   },
   {
@@ -637,7 +637,7 @@ export const offers: readonly OfferSeed[] = [
     typeName: '旅游签证',
     price: 299,
     dealsPrice: 199,
-    specail: true,
+    special: true,
     insurance: 'optional',
     takeTimes: '约3个工作日',
     immigrantsNum: '多次',
@@ -668,7 +668,7 @@ export const offers: readonly OfferSeed[] = [
     acceptanceCities: electronic,
     applicants: applicants(consulates.evisa, adultsAndStudents),
     variants: [
-      { id: 160, district: 'beijing', additionPrice: 0, sellCount: 1650, specail: true, dealsPrice: 139 },
+      { id: 160, district: 'beijing', additionPrice: 0, sellCount: 1650, special: true, dealsPrice: 139 },
       { id: 161, district: 'shanghai', additionPrice: 0, sellCount: 1204 },
       { id: 162, district: 'guangzhou', additionPrice: 0, sellCount: 1377 },
     ],
@@ -690,7 +690,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.asia, adults),
     variants: [
       { id: 163, district: 'beijing', additionPrice: 0, sellCount: 506 },
-      { id: 164, district: 'guangzhou', additionPrice: 0, sellCount: 733, specail: true, dealsPrice: 329 },
+      { id: 164, district: 'guangzhou', additionPrice: 0, sellCount: 733, special: true, dealsPrice: 329 },
     ],
   },
   {
@@ -728,7 +728,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.evisa, adults),
     variants: [
       { id: 166, district: 'beijing', additionPrice: 0, sellCount: 287 },
-      { id: 167, district: 'shanghai', additionPrice: 0, sellCount: 245, specail: true, dealsPrice: 399 },
+      { id: 167, district: 'shanghai', additionPrice: 0, sellCount: 245, special: true, dealsPrice: 399 },
     ],
   },
   {
@@ -748,7 +748,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.asia, adultsAndStudents),
     variants: [
       { id: 168, district: 'shanghai', additionPrice: 20, sellCount: 196 },
-      { id: 169, district: 'guangzhou', additionPrice: 20, sellCount: 241, specail: true, dealsPrice: 599 },
+      { id: 169, district: 'guangzhou', additionPrice: 20, sellCount: 241, special: true, dealsPrice: 599 },
     ],
   },
   {
@@ -787,7 +787,7 @@ export const offers: readonly OfferSeed[] = [
     applicants: applicants(consulates.taiwan, allTypes),
     variants: [
       { id: 171, district: 'beijing', additionPrice: 0, sellCount: 364 },
-      { id: 172, district: 'shanghai', additionPrice: 0, sellCount: 421, specail: true, dealsPrice: 429 },
+      { id: 172, district: 'shanghai', additionPrice: 0, sellCount: 421, special: true, dealsPrice: 429 },
       { id: 173, district: 'guangzhou', additionPrice: 0, sellCount: 288 },
     ],
   },

@@ -10,14 +10,14 @@ export interface AnswerSeed {
 }
 
 export interface QuestionSeed {
-  titel: string;
+  title: string;
   answers: readonly AnswerSeed[];
 }
 
 type AnswerShape = readonly [content: string, scope: number, skip?: readonly number[]];
 
-const q = (titel: string, ...answers: AnswerShape[]): QuestionSeed => ({
-  titel,
+const q = (title: string, ...answers: AnswerShape[]): QuestionSeed => ({
+  title,
   answers: answers.map(([content, scope, skip]) => ({ content, scope, ...(skip ? { skip } : {}) })),
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, success } from '../envelope.ts';
+import { digits, endpoint, success } from '../envelope/index.ts';
 import { type SignedInUser, signIn } from '../session.ts';
 
 /** Where a test signs a client in: `param={"userId":"<digits>"}`. */

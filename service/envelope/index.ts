@@ -1,19 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { installErrorHandlers, looksLikeEndpoint } from './envelope/errors.ts';
-import type { Input, Schema } from './envelope/fields.ts';
-import { prepare, preparedCache, sendPrepared } from './envelope/prepared.ts';
-import { callbackName, failure, replyText, returnCodes, type ServiceReply, sendReply } from './envelope/reply.ts';
-import { type EndpointSpec, installBodyParsers, type ParsedBody, readRequest } from './envelope/request.ts';
-import { fromOwnSite } from './origin.ts';
+import { fromOwnSite } from '../origin.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
+import { installErrorHandlers, looksLikeEndpoint } from './errors.ts';
+import type { Input, Schema } from './fields.ts';
+import { prepare, preparedCache, sendPrepared } from './prepared.ts';
+import { callbackName, failure, replyText, type ServiceReply, sendReply } from './reply.ts';
+import { type EndpointSpec, installBodyParsers, type ParsedBody, readRequest } from './request.ts';
 
 /**
  * The route API. Every endpoint is declared through `endpoint`, which reads its envelope, checks the
  * declared fields and answers `{ returnCode, comment, ... }`; bad input never reaches a handler. The
- * pieces live in `envelope/`: the field kinds, the request reader, the reply writer and the error
- * handling; this module re-exports what a route file needs.
+ * pieces live beside this module: the field kinds, the request reader, the reply writer, prepared
+ * replies and the error handling; this module re-exports what a route file needs.
  */
 
-export { looksLikeEndpoint } from './envelope/errors.ts';
+export { looksLikeEndpoint } from './errors.ts';
 export {
   boolean,
   digits,
@@ -24,18 +25,17 @@ export {
   record,
   type Schema,
   text,
-} from './envelope/fields.ts';
+} from './fields.ts';
 export {
   callbackName,
   failure,
   replyText,
-  returnCodes,
   type ServiceReply,
   sendReply,
   sendSerialized,
   success,
-} from './envelope/reply.ts';
-export { type EndpointSpec, type Envelope, readRequest } from './envelope/request.ts';
+} from './reply.ts';
+export { type EndpointSpec, type Envelope, readRequest } from './request.ts';
 
 /** What identifies a request to a prepared endpoint: its callback and its form body, as sent. */
 function preparedKey(request: FastifyRequest): string | undefined {

@@ -1,8 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { boolean, digits, endpoint, integer, optional, page, record, returnCodes, success, text } from './envelope.ts';
-import { fields, formType, param, useApp } from './test/helper.ts';
+import { returnCodes } from '../rules/returnCodes.ts';
+import { fields, formType, param, useApp } from '../test/helper.ts';
+import { boolean, digits, endpoint, integer, optional, page, record, success, text } from './index.ts';
 
 const bodyLimit = 64 * 1024;
 const devServer = 'http://localhost:5173';

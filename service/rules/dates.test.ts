@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { chinaDate, isRealDate } from './dates.ts';
+
+describe('isRealDate', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-13-01', false],
+    ['2024-1-05', false],
+    ['', false],
+  ])('%s is %s', (text, real) => {
+    expect(isRealDate(text)).toBe(real);
+  });
+});
+
+describe('chinaDate', () => {
+  it.each([
+    ['2024-03-01T15:59:59Z', '2024-03-01'],
+    ['2024-03-01T16:00:00Z', '2024-03-02'],
+    ['2024-12-31T16:30:00Z', '2025-01-01'],
+  ])('%s is %s in China', (instant, day) => {
+    expect(chinaDate(Date.parse(instant))).toBe(day);
+  });
+});

@@ -1,0 +1,22 @@
+/** Calendar days as the service reads and writes them: yyyy-MM-dd texts, "today" being China's. */
+
+const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day in China at `ms`, as yyyy-MM-dd: the service's "today", wherever it runs. */
+export function chinaDate(ms: number): string {
+  return CHINA_TIME.format(ms);
+}
+
+/** Whether `value` is a yyyy-MM-dd text naming a day that exists (no 30 February). */
+export function isRealDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
