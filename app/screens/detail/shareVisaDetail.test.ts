@@ -4,7 +4,7 @@ import { serviceRoot } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleProduct } from '../../test/fixtures.ts';
 import { textOf, type } from '../../test/page.ts';
-import { openScreen } from '../../test/screen.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const product = sampleProduct({
   price: 150,
@@ -124,31 +124,36 @@ describe('the mail dialog', () => {
     const overlays = document.querySelector('body > .q-overlays');
     expect(dialog().parentElement).toBe(overlays);
     type(field(), 'lin@mail.c');
-    document.getElementById('mailSend')?.click();
+    screenQueries().$('#mailSend').click();
     expect(document.querySelector('.q-alert')?.parentElement?.parentElement).toBe(overlays);
   });
 
-  it.each([
-    ['a one-letter last part', 'lin@mail.c', false],
-    ['a five-letter last part', 'lin@mail.abcde', true],
-    ['a blank inside', 'lin x@mail.cn', false],
-    ['no label before the last part', 'lin@cn', false],
-    ['dots, dashes and underscores', 'lin_x.y-z@a-b.mail.cn', true],
-  ])('with %s (%s) sends it: %s', async (_case, address, valid) => {
+  /** Types an address into the open dialog and taps "发送". */
+  async function send(address: string) {
     const screen = await openDialog();
     type(field(), address);
     screen.$('#mailSend').click();
     await vi.advanceTimersByTimeAsync(20);
-    const sent = screen.to('/mail/webSendMail.do');
-    if (valid) {
-      expect(sent.map((request) => request.param)).toEqual([{ mailAddress: address, productId: '101', type: 1 }]);
-      expect(alerts()).toEqual(['发送成功']);
-      expect(dialog().hidden).toBe(true);
-    } else {
-      expect(sent).toHaveLength(0);
-      expect(alerts()).toEqual(['请正确填写邮箱']);
-      expect(dialog().hidden).toBe(false);
-    }
+    return screen.to('/mail/webSendMail.do').map((request) => request.param);
+  }
+
+  it.each([
+    ['a five-letter last part', 'lin@mail.abcde'],
+    ['dots, dashes and underscores', 'lin_x.y-z@a-b.mail.cn'],
+  ])('with %s (%s) sends it and closes', async (_case, address) => {
+    expect(await send(address)).toEqual([{ mailAddress: address, productId: '101', type: 1 }]);
+    expect(alerts()).toEqual(['发送成功']);
+    expect(dialog().hidden).toBe(true);
+  });
+
+  it.each([
+    ['a one-letter last part', 'lin@mail.c'],
+    ['a blank inside', 'lin x@mail.cn'],
+    ['no label before the last part', 'lin@cn'],
+  ])('with %s (%s) refuses it and stays open', async (_case, address) => {
+    expect(await send(address)).toEqual([]);
+    expect(alerts()).toEqual(['请正确填写邮箱']);
+    expect(dialog().hidden).toBe(false);
   });
 
   it.each([
