@@ -358,7 +358,7 @@ describe('the code request of the box', () => {
     expect(textOf($('qrSendCode'))).toBe('发送验证码');
   });
 
-  it('on "0000" shows the notice line and counts down in form A', async () => {
+  it('on "0000" shows the notice line and counts down on the send button', async () => {
     setUp(orderList, { '/captcha/getCodeCheck.do': ok() });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));

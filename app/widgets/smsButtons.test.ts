@@ -12,7 +12,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-describe('form A, the send-code button beside a phone field', () => {
+describe('the send-code button beside a phone field', () => {
   function setUp(sent: boolean | boolean[] = true) {
     setBody('<input id="phone" /><button id="send" type="button" class="sms-button"></button>');
     const answers = Array.isArray(sent) ? [...sent] : [sent];
@@ -126,7 +126,7 @@ describe('form A, the send-code button beside a phone field', () => {
   });
 });
 
-describe('form B, the resend button of a screen opened right after a send', () => {
+describe('the resend button of a screen opened right after a send', () => {
   function setUp(sent: boolean | boolean[] = true) {
     setBody(
       '<button id="resend" type="button" class="sms-button"><span class="sms-seconds">60</span>s后重新获取</button>',
