@@ -270,17 +270,18 @@ test.describe('shared links', () => {
 });
 
 test.describe('page titles', () => {
-  // The window title names the screen, as a browser tab or the task switcher shows it.
+  // The window title names the screen as its header does, as a browser tab or the task switcher
+  // shows it: the visa test by its destination, an entry card and a shared material list by theirs.
   const titles: Array<[string, string]> = [
-    ['Kelvane/Answer.html?id=37', '签证测试'],
-    ['Kelvane/AnswerOver.html?scope=80&nationId=37', '签证测试结果'],
+    ['Kelvane/Answer.html?id=37', '日本'],
+    ['Kelvane/AnswerOver.html?scope=80&nationId=37', '日本'],
     ['Kelvane/Preferential.html', '每日特惠'],
     ['Kelvane/guide.html', '办理步骤'],
     ['Kelvane/guideMaterialDetail.html?orgin=1&dest=27&type=1', '所需材料'],
     ['Kelvane/entryList.html', '入境填写'],
-    ['Kelvane/singleEntry.html?entryId=1', '入境单'],
+    ['Kelvane/singleEntry.html?entryId=1', '日本入境卡'],
     ['Kelvane/shareVisaDetail.html?productId=101', '签证详情'],
-    ['Kelvane/shareMaterialDetail.html?productId=101', '签证材料详情'],
+    ['Kelvane/shareMaterialDetail.html?productId=101', '美国签证材料详情'],
   ];
   for (const [address, title] of titles) {
     test(`${address} is titled ${title}`, async ({ page }) => {
