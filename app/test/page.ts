@@ -66,6 +66,11 @@ export function textOf(element: Element | null | undefined): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** The alerts on the screen now, as a user reads them; `OpenedScreen.alerts()` keeps those gone too. */
+export function alertsOnScreen(): string[] {
+  return [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
+}
+
 /** Types into a field as a user does: sets the value and fires `input`. */
 export function type(field: HTMLInputElement, value: string): void {
   field.value = value;

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBody, textOf, type } from '../test/page.ts';
+import { alertsOnScreen as alerts, setBody, textOf, type } from '../test/page.ts';
 import { resendButton, sendCodeButton } from './smsButtons.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const notice = () => document.querySelector('.q-notice.q-visible');
 const flush = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);

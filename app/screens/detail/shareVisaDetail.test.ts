@@ -3,7 +3,7 @@ import { serviceRoot } from '../../core/index.ts';
 
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleProduct } from '../../test/fixtures.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const product = sampleProduct({
@@ -33,8 +33,6 @@ const open = (query = '?productId=101', getDetail: Canned = detail, mail: Canned
       '/record/updateExtension.do': ok(),
     },
   });
-
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 describe('the shared product page', () => {
   it('records where the visitor came from before anything else, with the web entrance page', async () => {

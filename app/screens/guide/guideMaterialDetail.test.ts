@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { textOf } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const visaproducts = {
@@ -14,7 +14,6 @@ const visaproducts = {
 };
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 let assign: ReturnType<typeof vi.spyOn>;
 let back: ReturnType<typeof vi.spyOn>;

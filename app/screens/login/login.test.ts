@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -10,7 +10,6 @@ const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 type Screen = 'login' | 'loginFind';
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 let assign: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

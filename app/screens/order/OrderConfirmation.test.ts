@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
@@ -41,7 +41,6 @@ const order = sampleOrder;
 const MAIL = { contactor: '签证中心', telephone: '010-12345678', address: '北京市朝阳区建国路 1 号' };
 
 const { $, find } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const notice = () => document.querySelector<HTMLElement>('.q-notice');
 const mask = () => document.querySelector<HTMLElement>('.q-loading');
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);

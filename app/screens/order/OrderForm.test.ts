@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
@@ -31,7 +31,6 @@ const product = (fields: Record<string, unknown> = {}) => ({
 
 const { $ } = screenQueries();
 const total = () => textOf($('#orderTotal'));
-const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const button = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find(
     (node) => node.getAttribute('aria-label') === name || textOf(node).startsWith(name),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, network, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { PAID, type PaymentBridge } from './bridge.ts';
 
@@ -45,7 +45,6 @@ function serverSession(initial: Record<string, string> = {}) {
 
 const { $, find } = screenQueries();
 const waiting = () => document.querySelector<HTMLElement>('.q-waiting');
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const shownOptions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => textOf(o));
 

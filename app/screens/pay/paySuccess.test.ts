@@ -3,7 +3,7 @@ import { OrvaneLib } from '../../core/index.ts';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const ORDER_ID = '20300501123456';
@@ -17,7 +17,6 @@ const signedIn = ok({ value: { userId: 7, mobile: '13812345678', nickName: '张�
 const nobody = fail('2001', '会话中没有');
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const title = () => textOf(document.querySelector('.q-header-title'));
 const shownActions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
