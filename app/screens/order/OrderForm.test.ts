@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
+import { sampleProductRecord } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -13,21 +14,8 @@ const INSURANCES = [
 ];
 const insured = { '/insurance/getInsurance.do': ok({ insurances: INSURANCES }) };
 
-const product = (fields: Record<string, unknown> = {}) => ({
-  nationSrc: '../images/BannerName/meiguo.gif',
-  nationName: '美国',
-  name: '美国旅游签证',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  subTitle: '十年多次',
-  price: 300,
-  dealsPrice: 200,
-  insurancePrice: 30,
-  needInsurance: 0,
-  insureDec: '使馆要求的境外医疗保险',
-  attachProducts: [],
-  ...fields,
-});
+const product = (fields: Record<string, unknown> = {}) =>
+  sampleProductRecord({ price: 300, dealsPrice: 200, insureDec: '使馆要求的境外医疗保险', ...fields });
 
 const { $ } = screenQueries();
 const total = () => textOf($('#orderTotal'));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { Product } from '../../data/product.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { sampleApplicants, sampleProduct } from '../../test/fixtures.ts';
+import { sampleApplicants, sampleProduct, sampleProductRecord } from '../../test/fixtures.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -263,20 +263,7 @@ describe('ordering and sharing', () => {
     expect(new URL(href).pathname).toBe('/Kelvane/OrderForm.html');
     expect(OrvaneLib.getParam('nationId', href)).toBe('27');
     expect(OrvaneLib.getParam('ProductId', href)).toBe('101');
-    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual({
-      nationSrc: '../images/BannerName/meiguo.gif',
-      nationName: '美国',
-      name: '美国旅游签证',
-      typeName: '旅游签证',
-      cdName: '北京领区',
-      subTitle: '十年多次',
-      price: 320,
-      dealsPrice: 270,
-      insurancePrice: 30,
-      needInsurance: 0,
-      insureDec: '境外旅游意外保险',
-      attachProducts: [],
-    });
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual(sampleProductRecord());
   });
 
   it('shares the offer with the address of its public materials page and the share picture', async () => {
