@@ -14,11 +14,11 @@ const product = sampleProduct({
 });
 
 const detail = ok({ visaproducts: product });
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 let messageBox: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
   messageBox = vi.fn();
   vi.stubGlobal('alert', messageBox);
 });
@@ -71,7 +71,7 @@ describe('the shared product page', () => {
       ['登录', 'login.html'],
     ]);
     screen.$('.share-download-text').click();
-    expect(assign).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
+    expect(assign()).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
   });
 
   it.each([

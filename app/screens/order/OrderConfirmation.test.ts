@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
@@ -45,12 +45,10 @@ const notice = () => document.querySelector<HTMLElement>('.q-notice');
 const mask = () => document.querySelector<HTMLElement>('.q-loading');
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
 
-let assign: ReturnType<typeof vi.spyOn>;
-let replace: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-  replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
+/** The page's `replace` moves, which openScreen records instead of making them. */
+const replace = () => vi.mocked(location.replace);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -198,7 +196,7 @@ describe('booking', () => {
     await vi.waitFor(() => expect(alerts()).toEqual([message]));
     await vi.waitFor(() => expect(mask()?.hidden).toBe(true));
     expect(textOf($('#contactName'))).toBe('张"三');
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     $('#orderAction').click();
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
@@ -225,12 +223,12 @@ describe('booking', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(notice()?.classList.contains('q-visible')).toBe(false);
     // The notice fades out before the screen moves on.
-    expect(replace).not.toHaveBeenCalled();
+    expect(replace()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
     // The draft's history entry is replaced, so going back from payment cannot book it again.
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(String(replace.mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
-    expect(assign).not.toHaveBeenCalled();
+    expect(replace()).toHaveBeenCalledTimes(1);
+    expect(String(replace().mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
+    expect(assign()).not.toHaveBeenCalled();
   });
 });
 
@@ -273,7 +271,7 @@ describe('detail mode', () => {
     expect(textOf($('#payState'))).toBe(badge);
     expect($('#orderAction').textContent).toBe(label);
     $('#orderAction').click();
-    expect(assign).toHaveBeenCalledWith(target);
+    expect(assign()).toHaveBeenCalledWith(target);
   });
 
   it('pay state -1: the void badge and no button bar', async () => {
@@ -306,7 +304,7 @@ describe('detail mode', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await openOrder(lookedUp());
     headerControl('share')?.click();
-    const address = String(open.mock.lastCall?.[0] ?? assign.mock.lastCall?.[0]);
+    const address = String(open.mock.lastCall?.[0] ?? assign().mock.lastCall?.[0]);
     const text = new URL(address).searchParams.get('default_text') ?? '';
     expect(text).toBe(
       `总算搞定美国旅游签证了，仅售¥200，真是太划算了!${encodeURIComponent('http://localhost:8080/Kelvane/shareVisaDetail.html?productId=35&x=1')}`,

@@ -28,10 +28,8 @@ const insuranceItem = (name: string) =>
     textOf(node).startsWith(name),
   ) as HTMLButtonElement;
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -65,7 +63,7 @@ function fillContact(name = '张三', mobile = '13800138000', email = 'zhang@exa
 
 /** The draft handed to the confirmation, read back as the confirmation reads its parameter. */
 function handedDraft(): Record<string, unknown> {
-  const address = String(assign.mock.lastCall?.[0]);
+  const address = String(assign().mock.lastCall?.[0]);
   expect(address).toMatch(/^OrderConfirmation\.html\?orderInfo=[^&]*$/);
   return JSON.parse(OrvaneLib.getParam('orderInfo', `http://localhost/Kelvane/${address}`));
 }
@@ -266,7 +264,7 @@ describe('coming back from the confirmation', () => {
   async function submitAndReturn(routes: Record<string, Canned | Canned[]>) {
     fillContact();
     button('提交订单').click();
-    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign()).toHaveBeenCalledTimes(1);
     return open(routes, product(), true);
   }
 
@@ -329,7 +327,7 @@ describe('checking the contact', () => {
     fillContact(name, mobile, email);
     button('提交订单').click();
     expect(alerts()).toEqual([message]);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     // What was typed stays.
     expect($<HTMLInputElement>('#contactMobile').value).toBe(mobile);
   });
@@ -342,7 +340,7 @@ describe('checking the contact', () => {
     fillContact('张三', mobile, email);
     button('提交订单').click();
     expect(alerts()).toEqual([]);
-    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign()).toHaveBeenCalledTimes(1);
   });
 });
 

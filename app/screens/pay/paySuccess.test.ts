@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
@@ -22,10 +22,8 @@ const shownActions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
 const box = () => $('#quickRegister');
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -110,7 +108,7 @@ describe('the header controls', () => {
   it('shares the product with the full-width ￥ and the plain address, and the encoded share picture', async () => {
     await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
     $('#shareResult').click();
-    const shared = new URL(String(assign.mock.calls[0]?.[0]));
+    const shared = new URL(String(assign().mock.calls[0]?.[0]));
     expect(shared.searchParams.get('default_text')).toBe(`美国旅游签证仅售￥310!${DETAIL_URL}`);
     expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent('http://localhost:8080/Dimages/2.jpg'));
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { Product } from '../../data/product.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
@@ -35,10 +35,8 @@ function linesOf(element: Element | null | undefined): string[] {
   return lines;
 }
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => vi.useRealTimers());
 
 /** Opens the detail; with a slow reply the screen comes while the product is still on its way. */
@@ -47,7 +45,7 @@ const open = (reply: Canned, query = '?productId=101') =>
 const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
 
 /** The address the app moved to, as the browser would hold it. */
-const movedTo = () => new URL(String(assign.mock.lastCall?.[0]), location.href).href;
+const movedTo = () => new URL(String(assign().mock.lastCall?.[0]), location.href).href;
 
 describe('product detail request', () => {
   it('asks for the product of the page with the fields in order and the address marker', async () => {
@@ -255,8 +253,8 @@ describe('ordering and sharing', () => {
   it('orders through the order form with the destination, the record and the product id', async () => {
     await openProduct({ nationName: '美国' });
     find<HTMLButtonElement>('.detail-order button')?.click();
-    expect(assign).toHaveBeenCalledTimes(1);
-    const address = String(assign.mock.lastCall?.[0]);
+    expect(assign()).toHaveBeenCalledTimes(1);
+    const address = String(assign().mock.lastCall?.[0]);
     expect(address).toMatch(/^OrderForm\.html\?nationId=27&ProductDetail=\{/);
     expect(address).toContain('"nationName":"%u7F8E%u56FD"');
     const href = movedTo();
