@@ -81,6 +81,9 @@ function recordMoves(): PageMove[] {
   return moves;
 }
 
+/** The watch on the alerts of the screen opened last; the next screen's replaces it. */
+let alertWatch: MutationObserver | undefined;
+
 /** Records every alert as it is shown, since an alert goes by itself after 2000 ms. */
 function recordAlerts(): () => string[] {
   const shown: string[] = [];
@@ -97,6 +100,8 @@ function recordAlerts(): () => string[] {
   const observer = new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) take(node);
   });
+  alertWatch?.disconnect();
+  alertWatch = observer;
   observer.observe(document.body, { childList: true, subtree: true });
   return () => {
     for (const record of observer.takeRecords()) for (const node of record.addedNodes) take(node);
