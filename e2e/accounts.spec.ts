@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { codeFromOutbox } from './sandbox.ts';
+import { codeFromOutbox, expect, test } from './fixtures.ts';
 
 /** A number nobody has used in this run: the stand-in allows one code per number a minute. */
 let serial = 0;

@@ -1,4 +1,5 @@
 import { unitUnescape } from '../app/core/text.ts';
+import { sampleProductRecord } from '../app/test/fixtures.ts';
 import { expect, motionEnded, test } from './fixtures.ts';
 
 const shot = (name: string) => ({
@@ -69,20 +70,7 @@ test.describe('choosing a visa product', () => {
       // The texts travel unit-escaped; reading the parameter back unescapes them, as the order form does.
       expect(params.ProductDetail).toContain('%u7F8E%u56FD');
       const detail = JSON.parse(unitUnescape(params.ProductDetail ?? ''));
-      expect(Object.keys(detail)).toEqual([
-        'nationSrc',
-        'nationName',
-        'name',
-        'typeName',
-        'cdName',
-        'subTitle',
-        'price',
-        'dealsPrice',
-        'insurancePrice',
-        'needInsurance',
-        'insureDec',
-        'attachProducts',
-      ]);
+      expect(Object.keys(detail)).toEqual(Object.keys(sampleProductRecord()));
       expect(detail.nationName).toBe('美国');
       expect(detail.cdName).toBe('上海领区');
       expect(typeof detail.price).toBe('number');

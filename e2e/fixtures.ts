@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 interface Options {
@@ -35,16 +36,59 @@ export const test = base.extend<Options & { consoleErrors: string[] }>({
 
 export { expect };
 
-/** The entry sources the stand-in stored for a `comeFrom` marker, read from this run's database (see playwright.config.ts). */
-export function storedSources(comeFrom: string): unknown[] {
+/**
+ * Reads the stand-in's database of this run (see playwright.config.ts) directly, read-only, and
+ * closes it again whatever the reading does.
+ */
+export function fromDatabase<T>(read: (db: Database.Database) => T): T {
   const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
   try {
-    return db
-      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
-      .all(comeFrom);
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+/** The entry sources the stand-in stored for a `comeFrom` marker. */
+export function storedSources(comeFrom: string): unknown[] {
+  return fromDatabase((db) =>
+    db
+      .prepare('SELECT come_from AS comeFrom, entrance_page AS entrancePage FROM extension_records WHERE come_from = ?')
+      .all(comeFrom),
+  );
+}
+
+/**
+ * Reads one of the sandbox's outboxes (`sms`, `mail`) in a page of its own beside the app's, as an
+ * operator would look, and closes it again.
+ */
+export async function readOutbox<T>(
+  context: BrowserContext,
+  box: 'sms' | 'mail',
+  read: (outbox: Page) => Promise<T>,
+): Promise<T> {
+  const outbox = await context.newPage();
+  try {
+    await outbox.goto(`sandbox/${box}`);
+    return await read(outbox);
+  } finally {
+    await outbox.close();
+  }
+}
+
+/** The newest SMS code that the sandbox outbox lists for the number. */
+export async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<string> {
+  const code = await readOutbox(context, 'sms', (outbox) =>
+    outbox.locator(`tr[data-mobile="${mobile}"] .code`).first().textContent(),
+  );
+  expect(code).toMatch(/^\d{6}$/);
+  return code ?? '';
+}
+
+/** The accessibility checks every screen passes (WCAG 2.1 A and AA), where the user is looking. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Waits until no transition or animation is running on the page (a layer has slid in or out). */

@@ -1,4 +1,4 @@
-import { expect, storedSources, test } from './fixtures.ts';
+import { expect, readOutbox, storedSources, test } from './fixtures.ts';
 
 const shot = (name: string) => ({
   path: `${test.info().project.outputDir}/screens/${test.info().project.name}/${name}.png`,
@@ -102,8 +102,9 @@ test.describe('the guides', () => {
     await test.step('the materials per applicant type', async () => {
       const tabs = page.getByRole('tablist', { name: '申请人类型' }).getByRole('tab');
       await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
-      const count = await tabs.count();
-      expect(count).toBeGreaterThan(1);
+      // The business visa's three applicant types fit the row: no "更多".
+      await expect(tabs).toHaveCount(3);
+      await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0);
       await expect(page.getByRole('tabpanel')).toHaveCount(1);
       await page.screenshot(shot('guide-materials'));
       await tabs.nth(1).click();
@@ -112,10 +113,14 @@ test.describe('the guides', () => {
         'aria-labelledby',
         (await tabs.nth(1).getAttribute('id')) ?? '',
       );
-      if (count > 3) {
-        await page.getByRole('button', { name: '更多' }).click();
-        await expect(page.getByRole('button', { name: '收起' })).toHaveAttribute('aria-expanded', 'true');
-      }
+    });
+
+    await test.step('a visa with more applicant types than the row holds unfolds them with "更多"', async () => {
+      await page.goto('Kelvane/guideMaterialDetail.html?orgin=1&dest=27&type=1');
+      const tabs = page.getByRole('tablist', { name: '申请人类型' }).getByRole('tab');
+      await expect(tabs).toHaveCount(5);
+      await page.getByRole('button', { name: '更多' }).click();
+      await expect(page.getByRole('button', { name: '收起' })).toHaveAttribute('aria-expanded', 'true');
     });
   });
 
@@ -244,10 +249,9 @@ test.describe('shared links', () => {
     });
 
     await test.step('the outbox holds the mail', async () => {
-      const outbox = await page.context().newPage();
-      await outbox.goto('sandbox/mail');
-      await expect(outbox.locator(`article[data-address="${address}"]`)).toContainText('所需资料');
-      await outbox.close();
+      await readOutbox(page.context(), 'mail', (outbox) =>
+        expect(outbox.locator(`article[data-address="${address}"]`)).toContainText('所需资料'),
+      );
     });
 
     await test.step('立即下单 opens the in-app product detail', async () => {
@@ -266,17 +270,18 @@ test.describe('shared links', () => {
 });
 
 test.describe('page titles', () => {
-  // The window title names the screen, as a browser tab or the task switcher shows it.
+  // The window title names the screen as its header does, as a browser tab or the task switcher
+  // shows it: the visa test by its destination, an entry card and a shared material list by theirs.
   const titles: Array<[string, string]> = [
-    ['Kelvane/Answer.html?id=37', '签证测试'],
-    ['Kelvane/AnswerOver.html?scope=80&nationId=37', '签证测试结果'],
+    ['Kelvane/Answer.html?id=37', '日本'],
+    ['Kelvane/AnswerOver.html?scope=80&nationId=37', '日本'],
     ['Kelvane/Preferential.html', '每日特惠'],
     ['Kelvane/guide.html', '办理步骤'],
     ['Kelvane/guideMaterialDetail.html?orgin=1&dest=27&type=1', '所需材料'],
     ['Kelvane/entryList.html', '入境填写'],
-    ['Kelvane/singleEntry.html?entryId=1', '入境单'],
+    ['Kelvane/singleEntry.html?entryId=1', '日本入境卡'],
     ['Kelvane/shareVisaDetail.html?productId=101', '签证详情'],
-    ['Kelvane/shareMaterialDetail.html?productId=101', '签证材料详情'],
+    ['Kelvane/shareMaterialDetail.html?productId=101', '美国签证材料详情'],
   ];
   for (const [address, title] of titles) {
     test(`${address} is titled ${title}`, async ({ page }) => {

@@ -1,14 +1,4 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { expect, test } from './fixtures.ts';
-
-/** The stand-in's database of this run (see playwright.config.ts), read directly. */
-function database() {
-  return new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
-}
+import { expect, expectAccessible, fromDatabase, test } from './fixtures.ts';
 
 const shot = (name: string) => ({
   path: `test-results/screens/${test.info().project.name}/${name}.png`,
@@ -23,8 +13,7 @@ interface ProductRow {
 
 /** A product that the embassy wants insured and that includes no insurance of its own. */
 function productNeedingInsurance(): ProductRow {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     const row = db
       .prepare<[], ProductRow>(
         `SELECT id, deals_price_fen, addition_price_fen FROM products
@@ -35,9 +24,7 @@ function productNeedingInsurance(): ProductRow {
       .get();
     if (!row) throw new Error('the seed holds no product that needs a separate insurance');
     return row;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 interface OrderRow {
@@ -53,8 +40,7 @@ interface OrderRow {
 }
 
 function storedOrder(orderNo: string): OrderRow | undefined {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     return db
       .prepare<[string], OrderRow>(
         `SELECT quantity, departure_date, single_price_fen, addition_price_fen, total_fen, pay_status,
@@ -62,23 +48,18 @@ function storedOrder(orderNo: string): OrderRow | undefined {
          FROM orders WHERE order_no = ?`,
       )
       .get(orderNo);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** The insurance the stand-in offers under `type`, with its price per applicant in fen. */
 function insurancePrice(name: string): number {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     const row = db
       .prepare<[string], { price_fen: number }>('SELECT price_fen FROM insurances WHERE name = ?')
       .get(name);
     if (!row) throw new Error(`no insurance named ${name}`);
     return row.price_fen;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Today's date in China as yyyy-MM-dd, and the month grid title of the month after. */
@@ -91,12 +72,6 @@ function chinaDates(): { nextMonthTitle: string; nextMonthPrefix: string } {
   const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
   const mm = String(next.month).padStart(2, '0');
   return { nextMonthTitle: `${next.year}年${mm}月`, nextMonthPrefix: `${next.year}-${mm}-` };
-}
-
-/** The accessibility checks of the smoke test, on a screen that shows real content. */
-async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('placing an order', () => {

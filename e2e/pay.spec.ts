@@ -1,20 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
-import { expect, test } from './fixtures.ts';
-
-/** The stand-in's database of this run (see playwright.config.ts), read directly. */
-function database() {
-  return new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
-}
+import { codeFromOutbox, expect, expectAccessible, fromDatabase, test } from './fixtures.ts';
 
 function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     const row = db
       .prepare<[string], { total_fen: number; pay_status: number; user_id: number | null }>(
         'SELECT total_fen, pay_status, user_id FROM orders WHERE order_no = ?',
@@ -22,34 +13,26 @@ function storedOrder(orderNo: string): { total_fen: number; pay_status: number; 
       .get(orderNo);
     if (!row) throw new Error(`no order ${orderNo}`);
     return row;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 function paymentsOf(orderNo: string): { channel: string; amount_fen: number; state: string }[] {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     return db
       .prepare<[string], { channel: string; amount_fen: number; state: string }>(
         'SELECT channel, amount_fen, state FROM payments WHERE order_id = ? ORDER BY created_at',
       )
       .all(orderNo);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** A product of the seed that needs no separate insurance, so any booking of it goes through. */
 function productId(): number {
-  const db = database();
-  try {
+  return fromDatabase((db) => {
     const row = db.prepare<[], { id: number }>('SELECT id FROM products WHERE need_insurance = 0 ORDER BY id').get();
     if (!row) throw new Error('the seed holds no product without an insurance requirement');
     return row.id;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** A number nobody has used in this run: the stand-in sends one code per number a minute. */
@@ -61,11 +44,6 @@ const shot = (name: string) => ({
   path: `test-results/screens/${test.info().project.name}/${name}.png`,
   animations: 'disabled' as const,
 });
-
-async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /**
  * Books one order from the app's own page, as the confirmation screen does, so that the browser's
@@ -113,18 +91,6 @@ async function toPayMode(page: Page, orderNo: string): Promise<number> {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
   await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
   return totalFen;
-}
-
-async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<string> {
-  const outbox = await context.newPage();
-  try {
-    await outbox.goto('sandbox/sms');
-    const code = await outbox.locator(`tr[data-mobile="${mobile}"] .code`).first().textContent();
-    expect(code).toMatch(/^\d{6}$/);
-    return code ?? '';
-  } finally {
-    await outbox.close();
-  }
 }
 
 test.describe('paying with Alipay', () => {

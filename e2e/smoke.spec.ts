@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
-import { expect, motionEnded, test } from './fixtures.ts';
+import { expect, expectAccessible, motionEnded, test } from './fixtures.ts';
 
 /** Every screen of the app with a query that gives it something real to show. */
 const queries: Record<string, string> = {
@@ -42,13 +41,16 @@ test.describe('every screen', () => {
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
-      // Each screen names itself in its window title; only the download screen keeps the plain "Quvanta".
-      const title = await page.title();
-      expect(title.trim()).not.toBe('');
-      expect(title).not.toBe('Quvanta');
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-      const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(violations).toEqual([]);
+      // The window title is the screen's own title, as its heading shows it (the home screen's
+      // heading is for screen readers only); only the download screen keeps the plain "Quvanta".
+      const heading = await page.evaluate(() => {
+        const shown = document.querySelector('h1')?.cloneNode(true) as HTMLElement | undefined;
+        for (const hidden of shown?.querySelectorAll('h1 .q-visually-hidden') ?? []) hidden.remove();
+        return shown?.textContent?.trim() ?? '';
+      });
+      expect(heading).not.toBe('');
+      expect(await page.title()).toBe(heading);
+      await expectAccessible(page);
     });
   }
 });
@@ -76,9 +78,7 @@ test.describe('screens with a layer open', () => {
       // Focus moves in as the layer opens; axe looks once the slide has ended, where the user does.
       await expect(page.locator(`${layer} :focus`)).toHaveCount(1);
       await motionEnded(page);
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-      const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      expect(violations).toEqual([]);
+      await expectAccessible(page);
     });
   }
 });

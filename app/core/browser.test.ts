@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setBody } from '../test/page.ts';
+import { alertsOnScreen as alerts, setBody } from '../test/page.ts';
 import { goAPPStore, isIOS, isWeChat, shareWeiBo } from './browser.ts';
-
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
 
 describe('browser environment', () => {
   const ua = (text: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(text);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { alertsOnScreen as alerts } from '../test/page.ts';
 import { alertThenMove, dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
-
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

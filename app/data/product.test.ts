@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
-import { sampleProduct } from '../test/fixtures.ts';
+import { sampleProduct, sampleProductRecord } from '../test/fixtures.ts';
 import { buyerCount, orderFormAddress, type Product, productDetailRecord, regularPrice, shareText } from './product.ts';
 
 const usa = sampleProduct({
@@ -11,20 +11,12 @@ const usa = sampleProduct({
 });
 
 /** The order form's record of `usa`: prices with the addition price, texts as they are. */
-const usaRecord = {
-  nationSrc: '../images/BannerName/meiguo.gif',
-  nationName: '美国',
+const usaRecord = sampleProductRecord({
   name: '美国B1/B2旅游签证',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  subTitle: '十年多次',
-  price: 320,
-  dealsPrice: 270,
-  insurancePrice: 30,
   needInsurance: 1,
   insureDec: '使馆要求购买境外医疗保险',
   attachProducts: [{ id: 9, attachType: 3, name: '境外医疗险', price: 30 }],
-};
+});
 
 /** The order form's address as the browser holds it once the app has moved there. */
 const opened = (address: string) => new URL(address, 'http://localhost:8080/Kelvane/VisaDetail.html').href;

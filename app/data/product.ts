@@ -87,7 +87,7 @@ export function buyerCount(product: Product): string | undefined {
 }
 
 export const applicantTypes = (product: Product): ApplicantType[] =>
-  Array.isArray(product.dataDetails) ? (product.dataDetails as ApplicantType[]) : [];
+  OrvaneLib.listOf(product.dataDetails, OrvaneLib.isRecord<ApplicantType>);
 
 /**
  * What the order form needs of the product, its texts plain: the address escapes every value of the

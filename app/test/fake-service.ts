@@ -96,5 +96,7 @@ export function fakeService(routes: Record<string, Canned | Canned[]>) {
     to: (path: string): Sent[] => sent.filter((request) => request.path === path),
     /** Whether a request has arrived whose answer comes late: the screen is now waiting for it. */
     waitingOnSlow: (): boolean => slowArrived,
+    /** Whether any of the declared answers comes late. */
+    answersSlowly: Object.values(routes).some((canned) => (Array.isArray(canned) ? canned : [canned]).some(isSlow)),
   };
 }

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '../data/order.ts';
-import type { ApplicantType, Product } from '../data/product.ts';
+import type { ApplicantType, Product, ProductDetailRecord } from '../data/product.ts';
 
 /**
  * The sample product and order of the screen and unit tests, built in one place: each test names
@@ -47,6 +47,26 @@ export const sampleProduct = (fields: Partial<Product> = {}): Product => ({
   sellCount: 12,
   notice: '1. 需本人面谈。\n2. 拒签不退签证费。',
   dataDetails: sampleApplicants(3),
+  ...fields,
+});
+
+/**
+ * The order form's record of the sample product, keys in the order the form reads them: the prices
+ * with the district's surcharge, the texts plain.
+ */
+export const sampleProductRecord = (fields: Partial<ProductDetailRecord> = {}): ProductDetailRecord => ({
+  nationSrc: '../images/BannerName/meiguo.gif',
+  nationName: '美国',
+  name: '美国旅游签证',
+  typeName: '旅游签证',
+  cdName: '北京领区',
+  subTitle: '十年多次',
+  price: 320,
+  dealsPrice: 270,
+  insurancePrice: 30,
+  needInsurance: 0,
+  insureDec: '境外旅游意外保险',
+  attachProducts: [],
   ...fields,
 });
 

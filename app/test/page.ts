@@ -7,7 +7,7 @@ const APP = resolve(import.meta.dirname, '..');
 const ORIGIN = 'http://localhost:8080';
 
 interface HappyWindow {
-  happyDOM: { setURL(url: string): void };
+  happyDOM: { setURL(url: string): void; settings: { enableIframePageLoading: boolean } };
 }
 
 /** What a page names of itself: the screen name its start script passes, and its controller. */
@@ -27,7 +27,12 @@ export interface PageStart {
  */
 export function openPage(page: string, query = '', { back = false }: { back?: boolean | undefined } = {}): PageStart {
   const state: unknown = back ? history.state : null;
-  (window as unknown as HappyWindow).happyDOM.setURL(`${ORIGIN}/${page}${query}`);
+  const happyDOM = (window as unknown as HappyWindow).happyDOM;
+  // A frame with no address of its own opens the blank page, which needs no loading; refused, it
+  // prints a stack trace for every empty frame of a page (the payment screen's) and buries the
+  // warnings worth reading.
+  happyDOM.settings.enableIframePageLoading = true;
+  happyDOM.setURL(`${ORIGIN}/${page}${query}`);
   history.replaceState(state, '');
   const expanded = expandPageFile(APP, resolve(APP, page));
   const controller = /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
@@ -59,6 +64,11 @@ export function resetDevice(): void {
 /** The visible text of an element, blanks folded, as a user reads it. */
 export function textOf(element: Element | null | undefined): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The alerts on the screen now, as a user reads them; `OpenedScreen.alerts()` keeps those gone too. */
+export function alertsOnScreen(): string[] {
+  return [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 }
 
 /** Types into a field as a user does: sets the value and fires `input`. */

@@ -51,10 +51,7 @@ export interface OpenedScreen extends ReturnType<typeof fakeService>, ScreenQuer
   movesOf(kind: PageMove['kind']): string[];
 }
 
-/**
- * How many turns of the event loop a start-up handed over mid-way may take to reach its wait; one
- * that waits on a fake clock instead of a slow reply stands still after a few.
- */
+/** How many turns of the event loop a start-up waiting on a fake clock, not a slow reply, is given. */
 const WAIT_ROUNDS = 5000;
 
 /**
@@ -84,6 +81,9 @@ function recordMoves(): PageMove[] {
   return moves;
 }
 
+/** The watch on the alerts of the screen opened last; the next screen's replaces it. */
+let alertWatch: MutationObserver | undefined;
+
 /** Records every alert as it is shown, since an alert goes by itself after 2000 ms. */
 function recordAlerts(): () => string[] {
   const shown: string[] = [];
@@ -100,6 +100,8 @@ function recordAlerts(): () => string[] {
   const observer = new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) take(node);
   });
+  alertWatch?.disconnect();
+  alertWatch = observer;
   observer.observe(document.body, { childList: true, subtree: true });
   return () => {
     for (const record of observer.takeRecords()) for (const node of record.addedNodes) take(node);
@@ -142,7 +144,12 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
     void started.finally(() => {
       ended = true;
     });
-    for (let round = 0; round < WAIT_ROUNDS && !ended && !service.waitingOnSlow(); round++) await turn();
+    // With a slow answer declared, the start-up reaches it however long its quick calls take; a
+    // start-up that waits on a fake clock instead stands still, and is handed over after a while.
+    for (let round = 0; !ended && !service.waitingOnSlow(); round++) {
+      if (!service.answersSlowly && round >= WAIT_ROUNDS) break;
+      await turn();
+    }
   } else {
     await started;
   }

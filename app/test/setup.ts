@@ -4,6 +4,10 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { network } from './fake-service.ts';
 import { resetDevice } from './page.ts';
 
+// Screen tests run lit-html's development build, which says so once per file; that line is taken
+// as said, so that what a run prints is worth reading. Lit's other warnings still show.
+(globalThis as { litIssuedWarnings?: Set<string> }).litIssuedWarnings = new Set(['dev-mode']);
+
 beforeAll(() => network.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   network.resetHandlers();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBody, textOf } from '../test/page.ts';
+import { screenQueries } from '../test/screen.ts';
 import { defaultDepartureDate, monthGrids, show, timestamp } from './calendar.ts';
 import { calendarField } from './calendarField.ts';
 
@@ -146,7 +147,7 @@ describe('picking a day', () => {
     field.value = '2026-06-02';
     const afterPick = vi.fn();
     show(field, dayArea, afterPick, on(2026, 5, 18));
-    dayArea.querySelector<HTMLElement>('.calendar-blank')?.click();
+    screenQueries().$('.calendar-blank').click();
     dayButton(dayArea, '2026-05-03').click();
     expect(field.value).toBe('2026-06-02');
     expect(afterPick).not.toHaveBeenCalled();

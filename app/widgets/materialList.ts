@@ -21,7 +21,7 @@ export interface MaterialType {
   datas?: readonly Material[] | unknown;
 }
 
-const materialsOf = (type: MaterialType): Material[] => (Array.isArray(type.datas) ? (type.datas as Material[]) : []);
+const materialsOf = (type: MaterialType): Material[] => OrvaneLib.listOf(type.datas, OrvaneLib.isRecord<Material>);
 
 function view(types: readonly MaterialType[], prefix: string) {
   if (types.length === 0) return nothing;
@@ -63,4 +63,4 @@ export function renderMaterialList(
 
 /** The applicant types of a `visaproducts` record, or none. */
 export const materialTypesOf = (record: { dataDetails?: unknown } | undefined): MaterialType[] =>
-  Array.isArray(record?.dataDetails) ? (record.dataDetails as MaterialType[]) : [];
+  OrvaneLib.listOf(record?.dataDetails, OrvaneLib.isRecord<MaterialType>);

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
-import { pressKey, setBody, textOf, type } from '../test/page.ts';
+import { alertsOnScreen as alerts, pressKey, setBody, textOf, type } from '../test/page.ts';
 import { quickRegister } from './quickRegister.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
@@ -13,7 +13,6 @@ const QUERY_CODE = '246810';
 const ORDER_ID = '20300501123456';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
@@ -358,7 +357,7 @@ describe('the code request of the box', () => {
     expect(textOf($('qrSendCode'))).toBe('发送验证码');
   });
 
-  it('on "0000" shows the notice line and counts down in form A', async () => {
+  it('on "0000" shows the notice line and counts down on the send button', async () => {
     setUp(orderList, { '/captcha/getCodeCheck.do': ok() });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBody, textOf, type } from '../test/page.ts';
+import { alertsOnScreen as alerts, setBody, textOf, type } from '../test/page.ts';
 import { resendButton, sendCodeButton } from './smsButtons.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const notice = () => document.querySelector('.q-notice.q-visible');
 const flush = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-describe('form A, the send-code button beside a phone field', () => {
+describe('the send-code button beside a phone field', () => {
   function setUp(sent: boolean | boolean[] = true) {
     setBody('<input id="phone" /><button id="send" type="button" class="sms-button"></button>');
     const answers = Array.isArray(sent) ? [...sent] : [sent];
@@ -126,7 +125,7 @@ describe('form A, the send-code button beside a phone field', () => {
   });
 });
 
-describe('form B, the resend button of a screen opened right after a send', () => {
+describe('the resend button of a screen opened right after a send', () => {
   function setUp(sent: boolean | boolean[] = true) {
     setBody(
       '<button id="resend" type="button" class="sms-button"><span class="sms-seconds">60</span>s后重新获取</button>',

@@ -1,9 +1,9 @@
 import { OrvaneLib } from '../core/index.ts';
 
 /**
- * The two send-code buttons. Form A sits beside a phone field and starts enabled; form B sits beside
- * the confirm button of a screen that the previous one opened right after a code went out, so it
- * starts counting at once. Both count down on one repeating 1000 ms timer, and only the enabled
+ * The two send-code buttons. The send button sits beside a phone field and starts enabled; the
+ * resend button sits beside the confirm button of a screen that the previous one opened right after
+ * a code went out, so it starts counting at once. Both count down on one repeating 1000 ms timer, and only the enabled
  * button reacts to a tap: a tap while counting, or while the request runs, sends nothing.
  */
 
@@ -85,7 +85,7 @@ export async function requestCode(asker: CodeAsker, mobile: string): Promise<boo
   }
 }
 
-export interface FormAOptions {
+export interface SendButtonOptions {
   button: HTMLButtonElement;
   phone: HTMLInputElement;
   /** Asks for the code; true when the service answered "0000" (the asker shows its own failures). */
@@ -94,7 +94,7 @@ export interface FormAOptions {
 }
 
 /** Form A: "发送验证码", then "<n>s后可重发" for 60 s after a code went out. */
-export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert }: FormAOptions): Countdown {
+export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert }: SendButtonOptions): Countdown {
   let enabled = true;
   let stop = () => {};
   const reset = () => {
@@ -126,14 +126,14 @@ export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert
   };
 }
 
-export interface FormBOptions {
+export interface ResendButtonOptions {
   button: HTMLButtonElement;
   /** Asks for a new code for the screen's number; true on "0000". */
   send: () => Promise<boolean>;
 }
 
 /** Form B: counts from 60 at once ("<n>s后重新获取"), then "重新获取" asks for a new code. */
-export function resendButton({ button, send }: FormBOptions): Countdown {
+export function resendButton({ button, send }: ResendButtonOptions): Countdown {
   let enabled = false;
   let stop = () => {};
   const start = () => {

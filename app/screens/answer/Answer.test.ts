@@ -20,10 +20,10 @@ const choice = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.answer-choice')].find((button) => textOf(button) === text);
 const next = () => $('#nextQu').click();
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 let alertBox: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
   alertBox = vi.fn();
   vi.stubGlobal('alert', alertBox);
 });
@@ -61,7 +61,7 @@ describe('the visa test', () => {
     expect(heading()).toBe('3、问题5？');
     choice('乙5')?.click();
     next();
-    expect(assign).toHaveBeenLastCalledWith('AnswerOver.html?scope=36&nationId=27');
+    expect(assign()).toHaveBeenLastCalledWith('AnswerOver.html?scope=36&nationId=27');
   });
 
   it('keeps one selection across all blocks, and a choice left from an earlier question does not count', async () => {
@@ -93,14 +93,14 @@ describe('the visa test', () => {
     next();
     choice('扣2')?.click();
     next();
-    expect(assign).toHaveBeenLastCalledWith('AnswerOver.html?scope=-20&nationId=27');
+    expect(assign()).toHaveBeenLastCalledWith('AnswerOver.html?scope=-20&nationId=27');
   });
 
   it('carries a destination id that needs escaping into the result address once escaped', async () => {
     await open(ok({ visaQuestions: [five[0]] }), '?id=2%267');
     choice('甲1')?.click();
     next();
-    expect(assign).toHaveBeenLastCalledWith('AnswerOver.html?scope=99&nationId=2%267');
+    expect(assign()).toHaveBeenLastCalledWith('AnswerOver.html?scope=99&nationId=2%267');
   });
 
   it.each([
@@ -114,6 +114,6 @@ describe('the visa test', () => {
     expect(alertBox).toHaveBeenCalledTimes(box ? 1 : 0);
     next();
     expect(textOf($('.q-notice'))).toBe('请选择一个答案');
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ const NOTICE_MS = 1500;
 const LOAD_FAILED = '题目加载失败，请检查网络后重新进入签证测试';
 
 const questionsOf = (reply: { visaQuestions?: unknown }): VisaQuestion[] =>
-  Array.isArray(reply.visaQuestions) ? (reply.visaQuestions as VisaQuestion[]) : [];
+  OrvaneLib.listOf(reply.visaQuestions, OrvaneLib.isRecord<VisaQuestion>);
 
 function renderQuestions(list: HTMLElement, questions: readonly VisaQuestion[], choose: (button: HTMLElement) => void) {
   render(

@@ -1,13 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 
 const open = (query: string) => openScreen('Kelvane/AnswerOver', { query });
 
@@ -28,7 +26,7 @@ describe('the visa test result', () => {
   it('shares the score with the encoded address of the visa test and the share picture', async () => {
     await open('?scope=85&nationId=37');
     $('#shareResult').click();
-    const shared = new URL(String(assign.mock.lastCall?.[0]));
+    const shared = new URL(String(assign().mock.lastCall?.[0]));
     const test = encodeURIComponent(`${serviceRoot()}/Kelvane/VisaTest.html`);
     expect(shared.searchParams.get('default_text')).toBe(
       `我刚在Quvanta日本签证通过率测试中得到了85分，快来测测你的签证通过率吧！${test}`,
@@ -42,6 +40,6 @@ describe('the visa test result', () => {
   ])('with nationId %s leads to %s', async (nationId, address) => {
     await open(`?scope=85&nationId=${nationId}`);
     $('#orderVisa').click();
-    expect(assign).toHaveBeenLastCalledWith(address);
+    expect(assign()).toHaveBeenLastCalledWith(address);
   });
 });

@@ -3,8 +3,8 @@ import { serviceRoot } from '../../core/index.ts';
 
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleProduct } from '../../test/fixtures.ts';
-import { textOf, type } from '../../test/page.ts';
-import { openScreen } from '../../test/screen.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const product = sampleProduct({
   price: 150,
@@ -14,11 +14,11 @@ const product = sampleProduct({
 });
 
 const detail = ok({ visaproducts: product });
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 let messageBox: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
   messageBox = vi.fn();
   vi.stubGlobal('alert', messageBox);
 });
@@ -33,8 +33,6 @@ const open = (query = '?productId=101', getDetail: Canned = detail, mail: Canned
       '/record/updateExtension.do': ok(),
     },
   });
-
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
 describe('the shared product page', () => {
   it('records where the visitor came from before anything else, with the web entrance page', async () => {
@@ -73,7 +71,7 @@ describe('the shared product page', () => {
       ['登录', 'login.html'],
     ]);
     screen.$('.share-download-text').click();
-    expect(assign).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
+    expect(assign()).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
   });
 
   it.each([
@@ -124,31 +122,36 @@ describe('the mail dialog', () => {
     const overlays = document.querySelector('body > .q-overlays');
     expect(dialog().parentElement).toBe(overlays);
     type(field(), 'lin@mail.c');
-    document.getElementById('mailSend')?.click();
+    screenQueries().$('#mailSend').click();
     expect(document.querySelector('.q-alert')?.parentElement?.parentElement).toBe(overlays);
   });
 
-  it.each([
-    ['a one-letter last part', 'lin@mail.c', false],
-    ['a five-letter last part', 'lin@mail.abcde', true],
-    ['a blank inside', 'lin x@mail.cn', false],
-    ['no label before the last part', 'lin@cn', false],
-    ['dots, dashes and underscores', 'lin_x.y-z@a-b.mail.cn', true],
-  ])('with %s (%s) sends it: %s', async (_case, address, valid) => {
+  /** Types an address into the open dialog and taps "发送". */
+  async function send(address: string) {
     const screen = await openDialog();
     type(field(), address);
     screen.$('#mailSend').click();
     await vi.advanceTimersByTimeAsync(20);
-    const sent = screen.to('/mail/webSendMail.do');
-    if (valid) {
-      expect(sent.map((request) => request.param)).toEqual([{ mailAddress: address, productId: '101', type: 1 }]);
-      expect(alerts()).toEqual(['发送成功']);
-      expect(dialog().hidden).toBe(true);
-    } else {
-      expect(sent).toHaveLength(0);
-      expect(alerts()).toEqual(['请正确填写邮箱']);
-      expect(dialog().hidden).toBe(false);
-    }
+    return screen.to('/mail/webSendMail.do').map((request) => request.param);
+  }
+
+  it.each([
+    ['a five-letter last part', 'lin@mail.abcde'],
+    ['dots, dashes and underscores', 'lin_x.y-z@a-b.mail.cn'],
+  ])('with %s (%s) sends it and closes', async (_case, address) => {
+    expect(await send(address)).toEqual([{ mailAddress: address, productId: '101', type: 1 }]);
+    expect(alerts()).toEqual(['发送成功']);
+    expect(dialog().hidden).toBe(true);
+  });
+
+  it.each([
+    ['a one-letter last part', 'lin@mail.c'],
+    ['a blank inside', 'lin x@mail.cn'],
+    ['no label before the last part', 'lin@cn'],
+  ])('with %s (%s) refuses it and stays open', async (_case, address) => {
+    expect(await send(address)).toEqual([]);
+    expect(alerts()).toEqual(['请正确填写邮箱']);
+    expect(dialog().hidden).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const card = (id: number, titile: string) => ({
@@ -19,7 +19,6 @@ const terms = [
 const { $ } = screenQueries();
 const field = () => $<HTMLInputElement>('#termSearch');
 const shownTerms = () => [...document.querySelectorAll('.entry-term')].map((term) => textOf(term));
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const tab = (view: string, inDictionary = false) =>
   [...document.querySelectorAll<HTMLElement>(`.entry-tab[data-view="${view}"]`)].find(
     (node) => $('#dictionary').contains(node) === inDictionary,

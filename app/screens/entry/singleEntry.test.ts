@@ -11,11 +11,11 @@ const reply = ok({
 });
 
 const { $ } = screenQueries();
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 let opened: ReturnType<typeof vi.fn>;
 let messageBox: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
   opened = vi.fn();
   messageBox = vi.fn();
   vi.stubGlobal('open', opened);
@@ -51,7 +51,7 @@ describe('one sample card', () => {
   it('shares the card with its page address and entryId, encoded together', async () => {
     await open(reply, '7%26x%3D1');
     $('[data-action="share"]').click();
-    const shared = new URL(String(assign.mock.lastCall?.[0]));
+    const shared = new URL(String(assign().mock.lastCall?.[0]));
     const link = encodeURIComponent('http://localhost:8080/Kelvane/singleEntry.html?entryId=7&x=1');
     expect(shared.searchParams.get('default_text')).toBe(
       `分享超实用日本入境卡填写指南，帮你轻松搞定入境手续，快收藏起来吧。${link}`,
@@ -71,6 +71,6 @@ describe('one sample card', () => {
     expect(textOf($('.q-header-title'))).toBe('入境单');
     expect($<HTMLButtonElement>('#saveCard').disabled).toBe(true);
     $('[data-action="share"]').click();
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceRoot } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { textOf } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const visaproducts = {
@@ -14,13 +14,12 @@ const visaproducts = {
 };
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 let back: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
   back = vi.spyOn(history, 'back').mockImplementation(() => {});
   vi.spyOn(history, 'length', 'get').mockReturnValue(2);
 });
@@ -49,7 +48,7 @@ describe('the material guide', () => {
   it('shares the visa name and the encoded materials address with the share picture', async () => {
     await open(ok({ visaproducts }));
     $('[data-action="share"]').click();
-    const shared = new URL(String(assign.mock.lastCall?.[0]));
+    const shared = new URL(String(assign().mock.lastCall?.[0]));
     expect(shared.searchParams.get('default_text')).toBe(
       `超详细!旅行必备日本单次旅游签证材料详细解读，签证不再烦!${encodeURIComponent(visaproducts.visaDataUrl)}`,
     );
@@ -59,7 +58,7 @@ describe('the material guide', () => {
   it('shares nothing while the materials are still on their way', async () => {
     await open({ slow: 500, reply: ok({ visaproducts }) });
     $('[data-action="share"]').click();
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(600);
   });
 

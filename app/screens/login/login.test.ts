@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -10,12 +10,11 @@ const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 type Screen = 'login' | 'loginFind';
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -95,7 +94,7 @@ describe('the sign-in request of login', () => {
       expect(service.to('/unionlogin/login.do').map((request) => request.paramText)).toEqual([sent]);
       expect(service.to('/unionlogin/login.do')[0]?.query).toBe('?callback=?');
       expect(alerts()).toEqual([]);
-      expect(assign).toHaveBeenCalledWith(target);
+      expect(assign()).toHaveBeenCalledWith(target);
     },
   );
 
@@ -109,7 +108,7 @@ describe('the sign-in request of login', () => {
     expect(alerts()).toEqual([message]);
     expect($<HTMLInputElement>('#account').value).toBe('13812345678');
     expect($<HTMLInputElement>('#password').value).toBe('');
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });
 
@@ -122,9 +121,9 @@ describe('the sign-in of loginFind', () => {
     ]);
     expect(alerts()).toEqual(['登录成功']);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(assign).toHaveBeenCalledWith('progressList.html');
+    expect(assign()).toHaveBeenCalledWith('progressList.html');
   });
 
   it.each<[string, Canned, string]>([
@@ -141,13 +140,13 @@ describe('the sign-in of loginFind', () => {
     await open('loginFind', '?nav=true', { '/unionlogin/login.do': ok() });
     await signIn('13812345678', '123456');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).toHaveBeenLastCalledWith('IndividualCenter.html');
+    expect(assign()).toHaveBeenLastCalledWith('IndividualCenter.html');
 
     localStorage.setItem('backUrl', 'orderList.html');
     await open('loginFind', '?nav=true', { '/unionlogin/login.do': ok() });
     await signIn('13812345678', '123456');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).toHaveBeenLastCalledWith('orderList.html');
+    expect(assign()).toHaveBeenLastCalledWith('orderList.html');
   });
 });
 
@@ -211,7 +210,7 @@ describe('hostile return targets', () => {
     expect(localStorage.getItem('backUrl')).toBe('progressList.html');
     await signIn('13812345678', '123456');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).toHaveBeenCalledWith('progressList.html');
+    expect(assign()).toHaveBeenCalledWith('progressList.html');
   });
 
   it.each(hostile)('loginFind falls back to the personal centre when "%s" was stored', async (stored) => {
@@ -219,20 +218,20 @@ describe('hostile return targets', () => {
     await open('loginFind', '', { '/unionlogin/login.do': ok() });
     await signIn('13812345678', '123456');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).toHaveBeenCalledWith('IndividualCenter.html');
+    expect(assign()).toHaveBeenCalledWith('IndividualCenter.html');
   });
 
   it.each(hostile)('login goes to the personal centre instead of "%s"', async (backUrl) => {
     await open('login', `?backUrl=${encodeURIComponent(backUrl)}`, { '/unionlogin/login.do': ok() });
     await signIn('13812345678', '123456');
-    expect(assign).toHaveBeenCalledWith('IndividualCenter.html');
+    expect(assign()).toHaveBeenCalledWith('IndividualCenter.html');
   });
 
   it.each(hostile)('the union return address is never built from "%s"', async (backUrl) => {
     await open('login', `?backUrl=${encodeURIComponent(backUrl)}`);
     $('#qqLogin').click();
     await flush();
-    const started = new URL(String(assign.mock.calls[0]?.[0]));
+    const started = new URL(String(assign().mock.calls[0]?.[0]));
     expect(started.searchParams.get('returnurl')).toBe(`${ORIGIN}/Kelvane/IndividualCenter.html`);
   });
 });
@@ -261,10 +260,10 @@ describe('union sign-in', () => {
     await open(screen, query);
     $(`#${button}`).click();
     await flush();
-    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign()).toHaveBeenCalledTimes(1);
     const [path, pairs] = start.split('?returnurl=') as [string, string];
     const [returnUrl, ...rest] = pairs.split('&');
-    const started = new URL(String(assign.mock.calls[0]?.[0]));
+    const started = new URL(String(assign().mock.calls[0]?.[0]));
     expect(started.origin + started.pathname).toBe(ORIGIN + path);
     // The return address arrives whole, and the order pairs as keys of their own.
     const own = Object.fromEntries(rest.map((pair) => pair.split('=')));
@@ -280,7 +279,7 @@ describe('union sign-in', () => {
     });
     $(`#${button}`).click();
     await flush();
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 
   it.each([

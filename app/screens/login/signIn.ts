@@ -1,4 +1,4 @@
-import { OrvaneLib, type PageElements } from '../../core/index.ts';
+import { OrvaneLib, type PageElements, type ScreenFile } from '../../core/index.ts';
 
 /**
  * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
@@ -6,7 +6,7 @@ import { OrvaneLib, type PageElements } from '../../core/index.ts';
  */
 
 /** Where a finished sign-in or registration goes when no return target is known. */
-export const DEFAULT_TARGET = 'IndividualCenter.html';
+export const DEFAULT_TARGET: ScreenFile = 'IndividualCenter.html';
 
 export const signInIds = {
   form: ['signInForm', HTMLFormElement],

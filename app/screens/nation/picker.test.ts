@@ -19,10 +19,10 @@ const names = (selector: string) => [...document.querySelectorAll(selector)].map
 const mask = () => $('.q-loading');
 const panel = () => $('#searchPanel');
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -236,14 +236,14 @@ describe('picking', () => {
     expect(textOf($('.q-header-title'))).toBe('选择目的地');
     const rows = [...document.querySelectorAll<HTMLButtonElement>('#nationList .picker-row')];
     rows.find((row) => textOf(row) === '美国')?.click();
-    expect(assign).toHaveBeenCalledWith(target);
+    expect(assign()).toHaveBeenCalledWith(target);
     expect(stored()).toEqual([{ id: '27', name: '美国' }]);
   });
 
   it('picks from the hot group', async () => {
     await open();
     $<HTMLButtonElement>('#nationList .picker-hot button:nth-of-type(1)').click();
-    expect(assign).toHaveBeenLastCalledWith('SelectTypeVisa.html?id=27');
+    expect(assign()).toHaveBeenLastCalledWith('SelectTypeVisa.html?id=27');
   });
 
   it('picks a match: the field empties, the history comes back, the pick is recorded', async () => {
@@ -255,7 +255,7 @@ describe('picking', () => {
     expect($('#historyArea').hidden).toBe(false);
     expect($('#resultArea').hidden).toBe(true);
     expect(stored()).toEqual([{ id: '65', name: '蒙古' }]);
-    expect(assign).toHaveBeenCalledWith('SelectTypeVisa.html?id=65');
+    expect(assign()).toHaveBeenCalledWith('SelectTypeVisa.html?id=65');
   });
 
   it('picks a history entry, moving it to the newest place without growing the history', async () => {
@@ -272,7 +272,7 @@ describe('picking', () => {
     const entries = [...document.querySelectorAll<HTMLButtonElement>('#historyList button')];
     expect(entries.map((entry) => textOf(entry))).toEqual(['蒙古', '德国', '美国']);
     entries[2]?.click();
-    expect(assign).toHaveBeenCalledWith('SelectTypeVisa.html?id=27');
+    expect(assign()).toHaveBeenCalledWith('SelectTypeVisa.html?id=27');
     expect(stored()).toEqual([
       { id: '11', name: '德国' },
       { id: '65', name: '蒙古' },

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
@@ -41,17 +41,14 @@ const order = sampleOrder;
 const MAIL = { contactor: '签证中心', telephone: '010-12345678', address: '北京市朝阳区建国路 1 号' };
 
 const { $, find } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const notice = () => document.querySelector<HTMLElement>('.q-notice');
 const mask = () => document.querySelector<HTMLElement>('.q-loading');
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
 
-let assign: ReturnType<typeof vi.spyOn>;
-let replace: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-  replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
+/** The page's `replace` moves, which openScreen records instead of making them. */
+const replace = () => vi.mocked(location.replace);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -199,7 +196,7 @@ describe('booking', () => {
     await vi.waitFor(() => expect(alerts()).toEqual([message]));
     await vi.waitFor(() => expect(mask()?.hidden).toBe(true));
     expect(textOf($('#contactName'))).toBe('张"三');
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     $('#orderAction').click();
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
@@ -226,12 +223,12 @@ describe('booking', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(notice()?.classList.contains('q-visible')).toBe(false);
     // The notice fades out before the screen moves on.
-    expect(replace).not.toHaveBeenCalled();
+    expect(replace()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(400);
     // The draft's history entry is replaced, so going back from payment cannot book it again.
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(String(replace.mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
-    expect(assign).not.toHaveBeenCalled();
+    expect(replace()).toHaveBeenCalledTimes(1);
+    expect(String(replace().mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
+    expect(assign()).not.toHaveBeenCalled();
   });
 });
 
@@ -274,7 +271,7 @@ describe('detail mode', () => {
     expect(textOf($('#payState'))).toBe(badge);
     expect($('#orderAction').textContent).toBe(label);
     $('#orderAction').click();
-    expect(assign).toHaveBeenCalledWith(target);
+    expect(assign()).toHaveBeenCalledWith(target);
   });
 
   it('pay state -1: the void badge and no button bar', async () => {
@@ -307,7 +304,7 @@ describe('detail mode', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await openOrder(lookedUp());
     headerControl('share')?.click();
-    const address = String(open.mock.lastCall?.[0] ?? assign.mock.lastCall?.[0]);
+    const address = String(open.mock.lastCall?.[0] ?? assign().mock.lastCall?.[0]);
     const text = new URL(address).searchParams.get('default_text') ?? '';
     expect(text).toBe(
       `总算搞定美国旅游签证了，仅售¥200，真是太划算了!${encodeURIComponent('http://localhost:8080/Kelvane/shareVisaDetail.html?productId=35&x=1')}`,

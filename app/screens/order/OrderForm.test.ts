@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { sampleProductRecord } from '../../test/fixtures.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
@@ -13,25 +14,11 @@ const INSURANCES = [
 ];
 const insured = { '/insurance/getInsurance.do': ok({ insurances: INSURANCES }) };
 
-const product = (fields: Record<string, unknown> = {}) => ({
-  nationSrc: '../images/BannerName/meiguo.gif',
-  nationName: '美国',
-  name: '美国旅游签证',
-  typeName: '旅游签证',
-  cdName: '北京领区',
-  subTitle: '十年多次',
-  price: 300,
-  dealsPrice: 200,
-  insurancePrice: 30,
-  needInsurance: 0,
-  insureDec: '使馆要求的境外医疗保险',
-  attachProducts: [],
-  ...fields,
-});
+const product = (fields: Record<string, unknown> = {}) =>
+  sampleProductRecord({ price: 300, dealsPrice: 200, insureDec: '使馆要求的境外医疗保险', ...fields });
 
 const { $ } = screenQueries();
 const total = () => textOf($('#orderTotal'));
-const alerts = () => [...document.querySelectorAll('.q-alert')].map(textOf);
 const button = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find(
     (node) => node.getAttribute('aria-label') === name || textOf(node).startsWith(name),
@@ -41,10 +28,8 @@ const insuranceItem = (name: string) =>
     textOf(node).startsWith(name),
   ) as HTMLButtonElement;
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -78,7 +63,7 @@ function fillContact(name = '张三', mobile = '13800138000', email = 'zhang@exa
 
 /** The draft handed to the confirmation, read back as the confirmation reads its parameter. */
 function handedDraft(): Record<string, unknown> {
-  const address = String(assign.mock.lastCall?.[0]);
+  const address = String(assign().mock.lastCall?.[0]);
   expect(address).toMatch(/^OrderConfirmation\.html\?orderInfo=[^&]*$/);
   return JSON.parse(OrvaneLib.getParam('orderInfo', `http://localhost/Kelvane/${address}`));
 }
@@ -279,7 +264,7 @@ describe('coming back from the confirmation', () => {
   async function submitAndReturn(routes: Record<string, Canned | Canned[]>) {
     fillContact();
     button('提交订单').click();
-    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign()).toHaveBeenCalledTimes(1);
     return open(routes, product(), true);
   }
 
@@ -342,7 +327,7 @@ describe('checking the contact', () => {
     fillContact(name, mobile, email);
     button('提交订单').click();
     expect(alerts()).toEqual([message]);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     // What was typed stays.
     expect($<HTMLInputElement>('#contactMobile').value).toBe(mobile);
   });
@@ -355,7 +340,7 @@ describe('checking the contact', () => {
     fillContact('张三', mobile, email);
     button('提交订单').click();
     expect(alerts()).toEqual([]);
-    expect(assign).toHaveBeenCalledTimes(1);
+    expect(assign()).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -67,6 +67,19 @@ function renderPrice(slot: HTMLElement, product: ProductDetailRecord): void {
   );
 }
 
+type Parts = ReturnType<typeof findParts>;
+
+/** The product block: destination, flag, type and prices, and the insurance explanation's text. */
+function showProduct(parts: Parts, product: ProductDetailRecord): void {
+  parts.nationName.textContent = OrvaneLib.asText(product.nationName);
+  const flag = OrvaneLib.asText(product.nationSrc);
+  if (flag !== '') parts.flag.src = flag;
+  else parts.flag.hidden = true;
+  parts.dec.textContent = OrvaneLib.asText(product.insureDec);
+  parts.productType.textContent = `${OrvaneLib.asText(product.typeName)}${OrvaneLib.asText(product.subTitle)}`;
+  renderPrice(parts.productPrice, product);
+}
+
 export async function ExecInit(): Promise<void> {
   const parts = findParts();
   clearPlainFields();
@@ -99,14 +112,7 @@ export async function ExecInit(): Promise<void> {
     parts.minus.disabled = quantity <= 1;
   };
 
-  // The product block.
-  parts.nationName.textContent = OrvaneLib.asText(product.nationName);
-  const flag = OrvaneLib.asText(product.nationSrc);
-  if (flag !== '') parts.flag.src = flag;
-  else parts.flag.hidden = true;
-  parts.dec.textContent = OrvaneLib.asText(product.insureDec);
-  parts.productType.textContent = `${OrvaneLib.asText(product.typeName)}${OrvaneLib.asText(product.subTitle)}`;
-  renderPrice(parts.productPrice, product);
+  showProduct(parts, product);
 
   // The insurance offer: none when the product already includes one.
   const offersInsurance = !includesInsurance(product);

@@ -1,9 +1,9 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, network, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { PAID, type PaymentBridge } from './bridge.ts';
 
@@ -45,16 +45,13 @@ function serverSession(initial: Record<string, string> = {}) {
 
 const { $, find } = screenQueries();
 const waiting = () => document.querySelector<HTMLElement>('.q-waiting');
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const shownOptions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => textOf(o));
 
-let assign: ReturnType<typeof vi.spyOn>;
-let replace: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-  replace = vi.spyOn(location, 'replace').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
+/** The page's `replace` moves, which openScreen records instead of making them. */
+const replace = () => vi.mocked(location.replace);
 afterEach(() => {
   delete window.WeixinJSBridge;
 });
@@ -96,9 +93,9 @@ describe('opening payMode', () => {
     ]);
     // The screen's own entry goes, so the back gesture from the authorisation page cannot bring
     // back a screen that would only send the payer there again.
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace).toHaveBeenCalledWith(AUTHORISATION);
-    expect(assign).not.toHaveBeenCalled();
+    expect(replace()).toHaveBeenCalledTimes(1);
+    expect(replace()).toHaveBeenCalledWith(AUTHORISATION);
+    expect(assign()).not.toHaveBeenCalled();
     expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
   });
 
@@ -106,8 +103,8 @@ describe('opening payMode', () => {
     inWeChat();
     serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
     const service = await open('?state=1', { ...shownOrder, '/wxpay/accessToken.do': ok() });
-    expect(replace).not.toHaveBeenCalled();
-    expect(assign).not.toHaveBeenCalled();
+    expect(replace()).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
     expect(textOf($('#orderTotal'))).toBe('￥620');
     expect(shownOptions()).toEqual(['微 微信支付微信支付']);
@@ -125,7 +122,7 @@ describe('opening payMode', () => {
     expect(service.to('/wxpay/accessToken.do')[0]?.fields).toEqual([['key', 'C0DE']]);
     expect(service.to('/wxpay/refreshToken.do')[0]?.fields).toEqual([['key', 'RT1']]);
     expect(session.values.get('wxopenId')).toBe('oPayer');
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     expect(service.to('/appOrder/orderDetail.do')[0]?.param).toEqual({ orderId: '20300501123456' });
     expect(textOf($('#orderTotal'))).toBe('￥620');
     expect(shownOptions()).toEqual(['微 微信支付微信支付']);
@@ -135,7 +132,7 @@ describe('opening payMode', () => {
     inWeChat();
     serverSession({ wxOrderId: '20300501123456', wxopenId: 'oPayer', wxCode: 'C0DE' });
     const service = await open('', { ...shownOrder, '/wxpay/accessToken.do': ok() });
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     expect(service.to('/wxpay/accessToken.do')).toHaveLength(0);
     expect(textOf($('#orderTotal'))).toBe('￥620');
   });
@@ -360,7 +357,7 @@ describe('the WeChat payment', () => {
       JSON.stringify({ from: 'H5_Visa', orderId: '20300501123456', backurl: RETURN, discountCode: '' }),
     );
     expect(invoked).toEqual([['getBrandWCPayRequest', params]]);
-    expect(assign).toHaveBeenCalledWith(RETURN);
+    expect(assign()).toHaveBeenCalledWith(RETURN);
   });
 
   it('sends the code accepted after the bridge was ready', async () => {
@@ -387,7 +384,7 @@ describe('the WeChat payment', () => {
     $('#wechatOption').click();
     await settle();
     expect(invoked).toHaveLength(1);
-    expect(assign).toHaveBeenCalledWith(RETURN);
+    expect(assign()).toHaveBeenCalledWith(RETURN);
   });
 
   it('takes no second tap while the bridge is up, and pays again after a cancel', async () => {
@@ -407,7 +404,7 @@ describe('the WeChat payment', () => {
     expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(2);
     answers[1]?.({ err_msg: PAID });
     await settle();
-    expect(assign).toHaveBeenCalledWith(RETURN);
+    expect(assign()).toHaveBeenCalledWith(RETURN);
   });
 
   it.each(['get_brand_wcpay_request:cancel', 'get_brand_wcpay_request:fail', ''])(
@@ -419,7 +416,7 @@ describe('the WeChat payment', () => {
       $('#wechatOption').click();
       await settle();
       expect(invoked).toHaveLength(1);
-      expect(assign).not.toHaveBeenCalled();
+      expect(assign()).not.toHaveBeenCalled();
       expect(alerts()).toEqual([]);
     },
   );
@@ -437,6 +434,6 @@ describe('the WeChat payment', () => {
     await settle();
     expect(invoked).toEqual([]);
     expect(alerts()).toEqual(shown);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });

@@ -73,7 +73,7 @@ export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById(ids);
   const { Session } = OrvaneLib;
 
-  // 1–2: the order and the WeChat road's state go into the server session, which outlives the
+  // The order and the WeChat road's state go into the server session, which outlives the
   // round trip through the authorisation page.
   let orderId = OrvaneLib.getParam('orderId');
   if (orderId) {
@@ -86,7 +86,7 @@ export async function ExecInit(): Promise<void> {
   const code = OrvaneLib.getParam('code');
   if (code) await Session.save(wxKeys.code, code);
 
-  // 3: exactly one way of paying, by where the screen runs.
+  // Exactly one way of paying, by where the screen runs.
   const inWeChat = OrvaneLib.isWeChat();
   page.wechat.hidden = !inWeChat;
   page.alipay.hidden = inWeChat;
@@ -107,7 +107,7 @@ export async function ExecInit(): Promise<void> {
     }
   }
 
-  // 4: nothing can be paid until the order is shown.
+  // Nothing can be paid until the order is shown.
   let total = 0;
   let discountCode = '';
   if (orderId) {
@@ -118,7 +118,7 @@ export async function ExecInit(): Promise<void> {
     }
   }
 
-  // 5: the controls.
+  // The discount code and the payment options.
   page.use.addEventListener('click', async () => {
     const typed = page.code.value;
     if (OrvaneLib.Trim(typed) === '') {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
-import { settle, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const ORDER_ID = '20300501123456';
@@ -17,16 +17,13 @@ const signedIn = ok({ value: { userId: 7, mobile: '13812345678', nickName: '张�
 const nobody = fail('2001', '会话中没有');
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const title = () => textOf(document.querySelector('.q-header-title'));
 const shownActions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
 const box = () => $('#quickRegister');
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -111,7 +108,7 @@ describe('the header controls', () => {
   it('shares the product with the full-width ￥ and the plain address, and the encoded share picture', async () => {
     await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
     $('#shareResult').click();
-    const shared = new URL(String(assign.mock.calls[0]?.[0]));
+    const shared = new URL(String(assign().mock.calls[0]?.[0]));
     expect(shared.searchParams.get('default_text')).toBe(`美国旅游签证仅售￥310!${DETAIL_URL}`);
     expect(shared.searchParams.get('default_image')).toBe(encodeURIComponent('http://localhost:8080/Dimages/2.jpg'));
   });

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { listAddress } from './phoneQuery.ts';
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -67,7 +66,7 @@ describe('phoneQuery: "完成"', () => {
     type($<HTMLInputElement>('#code'), code);
     $('#done').click();
     expect(alerts()).toEqual(['手机或验证码不能为空']);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -84,7 +83,7 @@ describe('phoneQuery: "完成"', () => {
       type($<HTMLInputElement>('#code'), code);
       $('#done').click();
       expect(service.sent).toHaveLength(0);
-      expect(assign).toHaveBeenCalledWith(to);
+      expect(assign()).toHaveBeenCalledWith(to);
     },
   );
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import type { Product } from '../../data/product.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
-import { sampleApplicants, sampleProduct } from '../../test/fixtures.ts';
+import { sampleApplicants, sampleProduct, sampleProductRecord } from '../../test/fixtures.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
@@ -35,10 +35,8 @@ function linesOf(element: Element | null | undefined): string[] {
   return lines;
 }
 
-let assign: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
-});
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 afterEach(() => vi.useRealTimers());
 
 /** Opens the detail; with a slow reply the screen comes while the product is still on its way. */
@@ -47,7 +45,7 @@ const open = (reply: Canned, query = '?productId=101') =>
 const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
 
 /** The address the app moved to, as the browser would hold it. */
-const movedTo = () => new URL(String(assign.mock.lastCall?.[0]), location.href).href;
+const movedTo = () => new URL(String(assign().mock.lastCall?.[0]), location.href).href;
 
 describe('product detail request', () => {
   it('asks for the product of the page with the fields in order and the address marker', async () => {
@@ -255,28 +253,15 @@ describe('ordering and sharing', () => {
   it('orders through the order form with the destination, the record and the product id', async () => {
     await openProduct({ nationName: '美国' });
     find<HTMLButtonElement>('.detail-order button')?.click();
-    expect(assign).toHaveBeenCalledTimes(1);
-    const address = String(assign.mock.lastCall?.[0]);
+    expect(assign()).toHaveBeenCalledTimes(1);
+    const address = String(assign().mock.lastCall?.[0]);
     expect(address).toMatch(/^OrderForm\.html\?nationId=27&ProductDetail=\{/);
     expect(address).toContain('"nationName":"%u7F8E%u56FD"');
     const href = movedTo();
     expect(new URL(href).pathname).toBe('/Kelvane/OrderForm.html');
     expect(OrvaneLib.getParam('nationId', href)).toBe('27');
     expect(OrvaneLib.getParam('ProductId', href)).toBe('101');
-    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual({
-      nationSrc: '../images/BannerName/meiguo.gif',
-      nationName: '美国',
-      name: '美国旅游签证',
-      typeName: '旅游签证',
-      cdName: '北京领区',
-      subTitle: '十年多次',
-      price: 320,
-      dealsPrice: 270,
-      insurancePrice: 30,
-      needInsurance: 0,
-      insureDec: '境外旅游意外保险',
-      attachProducts: [],
-    });
+    expect(JSON.parse(OrvaneLib.getParam('ProductDetail', href))).toEqual(sampleProductRecord());
   });
 
   it('shares the offer with the address of its public materials page and the share picture', async () => {

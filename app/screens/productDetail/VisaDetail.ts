@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 
@@ -13,19 +13,23 @@ const FAILED_MS = 1500;
 const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
   OrvaneLib.isRecord<Product>(reply.visaproducts) ? reply.visaproducts : undefined;
 
-function showProduct(product: Product, productId: string): void {
-  const content = document.querySelector<HTMLElement>('#productSheet');
-  const bar = document.querySelector<HTMLElement>('.detail-order');
-  if (!content || !bar) return;
-  renderProductSheet(content, product, { idPrefix: 'detail' });
-  const price = bar.querySelector<HTMLElement>('.detail-order-price');
-  if (price) price.textContent = OrvaneLib.priceText(dealPrice(product));
-  bar.querySelector('button')?.addEventListener('click', () => OrvaneLib.go(orderFormAddress(product, productId)));
-  bar.hidden = false;
-  OrvaneLib.revealContent(content);
+const ids = {
+  content: 'productSheet',
+  bar: 'orderBar',
+  price: 'orderPrice',
+  order: ['orderNow', HTMLButtonElement],
+} as const;
+
+function showProduct(page: PageElements<typeof ids>, product: Product, productId: string): void {
+  renderProductSheet(page.content, product, { idPrefix: 'detail' });
+  page.price.textContent = OrvaneLib.priceText(dealPrice(product));
+  page.order.addEventListener('click', () => OrvaneLib.go(orderFormAddress(product, productId)));
+  page.bar.hidden = false;
+  OrvaneLib.revealContent(page.content);
 }
 
 export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById(ids);
   const productId = OrvaneLib.getParam('productId');
   let share = '';
   document
@@ -45,5 +49,5 @@ export async function ExecInit(): Promise<void> {
     return;
   }
   share = shareText(product, productId);
-  showProduct(product, productId);
+  showProduct(page, product, productId);
 }

@@ -56,7 +56,6 @@ const matchNames = () => [...document.querySelectorAll('#areaMatches button')].m
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 

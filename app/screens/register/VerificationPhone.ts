@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type ScreenFile } from '../../core/index.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 
 /**
@@ -7,7 +7,7 @@ import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons
  */
 
 const SENT_NOTICE_MS = 1000;
-const DEFAULT_TARGET = 'IndividualCenter.html';
+const DEFAULT_TARGET: ScreenFile = 'IndividualCenter.html';
 
 /** Asks for a new code for the number; true when one went out. */
 async function resend(mobile: string): Promise<boolean> {

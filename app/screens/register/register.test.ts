@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
-const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => textOf(node));
 const flush = async () => {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 };
 
-let assign: ReturnType<typeof vi.spyOn>;
+/** The page's `assign` moves, which openScreen records instead of making them. */
+const assign = () => vi.mocked(location.assign);
 beforeEach(() => {
   vi.useFakeTimers();
-  assign = vi.spyOn(location, 'assign').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
 
@@ -44,7 +43,7 @@ describe('register, registration mode', () => {
     expect(textOf(document.querySelector('.q-header-title'))).toBe('注册');
     await next('13812345678');
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
-    expect(assign).toHaveBeenCalledWith('VerificationPhone.html?phone=13812345678');
+    expect(assign()).toHaveBeenCalledWith('VerificationPhone.html?phone=13812345678');
   });
 
   it.each<[string, Canned, string]>([
@@ -56,7 +55,7 @@ describe('register, registration mode', () => {
     await open('register', '', { '/captcha/getCodeCheck.do': reply });
     await next('13812345678');
     expect(alerts()).toEqual([message]);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });
 
@@ -74,7 +73,7 @@ describe('register, recovery mode', () => {
       ['/ucenter/checkRegisterModbile.do', '{"contactorMobile":"13812345678"}'],
       ['/captcha/getCode.do', '{"mobile":"13812345678"}'],
     ]);
-    expect(assign).toHaveBeenCalledWith('findPassword.html?phone=13812345678&backUrl=loginFind.html');
+    expect(assign()).toHaveBeenCalledWith('findPassword.html?phone=13812345678&backUrl=loginFind.html');
   });
 
   it.each<[string, Canned, Canned | undefined, string[]]>([
@@ -91,7 +90,7 @@ describe('register, recovery mode', () => {
     await next('13812345678');
     expect(alerts()).toEqual(shown);
     expect(service.to('/captcha/getCode.do')).toHaveLength(code === undefined ? 0 : 1);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 });
 
@@ -133,9 +132,9 @@ describe('VerificationPhone', () => {
     ]);
     expect(alerts()).toEqual(['注册成功']);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(assign).toHaveBeenCalledWith('orderList.html');
+    expect(assign()).toHaveBeenCalledWith('orderList.html');
   });
 
   it.each([
@@ -147,7 +146,7 @@ describe('VerificationPhone', () => {
     await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': ok() });
     await confirm('135790', 'abcdef');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).toHaveBeenCalledWith(target);
+    expect(assign()).toHaveBeenCalledWith(target);
   });
 
   it.each<[string, Canned, string]>([
@@ -161,7 +160,7 @@ describe('VerificationPhone', () => {
     expect($<HTMLInputElement>('#code').value).toBe('135790');
     expect($<HTMLInputElement>('#password').value).toBe('abcdef');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(assign).not.toHaveBeenCalled();
+    expect(assign()).not.toHaveBeenCalled();
   });
 
   it.each<[string, Canned, string, string]>([
