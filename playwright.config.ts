@@ -63,6 +63,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
+      SANDBOX: 'on',
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
     reuseExistingServer: false,

@@ -64,7 +64,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.server.maxConnections = settings.maxConnections;
 
   const db = openDatabase(options.dbPath);
-  seedIfEmpty(db);
+  seedIfEmpty(db, { sandbox: settings.sandbox });
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db));
   app.decorate('settings', settings);

@@ -42,7 +42,7 @@ export interface ServiceSettings {
    * forwards the calls of the pages it serves). Any other site is refused.
    */
   allowedOrigins: readonly string[];
-  /** The sandbox pages that stand in for outside parties (`/sandbox/`); never on in production. */
+  /** The sandbox pages that stand in for outside parties (`/sandbox/`): only with SANDBOX=on, never in production. */
   sandbox: boolean;
   /** The payment provider's pay page that the hand-over form posts to; empty: the sandbox's own. */
   payPageUrl: string;
@@ -66,7 +66,7 @@ export const defaultSettings: ServiceSettings = {
   iosDownloadUrl: 'https://apps.apple.com/cn/app/quvanta/id0000000000',
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
   allowedOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
-  sandbox: true,
+  sandbox: false,
   payPageUrl: '',
   wechatAppId: 'wx7c3f0a9d2b6e4158',
   wechatPayKey: 'sandbox-merchant-key-not-for-production',
@@ -88,17 +88,17 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 /**
- * SANDBOX: "on" or "off"; on unless NODE_ENV is "production", where asking for it is an error,
- * since the sandbox pages sign anyone in and show every SMS code sent.
+ * SANDBOX: on only when set to "on". The sandbox pages sign anyone in and show every SMS code sent,
+ * so a deployment that forgets the variable must get none of them; with NODE_ENV "production"
+ * asking for it is an error.
  */
 function sandboxSetting(env: Env): boolean {
   const raw = env.SANDBOX?.trim().toLowerCase() ?? '';
-  const production = env.NODE_ENV?.trim() === 'production';
-  if (raw === '') return !production;
-  if (!['on', 'off', '1', '0', 'true', 'false'].includes(raw))
+  if (raw !== '' && raw !== 'on' && raw !== 'off')
     throw new Error(`SANDBOX must be "on" or "off", got "${env.SANDBOX}"`);
-  const on = ['on', '1', 'true'].includes(raw);
-  if (on && production) throw new Error('SANDBOX cannot be on when NODE_ENV is "production"');
+  const on = raw === 'on';
+  if (on && env.NODE_ENV?.trim() === 'production')
+    throw new Error('SANDBOX cannot be on when NODE_ENV is "production"');
   return on;
 }
 

@@ -103,6 +103,9 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
      WHERE code = ? AND redeemed_by IS NULL AND created_at > ?
      RETURNING openid, access_token, refresh_token`,
   );
+  const redeemable = db.prepare<[string, number], { found: number }>(
+    'SELECT 1 AS found FROM wechat_grants WHERE code = ? AND redeemed_by IS NULL AND created_at > ?',
+  );
   const byRefresh = db.prepare<[string, number], { openid: string; access_token: string; refresh_token: string }>(
     'SELECT openid, access_token, refresh_token FROM wechat_grants WHERE refresh_token = ? AND redeemed_by = ?',
   );
@@ -192,6 +195,11 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       const code = randomId('', 24);
       insertGrant.run(code, openid, randomId('AT', 24), randomId('RT', 24), now);
       return code;
+    },
+
+    /** Whether a code could be redeemed now (known, unused, within its lifetime). */
+    wechatCodeRedeemable(code: string, now = Date.now()): boolean {
+      return redeemable.get(code, now - WECHAT_CODE_LIFETIME_MS) !== undefined;
     },
 
     /** The token record of a code, for the session that redeems it first and within its lifetime. */

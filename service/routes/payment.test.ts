@@ -289,6 +289,18 @@ describe('the WeChat token calls', () => {
     expect(record(refreshed.reply.value).openid).toBe(granted.openid);
   });
 
+  it.each([
+    ['/wxpay/accessToken.do', 'a made-up code', '40163'],
+    ['/wxpay/refreshToken.do', 'RTmadeup', '40030'],
+  ])('refuse %s with %s without opening a session', async (url, key, returnCode) => {
+    const sessions = () => service.app.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM sessions').get()?.n;
+    const before = sessions();
+    const { reply, response } = await service.post(url, fields({ key }));
+    expect(reply.returnCode).toBe(returnCode);
+    expect(response.cookies).toEqual([]);
+    expect(sessions()).toBe(before);
+  });
+
   it('refuse a code or refresh token redeemed by another session', async () => {
     const mine = wechatPhone();
     const other = wechatPhone();

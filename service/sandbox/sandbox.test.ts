@@ -1,8 +1,9 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from '../markup.ts';
+import { discountCodes, removeSandboxCodes, seedDiscountCodes } from '../seed/discountCodes.ts';
 import { readSettings } from '../settings.ts';
-import { useApp } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 import { registerSandbox, type SandboxPage } from './index.ts';
 import { postedFromOwnPage, sendPage } from './layout.ts';
 
@@ -70,20 +71,24 @@ describe('the sandbox index', () => {
 
 describe('the SANDBOX setting', () => {
   it.each([
-    [{}, true],
+    [{}, false],
+    [{ NODE_ENV: 'development' }, false],
     [{ SANDBOX: 'off' }, false],
     [{ SANDBOX: ' OFF ' }, false],
-    [{ SANDBOX: '0' }, false],
     [{ SANDBOX: 'on' }, true],
+    [{ SANDBOX: ' On ' }, true],
     [{ NODE_ENV: 'production' }, false],
     [{ NODE_ENV: 'production', SANDBOX: 'off' }, false],
   ])('%j gives %s', (env, expected) => {
     expect(readSettings(env).sandbox).toBe(expected);
   });
 
-  it.each([[{ SANDBOX: 'maybe' }], [{ SANDBOX: 'on', NODE_ENV: 'production' }]])('refuses %j', (env) => {
-    expect(() => readSettings(env)).toThrow(/SANDBOX/);
-  });
+  it.each([[{ SANDBOX: 'maybe' }], [{ SANDBOX: '1' }], [{ SANDBOX: 'on', NODE_ENV: 'production' }]])(
+    'refuses %j',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(/SANDBOX/);
+    },
+  );
 });
 
 describe('postedFromOwnPage', () => {
@@ -100,5 +105,20 @@ describe('postedFromOwnPage', () => {
     [{}, false],
   ])('%j gives %s', (headers, expected) => {
     expect(postedFromOwnPage(request(headers))).toBe(expected);
+  });
+});
+
+describe('a service started without SANDBOX=on', () => {
+  const closed = useApp({ settings: { sandbox: false } });
+
+  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/qq', '/sandbox/mail'])('has no page at %s', async (url) => {
+    expect((await closed.inject(url)).statusCode).toBe(404);
+  });
+
+  it('honours none of the sandbox discount codes, even in a database that once ran with them', async () => {
+    const { reply } = await closed.post('/payment/queryDiscountCode.do', param({ discountCode: 'QV50' }));
+    expect(reply).toEqual({ returnCode: '3002', comment: '优惠券码不存在' });
+    seedDiscountCodes(closed.app.db);
+    expect(removeSandboxCodes(closed.app.db)).toBe(discountCodes.length);
   });
 });

@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.ts';
 
 /**
- * Discount codes of the stand-in, each a fixed amount off an order. Besides codes that work there is
- * one that has expired and one whose uses are all spent, so the refusals can be tried.
+ * Discount codes of the sandbox, each a fixed amount off an order. Besides codes that work there is
+ * one that has expired and one whose uses are all spent, so the refusals can be tried. They are short
+ * and easy to guess on purpose, so they exist only while the sandbox is on.
  */
 export const discountCodes: readonly { code: string; yuan: number; expires: string; uses: number }[] = [
   { code: 'QV50', yuan: 50, expires: '2099-12-31T23:59:59+08:00', uses: 100000 },
@@ -11,6 +12,15 @@ export const discountCodes: readonly { code: string; yuan: number; expires: stri
   { code: 'QVOLD', yuan: 30, expires: '2020-01-31T23:59:59+08:00', uses: 100 },
   { code: 'QVGONE', yuan: 20, expires: '2099-12-31T23:59:59+08:00', uses: 0 },
 ];
+
+/**
+ * Without the sandbox, a database that once ran with it loses the sandbox's codes: they would be
+ * guessed in a minute. Returns how many were removed.
+ */
+export function removeSandboxCodes(db: Db): number {
+  const remove = db.prepare<[string]>('DELETE FROM discount_codes WHERE code = ?');
+  return db.transaction(() => discountCodes.reduce((removed, c) => removed + remove.run(c.code).changes, 0))();
+}
 
 /** Loads the codes into a database that has none yet (a database created before codes existed too). */
 export function seedDiscountCodes(db: Db): void {

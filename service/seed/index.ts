@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { banners } from './banners.ts';
-import { seedDiscountCodes } from './discountCodes.ts';
+import { removeSandboxCodes, seedDiscountCodes } from './discountCodes.ts';
 import { seedGuidesIfEmpty } from './guides.ts';
 import { seedInsurance } from './insurance.ts';
 import { nations } from './nations.ts';
@@ -104,9 +104,13 @@ function insertCatalogue(db: Db): void {
   }
 }
 
-/** Loads the seed data, in one transaction, into a database whose catalogue is still empty. */
-export function seedIfEmpty(db: Db): boolean {
-  seedDiscountCodes(db);
+/**
+ * Loads the seed data, in one transaction, into a database whose catalogue is still empty; the
+ * sandbox's discount codes only while the sandbox is on (and never otherwise).
+ */
+export function seedIfEmpty(db: Db, { sandbox }: { sandbox: boolean }): boolean {
+  if (sandbox) seedDiscountCodes(db);
+  else removeSandboxCodes(db);
   seedInsurance(db);
   seedGuidesIfEmpty(db);
   const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM nations').get() ?? { count: 0 };

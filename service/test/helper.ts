@@ -78,7 +78,8 @@ export function useApp(options: UseAppOptions | (() => UseAppOptions) = {}): Tes
   let built: FastifyInstance | undefined;
   beforeAll(async () => {
     const { routes, ...build } = typeof options === 'function' ? options() : options;
-    const app = await createApp({ dbPath: ':memory:', ...build });
+    // The tests walk the sandbox's pages as the app's roads do, so they turn it on unless told not to.
+    const app = await createApp({ dbPath: ':memory:', ...build, settings: { sandbox: true, ...build.settings } });
     routes?.(app);
     await app.ready();
     built = app;
