@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoint, integer, success } from './envelope/index.ts';
+import { limits } from './rules/limits.ts';
 import { rotateSession, sessionCookie, signIn } from './session.ts';
+import { defaultSettings } from './settings.ts';
 import { fields, formType, param, sessionCookieOf, useApp } from './test/helper.ts';
 
 function probes(app: FastifyInstance): void {
@@ -262,38 +264,42 @@ describe('rotation at sign-in', () => {
 });
 
 describe('the limits of a session', () => {
-  it('takes a value of 16 KiB', async () => {
+  const { sessionMaxKeys, sessionMaxValueBytes } = defaultSettings;
+  const kib = sessionMaxValueBytes / 1024;
+
+  it(`takes a value of ${kib} KiB`, async () => {
     const visitor = service.client();
-    const value = 'x'.repeat(16 * 1024);
+    const value = 'x'.repeat(sessionMaxValueBytes);
     expect((await visitor.post('/common/saveSession.do', save('wxOrderId', value))).reply.returnCode).toBe('0000');
     expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe(value);
   });
 
   it.each([
-    ['one byte more than 16 KiB', 'x'.repeat(16 * 1024 + 1)],
-    ['fewer characters that take more bytes in UTF-8', '签'.repeat(5462)],
+    [`one byte more than ${kib} KiB`, 'x'.repeat(sessionMaxValueBytes + 1)],
+    ['fewer characters that take more bytes in UTF-8', '签'.repeat(Math.ceil((sessionMaxValueBytes + 1) / 3))],
   ])('refuses a value of %s before starting a session for it', async (_case, value) => {
     const before = sessionCount();
     const saved = await service.post('/common/saveSession.do', save('wxOrderId', value));
-    expect(saved.reply).toEqual({ returnCode: '1001', comment: '会话中的值过长，上限为 16 KiB' });
+    expect(saved.reply).toEqual({ returnCode: '1001', comment: `会话中的值过长，上限为 ${kib} KiB` });
     expect(sessionCookieOf(saved.response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
   });
 
-  it('holds 32 values, refuses a 33rd and still lets a held one change', async () => {
+  it(`holds ${sessionMaxKeys} values, refuses one more and still lets a held one change`, async () => {
     const visitor = service.client();
-    for (let n = 1; n <= 32; n += 1) {
+    for (let n = 1; n <= sessionMaxKeys; n += 1) {
       const saved = await visitor.post('/common/saveSession.do', save(`key${n}`, String(n)));
       expect(saved.reply.returnCode).toBe('0000');
     }
-    const extra = await visitor.post('/common/saveSession.do', save('key33', '33'));
-    expect(extra.reply).toEqual({ returnCode: '1001', comment: '会话中最多保存 32 项' });
-    expect((await visitor.post('/common/getSession.do', key('key33'))).reply.returnCode).toBe('2001');
+    const extraKey = `key${sessionMaxKeys + 1}`;
+    const extra = await visitor.post('/common/saveSession.do', save(extraKey, 'one more'));
+    expect(extra.reply).toEqual({ returnCode: '1001', comment: `会话中最多保存 ${sessionMaxKeys} 项` });
+    expect((await visitor.post('/common/getSession.do', key(extraKey))).reply.returnCode).toBe('2001');
 
     expect((await visitor.post('/common/saveSession.do', save('key7', 'seven'))).reply.returnCode).toBe('0000');
     expect((await visitor.post('/common/getSession.do', key('key7'))).reply.value).toBe('seven');
     await visitor.post('/common/removeSession.do', key('key1'));
-    expect((await visitor.post('/common/saveSession.do', save('key33', '33'))).reply.returnCode).toBe('0000');
+    expect((await visitor.post('/common/saveSession.do', save(extraKey, 'one more'))).reply.returnCode).toBe('0000');
   });
 
   it('refuses a key longer than 64 characters', async () => {
@@ -313,5 +319,29 @@ describe('a session', () => {
     const { response } = await service.post(url, payload);
     expect(sessionCookieOf(response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
+  });
+});
+
+describe('new sessions from one address', () => {
+  const saveFrom = (remoteAddress: string, cookie?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/common/saveSession.do',
+      payload: save('wxCode', 'no'),
+      headers: { 'content-type': formType, ...(cookie === undefined ? {} : { cookie }) },
+      remoteAddress,
+    });
+
+  it('are many, but not without end; a session the address holds keeps working', async () => {
+    const held = sessionCookieOf(await saveFrom('100.64.9.9'));
+    for (let i = 1; i < limits.sessions.address.max; i++)
+      service.app.repos.limits.note(limits.sessions.address, '100.64.9.9');
+    const before = sessionCount();
+    const refused = await saveFrom('100.64.9.9');
+    expect(refused.json()).toEqual({ returnCode: '1006', comment: '新建会话过于频繁，请10分钟后再试' });
+    expect(sessionCookieOf(refused)).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+    expect((await saveFrom('100.64.9.9', held)).json().returnCode).toBe('0000');
+    expect((await saveFrom('100.64.9.10')).json().returnCode).toBe('0000');
   });
 });

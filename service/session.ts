@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addressOf, admit, Limited, limits } from './rules/limits.ts';
 
 /**
  * Server sessions. The client holds only a random token in an HttpOnly cookie; the database holds
@@ -34,6 +35,10 @@ function handOut(request: FastifyRequest, reply: FastifyReply, token: string): v
 function start(request: FastifyRequest, reply: FastifyReply): Session {
   const sessions = request.server.repos.sessions;
   const now = Date.now();
+  // Each session may hold a few kilobytes and is what the tighter limits count, so one address may
+  // start many (phones behind one NAT address), but not without end.
+  const wait = admit(request, [[limits.sessions.address, addressOf(request)]]);
+  if (wait > 0) throw new Limited(wait, '新建会话过于频繁');
   sessions.purgeIdle(idleBefore(request, now));
   const token = newToken();
   const session = { sid: sessions.create(hashOf(token), now) };

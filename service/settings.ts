@@ -57,8 +57,9 @@ export const defaultSettings: ServiceSettings = {
   bodyLimit: 64 * 1024,
   requestTimeout: 10_000,
   maxConnections: 1000,
-  sessionMaxKeys: 32,
-  sessionMaxValueBytes: 16 * 1024,
+  // The app keeps four short values in a session (the signed-in record and the WeChat road's three).
+  sessionMaxKeys: 8,
+  sessionMaxValueBytes: 1024,
   trustProxy: false,
   publicOrigin: '',
   serviceRoot: '',

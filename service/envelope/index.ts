@@ -25,6 +25,7 @@ export {
   record,
   type Schema,
   text,
+  textUpTo,
 } from './fields.ts';
 export {
   callbackName,

@@ -158,6 +158,28 @@ describe('the Alipay road', () => {
     expect((await handOver(orderId)).comment).toBe('该订单已支付，无需重复支付');
   });
 
+  it('keeps one unpaid hand-over per order however often the payer taps, the newest terms under a new token', async () => {
+    const { orderId, totalFen } = newOrder();
+    const tokens = new Set<string>();
+    for (let tap = 0; tap < 30; tap++) tokens.add(tokenOf(String((await handOver(orderId)).comment)));
+    expect(tokens.size).toBe(1);
+    expect(paymentsOf(orderId)).toBe(1);
+
+    const [plain] = [...tokens];
+    const discounted = tokenOf(String((await handOver(orderId, 'QV50')).comment));
+    expect(discounted).not.toBe(plain);
+    expect(paymentsOf(orderId)).toBe(1);
+    expect(service.app.repos.payments.payment(discounted)?.amountFen).toBe(totalFen - 5000);
+    expect(service.app.repos.payments.payment(plain ?? '')).toBeUndefined();
+    expect((await submit('/sandbox/pay/confirm', { payment: plain ?? '', decision: 'pay' })).statusCode).toBe(404);
+    expect(payStatus(orderId)).toBe(0);
+
+    const cancelled = await submit('/sandbox/pay/confirm', { payment: discounted, decision: 'cancel' });
+    expect(cancelled.statusCode).toBe(303);
+    tokenOf(String((await handOver(orderId)).comment));
+    expect(paymentsOf(orderId)).toBe(1);
+  });
+
   it('uses up a discount code once per paid order only', async () => {
     const before = service.app.db.prepare<[], { uses_left: number }>(
       "SELECT uses_left FROM discount_codes WHERE code = 'QV100'",

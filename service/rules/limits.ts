@@ -33,6 +33,15 @@ export interface Throttle extends LimitWindow {
 }
 
 export const limits = {
+  /**
+   * New sessions one address may start. A session is what the tighter limits count, and it holds at
+   * most a few kilobytes (SESSION_MAX_KEYS × SESSION_MAX_VALUE_KB) until it goes idle.
+   */
+  sessions: { address: window('sessions.address', 600, 10 * MINUTE) },
+  /** A traveller books a few orders, not hundreds. */
+  bookings: { session: window('bookings.session', 10, HOUR), address: window('bookings.address', 300, HOUR) },
+  /** Entry-source records, one per opening from a marked link. */
+  records: { address: window('records.address', 600, HOUR) },
   sms: {
     /** One SMS code per number a minute. */
     number: window('sms.number', 1, MINUTE),
