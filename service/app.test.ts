@@ -37,7 +37,7 @@ describe('the database file', () => {
   it('turns a failing database into a plain failure reply', async () => {
     const app = await buildApp({ dbPath: ':memory:' });
     app.db.close();
-    const { status, reply, response } = await post(app, '/nations/Nations.do', param({ valid: 2 }));
+    const { status, reply, response } = await post(app, '/discountData/queryTodayDiscount.do', param({ index: 1 }));
     expect(status).toBe(200);
     expect(reply).toEqual({ returnCode: '5000', comment: '服务暂时不可用，请稍后再试' });
     expect(response.body).not.toMatch(/database|at \w+ \(/i);
