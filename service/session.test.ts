@@ -323,25 +323,20 @@ describe('a session', () => {
 });
 
 describe('new sessions from one address', () => {
-  const saveFrom = (remoteAddress: string, cookie?: string) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/common/saveSession.do',
-      payload: save('wxCode', 'no'),
-      headers: { 'content-type': formType, ...(cookie === undefined ? {} : { cookie }) },
-      remoteAddress,
-    });
+  const saveFrom = async (phone: ReturnType<typeof service.client>) =>
+    phone.post('/common/saveSession.do', save('wxCode', 'no'));
 
   it('are many, but not without end; a session the address holds keeps working', async () => {
-    const held = sessionCookieOf(await saveFrom('100.64.9.9'));
+    const holder = service.client({ remoteAddress: '100.64.9.9' });
+    await saveFrom(holder);
     for (let i = 1; i < limits.sessions.address.max; i++)
       service.app.repos.limits.note(limits.sessions.address, '100.64.9.9');
     const before = sessionCount();
-    const refused = await saveFrom('100.64.9.9');
-    expect(refused.json()).toEqual({ returnCode: '1006', comment: '新建会话过于频繁，请10分钟后再试' });
-    expect(sessionCookieOf(refused)).toBeUndefined();
+    const refused = await saveFrom(service.client({ remoteAddress: '100.64.9.9' }));
+    expect(refused.reply).toEqual({ returnCode: '1006', comment: '新建会话过于频繁，请10分钟后再试' });
+    expect(sessionCookieOf(refused.response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
-    expect((await saveFrom('100.64.9.9', held)).json().returnCode).toBe('0000');
-    expect((await saveFrom('100.64.9.10')).json().returnCode).toBe('0000');
+    expect((await saveFrom(holder)).reply.returnCode).toBe('0000');
+    expect((await saveFrom(service.client({ remoteAddress: '100.64.9.10' }))).reply.returnCode).toBe('0000');
   });
 });

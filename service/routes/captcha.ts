@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
 import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
+import { lookUpAccount } from '../rules/accountLookup.ts';
 import { admitClient, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
@@ -47,9 +48,9 @@ export function captchaRoutes(app: FastifyInstance): void {
     '/captcha/getCodeCheck.do',
     { envelope: 'param', fields: { mobile: text } },
     ({ mobile }, request, reply) => {
-      const number = mobileNumber(mobile);
-      if (number !== undefined && request.server.repos.accounts.byMobile(number) !== undefined)
-        return failure(accountCodes.registered, '该手机号码已注册');
+      const found = lookUpAccount(request, reply, mobile);
+      if (!found.ok) return found.reply;
+      if (found.registered) return failure(accountCodes.registered, '该手机号码已注册');
       return sendCode(request, reply, mobile, 'register');
     },
   );

@@ -4,7 +4,7 @@ import type { OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
 import { chinaDate } from '../rules/dates.ts';
 import { limits } from '../rules/limits.ts';
-import { formType, param, sessionCookieOf, useApp } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
 
 const service = useApp({ routes: signInProbe({ mobile: '13800138000' }) });
@@ -258,45 +258,32 @@ describe('bookings at the same time', () => {
 });
 
 describe('how many bookings a client may place', () => {
-  const from = (remoteAddress: string, cookie?: string) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/orderBook/bookOrder.do?callback=?',
-      payload: param(bookingRequest()),
-      headers: { 'content-type': formType, ...(cookie === undefined ? {} : { cookie }) },
-      remoteAddress,
-    });
+  const bookFrom = async (phone: Visitor) => (await book(phone, bookingRequest())).reply.returnCode;
 
   it('a few an hour in one session, then a refusal that says when; another phone behind the address still books', async () => {
-    const first = await from('100.64.1.1');
-    const cookie = sessionCookieOf(first);
-    expect(first.json().returnCode).toBe('0000');
-    for (let i = 1; i < limits.bookings.session.max; i++)
-      expect((await from('100.64.1.1', cookie)).json().returnCode).toBe('0000');
+    const phone = service.client({ remoteAddress: '100.64.1.1' });
+    for (let i = 0; i < limits.bookings.session.max; i++) expect(await bookFrom(phone)).toBe('0000');
     const before = orderCount();
-    expect((await from('100.64.1.1', cookie)).json()).toEqual({
+    expect((await book(phone, bookingRequest())).reply).toEqual({
       returnCode: '1006',
       comment: '下单次数过多，请1小时后再试',
     });
     expect(orderCount()).toBe(before);
-    expect((await from('100.64.1.1')).json().returnCode).toBe('0000');
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.1.1' }))).toBe('0000');
   });
 
   it('many from one address, then a refusal for that address only', async () => {
     for (let i = 0; i < limits.bookings.address.max; i++)
       service.app.repos.limits.note(limits.bookings.address, '100.64.2.2');
-    expect((await from('100.64.2.2')).json().returnCode).toBe('1006');
-    expect((await from('100.64.2.3')).json().returnCode).toBe('0000');
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.2.2' }))).toBe('1006');
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.2.3' }))).toBe('0000');
   });
 
   it('lets fifty phones behind one address each book two orders', async () => {
-    const phones = Array.from({ length: 50 }, () => ({ cookie: undefined as string | undefined }));
     const codes = await Promise.all(
-      phones.map(async (phone) => {
-        const first = await from('100.64.3.3');
-        phone.cookie = sessionCookieOf(first);
-        const second = await from('100.64.3.3', phone.cookie);
-        return [first.json().returnCode, second.json().returnCode];
+      Array.from({ length: 50 }, async () => {
+        const phone = service.client({ remoteAddress: '100.64.3.3' });
+        return [await bookFrom(phone), await bookFrom(phone)];
       }),
     );
     expect(codes.flat().filter((code) => code !== '0000')).toEqual([]);

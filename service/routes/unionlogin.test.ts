@@ -7,7 +7,7 @@ import { endpoint, success, text } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
 import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
 import { currentSession, sessionCookie } from '../session.ts';
-import { formType, param, sessionCookieOf, useApp } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
 // Stands in for the order lists: they prove the queried mobile with its code, then show what the
 // session may see of the given orders.
@@ -219,20 +219,10 @@ describe('failed sign-ins', () => {
   const { numberInSession, numberAtAddress, number } = limits.signInFailures;
   afterEach(() => vi.useRealTimers());
 
-  /** A phone of its own at an address of its own, keeping its session. */
+  /** A phone of its own at an address of its own, keeping its session; it answers the replies. */
   function phoneAt(remoteAddress: string) {
-    let cookie: string | undefined;
-    return async (payload: string) => {
-      const response = await service.app.inject({
-        method: 'POST',
-        url: '/unionlogin/login.do',
-        payload,
-        headers: { 'content-type': formType, ...(cookie === undefined ? {} : { cookie }) },
-        remoteAddress,
-      });
-      cookie = sessionCookieOf(response) ?? cookie;
-      return response.json<{ returnCode: string; comment: string }>();
-    };
+    const phone = service.client({ remoteAddress });
+    return async (payload: string) => (await phone.post('/unionlogin/login.do', payload)).reply;
   }
 
   it('slow a stranger down with pauses that double, and never pause the owner', async () => {

@@ -66,6 +66,14 @@ export const limits = {
     /** Mails one address may have sent in an hour, whatever the recipients. */
     address: window('mail.address', 20, HOUR),
   },
+  /**
+   * Answers that tell whether a number has an account (the registration checks, and the code request
+   * that refuses a registered number): the app asks a few, a list of numbers asks hundreds.
+   */
+  registrationChecks: {
+    session: window('registration.checks.session', 30, HOUR),
+    address: window('registration.checks.address', 600, HOUR),
+  },
   /** Sign-ins and registrations, right or wrong: each costs a password hash. */
   signIns: {
     session: window('signins.session', 20, 10 * MINUTE),
