@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { limits } from '../rules/limits.ts';
 import { type client, fields, formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp({ settings: { sandbox: true } });
@@ -94,6 +95,52 @@ describe('/payment/queryDiscountCode.do', () => {
   ])('refuses %s with a comment', async (_case, discountCode, comment) => {
     const { reply } = await service.post('/payment/queryDiscountCode.do', param({ discountCode }));
     expect(reply).toEqual({ returnCode: '3002', comment });
+  });
+});
+
+describe('guessing discount codes', () => {
+  const lookUp = async (phone: ReturnType<typeof client>, discountCode: string) =>
+    (await phone.post('/payment/queryDiscountCode.do', param({ discountCode }))).reply;
+
+  it('stops a session after a few codes that take nothing off, a good one included; another phone goes on', async () => {
+    const guesser = service.client({ remoteAddress: '100.64.30.1' });
+    for (let i = 0; i < limits.discountFailures.session.max; i++)
+      expect((await lookUp(guesser, `QV${i}X`)).returnCode).toBe('3002');
+    expect(await lookUp(guesser, 'QV50')).toEqual({
+      returnCode: '1006',
+      comment: '优惠券码尝试次数过多，请1小时后再试',
+    });
+    expect((await lookUp(service.client({ remoteAddress: '100.64.30.1' }), 'QV50')).returnCode).toBe('0000');
+  });
+
+  it('stops an address after many, and only that address', async () => {
+    for (let i = 0; i < limits.discountFailures.address.max; i++)
+      service.app.repos.limits.note(limits.discountFailures.address, '100.64.31.1');
+    expect((await lookUp(service.client({ remoteAddress: '100.64.31.1' }), 'QV50')).returnCode).toBe('1006');
+    expect((await lookUp(service.client({ remoteAddress: '100.64.31.2' }), 'QV50')).returnCode).toBe('0000');
+  });
+
+  it('stops guessing through the hand-overs of one order, whose amounts would tell', async () => {
+    const { orderId, totalFen } = newOrder();
+    for (let i = 0; i < limits.discountFailures.order.max; i++) {
+      const reply = await handOver(orderId, `GUESS${i}`);
+      expect(service.app.repos.payments.payment(tokenOf(String(reply.comment)))?.amountFen).toBe(totalFen);
+    }
+    expect(await handOver(orderId, 'QV50')).toEqual({
+      returnCode: '1006',
+      comment: '优惠券码尝试次数过多，请1小时后再试',
+    });
+    expect((await handOver(orderId)).returnCode).toBe('0000');
+  });
+
+  it('lets fifty phones behind one address each mistype a code once and then use the right one', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const phone = service.client({ remoteAddress: '100.64.32.1' });
+        return [(await lookUp(phone, 'QV5O')).returnCode, (await lookUp(phone, 'QV50')).returnCode];
+      }),
+    );
+    expect(codes.map(([typo, right]) => `${typo} ${right}`).filter((pair) => pair !== '3002 0000')).toEqual([]);
   });
 });
 

@@ -74,6 +74,15 @@ export const limits = {
     session: window('registration.checks.session', 30, HOUR),
     address: window('registration.checks.address', 600, HOUR),
   },
+  /**
+   * Discount codes that take nothing off (unknown, expired, used up), looked up or paid with: a payer
+   * types one or two, a guesser hundreds. Counted per session, per address and per order.
+   */
+  discountFailures: {
+    session: window('discount.failures.session', 10, HOUR),
+    address: window('discount.failures.address', 100, HOUR),
+    order: window('discount.failures.order', 5, HOUR),
+  },
   /** Sign-ins and registrations, right or wrong: each costs a password hash. */
   signIns: {
     session: window('signins.session', 20, 10 * MINUTE),
@@ -114,6 +123,20 @@ export function admitClient(
   more: readonly (readonly [LimitWindow, string])[] = [],
 ): number {
   return admit(request, [[windows.session, String(session.sid)], [windows.address, addressOf(request)], ...more]);
+}
+
+/** Milliseconds until every window of `checks` has room again for its subject; 0 when all have now. */
+export function waitForAll(request: FastifyRequest, checks: readonly (readonly [LimitWindow, string])[]): number {
+  const store = request.server.repos.limits;
+  const now = Date.now();
+  return Math.max(0, ...checks.map(([window, subject]) => store.waitFor(window, subject, now)));
+}
+
+/** Counts one event (a failure) for each subject of `checks`, whatever the limits say of the next. */
+export function noteEach(request: FastifyRequest, checks: readonly (readonly [LimitWindow, string])[]): void {
+  const store = request.server.repos.limits;
+  const now = Date.now();
+  for (const [window, subject] of checks) store.note(window, subject, now);
 }
 
 /**
