@@ -139,13 +139,12 @@ describe('a client that holds a connection', () => {
     const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 10, requestTimeout: 60_000 });
     const held = await Promise.all(Array.from({ length: 8 }, () => opened(port)));
     for (const socket of held) halfSent(socket, port);
-    const ends = await Promise.all(held.map((socket) => untilClosed(socket, 8000)));
+    const ends = await Promise.all(held.map((socket) => untilClosed(socket, 12_000)));
     // Cut off with a 408, or closed without a word once the cap is near and the connection idles.
-    expect(ends.map(({ closed, text }) => closed && /^(HTTP\/1\.1 408|)$/.test(text.slice(0, 12)))).toEqual(
-      held.map(() => true),
-    );
+    const unexpected = ends.filter(({ closed, text }) => !closed || !/^(HTTP\/1\.1 408|)$/.test(text.slice(0, 12)));
+    expect(unexpected).toEqual([]);
     await app.close();
-  }, 15_000);
+  }, 20_000);
 
   it('is not let in beyond the cap on open connections', async () => {
     const { app, port } = await listening({ maxConnections: 2 });

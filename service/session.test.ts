@@ -106,11 +106,12 @@ describe('session values', () => {
   it('are gone after removal, while the other keys stay', async () => {
     const visitor = await signedInClient(1);
     await visitor.post('/common/saveSession.do', save('wxCode', 'abc'));
-    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('0000');
-    const removed = await visitor.post('/common/removeSession.do?callback=?', key('loginUser'));
+    await visitor.post('/common/saveSession.do', save('wxOrderId', 'Q1'));
+    const removed = await visitor.post('/common/removeSession.do?callback=?', key('wxCode'));
     expect(removed.reply).toMatchObject({ returnCode: '0000' });
-    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
-    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('abc');
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.returnCode).toBe('2001');
+    expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q1');
+    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('0000');
   });
 
   it('are not shared between two clients', async () => {

@@ -413,6 +413,77 @@ describe('order binding', () => {
   });
 });
 
+describe('signing out', () => {
+  const detail = (who: Client, orderId: string) => who.post('/appOrder/orderDetail.do', param({ orderId }));
+  const signOut = (who: Client) =>
+    who.post('/common/removeSession.do?callback=?', new URLSearchParams({ key: 'loginUser' }).toString());
+  const proofsOf = (sid: number) =>
+    (service.app.db.prepare('SELECT count(*) AS n FROM verified_mobiles WHERE sid = ?').get(sid) as { n: number }).n;
+
+  it('ends access: the session, the orders it booked, its SMS proofs and the remember token', async () => {
+    const phone = service.client();
+    const mobile = freshMobile();
+    await registerAccount(phone, mobile, 'rightpass');
+    const remembered = (await loginUser(phone)).value as { password: string };
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    const queried = freshMobile();
+    await phone.post('/captcha/getCode.do', param({ mobile: queried }));
+    await phone.post('/probe/query.do', param({ queryPhone: queried, captcha: codeFor(queried), orderIds: '' }));
+    expect((await detail(phone, order)).reply.returnCode).toBe('0000');
+    expect(proofsOf(sid)).toBe(1);
+    const before = phone.cookie;
+
+    expect((await signOut(phone)).reply.returnCode).toBe('0000');
+    expect(phone.cookie).not.toBe(before);
+    expect((await loginUser(phone)).returnCode).toBe('2001');
+    expect((await detail(phone, order)).reply.returnCode).toBe('2001');
+    const changed = await phone.post('/login/changeEmail.do', param({ newEmail: 'b@example.cn', orderId: order }));
+    expect(changed.reply.returnCode).toBe('2001');
+    // The id the browser held before opens nothing any more.
+    expect((await service.post('/appOrder/orderDetail.do', param({ orderId: order }), before)).reply.returnCode).toBe(
+      '2001',
+    );
+    expect(proofsOf(sid)).toBe(0);
+    const again = await service.client().post('/unionlogin/login.do', signInForm(mobile, remembered.password));
+    expect(again.reply.returnCode).toBe('3004');
+  });
+
+  it('starts afresh when another account signs in on the same phone', async () => {
+    const phone = service.client();
+    const first = freshMobile();
+    await registerAccount(phone, first, 'firstpass');
+    const remembered = (await loginUser(phone)).value as { password: string };
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    const second = freshMobile();
+    await registerAccount(service.client(), second, 'secondpass');
+
+    expect((await phone.post('/unionlogin/login.do', signInForm(second, digest('secondpass')))).reply.returnCode).toBe(
+      '0000',
+    );
+    expect(sidOf(phone)).not.toBe(sid);
+    expect((await loginUser(phone)).value).toMatchObject({ mobile: second });
+    expect((await detail(phone, order)).reply.returnCode).toBe('2001');
+    expect(
+      (await service.client().post('/unionlogin/login.do', signInForm(first, remembered.password))).reply.returnCode,
+    ).toBe('3004');
+  });
+
+  it('keeps the session of the same account signing in again, with what it booked', async () => {
+    const phone = service.client();
+    const mobile = freshMobile();
+    await registerAccount(phone, mobile, 'rightpass');
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    expect((await phone.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
+      '0000',
+    );
+    expect(sidOf(phone)).toBe(sid);
+    expect((await detail(phone, order)).reply.returnCode).toBe('0000');
+  });
+});
+
 describe('the order query by phone', () => {
   it('opens the orders of the proved mobile to that session, and no others', async () => {
     const [queried, other] = [freshMobile(), freshMobile()];

@@ -102,11 +102,12 @@ async function login(
   }
   const [inSession, atAddress] = failureSubjects(request, mobile, session.sid);
   for (const [throttle, subject] of [inSession, atAddress]) store.clear(throttle, subject);
+  // Signed in first: a session of another account ends there, and its bookings and proofs with it.
+  signIn(request, reply, phoneRecord(request, account));
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
   });
-  signIn(request, reply, phoneRecord(request, account));
   return success({ comment: '登录成功' });
 }
 
@@ -156,8 +157,8 @@ async function register(
   if (refused !== undefined) return refused;
 
   const account = accounts.createPhoneAccount(mobile, passwordHash);
-  bindOrders(request, account, { mobile: input.bindMobileOrder === '1' ? mobile : undefined, orderId: input.orderId });
   signIn(request, reply, phoneRecord(request, account));
+  bindOrders(request, account, { mobile: input.bindMobileOrder === '1' ? mobile : undefined, orderId: input.orderId });
   return success({ comment: '注册成功' });
 }
 
