@@ -295,6 +295,22 @@ describe('the Alipay road', () => {
     expect(reply.comment).toBe(comment);
   });
 
+  it('refuses a return address on whatever host the request names', async () => {
+    const { orderId } = newOrder();
+    const response = await service.inject({
+      method: 'POST',
+      url: '/alipay/pay.do',
+      payload: param({
+        orderId,
+        backurl: `http://6.6.6.6/Kelvane/paySuccess.html?orderId=${orderId}`,
+        discountCode: '',
+      }),
+      headers: { 'content-type': formType, host: '6.6.6.6', cookie: payer.cookie ?? '' },
+    });
+    expect(response.json()).toEqual({ returnCode: '1001', comment: '返回地址无效' });
+    expect(paymentsOf(orderId)).toBe(0);
+  });
+
   it('refuses a void order', async () => {
     const { orderId } = newOrder();
     service.app.repos.orders.setPayStatus(orderId, 0, -1);
