@@ -37,7 +37,7 @@ describe('the database file', () => {
   it('turns a failing database into a plain failure reply', async () => {
     const app = await buildApp({ dbPath: ':memory:' });
     app.db.close();
-    const { status, reply, response } = await post(app, '/nations/Nations.do', param({ valid: 2 }));
+    const { status, reply, response } = await post(app, '/discountData/queryTodayDiscount.do', param({ index: 1 }));
     expect(status).toBe(200);
     expect(reply).toEqual({ returnCode: '5000', comment: '服务暂时不可用，请稍后再试' });
     expect(response.body).not.toMatch(/database|at \w+ \(/i);
@@ -70,11 +70,23 @@ function untilClosed(socket: Socket, waitMs: number): Promise<{ text: string; cl
   });
 }
 
-const opened = (port: number): Promise<Socket> =>
+/** A connection to the service on 127.0.0.1, from another loopback address when given (another client). */
+const opened = (port: number, localAddress = '127.0.0.1'): Promise<Socket> =>
   new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1', () => done(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => done(socket));
     socket.once('error', fail);
   });
+
+/** Starts a request whose body never comes. */
+function halfSent(socket: Socket, port: number): void {
+  socket.write(
+    `POST /common/saveSession.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+      `Content-Type: ${formType}\r\nContent-Length: 100\r\n\r\nkey=wxCode&par`,
+  );
+}
+
+const askForPage = (socket: Socket, port: number) =>
+  socket.write(`GET /download.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
 
 describe('a client that holds a connection', () => {
   it('is cut off when its request body never completes', async () => {
@@ -99,6 +111,40 @@ describe('a client that holds a connection', () => {
     expect(closed).toBe(true);
     await app.close();
   });
+
+  it('is cut off when it sends nothing at all', async () => {
+    const { app, port } = await listening({ requestTimeout: 300 });
+    const { closed } = await untilClosed(await opened(port), 5000);
+    expect(closed).toBe(true);
+    await app.close();
+  });
+
+  it('holds no more connections than the cap per address, while another client is answered', async () => {
+    const { app, port } = await listening({ maxConnectionsPerClient: 2 });
+    const held = [await opened(port), await opened(port)];
+    for (const socket of held) halfSent(socket, port);
+    const third = await opened(port);
+    askForPage(third, port);
+    const refused = await untilClosed(third, 3000);
+    expect(refused).toEqual({ text: '', closed: true });
+    const other = await opened(port, '127.0.0.2');
+    askForPage(other, port);
+    const answered = await untilClosed(other, 3000);
+    expect(answered.text).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of held) socket.destroy();
+    await app.close();
+  });
+
+  it('gives half-sent requests less time when the connections near their cap', async () => {
+    const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 10, requestTimeout: 60_000 });
+    const held = await Promise.all(Array.from({ length: 8 }, () => opened(port)));
+    for (const socket of held) halfSent(socket, port);
+    const ends = await Promise.all(held.map((socket) => untilClosed(socket, 12_000)));
+    // Cut off with a 408, or closed without a word once the cap is near and the connection idles.
+    const unexpected = ends.filter(({ closed, text }) => !closed || !/^(HTTP\/1\.1 408|)$/.test(text.slice(0, 12)));
+    expect(unexpected).toEqual([]);
+    await app.close();
+  }, 20_000);
 
   it('is not let in beyond the cap on open connections', async () => {
     const { app, port } = await listening({ maxConnections: 2 });

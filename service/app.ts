@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { limitConnections } from './connections.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
@@ -56,12 +57,21 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeout),
     },
     keepAliveTimeout: 5000,
+    // A connection that sends nothing is closed a moment after a request that trickles in would be.
+    connectionTimeout: settings.requestTimeout + 1000,
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
     },
   });
   app.server.maxConnections = settings.maxConnections;
+  // Behind a proxy every connection comes from the proxy, which caps its clients itself.
+  if (settings.trustProxy === false)
+    limitConnections(app.server, {
+      total: settings.maxConnections,
+      perClient: settings.maxConnectionsPerClient,
+      requestTimeout: settings.requestTimeout,
+    });
 
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db, { sandbox: settings.sandbox });

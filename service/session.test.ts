@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoint, integer, success } from './envelope/index.ts';
+import { limits } from './rules/limits.ts';
 import { rotateSession, sessionCookie, signIn } from './session.ts';
+import { defaultSettings } from './settings.ts';
 import { fields, formType, param, sessionCookieOf, useApp } from './test/helper.ts';
 
 function probes(app: FastifyInstance): void {
@@ -104,11 +106,12 @@ describe('session values', () => {
   it('are gone after removal, while the other keys stay', async () => {
     const visitor = await signedInClient(1);
     await visitor.post('/common/saveSession.do', save('wxCode', 'abc'));
-    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('0000');
-    const removed = await visitor.post('/common/removeSession.do?callback=?', key('loginUser'));
+    await visitor.post('/common/saveSession.do', save('wxOrderId', 'Q1'));
+    const removed = await visitor.post('/common/removeSession.do?callback=?', key('wxCode'));
     expect(removed.reply).toMatchObject({ returnCode: '0000' });
-    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('2001');
-    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.value).toBe('abc');
+    expect((await visitor.post('/common/getSession.do', key('wxCode'))).reply.returnCode).toBe('2001');
+    expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe('Q1');
+    expect((await visitor.post('/common/getSession.do', key('loginUser'))).reply.returnCode).toBe('0000');
   });
 
   it('are not shared between two clients', async () => {
@@ -262,38 +265,42 @@ describe('rotation at sign-in', () => {
 });
 
 describe('the limits of a session', () => {
-  it('takes a value of 16 KiB', async () => {
+  const { sessionMaxKeys, sessionMaxValueBytes } = defaultSettings;
+  const kib = sessionMaxValueBytes / 1024;
+
+  it(`takes a value of ${kib} KiB`, async () => {
     const visitor = service.client();
-    const value = 'x'.repeat(16 * 1024);
+    const value = 'x'.repeat(sessionMaxValueBytes);
     expect((await visitor.post('/common/saveSession.do', save('wxOrderId', value))).reply.returnCode).toBe('0000');
     expect((await visitor.post('/common/getSession.do', key('wxOrderId'))).reply.value).toBe(value);
   });
 
   it.each([
-    ['one byte more than 16 KiB', 'x'.repeat(16 * 1024 + 1)],
-    ['fewer characters that take more bytes in UTF-8', '签'.repeat(5462)],
+    [`one byte more than ${kib} KiB`, 'x'.repeat(sessionMaxValueBytes + 1)],
+    ['fewer characters that take more bytes in UTF-8', '签'.repeat(Math.ceil((sessionMaxValueBytes + 1) / 3))],
   ])('refuses a value of %s before starting a session for it', async (_case, value) => {
     const before = sessionCount();
     const saved = await service.post('/common/saveSession.do', save('wxOrderId', value));
-    expect(saved.reply).toEqual({ returnCode: '1001', comment: '会话中的值过长，上限为 16 KiB' });
+    expect(saved.reply).toEqual({ returnCode: '1001', comment: `会话中的值过长，上限为 ${kib} KiB` });
     expect(sessionCookieOf(saved.response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
   });
 
-  it('holds 32 values, refuses a 33rd and still lets a held one change', async () => {
+  it(`holds ${sessionMaxKeys} values, refuses one more and still lets a held one change`, async () => {
     const visitor = service.client();
-    for (let n = 1; n <= 32; n += 1) {
+    for (let n = 1; n <= sessionMaxKeys; n += 1) {
       const saved = await visitor.post('/common/saveSession.do', save(`key${n}`, String(n)));
       expect(saved.reply.returnCode).toBe('0000');
     }
-    const extra = await visitor.post('/common/saveSession.do', save('key33', '33'));
-    expect(extra.reply).toEqual({ returnCode: '1001', comment: '会话中最多保存 32 项' });
-    expect((await visitor.post('/common/getSession.do', key('key33'))).reply.returnCode).toBe('2001');
+    const extraKey = `key${sessionMaxKeys + 1}`;
+    const extra = await visitor.post('/common/saveSession.do', save(extraKey, 'one more'));
+    expect(extra.reply).toEqual({ returnCode: '1001', comment: `会话中最多保存 ${sessionMaxKeys} 项` });
+    expect((await visitor.post('/common/getSession.do', key(extraKey))).reply.returnCode).toBe('2001');
 
     expect((await visitor.post('/common/saveSession.do', save('key7', 'seven'))).reply.returnCode).toBe('0000');
     expect((await visitor.post('/common/getSession.do', key('key7'))).reply.value).toBe('seven');
     await visitor.post('/common/removeSession.do', key('key1'));
-    expect((await visitor.post('/common/saveSession.do', save('key33', '33'))).reply.returnCode).toBe('0000');
+    expect((await visitor.post('/common/saveSession.do', save(extraKey, 'one more'))).reply.returnCode).toBe('0000');
   });
 
   it('refuses a key longer than 64 characters', async () => {
@@ -313,5 +320,24 @@ describe('a session', () => {
     const { response } = await service.post(url, payload);
     expect(sessionCookieOf(response)).toBeUndefined();
     expect(sessionCount()).toBe(before);
+  });
+});
+
+describe('new sessions from one address', () => {
+  const saveFrom = async (phone: ReturnType<typeof service.client>) =>
+    phone.post('/common/saveSession.do', save('wxCode', 'no'));
+
+  it('are many, but not without end; a session the address holds keeps working', async () => {
+    const holder = service.client({ remoteAddress: '100.64.9.9' });
+    await saveFrom(holder);
+    for (let i = 1; i < limits.sessions.address.max; i++)
+      service.app.repos.limits.note(limits.sessions.address, '100.64.9.9');
+    const before = sessionCount();
+    const refused = await saveFrom(service.client({ remoteAddress: '100.64.9.9' }));
+    expect(refused.reply).toEqual({ returnCode: '1006', comment: '新建会话过于频繁，请10分钟后再试' });
+    expect(sessionCookieOf(refused.response)).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+    expect((await saveFrom(holder)).reply.returnCode).toBe('0000');
+    expect((await saveFrom(service.client({ remoteAddress: '100.64.9.10' }))).reply.returnCode).toBe('0000');
   });
 });

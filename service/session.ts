@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addressOf, admit, Limited, limits } from './rules/limits.ts';
 
 /**
  * Server sessions. The client holds only a random token in an HttpOnly cookie; the database holds
@@ -34,6 +35,10 @@ function handOut(request: FastifyRequest, reply: FastifyReply, token: string): v
 function start(request: FastifyRequest, reply: FastifyReply): Session {
   const sessions = request.server.repos.sessions;
   const now = Date.now();
+  // Each session may hold a few kilobytes and is what the tighter limits count, so one address may
+  // start many (phones behind one NAT address), but not without end.
+  const wait = admit(request, [[limits.sessions.address, addressOf(request)]]);
+  if (wait > 0) throw new Limited(wait, '新建会话过于频繁');
   sessions.purgeIdle(idleBefore(request, now));
   const token = newToken();
   const session = { sid: sessions.create(hashOf(token), now) };
@@ -116,6 +121,8 @@ export interface SignedInUser {
   userToken: string;
   firstReg: number;
   openId?: string;
+  /** A phone account's remember token, which the app keeps to sign in again silently. */
+  password?: string;
 }
 
 export const signedInKey = 'loginUser';
@@ -146,8 +153,38 @@ export function updateSignedInUser(request: FastifyRequest, user: SignedInUser):
   request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
 }
 
-/** Signs an account in: the session gets a fresh id first, then the record the app reads. */
+/**
+ * Ends the request's session with everything kept for it (the signed-in record, order links, SMS
+ * proofs, WeChat identities), and revokes the remember token its signed-in record carries, so that
+ * the token signs in from nowhere any more.
+ */
+function endSession(request: FastifyRequest): void {
+  const session = currentSession(request);
+  if (session === null) return;
+  const user = signedInUser(request);
+  if (user?.password !== undefined) request.server.repos.accounts.revokeRememberToken(user.userId, user.password);
+  request.server.repos.sessions.end(session.sid);
+  opened.set(request, null);
+}
+
+/**
+ * Signs an account in. A visitor's session, or the same account's, gets a fresh id and keeps its
+ * values (a visitor's bookings become the account's to bind); a session signed in as another account
+ * ends, and the account starts a fresh one, so nothing of the other account's stays with it.
+ */
 export function signIn(request: FastifyRequest, reply: FastifyReply, user: SignedInUser): void {
+  const current = signedInUser(request);
+  if (current !== undefined && current.userId !== user.userId) endSession(request);
   const session = rotateSession(request, reply);
   request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
+}
+
+/**
+ * Signs out: the session ends with everything kept for it and its remember token is revoked; the
+ * browser's next request starts afresh. Without a signed-in user there is nothing to end.
+ */
+export function signOut(request: FastifyRequest, reply: FastifyReply): void {
+  if (signedInUser(request) === undefined) return;
+  endSession(request);
+  reply.clearCookie(sessionCookie, { path: '/' });
 }

@@ -29,6 +29,7 @@ describe('readSettings', () => {
       BODY_LIMIT_KB: '128',
       REQUEST_TIMEOUT_SECONDS: '2.5',
       MAX_CONNECTIONS: '200',
+      MAX_CONNECTIONS_PER_CLIENT: '20',
       SESSION_MAX_KEYS: '8',
       SESSION_MAX_VALUE_KB: '4',
     });
@@ -36,6 +37,7 @@ describe('readSettings', () => {
       bodyLimit: 131072,
       requestTimeout: 2500,
       maxConnections: 200,
+      maxConnectionsPerClient: 20,
       sessionMaxKeys: 8,
       sessionMaxValueBytes: 4096,
     });

@@ -13,6 +13,8 @@ export interface ServiceSettings {
   requestTimeout: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections at most from one client address (not applied behind TRUST_PROXY). */
+  maxConnectionsPerClient: number;
   /** Values one session holds at most, and the largest value, in bytes of UTF-8. */
   sessionMaxKeys: number;
   sessionMaxValueBytes: number;
@@ -57,8 +59,10 @@ export const defaultSettings: ServiceSettings = {
   bodyLimit: 64 * 1024,
   requestTimeout: 10_000,
   maxConnections: 1000,
-  sessionMaxKeys: 32,
-  sessionMaxValueBytes: 16 * 1024,
+  maxConnectionsPerClient: 200,
+  // The app keeps four short values in a session (the signed-in record and the WeChat road's three).
+  sessionMaxKeys: 8,
+  sessionMaxValueBytes: 1024,
   trustProxy: false,
   publicOrigin: '',
   serviceRoot: '',
@@ -147,6 +151,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       positiveNumber(env, 'REQUEST_TIMEOUT_SECONDS', defaultSettings.requestTimeout / 1000) * 1000,
     ),
     maxConnections: Math.round(positiveNumber(env, 'MAX_CONNECTIONS', defaultSettings.maxConnections)),
+    maxConnectionsPerClient: Math.round(
+      positiveNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', defaultSettings.maxConnectionsPerClient),
+    ),
     sessionMaxKeys: Math.round(positiveNumber(env, 'SESSION_MAX_KEYS', defaultSettings.sessionMaxKeys)),
     sessionMaxValueBytes: Math.round(
       positiveNumber(env, 'SESSION_MAX_VALUE_KB', defaultSettings.sessionMaxValueBytes / 1024) * 1024,

@@ -2,7 +2,9 @@
  * Throughput of the stand-in's catalogue against a bare Fastify route on the same machine: each
  * server runs in a process of its own, this process drives 50 keep-alive connections at it for a few
  * seconds, and the two are measured in turns so that both see the same machine. The goal is a ratio
- * of at least 0.5 for every catalogue endpoint; the median of the rounds is printed.
+ * of at least 0.5 for the catalogue asked as the app asks it, and 0.3 for bodies that differ on every
+ * request (extra blanks, other spellings, values and fields no app sends); the median of the rounds
+ * is printed.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ const WORKERS = 5;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 0.5;
+const VARIED_GOAL = 0.3;
 const root = resolve(import.meta.dirname, '../..');
 
 /** A bare Fastify route, as small as a route can be. */
@@ -30,13 +33,42 @@ console.log('listening ' + app.server.address().port);
 interface Target {
   name: string;
   path: string;
-  body: string;
+  /** The bodies sent in turn, one a request. */
+  bodies: string[];
+  goal: number;
 }
 
 const form = (value: unknown) => `param=${encodeURIComponent(JSON.stringify(value))}`;
+const raw = (json: string) => `param=${encodeURIComponent(json)}`;
+
+/** A thousand bodies that no cache keyed on the text could hold: blanks, spellings, odd values, spare fields. */
+function varied(make: (i: number) => string): string[] {
+  return Array.from({ length: 1000 }, (_, i) => make(i));
+}
+
 const catalogue: Target[] = [
-  { name: 'nations/Nations.do', path: '/nations/Nations.do?callback=?', body: form({ valid: 2 }) },
-  { name: 'product/getList.do', path: '/product/getList.do?callback=?', body: form({ orgin: '1', dest: '27' }) },
+  { name: 'nations/Nations.do', path: '/nations/Nations.do?callback=?', bodies: [form({ valid: 2 })], goal: GOAL },
+  {
+    name: 'nations/Nations.do, varied bodies',
+    path: '/nations/Nations.do?callback=?',
+    bodies: varied(
+      (i) =>
+        [raw(`{${' '.repeat(i % 97)}"valid":2}`), form({ valid: i }), form({ valid: 2, [`x${i}`]: i })][i % 3] ?? '',
+    ),
+    goal: VARIED_GOAL,
+  },
+  {
+    name: 'product/getList.do',
+    path: '/product/getList.do?callback=?',
+    bodies: [form({ orgin: '1', dest: '27' })],
+    goal: GOAL,
+  },
+  {
+    name: 'product/getList.do, varied bodies',
+    path: '/product/getList.do?callback=?',
+    bodies: varied((i) => raw(`{"orgin":"${'0'.repeat(i % 9)}1",${' '.repeat(i % 89)}"dest":${27}}`)),
+    goal: VARIED_GOAL,
+  },
 ];
 
 /** Starts a server process and resolves to its port once it says where it listens. */
@@ -71,19 +103,21 @@ const { request, Agent } = require('node:http');
 const { workerData, parentPort } = require('node:worker_threads');
 const { port, target, connections, seconds } = workerData;
 const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const headers = {
-  host: '127.0.0.1:' + port,
-  'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-  'content-length': Buffer.byteLength(target.body),
-  'accept-encoding': 'gzip, deflate, br',
-};
+let sent = 0;
 const one = () => new Promise((done, fail) => {
+  const body = target.bodies[sent++ % target.bodies.length];
+  const headers = {
+    host: '127.0.0.1:' + port,
+    'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    'content-length': Buffer.byteLength(body),
+    'accept-encoding': 'gzip, deflate, br',
+  };
   const call = request({ host: '127.0.0.1', port, path: target.path, method: 'POST', agent, headers }, (response) => {
     response.resume();
     response.on('end', () => response.statusCode === 200 ? done() : fail(new Error(target.path + ': ' + response.statusCode)));
   });
   call.on('error', fail);
-  call.end(target.body);
+  call.end(body);
 });
 (async () => {
   for (let i = 0; i < 50; i++) await one();
@@ -143,7 +177,7 @@ async function main(): Promise<void> {
       /running at http:\/\/[^:]+:(\d+)\//,
     );
     servers.push(standIn.child);
-    const bareTarget: Target = { name: 'bare', path: '/bare', body: form({ valid: 2 }) };
+    const bareTarget: Target = { name: 'bare', path: '/bare', bodies: [form({ valid: 2 })], goal: 0 };
 
     let failed = false;
     for (const target of catalogue) {
@@ -157,11 +191,11 @@ async function main(): Promise<void> {
         console.log(`  round ${round + 1}: ${target.name} ${rate.toFixed(0)}/s, bare route ${bareRate.toFixed(0)}/s`);
       }
       const ratio = median(ratios);
-      const verdict = ratio >= GOAL ? 'ok' : `below the goal of ${GOAL}`;
+      const verdict = ratio >= target.goal ? 'ok' : `below the goal of ${target.goal}`;
       console.log(
         `${target.name}: ${median(rates).toFixed(0)} requests/s, ${ratio.toFixed(2)} of a bare route (${verdict})`,
       );
-      failed ||= ratio < GOAL;
+      failed ||= ratio < target.goal;
     }
     if (failed && process.argv.includes('--check')) process.exitCode = 1;
   } finally {

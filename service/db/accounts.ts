@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './database.ts';
 
 /** How an account signs in: "M" with mobile and password, or through a union provider. */
@@ -40,25 +40,38 @@ function accountOf(row: AccountRow): Account {
 // The app sends the password only as its MD5 digest; that digest is what we protect. It is never
 // stored as received: a salted scrypt hash of it is, so a copy of the database does not give the
 // digest (which would sign in) nor, by a lookup table, the password.
+// Hashing takes tens of milliseconds on purpose, so it runs on libuv's thread pool (the asynchronous
+// scrypt): the event loop keeps answering every other request meanwhile.
 const scryptParams = { N: 16384, r: 8, p: 1 } as const;
 const keyLength = 32;
 
-export function hashSecret(secret: string): string {
+const derive = (secret: string, salt: Buffer, length: number, N: number): Promise<Buffer> =>
+  new Promise((done, fail) =>
+    scrypt(secret, salt, length, { ...scryptParams, N }, (error, key) => (error ? fail(error) : done(key))),
+  );
+
+export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(secret, salt, keyLength, scryptParams);
+  const hash = await derive(secret, salt, keyLength, scryptParams.N);
   return `scrypt$${scryptParams.N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
-export function secretMatches(secret: string, stored: string): boolean {
+/**
+ * Checked against a number without an account, so that its refusal takes as long as a wrong
+ * password's and the time of a reply does not tell which numbers have accounts.
+ */
+const noAccountHash = `scrypt$${scryptParams.N}$${randomBytes(16).toString('base64url')}$${randomBytes(keyLength).toString('base64url')}`;
+
+export async function secretMatches(secret: string, stored: string): Promise<boolean> {
   const [scheme, n, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || n === undefined || salt === undefined || hash === undefined) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const actual = scryptSync(secret, Buffer.from(salt, 'base64url'), expected.length, {
-    ...scryptParams,
-    N: Number(n),
-  });
+  const actual = await derive(secret, Buffer.from(salt, 'base64url'), expected.length, Number(n));
   return timingSafeEqual(actual, expected);
 }
+
+/** Remember tokens an account keeps: the newest few, one per device it signed in on lately. */
+export const rememberedDevices = 5;
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
@@ -83,6 +96,11 @@ export function accountRepository(db: Db) {
   const insertToken = db.prepare<[string, number, number]>(
     'INSERT INTO remember_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
   );
+  const keepNewestTokens = db.prepare<[number, number, number]>(
+    `DELETE FROM remember_tokens WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM remember_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const revokeToken = db.prepare<[string, number]>('DELETE FROM remember_tokens WHERE token_hash = ? AND user_id = ?');
   const findToken = db.prepare<[string, number, number], { user_id: number }>(
     'SELECT user_id FROM remember_tokens WHERE token_hash = ? AND user_id = ? AND created_at >= ?',
   );
@@ -104,20 +122,27 @@ export function accountRepository(db: Db) {
     unionAccounts(provider: UnionProvider): Account[] {
       return byProvider.all(provider).map(accountOf);
     },
-    /** Creates a phone account; the digest is kept only as its salted hash. */
-    createPhoneAccount(mobile: string, passwordDigest: string, now = Date.now()): Account {
-      const userId = Number(insertPhone.run(mobile, hashSecret(passwordDigest), now).lastInsertRowid);
+    /** The salted hash a new account keeps of its password digest, made off the event loop. */
+    hashPassword(passwordDigest: string): Promise<string> {
+      return hashSecret(passwordDigest);
+    },
+    /** Creates a phone account with the salted hash of its password digest (`hashPassword`). */
+    createPhoneAccount(mobile: string, passwordHash: string, now = Date.now()): Account {
+      const userId = Number(insertPhone.run(mobile, passwordHash, now).lastInsertRowid);
       return accountOf(byId.get(userId)!);
     },
     createUnionAccount(provider: UnionProvider, openId: string, nickName: string, now = Date.now()): Account {
       const userId = Number(insertUnion.run(provider, openId, nickName, now).lastInsertRowid);
       return accountOf(byId.get(userId)!);
     },
-    /** The phone account whose password digest this is, compared in constant time. */
-    checkPassword(mobile: string, passwordDigest: string): Account | undefined {
-      const stored = passwordOf.get(mobile)?.password_hash;
-      if (stored === undefined || stored === null || !secretMatches(passwordDigest, stored)) return undefined;
-      return this.byMobile(mobile);
+    /**
+     * The phone account whose password digest this is, compared in constant time; a number without
+     * an account (or without a password) costs the same work as one with.
+     */
+    async checkPassword(mobile: string, passwordDigest: string): Promise<Account | undefined> {
+      const stored = passwordOf.get(mobile)?.password_hash ?? null;
+      const matches = await secretMatches(passwordDigest, stored ?? noAccountHash);
+      return matches && stored !== null ? this.byMobile(mobile) : undefined;
     },
     markSignedInOnce(userId: number): void {
       signedInOnce.run(userId);
@@ -129,11 +154,18 @@ export function accountRepository(db: Db) {
      */
     issueRememberToken(userId: number, now = Date.now()): string {
       const token = randomBytes(16).toString('hex').toUpperCase();
-      insertToken.run(tokenHash(token), userId, now);
+      db.transaction(() => {
+        insertToken.run(tokenHash(token), userId, now);
+        keepNewestTokens.run(userId, userId, rememberedDevices);
+      })();
       return token;
     },
     rememberTokenMatches(userId: number, token: string, issuedAfter: number): boolean {
       return findToken.get(tokenHash(token), userId, issuedAfter) !== undefined;
+    },
+    /** The token no longer signs in, from anywhere (sign-out). */
+    revokeRememberToken(userId: number, token: string): void {
+      revokeToken.run(tokenHash(token), userId);
     },
   };
 }

@@ -69,6 +69,15 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
   const useCode = db.prepare<[string]>(
     'UPDATE discount_codes SET uses_left = uses_left - 1 WHERE code = ? COLLATE NOCASE AND uses_left > 0',
   );
+  // The payment of an order and channel that is not paid: a hand-over asked again reuses it.
+  const unpaidOf = db.prepare<[string, Channel], PaymentRow & { id: number }>(
+    `SELECT id, token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments
+     WHERE order_id = ? AND channel = ? AND state != 'paid' ORDER BY id DESC LIMIT 1`,
+  );
+  const reopen = db.prepare<[string, number, string | null, string, number, number]>(
+    `UPDATE payments SET token = ?, amount_fen = ?, discount_code = ?, return_url = ?, state = 'open',
+       created_at = ?, settled_at = NULL WHERE id = ?`,
+  );
   const insertPayment = db.prepare<[string, string, Channel, number, string | null, string, number]>(
     `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, return_url, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -149,7 +158,9 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
 
     /**
      * Opens a payment for an unpaid order: the amount is the order's total less a valid discount, at
-     * least the minimum charge (`chargeFen`). An unknown, expired or used-up code takes nothing off.
+     * least the minimum charge (`chargeFen`). An unknown, expired or used-up code takes nothing off. Each order and
+     * channel has one payment that is not paid: a tap asking the same again gets the same hand-over,
+     * one asking another amount or return gets it under a new token (the old one no longer pays).
      */
     open(
       order: { orderId: string; channel: Channel; discountCode: string; returnUrl: string },
@@ -162,8 +173,18 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
       const valid = discount?.kind === 'valid' ? discount : undefined;
       const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);
+      const code = valid?.code ?? null;
+      const earlier = unpaidOf.get(order.orderId, order.channel);
+      const same =
+        earlier?.state === 'open' &&
+        earlier.amount_fen === amountFen &&
+        earlier.discount_code === code &&
+        earlier.return_url === order.returnUrl;
+      if (same) return { kind: 'opened', payment: toPayment(earlier) };
       const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
-      insertPayment.run(token, order.orderId, order.channel, amountFen, valid?.code ?? null, order.returnUrl, now);
+      if (earlier === undefined)
+        insertPayment.run(token, order.orderId, order.channel, amountFen, code, order.returnUrl, now);
+      else reopen.run(token, amountFen, code, order.returnUrl, now, earlier.id);
       const payment = findPayment.get(token);
       return payment === undefined ? { kind: 'noOrder' } : { kind: 'opened', payment: toPayment(payment) };
     },

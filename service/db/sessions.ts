@@ -41,6 +41,10 @@ export function sessionRepository(db: Db) {
     create(tokenHash: string, now: number): number {
       return Number(insert.run(tokenHash, now, now).lastInsertRowid);
     },
+    /** Deletes the session with everything kept for it: values, order links, proofs, identities. */
+    end(sid: number): void {
+      drop.run(sid);
+    },
     /** Gives the session a new token; its values stay. */
     rotate(sid: number, tokenHash: string, now: number): void {
       rehash.run(tokenHash, now, sid);

@@ -3,7 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { fields, formType, param, useApp } from '../test/helper.ts';
-import { boolean, digits, endpoint, integer, optional, page, record, success, text } from './index.ts';
+import {
+  boolean,
+  digits,
+  endpoint,
+  failure,
+  integer,
+  optional,
+  page,
+  preparedEndpoint,
+  record,
+  success,
+  text,
+} from './index.ts';
 
 const bodyLimit = 64 * 1024;
 const devServer = 'http://localhost:5173';
@@ -35,10 +47,21 @@ function probes(app: FastifyInstance): void {
   endpoint(app, '/probe/empty.do', { envelope: 'empty', fields: {} }, echo);
   endpoint(app, '/probe/open.do', { envelope: 'param', fields: { id: digits }, acceptExtraFields: true }, echo);
   page(app, '/probe/start.do', (_request, reply) => reply.type('text/html; charset=utf-8').send('<p>start</p>'));
-  endpoint(app, '/probe/prepared.do', { envelope: 'param', fields: { id: digits }, prepared: true }, ({ id }) => {
-    made += 1;
-    return success({ id, names: Array.from({ length: 200 }, (_, n) => `目的地 ${id}-${n}`) });
-  });
+  preparedEndpoint(
+    app,
+    '/probe/prepared.do',
+    {
+      envelope: 'param',
+      fields: { id: digits, page: optional(integer) },
+      key: ({ id }) => String(Number(id)),
+      warm: [{ id: '7', page: undefined }],
+    },
+    ({ id }) => {
+      made += 1;
+      if (id === '0') return failure('2001', '不存在');
+      return success({ id: Number(id), names: Array.from({ length: 200 }, (_, n) => `目的地 ${Number(id)}-${n}`) });
+    },
+  );
   endpoint(app, '/probe/boom.do', { envelope: 'empty', fields: {} }, () => {
     throw new Error('disk on fire');
   });
@@ -302,7 +325,7 @@ describe('a prepared reply', () => {
       headers: { 'content-type': formType, 'accept-encoding': 'gzip, br', ...headers },
     });
 
-  it('is made once per distinct request and then sent as it is', async () => {
+  it('is made once per meaning and then sent as it is', async () => {
     const before = made;
     const first = await ask('31');
     const again = await ask('31');
@@ -310,7 +333,38 @@ describe('a prepared reply', () => {
     expect(made - before).toBe(2);
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     const text = brotliDecompressSync(other.rawPayload).toString('utf8');
-    expect(JSON.parse(text)).toMatchObject({ returnCode: '0000', id: '32' });
+    expect(JSON.parse(text)).toMatchObject({ returnCode: '0000', id: 32 });
+  });
+
+  it.each([
+    ['another spelling of the number', param({ id: '031' })],
+    ['the number as a number', param({ id: 31 })],
+    ['a field the reply does not depend on', param({ id: '31', page: 9 })],
+    ['blanks in the JSON text', `param=${encodeURIComponent('{ "id" : "31" }')}`],
+  ])('is not made again for %s', async (_case, payload) => {
+    await ask('31');
+    const before = made;
+    const response = await service.inject({
+      method: 'POST',
+      url: '/probe/prepared.do',
+      payload,
+      headers: { 'content-type': formType, 'accept-encoding': 'br' },
+    });
+    expect(made).toBe(before);
+    expect(JSON.parse(brotliDecompressSync(response.rawPayload).toString('utf8'))).toMatchObject({ id: 31 });
+  });
+
+  it('is ready for the start-up requests before the first arrives', async () => {
+    const before = made;
+    expect(JSON.parse((await ask('7', { 'accept-encoding': '' })).body)).toMatchObject({ id: 7 });
+    expect(made).toBe(before);
+  });
+
+  it('is never kept when it is a failure', async () => {
+    const before = made;
+    expect(JSON.parse((await ask('0')).body)).toEqual({ returnCode: '2001', comment: '不存在' });
+    await ask('0');
+    expect(made - before).toBe(2);
   });
 
   it.each([
@@ -324,14 +378,17 @@ describe('a prepared reply', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.headers.vary).toContain('accept-encoding');
     expect(response.headers['cache-control']).toBe('no-store');
-    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toMatchObject({ id: '33' });
+    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toMatchObject({ id: 33 });
   });
 
-  it('is kept apart for each JSONP callback', async () => {
+  it('is the same JSON text inside each JSONP callback, made once for all of them', async () => {
     const bare = await ask('34', { 'accept-encoding': '' });
+    const before = made;
     const wrapped = await ask('34', { 'accept-encoding': '' }, '/probe/prepared.do?callback=cb1');
-    expect(bare.body.startsWith('{')).toBe(true);
-    expect(wrapped.body.startsWith('cb1({')).toBe(true);
+    const other = await ask('34', { 'accept-encoding': '' }, '/probe/prepared.do?callback=cb2');
+    expect(made).toBe(before);
+    expect(wrapped.body).toBe(`cb1(${bare.body})`);
+    expect(other.body).toBe(`cb2(${bare.body})`);
     expect(wrapped.headers['content-type']).toBe('application/javascript; charset=utf-8');
   });
 

@@ -22,6 +22,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export const text = kind<string>('文本', (value) => (typeof value === 'string' ? value : invalid));
 
+/**
+ * A text of at most `max` characters, for every field that is stored: the bound fits what the field
+ * means, so that no request can make the service keep more than its meaning needs.
+ */
+export function textUpTo(max: number): Field<string> {
+  return kind(`不超过 ${max} 个字符的文本`, (value) =>
+    typeof value === 'string' && characters(value) <= max ? value : invalid,
+  );
+}
+
+/** Characters as a reader counts them (a Chinese character or an emoji is one). */
+export const characters = (value: string): number => [...value].length;
+
 export const integer = kind<number>('整数', (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : invalid,
 );

@@ -3,9 +3,9 @@ import { fromOwnSite } from '../origin.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { installErrorHandlers, looksLikeEndpoint } from './errors.ts';
 import type { Input, Schema } from './fields.ts';
-import { prepare, preparedCache, sendPrepared } from './prepared.ts';
-import { callbackName, failure, replyText, type ServiceReply, sendReply } from './reply.ts';
-import { type EndpointSpec, installBodyParsers, type ParsedBody, readRequest } from './request.ts';
+import { type Prepared, prepare, preparedCache, sendPrepared } from './prepared.ts';
+import { failure, type ServiceReply, sendReply } from './reply.ts';
+import { type EndpointSpec, installBodyParsers, readRequest } from './request.ts';
 
 /**
  * The route API. Every endpoint is declared through `endpoint`, which reads its envelope, checks the
@@ -25,24 +25,17 @@ export {
   record,
   type Schema,
   text,
+  textUpTo,
 } from './fields.ts';
 export {
   callbackName,
   failure,
-  replyText,
   type ServiceReply,
   sendReply,
   sendSerialized,
   success,
 } from './reply.ts';
 export { type EndpointSpec, type Envelope, readRequest } from './request.ts';
-
-/** What identifies a request to a prepared endpoint: its callback and its form body, as sent. */
-function preparedKey(request: FastifyRequest): string | undefined {
-  const body = request.body as ParsedBody | undefined;
-  if (body !== undefined && body.kind !== 'form') return undefined;
-  return `${callbackName(request) ?? ''}\n${body?.text ?? ''}`;
-}
 
 export type Handler<S extends Schema> = (
   input: Input<S>,
@@ -80,29 +73,74 @@ export function endpoint<S extends Schema>(
   spec: EndpointSpec<S>,
   handler: Handler<S>,
 ): void {
-  const prepared = spec.prepared ? preparedCache(256) : undefined;
-  app.route({
-    method: 'POST',
-    url: path,
-    config: { endpoint: true },
-    handler: async (request, reply) => {
-      // The same body asks the same of a prepared endpoint: its reply is sent without reading it again.
-      const key = prepared === undefined ? undefined : preparedKey(request);
-      const ready = key === undefined ? undefined : prepared?.get(key);
-      if (ready !== undefined) return sendPrepared(request, reply, ready);
-      const input = readRequest(request, spec);
-      if (!input.ok) return sendReply(request, reply, failure(returnCodes.invalidRequest, input.comment));
-      const answer = await handler(input.value, request, reply);
-      if (prepared === undefined || key === undefined) {
-        // A handler that wrote its own reply has nothing more to send.
-        return reply.sent ? reply : sendReply(request, reply, answer);
-      }
-      const { text, type } = replyText(request, JSON.stringify(answer));
-      const made = prepare(text, type);
-      prepared.set(key, made);
-      return sendPrepared(request, reply, made);
-    },
+  postRoute(app, path, async (request, reply) => {
+    const input = readRequest(request, spec);
+    if (!input.ok) return sendReply(request, reply, failure(returnCodes.invalidRequest, input.comment));
+    const answer = await handler(input.value, request, reply);
+    // A handler that wrote its own reply has nothing more to send.
+    return reply.sent ? reply : sendReply(request, reply, answer);
   });
+}
+
+/** How a prepared endpoint tells requests apart, and which it makes ready before the first arrives. */
+export interface PreparedSpec<S extends Schema> extends EndpointSpec<S> {
+  /**
+   * What the request asks, the same text for every request that asks the same: only the fields the
+   * reply depends on, in a normal form. A spare field, another spelling of a number or extra blanks
+   * in the JSON text therefore never make a new reply. Undefined for a request the handler refuses,
+   * which is then answered by the handler each time.
+   */
+  key: (input: Input<S>) => string | undefined;
+  /** The requests the app sends at start-up, answered when the service is ready. */
+  warm?: readonly Input<S>[];
+}
+
+/**
+ * Declares a prepared endpoint: its reply depends only on the request's meaning and on data that
+ * changes only when the service starts (the catalogue), so the handler gets the request's fields and
+ * nothing else. A success reply is made once per meaning, kept serialised and compressed, and sent as
+ * it is from then on; a failure reply is made each time (it is small). The cache holds at most as
+ * many replies as the catalogue has answers, up to `preparedLimit`.
+ */
+export function preparedEndpoint<S extends Schema>(
+  app: FastifyInstance,
+  path: `/${string}.do`,
+  spec: PreparedSpec<S>,
+  handler: (input: Input<S>) => ServiceReply,
+): void {
+  const prepared = preparedCache(preparedLimit);
+  const made = (input: Input<S>): Prepared | ServiceReply => {
+    const key = spec.key(input);
+    if (key === undefined) return handler(input);
+    const ready = prepared.get(key);
+    if (ready !== undefined) return ready;
+    const answer = handler(input);
+    if (answer.returnCode !== returnCodes.ok) return answer;
+    const fresh = prepare(JSON.stringify(answer));
+    prepared.set(key, fresh);
+    return fresh;
+  };
+  app.addHook('onReady', async () => {
+    for (const input of spec.warm ?? []) made(input);
+  });
+  postRoute(app, path, async (request, reply) => {
+    const input = readRequest(request, spec);
+    if (!input.ok) return sendReply(request, reply, failure(returnCodes.invalidRequest, input.comment));
+    const answer = made(input.value);
+    return 'returnCode' in answer ? sendReply(request, reply, answer) : sendPrepared(request, reply, answer);
+  });
+}
+
+/** Replies a prepared endpoint keeps at most. */
+const preparedLimit = 1024;
+
+/** The POST route of an endpoint, and the JSON refusal of every other method at its address. */
+function postRoute(
+  app: FastifyInstance,
+  path: string,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+): void {
+  app.route({ method: 'POST', url: path, config: { endpoint: true }, handler });
   refuseMethods(app, path, ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'], 'POST');
 }
 

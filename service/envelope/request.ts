@@ -14,12 +14,6 @@ export interface EndpointSpec<S extends Schema> {
   fields: S;
   /** Fields that the endpoint does not declare are ignored instead of refused. */
   acceptExtraFields?: boolean;
-  /**
-   * The reply depends only on the declared fields and on data that changes only when the service
-   * starts (the catalogue): it is made once per distinct request, kept serialised and compressed,
-   * and sent as it is from then on.
-   */
-  prepared?: boolean;
 }
 
 export type Read<T> = { ok: true; value: T } | { ok: false; comment: string };

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CodePurpose } from '../db/captcha.ts';
 import { endpoint, failure, optional, type ServiceReply, success, text } from '../envelope/index.ts';
-import { addressOf, admit, limits, waitText } from '../rules/limits.ts';
+import { lookUpAccount } from '../rules/accountLookup.ts';
+import { admitClient, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
+import { ensureSession } from '../session.ts';
 
 const purposeTexts: Record<CodePurpose, string> = {
   register: '注册帐号',
@@ -16,14 +18,14 @@ export function smsText(code: string, purpose: CodePurpose): string {
 }
 
 /** Sends a code to the number for one purpose, at most once a minute per number and a few an hour per client. */
-function sendCode(request: FastifyRequest, typed: string, purpose: CodePurpose): ServiceReply {
+function sendCode(request: FastifyRequest, reply: FastifyReply, typed: string, purpose: CodePurpose): ServiceReply {
   const mobile = mobileNumber(typed);
   if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   const wait = request.server.repos.limits.waitFor(limits.sms.number, mobile, Date.now());
   if (wait > 0) return failure(accountCodes.sentTooSoon, `验证码发送过于频繁，请${waitText(wait)}后再试`);
-  const busy = admit(request, [
+  const busy = admitClient(request, ensureSession(request, reply), limits.sms, [
     [limits.sms.number, mobile],
-    [limits.sms.address, addressOf(request)],
+    [limits.sms.numberDaily, mobile],
   ]);
   if (busy > 0) return failure(accountCodes.sentTooSoon, `验证码发送次数过多，请${waitText(busy)}后再试`);
   const code = request.server.repos.captcha.issue(mobile, purpose, (issued) => smsText(issued, purpose));
@@ -38,13 +40,18 @@ export function captchaRoutes(app: FastifyInstance): void {
     app,
     '/captcha/getCode.do',
     { envelope: 'param', fields: { mobile: text, cpType: optional(text) } },
-    ({ mobile, cpType }, request) => sendCode(request, mobile, cpType === 'B' ? 'bind' : 'verify'),
+    ({ mobile, cpType }, request, reply) => sendCode(request, reply, mobile, cpType === 'B' ? 'bind' : 'verify'),
   );
 
-  endpoint(app, '/captcha/getCodeCheck.do', { envelope: 'param', fields: { mobile: text } }, ({ mobile }, request) => {
-    const number = mobileNumber(mobile);
-    if (number !== undefined && request.server.repos.accounts.byMobile(number) !== undefined)
-      return failure(accountCodes.registered, '该手机号码已注册');
-    return sendCode(request, mobile, 'register');
-  });
+  endpoint(
+    app,
+    '/captcha/getCodeCheck.do',
+    { envelope: 'param', fields: { mobile: text } },
+    ({ mobile }, request, reply) => {
+      const found = lookUpAccount(request, reply, mobile);
+      if (!found.ok) return found.reply;
+      if (found.registered) return failure(accountCodes.registered, '该手机号码已注册');
+      return sendCode(request, reply, mobile, 'register');
+    },
+  );
 }

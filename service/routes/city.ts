@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, success } from '../envelope/index.ts';
+import { preparedEndpoint, success } from '../envelope/index.ts';
 
 /** The applicants' home areas. */
 export function cityRoutes(app: FastifyInstance): void {
-  endpoint(app, '/city/queryProvince.do', { envelope: 'param', fields: {}, prepared: true }, () =>
+  preparedEndpoint(app, '/city/queryProvince.do', { envelope: 'param', fields: {}, key: () => 'all', warm: [{}] }, () =>
     success({ provinces: app.repos.provinces.list() }),
   );
 }

@@ -8,6 +8,7 @@ import {
   sessionValue,
   signedInKey,
   signedInUser,
+  signOut,
   updateSignedInUser,
 } from '../session.ts';
 
@@ -75,8 +76,10 @@ export function commonRoutes(app: FastifyInstance): void {
     },
   );
 
-  endpoint(app, '/common/removeSession.do', { envelope: 'fields', fields: keyField }, ({ key }, request) => {
-    removeSessionValue(request, key);
+  // Removing the signed-in record is the app's sign-out: it ends the session (see `signOut`).
+  endpoint(app, '/common/removeSession.do', { envelope: 'fields', fields: keyField }, ({ key }, request, reply) => {
+    if (key === signedInKey) signOut(request, reply);
+    else removeSessionValue(request, key);
     return success();
   });
 }

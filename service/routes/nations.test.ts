@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Nation } from '../db/nations.ts';
 import type { Province } from '../db/provinces.ts';
-import { param, useApp } from '../test/helper.ts';
+import { formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp();
 let nations: Nation[];
@@ -78,5 +78,49 @@ describe('/city/queryProvince.do', () => {
     }
     expect(provinces.find((p) => p.name === '山西')?.ename).toBe('shanxi');
     expect(provinces.find((p) => p.name === '陕西')?.ename).toBe('shaanxi');
+  });
+});
+
+describe('the catalogue under varied requests', () => {
+  const ask = (url: string, payload: string) =>
+    service.inject({ method: 'POST', url, payload, headers: { 'content-type': formType, 'accept-encoding': 'br' } });
+  const raw = (json: string) => `param=${encodeURIComponent(json)}`;
+
+  const nationList = () => vi.spyOn(service.app.repos.nations, 'list');
+  const productList = () => vi.spyOn(service.app.repos.products, 'listFor');
+  const productDetail = () => vi.spyOn(service.app.repos.products, 'detail');
+  it.each([
+    ['/nations/Nations.do', nationList, raw('{"valid":2}'), raw(' { "valid" : 2 } ')],
+    ['/nations/Nations.do', nationList, raw('{"valid":2}'), raw('{}')],
+    ['/product/getList.do', productList, raw('{"orgin":"1","dest":"27"}'), raw('{"dest":27,"orgin":"01"}')],
+    [
+      '/product/getDetail.do',
+      productDetail,
+      raw('{"productId":"101"}'),
+      raw('{"operator":{},"productId":101,"needDetail":true,"targetPage":null,"pageSize":0}'),
+    ],
+  ])('%s answers another form of the same request from the same prepared reply', async (url, spy, first, second) => {
+    const answered = await ask(url, first);
+    const reads = spy();
+    try {
+      const again = await ask(url, second);
+      expect(reads).not.toHaveBeenCalled();
+      expect(again.rawPayload.equals(answered.rawPayload)).toBe(true);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a valid the app never sends', '/nations/Nations.do', { valid: 3 }, '字段 valid 应为 2'],
+    ['a spare field', '/nations/Nations.do', { valid: 2, x: 1 }, '不支持的字段 x'],
+    [
+      'a spare field in a detail request',
+      '/product/getDetail.do',
+      { productId: '101', sort: 'x' },
+      '不支持的字段 sort',
+    ],
+  ])('refuses %s', async (_case, url, request, comment) => {
+    expect((await service.post(url, param(request))).reply).toEqual({ returnCode: '1001', comment });
   });
 });

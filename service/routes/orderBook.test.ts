@@ -3,6 +3,7 @@ import type { InsuranceOption } from '../db/insurance.ts';
 import type { OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
 import { chinaDate } from '../rules/dates.ts';
+import { limits } from '../rules/limits.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
 
@@ -29,6 +30,13 @@ function bookingRequest(overrides: Record<string, unknown> = {}): Record<string,
     ...overrides,
   };
 }
+
+const contact = (fields: Record<string, string>) => ({
+  name: '张三',
+  mobile: '13800138000',
+  email: 'a@b.cn',
+  ...fields,
+});
 
 const book = (visitor: Visitor, request: Record<string, unknown>) =>
   visitor.post('/orderBook/bookOrder.do?callback=?', param(request));
@@ -146,11 +154,40 @@ describe('refusing a booking', () => {
     ['an unknown insurance', { showInsurance: { attachType: '99', name: 'x', price: 1 } }, '所选保险不存在'],
     ['an insurance without a code', { showInsurance: { name: 'x', price: 1 } }, '所选保险无效'],
     ['no contact at all', { contactor: undefined }, '缺少字段 contactor'],
+    ['a 51-character name', { contactor: contact({ name: '名'.repeat(51) }) }, '联系人姓名过长，最多 50 个字'],
+    ['a 15 KB name', { contactor: contact({ name: 'x'.repeat(15_000) }) }, '联系人姓名过长，最多 50 个字'],
+    ['a NUL in the name', { contactor: contact({ name: '张\u0000三' }) }, '联系人姓名含有不能使用的字符'],
+    ['a line break in the name', { contactor: contact({ name: '张三\n李四' }) }, '联系人姓名含有不能使用的字符'],
+    [
+      'a right-to-left override in the name',
+      { contactor: contact({ name: 'abc\u202Efed' }) },
+      '联系人姓名含有不能使用的字符',
+    ],
+    ['an isolate in the name', { contactor: contact({ name: '\u2067张三' }) }, '联系人姓名含有不能使用的字符'],
+    ['a NUL in the mobile', { contactor: contact({ mobile: '1380013800\u00000' }) }, '请正确填写手机号'],
+    [
+      'an e-mail of 255 characters',
+      { contactor: contact({ email: `${'a'.repeat(64)}@${'b'.repeat(187)}.cn` }) },
+      '请正确填写电子邮箱',
+    ],
+    ['a visitor id of 65 characters', { uuid: 'u'.repeat(65) }, '字段 uuid 应为不超过 64 个字符的文本'],
+    ['a source of 17 characters', { comform: 'H'.repeat(17) }, '字段 comform 应为不超过 16 个字符的文本'],
   ])('with %s', async (_case, overrides, comment) => {
     const before = orderCount();
     const { reply } = await book(service.client(), bookingRequest(overrides));
     expect(reply).toEqual({ returnCode: expect.not.stringMatching(/^0000$/), comment });
     expect(orderCount()).toBe(before);
+  });
+
+  it.each([
+    ['a 50-character name', { name: '名'.repeat(50) }],
+    ['an e-mail of 254 characters', { email: `${'a'.repeat(64)}@${'b'.repeat(186)}.cn` }],
+    ['a name with an emoji and a middle dot', { name: 'Anna·Lee 🙂' }],
+  ])('keeps %s', async (_case, fields) => {
+    const visitor = service.client();
+    const { reply } = await book(visitor, bookingRequest({ contactor: contact(fields) }));
+    expect(reply.returnCode).toBe('0000');
+    expect((await detailOf(visitor, reply.orderId)).contactor).toMatchObject(fields);
   });
 
   it('accepts today, and a name with blanks around it as typed', async () => {
@@ -217,5 +254,38 @@ describe('bookings at the same time', () => {
     // Each order went to its own session with its own quantity.
     const details = await Promise.all(visitors.map((visitor, i) => detailOf(visitor, ids[i])));
     expect(details.map((d) => d.quantity)).toEqual(visitors.map((_v, i) => String((i % 5) + 1)));
+  });
+});
+
+describe('how many bookings a client may place', () => {
+  const bookFrom = async (phone: Visitor) => (await book(phone, bookingRequest())).reply.returnCode;
+
+  it('a few an hour in one session, then a refusal that says when; another phone behind the address still books', async () => {
+    const phone = service.client({ remoteAddress: '100.64.1.1' });
+    for (let i = 0; i < limits.bookings.session.max; i++) expect(await bookFrom(phone)).toBe('0000');
+    const before = orderCount();
+    expect((await book(phone, bookingRequest())).reply).toEqual({
+      returnCode: '1006',
+      comment: '下单次数过多，请1小时后再试',
+    });
+    expect(orderCount()).toBe(before);
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.1.1' }))).toBe('0000');
+  });
+
+  it('many from one address, then a refusal for that address only', async () => {
+    for (let i = 0; i < limits.bookings.address.max; i++)
+      service.app.repos.limits.note(limits.bookings.address, '100.64.2.2');
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.2.2' }))).toBe('1006');
+    expect(await bookFrom(service.client({ remoteAddress: '100.64.2.3' }))).toBe('0000');
+  });
+
+  it('lets fifty phones behind one address each book two orders', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const phone = service.client({ remoteAddress: '100.64.3.3' });
+        return [await bookFrom(phone), await bookFrom(phone)];
+      }),
+    );
+    expect(codes.flat().filter((code) => code !== '0000')).toEqual([]);
   });
 });

@@ -10,9 +10,11 @@ import {
   type ServiceReply,
   success,
   text,
+  textUpTo,
 } from '../envelope/index.ts';
-import { contactOf } from '../rules/contact.ts';
+import { contactOf, textLimits } from '../rules/contact.ts';
 import { chinaDate, isRealDate } from '../rules/dates.ts';
+import { admitClient, limitedReply, limits } from '../rules/limits.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { ensureSession, signedInUser } from '../session.ts';
 
@@ -26,10 +28,10 @@ const bookingFields = {
   productId: digits,
   quantity: integer,
   userId: optional(digits),
-  uuid: optional(text),
+  uuid: optional(textUpTo(textLimits.visitorId)),
   showInsurance: optional(record),
   stayDate: optional(integer),
-  comform: optional(text),
+  comform: optional(textUpTo(textLimits.source)),
 };
 
 type BookingInput = Input<typeof bookingFields>;
@@ -76,6 +78,8 @@ export function orderBookRoutes(app: FastifyInstance): void {
         return failure(returnCodes.invalidRequest, '登录已失效，请重新登录后下单');
       }
       const session = ensureSession(request, reply);
+      const wait = admitClient(request, session, limits.bookings);
+      if (wait > 0) return limitedReply(wait, '下单次数过多');
       const booking = app.repos.orders.create({
         productId: Number(input.productId),
         userId: user?.userId,

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { limits } from '../rules/limits.ts';
 import { type client, fields, formType, param, useApp } from '../test/helper.ts';
 
 const service = useApp({ settings: { sandbox: true } });
@@ -97,6 +98,52 @@ describe('/payment/queryDiscountCode.do', () => {
   });
 });
 
+describe('guessing discount codes', () => {
+  const lookUp = async (phone: ReturnType<typeof client>, discountCode: string) =>
+    (await phone.post('/payment/queryDiscountCode.do', param({ discountCode }))).reply;
+
+  it('stops a session after a few codes that take nothing off, a good one included; another phone goes on', async () => {
+    const guesser = service.client({ remoteAddress: '100.64.30.1' });
+    for (let i = 0; i < limits.discountFailures.session.max; i++)
+      expect((await lookUp(guesser, `QV${i}X`)).returnCode).toBe('3002');
+    expect(await lookUp(guesser, 'QV50')).toEqual({
+      returnCode: '1006',
+      comment: '优惠券码尝试次数过多，请1小时后再试',
+    });
+    expect((await lookUp(service.client({ remoteAddress: '100.64.30.1' }), 'QV50')).returnCode).toBe('0000');
+  });
+
+  it('stops an address after many, and only that address', async () => {
+    for (let i = 0; i < limits.discountFailures.address.max; i++)
+      service.app.repos.limits.note(limits.discountFailures.address, '100.64.31.1');
+    expect((await lookUp(service.client({ remoteAddress: '100.64.31.1' }), 'QV50')).returnCode).toBe('1006');
+    expect((await lookUp(service.client({ remoteAddress: '100.64.31.2' }), 'QV50')).returnCode).toBe('0000');
+  });
+
+  it('stops guessing through the hand-overs of one order, whose amounts would tell', async () => {
+    const { orderId, totalFen } = newOrder();
+    for (let i = 0; i < limits.discountFailures.order.max; i++) {
+      const reply = await handOver(orderId, `GUESS${i}`);
+      expect(service.app.repos.payments.payment(tokenOf(String(reply.comment)))?.amountFen).toBe(totalFen);
+    }
+    expect(await handOver(orderId, 'QV50')).toEqual({
+      returnCode: '1006',
+      comment: '优惠券码尝试次数过多，请1小时后再试',
+    });
+    expect((await handOver(orderId)).returnCode).toBe('0000');
+  });
+
+  it('lets fifty phones behind one address each mistype a code once and then use the right one', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const phone = service.client({ remoteAddress: '100.64.32.1' });
+        return [(await lookUp(phone, 'QV5O')).returnCode, (await lookUp(phone, 'QV50')).returnCode];
+      }),
+    );
+    expect(codes.map(([typo, right]) => `${typo} ${right}`).filter((pair) => pair !== '3002 0000')).toEqual([]);
+  });
+});
+
 describe('the Alipay road', () => {
   it('answers a hand-over page that posts the payment to the pay page, which shows the order and amount', async () => {
     const { orderId, totalFen } = newOrder();
@@ -156,6 +203,28 @@ describe('the Alipay road', () => {
     expect(service.app.repos.payments.paidPayments(orderId)).toBe(1);
     expect(payStatus(orderId)).toBe(1);
     expect((await handOver(orderId)).comment).toBe('该订单已支付，无需重复支付');
+  });
+
+  it('keeps one unpaid hand-over per order however often the payer taps, the newest terms under a new token', async () => {
+    const { orderId, totalFen } = newOrder();
+    const tokens = new Set<string>();
+    for (let tap = 0; tap < 30; tap++) tokens.add(tokenOf(String((await handOver(orderId)).comment)));
+    expect(tokens.size).toBe(1);
+    expect(paymentsOf(orderId)).toBe(1);
+
+    const [plain] = [...tokens];
+    const discounted = tokenOf(String((await handOver(orderId, 'QV50')).comment));
+    expect(discounted).not.toBe(plain);
+    expect(paymentsOf(orderId)).toBe(1);
+    expect(service.app.repos.payments.payment(discounted)?.amountFen).toBe(totalFen - 5000);
+    expect(service.app.repos.payments.payment(plain ?? '')).toBeUndefined();
+    expect((await submit('/sandbox/pay/confirm', { payment: plain ?? '', decision: 'pay' })).statusCode).toBe(404);
+    expect(payStatus(orderId)).toBe(0);
+
+    const cancelled = await submit('/sandbox/pay/confirm', { payment: discounted, decision: 'cancel' });
+    expect(cancelled.statusCode).toBe(303);
+    tokenOf(String((await handOver(orderId)).comment));
+    expect(paymentsOf(orderId)).toBe(1);
   });
 
   it('uses up a discount code once per paid order only', async () => {
@@ -224,6 +293,22 @@ describe('the Alipay road', () => {
     const { reply } = await service.post('/alipay/pay.do', param({ orderId: order(), backurl, discountCode: '' }));
     expect(reply.returnCode).not.toBe('0000');
     expect(reply.comment).toBe(comment);
+  });
+
+  it('refuses a return address on whatever host the request names', async () => {
+    const { orderId } = newOrder();
+    const response = await service.inject({
+      method: 'POST',
+      url: '/alipay/pay.do',
+      payload: param({
+        orderId,
+        backurl: `http://6.6.6.6/Kelvane/paySuccess.html?orderId=${orderId}`,
+        discountCode: '',
+      }),
+      headers: { 'content-type': formType, host: '6.6.6.6', cookie: payer.cookie ?? '' },
+    });
+    expect(response.json()).toEqual({ returnCode: '1001', comment: '返回地址无效' });
+    expect(paymentsOf(orderId)).toBe(0);
   });
 
   it('refuses a void order', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { limits } from '../rules/limits.ts';
 import { param, useApp } from '../test/helper.ts';
 
 const service = useApp();
@@ -22,13 +23,26 @@ describe('/record/updateExtension.do', () => {
     });
   });
 
-  it('stores nothing for a malformed record', async () => {
+  it.each([
+    ['a source that is no text', { comeFrom: 5, entrancePage: 'index.html' }, 'comeFrom'],
+    ['a source of 65 characters', { comeFrom: 'c'.repeat(65), entrancePage: 'index.html' }, 'comeFrom'],
+    ['an entrance page of 65 characters', { comeFrom: 'wx', entrancePage: 'p'.repeat(65) }, 'entrancePage'],
+  ])('stores nothing for %s', async (_case, record, field) => {
+    const before = rows().length;
+    const { reply } = await service.post('/record/updateExtension.do', param(record));
+    expect(reply).toEqual({ returnCode: '1001', comment: `字段 ${field} 应为不超过 64 个字符的文本` });
+    expect(rows()).toHaveLength(before);
+  });
+
+  it('stops storing records from an address that sends very many', async () => {
+    for (let i = 0; i < limits.records.address.max; i++)
+      service.app.repos.limits.note(limits.records.address, '127.0.0.1');
     const before = rows().length;
     const { reply } = await service.post(
       '/record/updateExtension.do',
-      param({ comeFrom: 5, entrancePage: 'index.html' }),
+      param({ comeFrom: 'wx', entrancePage: 'index.html' }),
     );
-    expect(reply).toEqual({ returnCode: '1001', comment: '字段 comeFrom 应为文本' });
+    expect(reply.returnCode).toBe('1006');
     expect(rows()).toHaveLength(before);
   });
 });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, failure, success, text } from '../envelope/index.ts';
-import { mobileNumber } from '../rules/mobile.ts';
-import { accountCodes } from '../rules/returnCodes.ts';
+import { endpoint, success, text } from '../envelope/index.ts';
+import { lookUpAccount } from '../rules/accountLookup.ts';
 
 /**
  * Whether a mobile has an account. The two endpoints answer alike: the app asks the first for an
@@ -9,10 +8,14 @@ import { accountCodes } from '../rules/returnCodes.ts';
  */
 export function ucenterRoutes(app: FastifyInstance): void {
   for (const path of ['/ucenter/checkRegister.do', '/ucenter/checkRegisterModbile.do'] as const) {
-    endpoint(app, path, { envelope: 'param', fields: { contactorMobile: text } }, ({ contactorMobile }, request) => {
-      const mobile = mobileNumber(contactorMobile);
-      if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
-      return success({ registered: request.server.repos.accounts.byMobile(mobile) === undefined ? 0 : 1 });
-    });
+    endpoint(
+      app,
+      path,
+      { envelope: 'param', fields: { contactorMobile: text } },
+      ({ contactorMobile }, request, reply) => {
+        const found = lookUpAccount(request, reply, contactorMobile);
+        return found.ok ? success({ registered: found.registered ? 1 : 0 }) : found.reply;
+      },
+    );
   }
 }

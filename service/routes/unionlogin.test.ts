@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rememberedDevices } from '../db/accounts.ts';
 import { endpoint, success, text } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
 import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
@@ -54,6 +55,13 @@ async function registerAccount(visitor: Client, mobile: string, password: string
 }
 
 const signInForm = (mobile: string, passWord?: string) => param({ phone: mobile, userName: mobile, passWord });
+
+/** A new client signed in to the account with its password. */
+async function signedIn(mobile: string, password: string): Promise<Client> {
+  const visitor = service.client();
+  await visitor.post('/unionlogin/login.do', signInForm(mobile, digest(password)));
+  return visitor;
+}
 
 function sidOf(visitor: Client): number {
   const token = visitor.cookie?.slice(sessionCookie.length + 1) ?? '';
@@ -208,32 +216,131 @@ describe('sign-in by mobile', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('pause a number after too many, with a clear comment, even for the right password', async () => {
+  const { numberInSession, numberAtAddress, number } = limits.signInFailures;
+  afterEach(() => vi.useRealTimers());
+
+  /** A phone of its own at an address of its own, keeping its session; it answers the replies. */
+  function phoneAt(remoteAddress: string) {
+    const phone = service.client({ remoteAddress });
+    return async (payload: string) => (await phone.post('/unionlogin/login.do', payload)).reply;
+  }
+
+  it('slow a stranger down with pauses that double, and never pause the owner', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    for (let i = 0; i < limits.signInFailures.number.max; i++) {
-      expect(
-        (await service.post('/unionlogin/login.do', signInForm(mobile, digest(`wrong${i}`)))).reply.returnCode,
-      ).toBe('3004');
-    }
-    const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
-    expect(blocked.status).toBe(200);
-    expect(blocked.reply).toMatchObject({ returnCode: '3005', comment: '登录失败次数过多，请15分钟后再试' });
+    const remembered = (await loginUser(await signedIn(mobile, 'rightpass'))).value as { password: string };
+    const stranger = phoneAt('100.64.5.5');
+    for (let i = 0; i < numberInSession.free; i++)
+      expect((await stranger(signInForm(mobile, digest(`wrong${i}`)))).returnCode).toBe('3004');
+    expect(await stranger(signInForm(mobile, digest('rightpass')))).toEqual({
+      returnCode: '3005',
+      comment: '登录尝试过于频繁，请1秒后再试',
+    });
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await stranger(signInForm(mobile, digest('wrong again')))).returnCode).toBe('3004');
+    expect((await stranger(signInForm(mobile, digest('rightpass')))).comment).toBe('登录尝试过于频繁，请2秒后再试');
+
+    // The owner's own device signs in again with its remember token, and the owner elsewhere with the password.
+    expect((await phoneAt('100.64.6.6')(signInForm(mobile, remembered.password))).returnCode).toBe('0000');
+    expect((await phoneAt('100.64.7.7')(signInForm(mobile, digest('rightpass')))).returnCode).toBe('0000');
   });
 
-  it('pause a client that tries many numbers', async () => {
+  it('pause a number tried from many sessions of one address, and from anywhere, but not its remember token', async () => {
     const mobile = freshMobile();
     await registerAccount(service.client(), mobile, 'rightpass');
-    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
-    for (let i = 0; i < limits.signInFailures.address.max; i++) {
-      await service.post('/unionlogin/login.do', signInForm(freshMobile(), digest('guess')));
-    }
-    const blocked = await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
-    expect(blocked.reply.returnCode).toBe('3005');
-    service.app.repos.limits.clear(limits.signInFailures.address, '127.0.0.1');
-    expect((await service.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
-      '0000',
+    const remembered = (await loginUser(await signedIn(mobile, 'rightpass'))).value as { password: string };
+    for (let i = 0; i < numberAtAddress.free; i++) await phoneAt('100.64.8.8')(signInForm(mobile, digest(`guess${i}`)));
+    expect((await phoneAt('100.64.8.8')(signInForm(mobile, digest('rightpass')))).returnCode).toBe('3005');
+    expect((await phoneAt('100.64.8.9')(signInForm(mobile, digest('rightpass')))).returnCode).toBe('0000');
+
+    for (let i = 0; i < number.free; i++) service.app.repos.limits.note(number, mobile);
+    expect((await phoneAt('100.64.9.1')(signInForm(mobile, digest('rightpass')))).returnCode).toBe('3005');
+    expect((await phoneAt('100.64.9.2')(signInForm(mobile, remembered.password))).returnCode).toBe('0000');
+  });
+
+  it('of strangers on other numbers never pause an address: fifty phones behind it sign in', async () => {
+    const mobiles = Array.from({ length: 50 }, freshMobile);
+    await Promise.all(mobiles.map((mobile) => registerAccount(service.client(), mobile, 'rightpass')));
+    for (let i = 0; i < 30; i++) await phoneAt('100.64.10.10')(signInForm(freshMobile(), digest('guess')));
+    const replies = await Promise.all(
+      mobiles.map(async (mobile) => {
+        const phone = phoneAt('100.64.10.10');
+        await phone(signInForm(mobile, digest('typo')));
+        return (await phone(signInForm(mobile, digest('rightpass')))).returnCode;
+      }),
     );
+    expect(replies.filter((code) => code !== '0000')).toEqual([]);
+  });
+});
+
+describe('sign-ins of one client', () => {
+  it('are limited whatever their result', async () => {
+    const mobile = freshMobile();
+    await registerAccount(service.client(), mobile, 'rightpass');
+    const visitor = service.client();
+    for (let i = 0; i < limits.signIns.session.max; i++)
+      expect(
+        (await visitor.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode,
+      ).toBe('0000');
+    const refused = await visitor.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')));
+    expect(refused.reply).toEqual({ returnCode: '1006', comment: '登录过于频繁，请10分钟后再试' });
+  });
+
+  it('check the password off the event loop: other work goes on while it is hashed', async () => {
+    const mobile = freshMobile();
+    await registerAccount(service.client(), mobile, 'rightpass');
+    let done = false;
+    const signing = service
+      .client()
+      .post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))
+      .then((called) => {
+        done = true;
+        return called;
+      });
+    let turns = 0;
+    while (!done && turns < 10_000) {
+      await new Promise((next) => setImmediate(next));
+      turns += 1;
+    }
+    expect((await signing).reply.returnCode).toBe('0000');
+    expect(turns).toBeGreaterThan(20);
+  });
+
+  it('keep the newest few remember tokens of an account; older ones no longer sign in', async () => {
+    const mobile = freshMobile();
+    await registerAccount(service.client(), mobile, 'rightpass');
+    const tokens: string[] = [];
+    for (let i = 0; i < rememberedDevices + 2; i++) {
+      const record = (await loginUser(await signedIn(mobile, 'rightpass'))).value as { password: string };
+      tokens.push(record.password);
+    }
+    const replies = [];
+    for (const token of tokens)
+      replies.push((await service.client().post('/unionlogin/login.do', signInForm(mobile, token))).reply.returnCode);
+    expect(replies).toEqual([...Array(2).fill('3004'), ...Array(rememberedDevices).fill('0000')]);
+  });
+});
+
+describe('a registration', () => {
+  it('does the same work whether or not the number has an account', async () => {
+    const taken = freshMobile();
+    await registerAccount(service.client(), taken, 'rightpass');
+    const hashing = vi.spyOn(service.app.repos.accounts, 'hashPassword');
+    try {
+      const visitor = service.client();
+      const existing = await visitor.post(
+        '/unionlogin/register.do',
+        param({ mobile: taken, username: taken, captcha: '123456', password: digest('other1') }),
+      );
+      expect(existing.reply.returnCode).toBe('3006');
+      const fresh = freshMobile();
+      const created = await registerAccount(service.client(), fresh, 'other1');
+      expect(created.reply.returnCode).toBe('0000');
+      expect(hashing).toHaveBeenCalledTimes(2);
+    } finally {
+      hashing.mockRestore();
+    }
   });
 });
 
@@ -303,6 +410,77 @@ describe('order binding', () => {
     const { reply } = await registerAccount(visitor, mobile, 'secret1', { orderId: order });
     expect(reply.returnCode).toBe('0000');
     expect(ownerOf(order)).toBe(service.app.repos.accounts.byMobile(mobile)?.userId);
+  });
+});
+
+describe('signing out', () => {
+  const detail = (who: Client, orderId: string) => who.post('/appOrder/orderDetail.do', param({ orderId }));
+  const signOut = (who: Client) =>
+    who.post('/common/removeSession.do?callback=?', new URLSearchParams({ key: 'loginUser' }).toString());
+  const proofsOf = (sid: number) =>
+    (service.app.db.prepare('SELECT count(*) AS n FROM verified_mobiles WHERE sid = ?').get(sid) as { n: number }).n;
+
+  it('ends access: the session, the orders it booked, its SMS proofs and the remember token', async () => {
+    const phone = service.client();
+    const mobile = freshMobile();
+    await registerAccount(phone, mobile, 'rightpass');
+    const remembered = (await loginUser(phone)).value as { password: string };
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    const queried = freshMobile();
+    await phone.post('/captcha/getCode.do', param({ mobile: queried }));
+    await phone.post('/probe/query.do', param({ queryPhone: queried, captcha: codeFor(queried), orderIds: '' }));
+    expect((await detail(phone, order)).reply.returnCode).toBe('0000');
+    expect(proofsOf(sid)).toBe(1);
+    const before = phone.cookie;
+
+    expect((await signOut(phone)).reply.returnCode).toBe('0000');
+    expect(phone.cookie).not.toBe(before);
+    expect((await loginUser(phone)).returnCode).toBe('2001');
+    expect((await detail(phone, order)).reply.returnCode).toBe('2001');
+    const changed = await phone.post('/login/changeEmail.do', param({ newEmail: 'b@example.cn', orderId: order }));
+    expect(changed.reply.returnCode).toBe('2001');
+    // The id the browser held before opens nothing any more.
+    expect((await service.post('/appOrder/orderDetail.do', param({ orderId: order }), before)).reply.returnCode).toBe(
+      '2001',
+    );
+    expect(proofsOf(sid)).toBe(0);
+    const again = await service.client().post('/unionlogin/login.do', signInForm(mobile, remembered.password));
+    expect(again.reply.returnCode).toBe('3004');
+  });
+
+  it('starts afresh when another account signs in on the same phone', async () => {
+    const phone = service.client();
+    const first = freshMobile();
+    await registerAccount(phone, first, 'firstpass');
+    const remembered = (await loginUser(phone)).value as { password: string };
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    const second = freshMobile();
+    await registerAccount(service.client(), second, 'secondpass');
+
+    expect((await phone.post('/unionlogin/login.do', signInForm(second, digest('secondpass')))).reply.returnCode).toBe(
+      '0000',
+    );
+    expect(sidOf(phone)).not.toBe(sid);
+    expect((await loginUser(phone)).value).toMatchObject({ mobile: second });
+    expect((await detail(phone, order)).reply.returnCode).toBe('2001');
+    expect(
+      (await service.client().post('/unionlogin/login.do', signInForm(first, remembered.password))).reply.returnCode,
+    ).toBe('3004');
+  });
+
+  it('keeps the session of the same account signing in again, with what it booked', async () => {
+    const phone = service.client();
+    const mobile = freshMobile();
+    await registerAccount(phone, mobile, 'rightpass');
+    const sid = sidOf(phone);
+    const order = placeOrder(freshMobile(), sid);
+    expect((await phone.post('/unionlogin/login.do', signInForm(mobile, digest('rightpass')))).reply.returnCode).toBe(
+      '0000',
+    );
+    expect(sidOf(phone)).toBe(sid);
+    expect((await detail(phone, order)).reply.returnCode).toBe('0000');
   });
 });
 

@@ -12,37 +12,39 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { addressOf, limits, waitText } from '../rules/limits.ts';
+import { addressOf, admitClient, limitedReply, limits, throttlePause, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { accountCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
-import { currentSession, signIn } from '../session.ts';
+import { currentSession, ensureSession, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
 
 const digestPattern = /^[0-9A-Fa-f]{32}$/;
 
-/** Milliseconds until the number may be tried again from this address; 0 when it may now. */
-function signInPause(request: FastifyRequest, mobile: string, now: number): number {
-  const store = request.server.repos.limits;
+/** Milliseconds until a password may be tried on the number from this client; 0 when it may now. */
+function signInPause(request: FastifyRequest, mobile: string, sid: number, now: number): number {
   return Math.max(
-    store.waitFor(limits.signInFailures.number, mobile, now),
-    store.waitFor(limits.signInFailures.address, addressOf(request), now),
+    ...failureSubjects(request, mobile, sid).map(([throttle, subject]) =>
+      throttlePause(request, throttle, subject, now),
+    ),
   );
 }
 
-function noteFailure(request: FastifyRequest, mobile: string | undefined, now: number): void {
-  const store = request.server.repos.limits;
-  if (mobile !== undefined) store.note(limits.signInFailures.number, mobile, now);
-  store.note(limits.signInFailures.address, addressOf(request), now);
+/** The subjects a wrong password on a number counts against: this session, this address, anywhere. */
+function failureSubjects(request: FastifyRequest, mobile: string, sid: number) {
+  const { numberInSession, numberAtAddress, number } = limits.signInFailures;
+  return [
+    [numberInSession, `${mobile} ${sid}`],
+    [numberAtAddress, `${mobile} ${addressOf(request)}`],
+    [number, mobile],
+  ] as const;
 }
 
-/** The account whose password digest, or remember token, this is. */
-function accountFor(request: FastifyRequest, mobile: string, secret: string, now: number): Account | undefined {
+/** The phone account this remember token belongs to: a long random secret, never throttled by strangers. */
+function rememberedAccount(request: FastifyRequest, mobile: string, secret: string, now: number): Account | undefined {
   const accounts = request.server.repos.accounts;
-  const byPassword = accounts.checkPassword(mobile, secret);
-  if (byPassword !== undefined) return byPassword;
   const account = accounts.byMobile(mobile);
   return account !== undefined && accounts.rememberTokenMatches(account.userId, secret, now - rememberForMs)
     ? account
@@ -69,29 +71,43 @@ const registerFields = {
   openId: optional(text),
 };
 
-function login(input: Input<typeof loginFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
+async function login(
+  input: Input<typeof loginFields>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<ServiceReply> {
   const typed = (input.phone ?? input.userName ?? '').trim();
   if (typed === '') return failure(accountCodes.badMobile, '请输入手机号');
-  const mobile = mobileNumber(typed);
   const secret = input.passWord ?? '';
   // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
   if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
-  const now = Date.now();
-  const pause = signInPause(request, mobile ?? '', now);
-  if (pause > 0) return failure(accountCodes.tooManyFailures, `登录失败次数过多，请${waitText(pause)}后再试`);
+  const session = ensureSession(request, reply);
+  const busy = admitClient(request, session, limits.signIns);
+  if (busy > 0) return limitedReply(busy, '登录过于频繁');
+  // A text that is no number, or a secret that is neither a digest nor a token, has no account.
+  const mobile = mobileNumber(typed);
+  if (mobile === undefined || !digestPattern.test(secret)) return failure(accountCodes.badPassword, '手机号或密码错误');
 
-  // A text that is no number has no account; it counts against the address only.
-  const account = mobile === undefined ? undefined : accountFor(request, mobile, secret, now);
-  if (account === undefined || mobile === undefined) {
-    noteFailure(request, mobile, now);
+  const now = Date.now();
+  let account = rememberedAccount(request, mobile, secret, now);
+  if (account === undefined) {
+    const pause = signInPause(request, mobile, session.sid, now);
+    if (pause > 0) return failure(accountCodes.tooManyFailures, `登录尝试过于频繁，请${waitText(pause)}后再试`);
+    account = await request.server.repos.accounts.checkPassword(mobile, secret);
+  }
+  const store = request.server.repos.limits;
+  if (account === undefined) {
+    for (const [throttle, subject] of failureSubjects(request, mobile, session.sid)) store.note(throttle, subject, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  request.server.repos.limits.clear(limits.signInFailures.number, mobile);
+  const [inSession, atAddress] = failureSubjects(request, mobile, session.sid);
+  for (const [throttle, subject] of [inSession, atAddress]) store.clear(throttle, subject);
+  // Signed in first: a session of another account ends there, and its bookings and proofs with it.
+  signIn(request, reply, phoneRecord(request, account));
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
   });
-  signIn(request, reply, phoneRecord(request, account));
   return success({ comment: '登录成功' });
 }
 
@@ -110,9 +126,15 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
   }
 }
 
-function register(input: Input<typeof registerFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
+async function register(
+  input: Input<typeof registerFields>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<ServiceReply> {
   const accounts = request.server.repos.accounts;
   const typed = (input.mobile ?? input.username ?? '').trim();
+  const busy = admitClient(request, ensureSession(request, reply), limits.signIns);
+  if (busy > 0) return limitedReply(busy, '操作过于频繁');
   if (input.openId !== undefined && typed === '') {
     // A returning union user, signed in again by the open id the provider issued (a long random text).
     const account = input.openId === '' ? undefined : accounts.byOpenId(input.openId);
@@ -126,14 +148,17 @@ function register(input: Input<typeof registerFields>, request: FastifyRequest, 
   if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
   const digest = input.password ?? '';
   if (!digestPattern.test(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
+  // Hashed before anything else is looked at, so that the reply takes as long whether or not the
+  // number has an account.
+  const passwordHash = await accounts.hashPassword(digest);
   if (accounts.byMobile(mobile) !== undefined)
     return failure(accountCodes.accountExists, '该手机号码已注册，请直接登录');
   const refused = registrationCode(request, mobile, code);
   if (refused !== undefined) return refused;
 
-  const account = accounts.createPhoneAccount(mobile, digest);
-  bindOrders(request, account, { mobile: input.bindMobileOrder === '1' ? mobile : undefined, orderId: input.orderId });
+  const account = accounts.createPhoneAccount(mobile, passwordHash);
   signIn(request, reply, phoneRecord(request, account));
+  bindOrders(request, account, { mobile: input.bindMobileOrder === '1' ? mobile : undefined, orderId: input.orderId });
   return success({ comment: '注册成功' });
 }
 

@@ -15,11 +15,16 @@ const HOUR = 60 * MINUTE;
 
 const window = (name: string, max: number, windowMs: number): LimitWindow => ({ name, max, windowMs });
 
-/** A pair of windows for one kind of request: per session (tight) and per address (generous). */
-export interface ClientWindows {
-  readonly session: LimitWindow;
-  readonly address: LimitWindow;
-}
+/** A throttle whose pauses double from a second up to fifteen minutes, within an hour. */
+const throttle = (name: string, free: number): Throttle => ({
+  name,
+  // Enough events to reach the longest pause: 2^10 seconds is past fifteen minutes.
+  max: free + 11,
+  windowMs: HOUR,
+  free,
+  firstPauseMs: 1000,
+  longestPauseMs: 15 * MINUTE,
+});
 
 /**
  * Failures that slow a subject down rather than lock it out: the first `free` within the window
@@ -32,21 +37,67 @@ export interface Throttle extends LimitWindow {
   readonly longestPauseMs: number;
 }
 
+/** A pair of windows for one kind of request: per session (tight) and per address (generous). */
+export interface ClientWindows {
+  readonly session: LimitWindow;
+  readonly address: LimitWindow;
+}
+
+/** The windows, by what they limit. */
 export const limits = {
+  /**
+   * New sessions one address may start. A session is what the tighter limits count, and it holds at
+   * most a few kilobytes (SESSION_MAX_KEYS × SESSION_MAX_VALUE_KB) until it goes idle.
+   */
+  sessions: { address: window('sessions.address', 600, 10 * MINUTE) },
+  /** A traveller books a few orders, not hundreds. */
+  bookings: { session: window('bookings.session', 10, HOUR), address: window('bookings.address', 300, HOUR) },
+  /** Entry-source records, one per opening from a marked link. */
+  records: { address: window('records.address', 600, HOUR) },
   sms: {
-    /** One SMS code per number a minute. */
+    /** One SMS code per number a minute, and a few a day, so that nobody's phone is flooded. */
     number: window('sms.number', 1, MINUTE),
-    /** SMS codes one address may have sent in an hour, whatever the numbers. */
-    address: window('sms.address', 20, HOUR),
+    numberDaily: window('sms.number.day', 10, 24 * HOUR),
+    /** Codes one session and one address may have sent, whatever the numbers. */
+    session: window('sms.session', 10, HOUR),
+    address: window('sms.address', 200, HOUR),
   },
   mail: {
     /** Mails one address may have sent in an hour, whatever the recipients. */
     address: window('mail.address', 20, HOUR),
   },
+  /**
+   * Answers that tell whether a number has an account (the registration checks, and the code request
+   * that refuses a registered number): the app asks a few, a list of numbers asks hundreds.
+   */
+  registrationChecks: {
+    session: window('registration.checks.session', 30, HOUR),
+    address: window('registration.checks.address', 600, HOUR),
+  },
+  /**
+   * Discount codes that take nothing off (unknown, expired, used up), looked up or paid with: a payer
+   * types one or two, a guesser hundreds. Counted per session, per address and per order.
+   */
+  discountFailures: {
+    session: window('discount.failures.session', 10, HOUR),
+    address: window('discount.failures.address', 100, HOUR),
+    order: window('discount.failures.order', 5, HOUR),
+  },
+  /** Sign-ins and registrations, right or wrong: each costs a password hash. */
+  signIns: {
+    session: window('signins.session', 20, 10 * MINUTE),
+    address: window('signins.address', 300, 10 * MINUTE),
+  },
+  /**
+   * Wrong passwords slow down the number they were tried on, never lock it: tried from one session,
+   * from one address, and from anywhere (a stranger spread over many addresses). A stranger's
+   * failures therefore never pause the owner's own device, whose remember token signs in whatever
+   * strangers tried, and the owner typing the password elsewhere pauses only under a spread attack.
+   */
   signInFailures: {
-    /** Failed sign-ins of a number, and of an address, before sign-in pauses. */
-    number: window('signin.failures.number', 5, 15 * MINUTE),
-    address: window('signin.failures.address', 20, 15 * MINUTE),
+    numberInSession: throttle('signin.failures.number.session', 5),
+    numberAtAddress: throttle('signin.failures.number.address', 10),
+    number: throttle('signin.failures.number', 50),
   },
 } as const;
 
@@ -72,6 +123,20 @@ export function admitClient(
   more: readonly (readonly [LimitWindow, string])[] = [],
 ): number {
   return admit(request, [[windows.session, String(session.sid)], [windows.address, addressOf(request)], ...more]);
+}
+
+/** Milliseconds until every window of `checks` has room again for its subject; 0 when all have now. */
+export function waitForAll(request: FastifyRequest, checks: readonly (readonly [LimitWindow, string])[]): number {
+  const store = request.server.repos.limits;
+  const now = Date.now();
+  return Math.max(0, ...checks.map(([window, subject]) => store.waitFor(window, subject, now)));
+}
+
+/** Counts one event (a failure) for each subject of `checks`, whatever the limits say of the next. */
+export function noteEach(request: FastifyRequest, checks: readonly (readonly [LimitWindow, string])[]): void {
+  const store = request.server.repos.limits;
+  const now = Date.now();
+  for (const [window, subject] of checks) store.note(window, subject, now);
 }
 
 /**

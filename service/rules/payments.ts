@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
+import type { LimitWindow } from '../db/limits.ts';
 import type { Channel, OpenResult, Payment } from '../db/payments.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
+import { currentSession } from '../session.ts';
+import { addressOf, limitedReply, limits, noteEach, waitForAll } from './limits.ts';
 import { maySeeOrder } from './orderAccess.ts';
 import { paymentReturnAddress } from './returnAddress.ts';
 import { paymentCodes, returnCodes } from './returnCodes.ts';
@@ -16,6 +19,26 @@ export function notOpened(result: Exclude<OpenResult, { kind: 'opened' }>): Serv
       return failure(paymentCodes.notPayable, '该订单已作废，不能支付');
   }
 }
+
+/**
+ * The subjects a discount code that takes nothing off counts against: the session (when there is
+ * one), the address, and the order it was paid with (when it was).
+ */
+export function discountSubjects(
+  request: FastifyRequest,
+  session: { readonly sid: number } | null,
+  orderId?: string,
+): (readonly [LimitWindow, string])[] {
+  const { session: perSession, address, order } = limits.discountFailures;
+  return [
+    ...(session === null ? [] : [[perSession, String(session.sid)] as const]),
+    [address, addressOf(request)] as const,
+    ...(orderId === undefined ? [] : [[order, orderId] as const]),
+  ];
+}
+
+/** The refusal of a discount code beyond the allowance of codes that took nothing off. */
+export const tooManyDiscountTries = (waitMs: number): ServiceReply => limitedReply(waitMs, '优惠券码尝试次数过多');
 
 export interface HandOverRequest {
   orderId: string;
@@ -36,11 +59,18 @@ export function openHandOver(
   const returnUrl = paymentReturnAddress(request, asked.backurl);
   if (returnUrl === undefined) return { ok: false, reply: failure(returnCodes.invalidRequest, '返回地址无效') };
   if (!maySeeOrder(request, asked.orderId)) return { ok: false, reply: notOpened({ kind: 'noOrder' }) };
+  // The amount of a hand-over shows whether its code took something off, so a code is a guess here too.
+  const guessing = asked.discountCode.trim() !== '';
+  const subjects = discountSubjects(request, currentSession(request), asked.orderId);
+  const wait = guessing ? waitForAll(request, subjects) : 0;
+  if (wait > 0) return { ok: false, reply: tooManyDiscountTries(wait) };
   const opened = request.server.repos.payments.open({
     orderId: asked.orderId,
     channel: asked.channel,
     discountCode: asked.discountCode,
     returnUrl,
   });
-  return opened.kind === 'opened' ? { ok: true, payment: opened.payment } : { ok: false, reply: notOpened(opened) };
+  if (opened.kind !== 'opened') return { ok: false, reply: notOpened(opened) };
+  if (guessing && opened.payment.discountCode === null) noteEach(request, subjects);
+  return { ok: true, payment: opened.payment };
 }

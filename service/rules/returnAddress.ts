@@ -6,10 +6,21 @@ import { normalOrigin, requestOrigin } from '../origin.ts';
  * never followed, so no page of ours can be made to send its visitor elsewhere.
  */
 
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 /**
- * The address the payer comes back to after paying, when it is an address of our own site (or of an
- * allowed origin, such as the dev server); undefined for anything else.
+ * Whether an origin is one of ours by configuration: the public origin, the service root the app was
+ * built with, the allowed origins, and, only while the sandbox is on, any loopback origin (the
+ * development and test servers listen on ports of their own). The Host a request names never
+ * counts: any client can write one.
  */
+export function isConfiguredOrigin(request: FastifyRequest, origin: string): boolean {
+  const { publicOrigin, serviceRoot, allowedOrigins, sandbox } = request.server.settings;
+  if (origin === publicOrigin || origin === serviceRoot || allowedOrigins.includes(origin)) return true;
+  return sandbox && origin.startsWith('http://') && loopbackHosts.has(new URL(origin).hostname);
+}
+
+/** The address the payer comes back to after paying, when it is on an origin of ours; undefined for any other. */
 export function paymentReturnAddress(request: FastifyRequest, address: string): string | undefined {
   let url: URL;
   try {
@@ -18,9 +29,7 @@ export function paymentReturnAddress(request: FastifyRequest, address: string): 
     return undefined;
   }
   const origin = normalOrigin(url.href);
-  if (origin === undefined) return undefined;
-  const own = origin === requestOrigin(request) || request.server.settings.allowedOrigins.includes(origin);
-  return own ? url.href : undefined;
+  return origin !== undefined && isConfiguredOrigin(request, origin) ? url.href : undefined;
 }
 
 /**

@@ -67,6 +67,7 @@ export function signInUnionWithOrders(
   account: Account,
   binding: OrderBinding,
 ): void {
-  bindOrders(request, account, binding);
+  // Signed in first: a session of another account ends there, and its bookings and proofs with it.
   signInUnion(request, reply, account);
+  bindOrders(request, account, binding);
 }

@@ -23,12 +23,19 @@ export interface Called {
   response: LightMyRequestResponse;
 }
 
-export async function post(app: FastifyInstance, url: string, payload: string, cookie?: string): Promise<Called> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: string,
+  cookie?: string,
+  remoteAddress?: string,
+): Promise<Called> {
   const response = await app.inject({
     method: 'POST',
     url,
     payload,
     headers: { 'content-type': formType, ...(cookie === undefined ? {} : { cookie }) },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
   return { status: response.statusCode, reply: JSON.parse(response.body) as ServiceReply, response };
 }
@@ -39,15 +46,18 @@ export function sessionCookieOf(response: LightMyRequestResponse): string | unde
   return cookie === undefined ? undefined : `QSID=${cookie.value}`;
 }
 
-/** A client that keeps the session cookie between calls, as the phone's web view does. */
-export function client(app: FastifyInstance) {
+/**
+ * A client that keeps the session cookie between calls, as the phone's web view does; from
+ * `remoteAddress` when given (phones behind one carrier address share it), else 127.0.0.1.
+ */
+export function client(app: FastifyInstance, { remoteAddress }: { remoteAddress?: string } = {}) {
   let cookie: string | undefined;
   return {
     get cookie(): string | undefined {
       return cookie;
     },
     async post(url: string, payload: string): Promise<Called> {
-      const called = await post(app, url, payload, cookie);
+      const called = await post(app, url, payload, cookie, remoteAddress);
       cookie = sessionCookieOf(called.response) ?? cookie;
       return called;
     },
@@ -65,8 +75,8 @@ export interface TestApp {
   readonly app: FastifyInstance;
   post(url: string, payload: string, cookie?: string): Promise<Called>;
   inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
-  /** A new client that keeps its session cookie. */
-  client(): ReturnType<typeof client>;
+  /** A new client that keeps its session cookie, from the address given. */
+  client(options?: { remoteAddress?: string }): ReturnType<typeof client>;
 }
 
 /**
@@ -94,7 +104,7 @@ export function useApp(options: UseAppOptions | (() => UseAppOptions) = {}): Tes
     },
     post: (url, payload, cookie) => post(handle.app, url, payload, cookie),
     inject: (request) => handle.app.inject(request),
-    client: () => client(handle.app),
+    client: (options) => client(handle.app, options),
   };
   return handle;
 }

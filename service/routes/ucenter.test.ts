@@ -1,0 +1,65 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../db/accounts.ts';
+import { limits } from '../rules/limits.ts';
+import { param, useApp } from '../test/helper.ts';
+
+const service = useApp();
+const registered = '13911112222';
+beforeAll(async () => {
+  service.app.repos.accounts.createPhoneAccount(registered, await hashSecret('E10ADC3949BA59ABBE56E057F20F883E'));
+});
+
+/** A phone at an address, keeping its session; it answers the replies. */
+function phoneAt(remoteAddress: string) {
+  const phone = service.client({ remoteAddress });
+  return async (url: string, request: Record<string, string>) => (await phone.post(url, param(request))).reply;
+}
+
+describe('the registration checks', () => {
+  it.each(['/ucenter/checkRegister.do', '/ucenter/checkRegisterModbile.do'])(
+    '%s tells an account apart',
+    async (url) => {
+      const phone = phoneAt('100.64.20.1');
+      expect(await phone(url, { contactorMobile: registered })).toMatchObject({ returnCode: '0000', registered: 1 });
+      expect(await phone(url, { contactorMobile: '13911113333' })).toMatchObject({ returnCode: '0000', registered: 0 });
+    },
+  );
+
+  it('answer a few numbers a session, then say when to ask again, the code request included', async () => {
+    const phone = phoneAt('100.64.21.1');
+    for (let i = 0; i < limits.registrationChecks.session.max; i++)
+      expect(
+        (await phone('/ucenter/checkRegister.do', { contactorMobile: `1391000${String(i).padStart(4, '0')}` }))
+          .returnCode,
+      ).toBe('0000');
+    expect(await phone('/ucenter/checkRegister.do', { contactorMobile: registered })).toEqual({
+      returnCode: '1006',
+      comment: '查询过于频繁，请1小时后再试',
+    });
+    expect((await phone('/captcha/getCodeCheck.do', { mobile: registered })).returnCode).toBe('1006');
+    expect(
+      (await phoneAt('100.64.21.1')('/ucenter/checkRegister.do', { contactorMobile: registered })).returnCode,
+    ).toBe('0000');
+  });
+
+  it('answer many numbers an address, then none more from it', async () => {
+    for (let i = 0; i < limits.registrationChecks.address.max; i++)
+      service.app.repos.limits.note(limits.registrationChecks.address, '100.64.22.1');
+    expect((await phoneAt('100.64.22.1')('/captcha/getCodeCheck.do', { mobile: registered })).returnCode).toBe('1006');
+    expect((await phoneAt('100.64.22.2')('/captcha/getCodeCheck.do', { mobile: registered })).returnCode).toBe('8888');
+  });
+
+  it('answer fifty phones behind one address that each ask about their numbers', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const phone = phoneAt('100.64.23.1');
+        const mobile = `1392000${String(i).padStart(4, '0')}`;
+        const checked = await phone('/ucenter/checkRegisterModbile.do', { contactorMobile: mobile });
+        const again = await phone('/ucenter/checkRegister.do', { contactorMobile: mobile });
+        const sent = await phone('/captcha/getCodeCheck.do', { mobile });
+        return [checked.returnCode, again.returnCode, sent.returnCode];
+      }),
+    );
+    expect(codes.flat().filter((code) => code !== '0000')).toEqual([]);
+  });
+});
