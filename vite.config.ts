@@ -1,5 +1,6 @@
 import { cpSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { partials } from './scripts/partials.ts';
 
@@ -36,6 +37,12 @@ function copyImages(): Plugin {
   };
 }
 
+/**
+ * The oldest engines the app runs on, named once in package.json's browserslist entry: scripts are
+ * lowered to their syntax and styles to what they read (Lightning CSS writes `inset` out, for one).
+ */
+const engineFloor = browserslistToEsbuild(undefined, { path: import.meta.dirname });
+
 const serviceTarget = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
 const proxied = /^\/(?!Kelvane\/|index\.html|@|src|node_modules|core|screens|data|widgets|images)[^/]+\/[^/]+\.do/;
 
@@ -48,6 +55,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    target: engineFloor,
+    cssTarget: engineFloor,
     assetsInlineLimit: 0,
     rolldownOptions: { input: pages() },
   },
