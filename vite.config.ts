@@ -20,7 +20,7 @@ export function pages(): Record<string, string> {
 /**
  * Pictures that screens address at run time (flags by destination key) are not seen by the bundler,
  * so the whole images folder is copied into the build as it stands, with the web app manifest that
- * names the app icons by their plain addresses.
+ * names the app icons by their plain addresses and the classic start-up watch (core/boot.js).
  */
 function copyImages(): Plugin {
   let out = '';
@@ -33,6 +33,8 @@ function copyImages(): Plugin {
     closeBundle() {
       cpSync(join(root, 'images'), join(out, 'images'), { recursive: true });
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'));
+      // The classic start-up watch runs where modules cannot, so the bundler never sees it.
+      cpSync(join(root, 'core/boot.js'), join(out, 'core/boot.js'));
     },
   };
 }

@@ -17,6 +17,7 @@ const fixtures: Record<string, string> = {
   'core/partials/loop.html': '<q-include name="loop"></q-include>',
   'core/partials/open.html': '{{#on}}never closed',
   'screens/group/part.html': '<span>{{label}}</span>',
+  'core/partials/boot.html': '<script src="{{root}}core/boot.js" defer></script>',
 };
 const read = (path: string) => fixtures[path];
 const expand = (markup: string, page = 'Kelvane/Page.html') => expandPage(markup, { page, read });
@@ -117,6 +118,14 @@ describe('the start script', () => {
       );
     },
   );
+
+  it('gives a page with a controller the start-up watch right after <body>, and a page without none', () => {
+    expect(expand(page('<body data-controller="group/Screen">'), 'index.html')).toMatch(
+      /<body>\s*<script src="\.\/core\/boot\.js" defer><\/script>\s*<p>x<\/p>/,
+    );
+    expect(expand(page('<body data-controller="group/Screen">'))).toContain('<script src="../core/boot.js" defer>');
+    expect(expand(page('<body>'))).not.toContain('boot.js');
+  });
 
   it('leaves a page that names no controller without a script', () => {
     expect(expand(page('<body>'))).not.toContain('<script');
