@@ -54,8 +54,15 @@ describe('the stand-ins for APIs above the engine floor', () => {
     [Object.create({ inherited: 1 }), 'inherited', false],
     [Object.assign(Object.create(null), { bare: 1 }), 'bare', true],
     [['x'], '0', true],
-  ])('hasOwn on %j with %s gives %s', (object, key, expected) => {
+  ])('hasOwn on %j with %s gives %s, also where the engine has no hasOwn of its own', (object, key, expected) => {
     expect(hasOwn(object, key)).toBe(expected);
+    const native = Object.hasOwn;
+    try {
+      delete (Object as { hasOwn?: unknown }).hasOwn;
+      expect(hasOwn(object, key)).toBe(expected);
+    } finally {
+      Object.hasOwn = native;
+    }
   });
 
   it('hasOwn refuses null and undefined as the engines do', () => {

@@ -42,7 +42,8 @@ function at(this: ArrayLike<unknown>, index: number): unknown {
 
 function hasOwn(object: object, key: PropertyKey): boolean {
   if (object === null || object === undefined) throw new TypeError('Cannot convert undefined or null to object');
-  return Object.hasOwn(object, key);
+  // Not `hasOwnProperty.call`, which the linter's fix turns into the very `Object.hasOwn` missing here.
+  return Object.getOwnPropertyDescriptor(Object(object), key) !== undefined;
 }
 
 /** Focusable elements, which an inert subtree takes out of the tab order. */
