@@ -63,6 +63,7 @@ export default defineConfig<{ oldEngine: boolean }>({
       use: { viewport: { width: 360, height: 740 }, userAgent: oldEngineUserAgent, oldEngine: true },
       testMatch: [/order\.spec\.ts/, /oldEngine\.spec\.ts/],
     },
+    { name: 'webkit', testMatch: /webkit\/.*\.spec\.ts/ },
   ],
   webServer: {
     command: 'node --import tsx service/main.ts',

@@ -15,13 +15,13 @@ interface Options {
  * Every browser test fails when the page prints an error to the console or throws: a screen that
  * works but complains is not done.
  */
-export const test = base.extend<Options & { consoleErrors: string[]; engine: void }>({
+export const test = base.extend<Options & { consoleErrors: string[]; engine: undefined }>({
   expectedMissing: [[], { option: true }],
   oldEngine: [false, { option: true }],
   engine: [
     async ({ context, oldEngine }, use) => {
       if (oldEngine) await context.addInitScript(removeApis, aboveFloor);
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
