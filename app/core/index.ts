@@ -15,7 +15,7 @@ import {
   serviceAddress,
   webAddress,
 } from './address.ts';
-import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
+import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo, weChatKind } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { focusInto, openLayer, openLayerCount, overlayRoot, topLayer } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, unhandled } from './outcome.ts';
@@ -85,6 +85,7 @@ export const OrvaneLib = {
   overlayRoot,
   revealContent,
   isWeChat,
+  weChatKind,
   isIOS,
   goAPPStore,
   shareWeiBo,
