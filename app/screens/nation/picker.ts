@@ -1,7 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
+import { offerReload } from '../../widgets/reload.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
 
@@ -170,24 +171,22 @@ async function runPicker(target: PickTarget): Promise<void> {
   opener.addEventListener('click', () => void open());
   cancel.addEventListener('click', () => void close());
 
-  const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
-  switch (outcome.kind) {
-    case 'success': {
-      const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
-      index = letterIndex(nations, FIELDS);
-      renderList(list, index, choose);
-      list.classList.add('q-fade-in');
-      OrvaneLib.loading.hide();
-      break;
+  const mask = document.querySelector<HTMLElement>('.q-loading');
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
+    if (outcome.kind !== 'success') {
+      // Not a mask that spins for ever: the failure shows where the list would be, with a way to
+      // try again; the search bar and the header stay usable.
+      offerReload(list, () => void load(), { waiting: mask ? [mask] : [] });
+      return;
     }
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      // No list and no message; the mask stays, the search bar and the header stay usable.
-      break;
-    default:
-      unhandled(outcome);
-  }
+    const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
+    index = letterIndex(nations, FIELDS);
+    renderList(list, index, choose);
+    list.classList.add('q-fade-in');
+    OrvaneLib.loading.hide();
+  };
+  await load();
 }
 
 /** The start operation of a picker screen whose picks open `target`. */

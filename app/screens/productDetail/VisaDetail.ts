@@ -1,6 +1,7 @@
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { OrvaneLib } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
+import { offerReload } from '../../widgets/reload.ts';
 
 /**
  * The product detail screen: fetches the product of `productId`, shows its sheet, and hands it on
@@ -32,26 +33,25 @@ export async function ExecInit(): Promise<void> {
     .querySelector('[data-action="share"]')
     ?.addEventListener('click', () => OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture()));
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
-    operator: {},
-    productId,
-    needDetail: true,
-  });
-  switch (outcome.kind) {
-    case 'success': {
-      const product = productOf(outcome.reply);
-      if (!product) break; // a success that carries no product is shown like a failure
+  const waiting = [...document.querySelectorAll<HTMLElement>('main .q-waiting')];
+  const failed = document.querySelector<HTMLElement>('#detailFailed');
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
+      operator: {},
+      productId,
+      needDetail: true,
+    });
+    // A success that carries no product is shown like a failure.
+    const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
+    if (product) {
       share = shareText(product, productId);
       showProduct(product, productId);
       return;
     }
-    case 'failure':
-    case 'empty':
-    case 'transport':
-      break;
-    default:
-      unhandled(outcome);
-  }
-  // Every failure ends alike: the screen stays on its waiting line.
-  OrvaneLib.showNotice('获取失败', FAILED_MS);
+    // Every failure ends alike: "获取失败" on the notice line, then, rather than a waiting line that
+    // never ends, the failure in its place with a way to try again.
+    OrvaneLib.showNotice('获取失败', FAILED_MS);
+    if (failed) offerReload(failed, () => void load(), { waiting });
+  };
+  await load();
 }
