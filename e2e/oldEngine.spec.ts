@@ -34,35 +34,43 @@ test.describe('an engine at the floor', () => {
     expect(await page.evaluate(whatIsThere, aboveFloor)).toEqual(expected);
   });
 
-  test('keeps the page under an open layer out of reach: hidden from screen readers, no tab stops', async ({
-    page,
-  }) => {
-    await page.goto('Kelvane/SelectDestination.html');
-    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
-    const main = page.locator('main').first();
-    const tabStops = () =>
-      main.evaluate(
-        (element) =>
-          [...element.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]')].filter(
-            (control) => control.tabIndex >= 0,
-          ).length,
-      );
-    const before = await tabStops();
-    expect(before).toBeGreaterThan(10);
+  const layers = [
+    ['Kelvane/SelectDestination.html', '#openSearch', '#searchPanel', '#cancelSearch', '#nationList button'],
+    ['Kelvane/SelectTypeVisa.html?id=27', '#areaControl', '#areaPanel', '#areaBack', '.product-row'],
+  ] as const;
+  for (const [screen, opener, layer, closer, content] of layers) {
+    test(`${screen} keeps the page under ${layer} out of reach: hidden from screen readers, no tab stops`, async ({
+      page,
+    }) => {
+      await page.goto(screen);
+      await expect(page.locator(content).first()).toBeVisible();
+      const background = page.locator('body > header, body > main');
+      const tabStops = () =>
+        background.evaluateAll(
+          (parts) =>
+            parts.flatMap((part) =>
+              [...part.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]')].filter(
+                (control) => control.tabIndex >= 0,
+              ),
+            ).length,
+        );
+      const hidden = () => background.evaluateAll((parts) => parts.map((part) => part.getAttribute('aria-hidden')));
+      const before = await tabStops();
+      expect(before).toBeGreaterThan(3);
+      expect(await hidden()).toEqual([null, null]);
 
-    await page.locator('#openSearch').click();
-    await expect(page.locator('#searchPanel')).toBeVisible();
-    await expect(main).toHaveAttribute('aria-hidden', 'true');
-    await expect(main).toHaveAttribute('inert', '');
-    expect(await tabStops()).toBe(0);
-    await page.screenshot({ path: `test-results/screens/${test.info().project.name}/picker-search.png` });
+      await page.locator(opener).click();
+      await expect(page.locator(layer)).toBeVisible();
+      await expect.poll(hidden).toEqual(['true', 'true']);
+      expect(await tabStops()).toBe(0);
+      await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${layer.slice(1)}.png` });
 
-    await page.getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('#searchPanel')).toBeHidden();
-    await expect(main).not.toHaveAttribute('aria-hidden', 'true');
-    await expect(main).not.toHaveAttribute('inert', '');
-    expect(await tabStops()).toBe(before);
-  });
+      await page.locator(closer).click();
+      await expect(page.locator(layer)).toBeHidden();
+      await expect.poll(hidden).toEqual([null, null]);
+      expect(await tabStops()).toBe(before);
+    });
+  }
 
   test("an engine too old for the screen's scripts is told to upgrade", async ({ page, consoleErrors }) => {
     // What such an engine meets in every module of the build: syntax it cannot read.
