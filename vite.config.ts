@@ -1,4 +1,4 @@
-import { cpSync, readdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, type Plugin } from 'vite';
@@ -17,6 +17,16 @@ export function pages(): Record<string, string> {
   return input;
 }
 
+/** A classic script without its comments and line indentation (it holds no strings that span lines). */
+export function compactScript(source: string): string {
+  return `${source
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n')}\n`;
+}
+
 /**
  * Pictures that screens address at run time (flags by destination key) are not seen by the bundler,
  * so the whole images folder is copied into the build as it stands, with the web app manifest that
@@ -33,8 +43,10 @@ function copyImages(): Plugin {
     closeBundle() {
       cpSync(join(root, 'images'), join(out, 'images'), { recursive: true });
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'));
-      // The classic start-up watch runs where modules cannot, so the bundler never sees it.
-      cpSync(join(root, 'core/boot.js'), join(out, 'core/boot.js'));
+      // The classic start-up watch runs where modules cannot, so the bundler never sees it; every
+      // page loads it, so it ships without its comments and indentation.
+      mkdirSync(join(out, 'core'), { recursive: true });
+      writeFileSync(join(out, 'core/boot.js'), compactScript(readFileSync(join(root, 'core/boot.js'), 'utf8')));
     },
   };
 }
