@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { oldEngineUserAgent } from './e2e/oldEngine.ts';
 
 /** The browser is the machine's own chromium (CHROMIUM_PATH, or the one on PATH); nothing is downloaded. */
 function chromiumPath(): string {
@@ -26,7 +27,7 @@ if (!process.env.E2E_WORKER) {
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(file, { force: true });
 }
 
-export default defineConfig({
+export default defineConfig<{ oldEngine: boolean }>({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: true,
@@ -52,9 +53,17 @@ export default defineConfig({
     trace: 'off',
   },
   // The narrowest and a wide phone: every screen must hold up at both.
+  // The old engine: the narrow phone with every API above the engine floor taken away, on the order road.
+  // The WebKit run drives WebKitGTK through its WebDriver (e2e/webkit/), not a Playwright browser.
   projects: [
-    { name: 'phone-360', use: { viewport: { width: 360, height: 740 } } },
-    { name: 'phone-414', use: { viewport: { width: 414, height: 896 } } },
+    { name: 'phone-360', use: { viewport: { width: 360, height: 740 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
+    { name: 'phone-414', use: { viewport: { width: 414, height: 896 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
+    {
+      name: 'old-engine-360',
+      use: { viewport: { width: 360, height: 740 }, userAgent: oldEngineUserAgent, oldEngine: true },
+      testMatch: [/order\.spec\.ts/, /oldEngine\.spec\.ts/],
+    },
+    { name: 'webkit', testMatch: /webkit\/.*\.spec\.ts/ },
   ],
   webServer: {
     command: 'node --import tsx service/main.ts',

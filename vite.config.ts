@@ -1,5 +1,6 @@
-import { cpSync, readdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { partials } from './scripts/partials.ts';
 
@@ -16,10 +17,20 @@ export function pages(): Record<string, string> {
   return input;
 }
 
+/** A classic script without its comments and line indentation (it holds no strings that span lines). */
+export function compactScript(source: string): string {
+  return `${source
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n')}\n`;
+}
+
 /**
  * Pictures that screens address at run time (flags by destination key) are not seen by the bundler,
  * so the whole images folder is copied into the build as it stands, with the web app manifest that
- * names the app icons by their plain addresses.
+ * names the app icons by their plain addresses and the classic start-up watch (core/boot.js).
  */
 function copyImages(): Plugin {
   let out = '';
@@ -32,9 +43,19 @@ function copyImages(): Plugin {
     closeBundle() {
       cpSync(join(root, 'images'), join(out, 'images'), { recursive: true });
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'));
+      // The classic start-up watch runs where modules cannot, so the bundler never sees it; every
+      // page loads it, so it ships without its comments and indentation.
+      mkdirSync(join(out, 'core'), { recursive: true });
+      writeFileSync(join(out, 'core/boot.js'), compactScript(readFileSync(join(root, 'core/boot.js'), 'utf8')));
     },
   };
 }
+
+/**
+ * The oldest engines the app runs on, named once in package.json's browserslist entry: scripts are
+ * lowered to their syntax and styles to what they read (Lightning CSS writes `inset` out, for one).
+ */
+const engineFloor = browserslistToEsbuild(undefined, { path: import.meta.dirname });
 
 const serviceTarget = `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8081'}`;
 const proxied = /^\/(?!Kelvane\/|index\.html|@|src|node_modules|core|screens|data|widgets|images)[^/]+\/[^/]+\.do/;
@@ -48,6 +69,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    target: engineFloor,
+    cssTarget: engineFloor,
     assetsInlineLimit: 0,
     rolldownOptions: { input: pages() },
   },

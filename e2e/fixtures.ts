@@ -3,18 +3,29 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { aboveFloor, removeApis } from './oldEngine.ts';
 
 interface Options {
   /** Addresses a test expects to be missing (a screen not built yet that a road ends on). */
   expectedMissing: RegExp[];
+  /** Plays an engine of the floor: every API above it is removed before the page's scripts run. */
+  oldEngine: boolean;
 }
 
 /**
  * Every browser test fails when the page prints an error to the console or throws: a screen that
  * works but complains is not done.
  */
-export const test = base.extend<Options & { consoleErrors: string[] }>({
+export const test = base.extend<Options & { consoleErrors: string[]; engine: undefined }>({
   expectedMissing: [[], { option: true }],
+  oldEngine: [false, { option: true }],
+  engine: [
+    async ({ context, oldEngine }, use) => {
+      if (oldEngine) await context.addInitScript(removeApis, aboveFloor);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page, expectedMissing }, use) => {
       const errors: string[] = [];

@@ -17,6 +17,7 @@ const fixtures: Record<string, string> = {
   'core/partials/loop.html': '<q-include name="loop"></q-include>',
   'core/partials/open.html': '{{#on}}never closed',
   'screens/group/part.html': '<span>{{label}}</span>',
+  'core/partials/boot.html': '<script src="{{root}}core/boot.js" defer></script>',
 };
 const read = (path: string) => fixtures[path];
 const expand = (markup: string, page = 'Kelvane/Page.html') => expandPage(markup, { page, read });
@@ -102,17 +103,28 @@ describe('the start script', () => {
   it.each([
     ['Kelvane/VisaDetail.html', '..', 'VisaDetail'],
     ['index.html', '.', 'index'],
-  ])('on %s imports the core and the controller, then starts the screen by its page name', (name, root, screen) => {
-    const built = expand(page('<body class="detail" data-controller="group/Screen">'), name);
-    expect(built).toContain('<body class="detail">');
-    expect(built).not.toContain('data-controller');
-    expect(built).toMatch(
-      new RegExp(
-        `<p>x</p><script type="module">\\s*import \\{ OrvaneLib \\} from '${root}/core/index.ts';\\s*` +
-          `import \\* as controller from '${root}/screens/group/Screen.ts';\\s*` +
-          `OrvaneLib.startScreen\\('${screen}', controller\\);\\s*</script>\\s*</body>`,
-      ),
+  ])(
+    'on %s imports the stand-ins for old engines, the core and the controller, then starts the screen by its page name',
+    (name, root, screen) => {
+      const built = expand(page('<body class="detail" data-controller="group/Screen">'), name);
+      expect(built).toContain('<body class="detail">');
+      expect(built).not.toContain('data-controller');
+      expect(built).toMatch(
+        new RegExp(
+          `<p>x</p><script type="module">\\s*import '${root}/core/compat.ts';\\s*import \\{ OrvaneLib \\} from '${root}/core/index.ts';\\s*` +
+            `import \\* as controller from '${root}/screens/group/Screen.ts';\\s*` +
+            `OrvaneLib.startScreen\\('${screen}', controller\\);\\s*</script>\\s*</body>`,
+        ),
+      );
+    },
+  );
+
+  it('gives a page with a controller the start-up watch right after <body>, and a page without none', () => {
+    expect(expand(page('<body data-controller="group/Screen">'), 'index.html')).toMatch(
+      /<body>\s*<script src="\.\/core\/boot\.js" defer><\/script>\s*<p>x<\/p>/,
     );
+    expect(expand(page('<body data-controller="group/Screen">'))).toContain('<script src="../core/boot.js" defer>');
+    expect(expand(page('<body>'))).not.toContain('boot.js');
   });
 
   it('leaves a page that names no controller without a script', () => {

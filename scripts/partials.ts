@@ -192,8 +192,10 @@ function withStartScript(page: string, markup: string, root: string): string {
     fail(page, tag, `data-controller "${controller}" is not a controller under screens/ (group/Screen)`);
   }
   const screen = page.replace(/^.*\//, '').replace(/\.html$/, '');
+  // The stand-ins for what old engines lack come first, before any other module's code runs.
   const script = [
     '<script type="module">',
+    `  import '${root}core/compat.ts';`,
     `  import { OrvaneLib } from '${root}core/index.ts';`,
     `  import * as controller from '${root}screens/${controller}.ts';`,
     '',
@@ -215,16 +217,26 @@ export function expandPage(markup: string, options: ExpandOptions): string {
     ['root', root],
     ['screens', depth === 0 ? 'Kelvane/' : ''],
   ]);
-  let text = markup;
-  for (let count = 0; ; count++) {
-    const marker = findMarker(page, text);
-    if (!marker) break;
-    if (count >= MAX_EXPANSIONS) fail(page, marker.tag, 'partials include each other without end');
-    // The expansion takes the marker's indentation, so the built page reads like a written one.
-    const indent = /[ \t]*$/.exec(text.slice(0, marker.start))?.[0] ?? '';
-    const expansion = expandMarker(page, marker, read, builtIns).replace(/\n/g, `\n${indent}`);
-    text = text.slice(0, marker.start) + expansion + text.slice(marker.end);
-  }
+  const expandAll = (from: string): string => {
+    let text = from;
+    for (let count = 0; ; count++) {
+      const marker = findMarker(page, text);
+      if (!marker) return text;
+      if (count >= MAX_EXPANSIONS) fail(page, marker.tag, 'partials include each other without end');
+      // The expansion takes the marker's indentation, so the built page reads like a written one.
+      const indent = /[ \t]*$/.exec(text.slice(0, marker.start))?.[0] ?? '';
+      const expansion = expandMarker(page, marker, read, builtIns).replace(/\n/g, `\n${indent}`);
+      text = text.slice(0, marker.start) + expansion + text.slice(marker.end);
+    }
+  };
+  // A page with a controller (named by the page or by a partial) says so when scripts cannot run:
+  // the start-up watch and its <noscript> line open its body.
+  const text = expandAll(
+    expandAll(markup).replace(
+      /<body\b[^>]*?\sdata-controller="[^"]*"[^>]*>/,
+      (tag) => `${tag}\n<q-include name="boot"></q-include>`,
+    ),
+  );
   const stray = text.indexOf(CLOSE);
   if (stray >= 0) fail(page, CLOSE, 'a closing tag without its <q-include>');
   return withStartScript(page, text, root);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alertsOnScreen as alerts, setBody } from '../test/page.ts';
-import { goAPPStore, isIOS, isWeChat, shareWeiBo } from './browser.ts';
+import { goAPPStore, isIOS, isWeChat, shareWeiBo, weChatKind } from './browser.ts';
 
 describe('browser environment', () => {
   const ua = (text: string) => vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(text);
@@ -24,6 +24,24 @@ describe('browser environment', () => {
     ua('Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36');
     expect(isWeChat()).toBe(false);
     expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36', undefined, 'none'],
+    [wechat('8.0.47'), undefined, 'wechat'],
+    [`${wechat('8.0.47')} miniProgram/wx0123456789abcdef`, undefined, 'miniProgram'],
+    [wechat('8.0.47'), 'miniprogram', 'miniProgram'],
+    [`${wechat('7.0.1')} wxwork/4.1.20 ColorScheme/Light`, undefined, 'work'],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) Chrome/81.0 MicroMessenger/7.0.20.1781 NetType/WIFI WindowsWechat',
+      undefined,
+      'wechat',
+    ],
+    ['Mozilla/5.0 (Linux; Android 14) Chrome/126.0 miniProgram', undefined, 'none'],
+  ])('weChatKind for %s (page environment %s) is %s', (text, environment, kind) => {
+    ua(text);
+    vi.stubGlobal('__wxjs_environment', environment);
+    expect(weChatKind()).toBe(kind);
   });
 
   it.each([

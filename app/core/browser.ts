@@ -21,6 +21,22 @@ export function isWeChat(): boolean {
   return true;
 }
 
+/** Where a WeChat page runs: not in WeChat, in WeChat's own browser, in a mini-program's web view, in WeChat Work. */
+export type WeChatKind = 'none' | 'wechat' | 'miniProgram' | 'work';
+
+/**
+ * Which WeChat the page runs in. All of them carry "MicroMessenger"; a mini-program's web view and
+ * WeChat Work have no payment bridge for a web page, so WeChat payment cannot start there.
+ */
+export function weChatKind(): WeChatKind {
+  const ua = userAgent();
+  if (!ua.includes('MicroMessenger')) return 'none';
+  if (/\bwxwork\//i.test(ua)) return 'work';
+  const environment = (globalThis as { __wxjs_environment?: unknown }).__wxjs_environment;
+  if (/\bminiProgram\b/i.test(ua) || environment === 'miniprogram') return 'miniProgram';
+  return 'wechat';
+}
+
 export function isIOS(): boolean {
   return /ipad|iphone|ipod/.test(userAgent().toLowerCase());
 }

@@ -13,7 +13,7 @@ import {
   serviceAddress,
   webAddress,
 } from './address.ts';
-import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo } from './browser.ts';
+import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo, weChatKind } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { openDialog } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
@@ -90,6 +90,7 @@ export const OrvaneLib = {
   openDialog,
   revealContent,
   isWeChat,
+  weChatKind,
   isIOS,
   goAPPStore,
   shareWeiBo,

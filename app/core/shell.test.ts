@@ -17,6 +17,22 @@ async function shellWith(env: Record<string, string>) {
 const beacons = () => [...document.querySelectorAll<HTMLScriptElement>('head script')].map((script) => script.src);
 
 describe('screen start-up', () => {
+  it('marks the page as started for its start-up watch and frees the controls that wait for scripts', async () => {
+    const { startScreen } = await shellWith({});
+    setBody(
+      '<form><button id="send" type="submit" disabled data-needs-script>登录</button>' +
+        '<button id="busy" type="button" disabled>稍等</button></form>',
+    );
+    const seen: string[] = [];
+    expect(document.documentElement.hasAttribute('data-started')).toBe(false);
+    startScreen('login', () => {
+      seen.push(`started: ${document.documentElement.hasAttribute('data-started')}`);
+      seen.push(`send: ${(document.getElementById('send') as HTMLButtonElement).disabled}`);
+    });
+    expect(seen).toEqual(['started: true', 'send: false']);
+    expect((document.getElementById('busy') as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('runs the controller once, after the shared services, then sends the beacon', async () => {
     const { startScreen } = await shellWith({
       VITE_ANALYTICS_SCRIPT: 'stats.quvanta.cn/hm.js',

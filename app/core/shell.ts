@@ -62,6 +62,18 @@ export function bindHeader(): void {
   }
 }
 
+/**
+ * Tells the page's start-up watch (core/boot.js) that the screen runs, and frees the controls that
+ * stay disabled until it does (a form's submit button, so that no form submits by itself where
+ * scripts cannot run).
+ */
+export function declareStarted(): void {
+  document.documentElement.setAttribute('data-started', '');
+  for (const control of document.querySelectorAll<HTMLButtonElement>('button[data-needs-script]')) {
+    control.disabled = false;
+  }
+}
+
 /** A screen's controller module, as the page's start script hands it over. */
 export interface ScreenController {
   ExecInit: ExecInit;
@@ -84,6 +96,7 @@ export function startScreen(
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);
   pageTitle = document.title;
+  declareStarted();
   bindHeader();
   // Runs the controller now, up to its first wait; a throw on the way fails the start-up.
   const started = (async () => execInit())();

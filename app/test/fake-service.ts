@@ -45,8 +45,14 @@ async function answer(canned: Canned): Promise<Response> {
   return HttpResponse.json(canned);
 }
 
-/** Whether a canned answer comes late, so a screen waiting for it is still starting. */
-export const isSlow = (canned: Canned): boolean => typeof canned === 'object' && 'slow' in canned;
+/**
+ * Whether a canned answer comes late, so a screen waiting for it is still starting; for a series of
+ * answers, whether the first one does.
+ */
+export const isSlow = (canned: Canned | readonly Canned[]): boolean => {
+  const first = Array.isArray(canned) ? canned[0] : canned;
+  return typeof first === 'object' && first !== null && 'slow' in first;
+};
 
 /** A success reply with the given fields. */
 export const ok = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({

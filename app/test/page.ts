@@ -59,6 +59,7 @@ export function resetDevice(): void {
   document.head.replaceChildren();
   document.body.replaceChildren();
   document.documentElement.className = '';
+  document.documentElement.removeAttribute('data-started');
 }
 
 /** The visible text of an element, blanks folded, as a user reads it. */

@@ -26,9 +26,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Opens a picker; with a slow reply the screen comes while the list is still on its way. */
-const open = (reply: Canned = ok({ nations }), page = 'SelectDestination') =>
-  openScreen(`Kelvane/${page}`, { routes: { '/nations/Nations.do': reply }, whileStarting: isSlow(reply) });
+/** Opens a picker; with a slow first reply the screen comes while the list is still on its way. */
+const open = (reply: Canned | Canned[] = ok({ nations }), page = 'SelectDestination') =>
+  openScreen(`Kelvane/${page}`, {
+    routes: { '/nations/Nations.do': reply },
+    whileStarting: isSlow(reply),
+  });
 
 async function openSearch() {
   $('#openSearch').click();
@@ -101,13 +104,29 @@ describe('destination list', () => {
     ['a reply that is not JSON', 'not-json'],
     ['a transport failure', 'network-error'],
     ['an HTTP error', { status: 500 }],
-  ] as Array<[string, Canned]>)('on %s shows no list and no message, and the mask stays', async (_name, reply) => {
-    await open(reply);
-    expect(document.querySelectorAll('#nationList li')).toHaveLength(0);
+  ] as Array<[string, Canned]>)(
+    'on %s says so where the list would be, with 重新加载, the search still usable',
+    async (_name, reply) => {
+      await open(reply);
+      expect(document.querySelectorAll('#nationList li')).toHaveLength(0);
+      expect(mask().hidden).toBe(true);
+      expect(textOf($('#nationList [role="alert"]'))).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(document.querySelector('.q-alert')).toBeNull();
+      await openSearch();
+      expect(panel().hidden).toBe(false);
+    },
+  );
+
+  it('loads again on 重新加载, under the mask, and shows the list once it comes', async () => {
+    const service = await open(['network-error', { slow: 1000, reply: ok({ nations }) }]);
+    $<HTMLButtonElement>('#nationList button').click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(mask().hidden).toBe(false);
-    expect(document.querySelector('.q-alert')).toBeNull();
-    await openSearch();
-    expect(panel().hidden).toBe(false);
+    expect(document.querySelector('#nationList [role="alert"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.to('/nations/Nations.do')).toHaveLength(2);
+    expect(mask().hidden).toBe(true);
+    expect(names('#nationList h2')).toEqual(['热门国家', 'A', 'D', 'M']);
   });
 
   it('keeps the mask while the call runs', async () => {

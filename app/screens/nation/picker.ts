@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, type ScreenName } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
+import { offerReload } from '../../widgets/reload.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
 
@@ -157,14 +158,22 @@ async function runPicker(target: PickTarget): Promise<void> {
   opener.addEventListener('click', () => void open());
   cancel.addEventListener('click', () => void close());
 
-  const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
-  // A failure shows no list and no message; the mask stays, the search bar and the header stay usable.
-  if (outcome.kind !== 'success') return;
-  const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
-  index = letterIndex(nations, FIELDS);
-  renderList(list, index, choose);
-  list.classList.add('q-fade-in');
-  OrvaneLib.loading.hide();
+  const mask = document.querySelector<HTMLElement>('.q-loading');
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
+    if (outcome.kind !== 'success') {
+      // Not a mask that spins for ever: the failure shows where the list would be, with a way to
+      // try again; the search bar and the header stay usable.
+      offerReload(list, () => void load(), { waiting: mask ? [mask] : [] });
+      return;
+    }
+    const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
+    index = letterIndex(nations, FIELDS);
+    renderList(list, index, choose);
+    list.classList.add('q-fade-in');
+    OrvaneLib.loading.hide();
+  };
+  await load();
 }
 
 /** The start operation of a picker screen whose picks open `target`. */

@@ -30,6 +30,11 @@ export function whenBridgeReady(): Promise<PaymentBridge> {
   });
 }
 
+/** The bridge if it is ready within `ms`, else undefined (a web view of WeChat that has none for pages). */
+export function bridgeWithin(ready: Promise<PaymentBridge>, ms: number): Promise<PaymentBridge | undefined> {
+  return Promise.race([ready, new Promise<undefined>((none) => setTimeout(() => none(undefined), ms))]);
+}
+
 /** Hands the payment parameters to the bridge; resolves with whether it reports the payment made. */
 export function payWithBridge(bridge: PaymentBridge, params: unknown): Promise<boolean> {
   return new Promise((done) => {

@@ -6,6 +6,7 @@ import { sampleOrder } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { PAID, type PaymentBridge } from './bridge.ts';
+import { BRIDGE_WAIT_MS } from './payMode.ts';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36 MicroMessenger/8.0.47';
@@ -45,6 +46,8 @@ function serverSession(initial: Record<string, string> = {}) {
 
 const { $, find } = screenQueries();
 const waiting = () => document.querySelector<HTMLElement>('.q-waiting');
+const shownOptionIds = () =>
+  [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => o.id);
 const shownOptions = () =>
   [...document.querySelectorAll<HTMLElement>('.pay-option')].filter((o) => !o.hidden).map((o) => textOf(o));
 
@@ -162,6 +165,29 @@ describe('opening payMode', () => {
     expect(session.values.get('wxopenId')).toBe('no');
     expect(alerts()).toEqual([]);
     expect(textOf($('#orderTotal'))).toBe('￥620');
+  });
+
+  it.each([
+    ["a mini-program's web view", `${WECHAT_UA} miniProgram/wx0123456789abcdef`],
+    ['WeChat Work', `${WECHAT_UA} wxwork/4.1.20`],
+  ])(
+    'in %s, which has no payment bridge for pages: Alipay with the reason, no authorisation page',
+    async (_where, ua) => {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+      const session = serverSession();
+      await open('?orderId=20300501123456', shownOrder);
+      expect(replace()).not.toHaveBeenCalled();
+      expect(session.log).toEqual(['save wxOrderId=20300501123456', 'save wxopenId=no', 'save wxCode=no']);
+      expect(textOf($('#orderTotal'))).toBe('￥620');
+      expect(shownOptionIds()).toEqual(['alipayOption']);
+      expect(textOf($('#payHint'))).toBe('当前环境不支持微信支付，请使用支付宝支付');
+    },
+  );
+
+  it('outside WeChat says nothing about WeChat payment', async () => {
+    serverSession();
+    await open('?orderId=20300501123456', shownOrder);
+    expect($('#payHint').hidden).toBe(true);
   });
 
   it('with neither an order number nor a session order: no lookup, the waiting line stays', async () => {
@@ -340,10 +366,35 @@ describe('the WeChat payment', () => {
     await settle();
   }
 
-  it('waits for the bridge: a tap before it is ready sends nothing', async () => {
+  it('waits for the bridge: a tap before it is ready sends nothing until it is announced, then pays', async () => {
     const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
     $('#wechatOption').click();
     await settle();
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(0);
+    const { bridge, invoked } = bridgeAnswering(PAID);
+    await announce(bridge);
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(1);
+    expect(invoked).toHaveLength(1);
+    expect(assign()).toHaveBeenCalledWith(RETURN);
+  });
+
+  it(`says so and offers Alipay when no bridge comes within ${BRIDGE_WAIT_MS} ms of a tap`, async () => {
+    const service = await openInWeChat(ok({ comment: JSON.stringify(params) }));
+    vi.useFakeTimers();
+    try {
+      $('#wechatOption').focus();
+      $('#wechatOption').click();
+      await vi.advanceTimersByTimeAsync(BRIDGE_WAIT_MS - 1);
+      expect(shownOptionIds()).toEqual(['wechatOption']);
+      expect(document.querySelector<HTMLElement>('.q-loading')?.hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(textOf($('#payHint'))).toBe('微信支付未能启动，请使用支付宝支付');
+    expect(document.querySelector<HTMLElement>('.q-loading')?.hidden).toBe(true);
+    expect(shownOptionIds()).toEqual(['alipayOption']);
+    expect(document.activeElement).toBe($('#alipayOption'));
     expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(0);
   });
 

@@ -1,7 +1,7 @@
 import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { lookUpOrder, type OrderRecord } from '../../data/order.ts';
-import { type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
+import { bridgeWithin, type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
 import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
 
@@ -13,6 +13,10 @@ import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } fr
 
 const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
 const PAY_FAILED = '支付失败';
+const NO_WECHAT_PAY_HERE = '当前环境不支持微信支付，请使用支付宝支付';
+const NO_BRIDGE = '微信支付未能启动，请使用支付宝支付';
+/** How long a tap on the WeChat option waits for WeChat's payment bridge before offering Alipay. */
+export const BRIDGE_WAIT_MS = 3000;
 
 const ids = {
   content: 'payContent',
@@ -24,9 +28,20 @@ const ids = {
   use: ['useDiscount', HTMLButtonElement],
   alipay: ['alipayOption', HTMLButtonElement],
   wechat: ['wechatOption', HTMLButtonElement],
+  hint: 'payHint',
 } as const;
 
 type Page = PageElements<typeof ids>;
+
+/** Offers Alipay in place of WeChat payment, saying why. */
+function offerAlipay(page: Page, why: string): void {
+  const hadFocus = page.wechat.contains(document.activeElement);
+  page.wechat.hidden = true;
+  page.alipay.hidden = false;
+  page.hint.textContent = why;
+  page.hint.hidden = false;
+  if (hadFocus) page.alipay.focus();
+}
 
 /** The first accepted code of a discount reply, when it carries one. */
 function firstDiscount(reply: { discountCodes?: unknown }): { code: string; price: number } | undefined {
@@ -86,10 +101,14 @@ export async function ExecInit(): Promise<void> {
   const code = OrvaneLib.getParam('code');
   if (code) await Session.save(wxKeys.code, code);
 
-  // Exactly one way of paying, by where the screen runs.
-  const inWeChat = OrvaneLib.isWeChat();
+  // Exactly one way of paying, by where the screen runs. A mini-program's web view and WeChat
+  // Work carry WeChat's mark but give a page no payment bridge: Alipay is offered there, and the
+  // authorisation page, which would lead nowhere, is not opened.
+  const weChat = OrvaneLib.isWeChat();
+  const inWeChat = weChat && OrvaneLib.weChatKind() === 'wechat';
   page.wechat.hidden = !inWeChat;
   page.alipay.hidden = inWeChat;
+  if (weChat && !inWeChat) offerAlipay(page, NO_WECHAT_PAY_HERE);
   if (inWeChat) {
     const openId = await Session.get(wxKeys.openId);
     const wxCode = await Session.get(wxKeys.code);
@@ -167,17 +186,25 @@ export async function ExecInit(): Promise<void> {
     }),
   );
 
-  // WeChat announces its bridge some time after the page loaded; the option works from then on.
-  if (inWeChat)
-    void whenBridgeReady().then((bridge) => wireWeChatPayment(page.wechat, bridge, orderId, () => discountCode));
+  // WeChat announces its bridge some time after the page loaded, and a web view of WeChat that has
+  // none never does: a tap waits for it a while, then offers Alipay.
+  if (inWeChat) wireWeChatPayment(page, whenBridgeReady(), orderId, () => discountCode);
 }
 
 /** Ties the WeChat option to the payment: the service's parameters go to the bridge; only ok moves on. */
-function wireWeChatPayment(option: HTMLElement, bridge: PaymentBridge, orderId: string, discountCode: () => string) {
+function wireWeChatPayment(page: Page, ready: Promise<PaymentBridge>, orderId: string, discountCode: () => string) {
   // As with the other option, one request (and the bridge's answer) at a time.
-  option.addEventListener(
+  page.wechat.addEventListener(
     'click',
     OrvaneLib.oneAtATime(async () => {
+      // The mask says the tap was taken while the bridge is awaited.
+      OrvaneLib.loading.show();
+      const bridge = await bridgeWithin(ready, BRIDGE_WAIT_MS);
+      OrvaneLib.loading.hide();
+      if (!bridge) {
+        offerAlipay(page, NO_BRIDGE);
+        return;
+      }
       const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
         from: 'H5_Visa',
         orderId,

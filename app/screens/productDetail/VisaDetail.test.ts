@@ -39,9 +39,13 @@ function linesOf(element: Element | null | undefined): string[] {
 const assign = () => vi.mocked(location.assign);
 afterEach(() => vi.useRealTimers());
 
-/** Opens the detail; with a slow reply the screen comes while the product is still on its way. */
-const open = (reply: Canned, query = '?productId=101') =>
-  openScreen('Kelvane/VisaDetail', { query, routes: { '/product/getDetail.do': reply }, whileStarting: isSlow(reply) });
+/** Opens the detail; with a slow first reply the screen comes while the product is still on its way. */
+const open = (reply: Canned | Canned[], query = '?productId=101') =>
+  openScreen('Kelvane/VisaDetail', {
+    query,
+    routes: { '/product/getDetail.do': reply },
+    whileStarting: isSlow(reply),
+  });
 const openProduct = (fields: Partial<Product> = {}) => open(ok({ visaproducts: usa(fields) }));
 
 /** The address the app moved to, as the browser would hold it. */
@@ -78,18 +82,41 @@ describe('product detail request', () => {
     ['a broken connection', 'network-error'],
     ['an HTTP error', { status: 500 }],
     ['a success without a product', ok()],
-  ] as Array<[string, Canned]>)('on %s says 获取失败 for 1500 ms and keeps waiting', async (_case, reply) => {
+  ] as Array<[string, Canned]>)(
+    'on %s says 获取失败 for 1500 ms, then the failure with 重新加载 in place of the waiting line',
+    async (_case, reply) => {
+      vi.useFakeTimers();
+      await open(reply);
+      expect(textOf(notice())).toBe('获取失败');
+      expect(notice()?.classList.contains('q-visible')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(notice()?.classList.contains('q-visible')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(notice()?.classList.contains('q-visible')).toBe(false);
+      expect(waiting()?.hidden).toBe(true);
+      expect(textOf(document.querySelector('#detailFailed [role="alert"]'))).toBe(
+        '加载失败，请检查网络后重试 重新加载',
+      );
+      expect(content()?.hidden).toBe(true);
+      expect(orderBar()?.hidden).toBe(true);
+    },
+  );
+
+  it('fetches the product again on 重新加载, waiting meanwhile, and shows it', async () => {
     vi.useFakeTimers();
-    await open(reply);
-    expect(textOf(notice())).toBe('获取失败');
-    expect(notice()?.classList.contains('q-visible')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(notice()?.classList.contains('q-visible')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(notice()?.classList.contains('q-visible')).toBe(false);
+    const service = await open([fail('1001', '系统繁忙'), { slow: 500, reply: ok({ visaproducts: usa() }) }]);
+    document.querySelector<HTMLButtonElement>('#detailFailed button')?.click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(waiting()?.hidden).toBe(false);
-    expect(content()?.hidden).toBe(true);
-    expect(orderBar()?.hidden).toBe(true);
+    expect(document.querySelector('#detailFailed [role="alert"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(service.to('/product/getDetail.do').map((sent) => sent.param)).toEqual([
+      { operator: {}, productId: '101', needDetail: true },
+      { operator: {}, productId: '101', needDetail: true },
+    ]);
+    expect(waiting()?.hidden).toBe(true);
+    expect(content()?.hidden).toBe(false);
+    expect(orderBar()?.hidden).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
+import { offerReload } from '../../widgets/reload.ts';
 
 /**
  * The product detail screen: fetches the product of `productId`, shows its sheet, and hands it on
@@ -18,6 +19,7 @@ const ids = {
   bar: 'orderBar',
   price: 'orderPrice',
   order: ['orderNow', HTMLButtonElement],
+  failed: 'detailFailed',
 } as const;
 
 function showProduct(page: PageElements<typeof ids>, product: Product, productId: string): void {
@@ -36,18 +38,24 @@ export async function ExecInit(): Promise<void> {
     .querySelector('[data-action="share"]')
     ?.addEventListener('click', () => OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture()));
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
-    operator: {},
-    productId,
-    needDetail: true,
-  });
-  // A success that carries no product is shown like a failure.
-  const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
-  if (!product) {
-    // Every failure ends alike: the screen stays on its waiting line.
+  const waiting = [...document.querySelectorAll<HTMLElement>('main .q-waiting')];
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
+      operator: {},
+      productId,
+      needDetail: true,
+    });
+    // A success that carries no product is shown like a failure.
+    const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
+    if (product) {
+      share = shareText(product, productId);
+      showProduct(page, product, productId);
+      return;
+    }
+    // Every failure ends alike: "获取失败" on the notice line, then, rather than a waiting line that
+    // never ends, the failure in its place with a way to try again.
     OrvaneLib.showNotice('获取失败', FAILED_MS);
-    return;
-  }
-  share = shareText(product, productId);
-  showProduct(page, product, productId);
+    offerReload(page.failed, () => void load(), { waiting });
+  };
+  await load();
 }
