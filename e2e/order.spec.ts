@@ -79,8 +79,10 @@ test.describe('placing an order', () => {
     const product = productNeedingInsurance();
     const unitFen = product.deals_price_fen + product.addition_price_fen;
     const { nextMonthTitle, nextMonthPrefix } = chinaDates();
-    const contactName = '张 "三" \\ 李';
-    const contactMobile = '&#%"\\13800138000';
+    // Characters that an address or a JSON text could take apart; the stand-in takes a mobile only
+    // with an optional country prefix, so the name carries the rest.
+    const contactName = '张 "三" \\ 李&#%';
+    const contactMobile = '+86 13800138000';
 
     await test.step('product detail → 立即下单', async () => {
       await page.goto(`Kelvane/VisaDetail.html?productId=${product.id}`);
@@ -181,7 +183,7 @@ test.describe('placing an order', () => {
       await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单详情');
       await expect(page.locator('#payState')).toHaveText('未支付');
-      await expect(page.locator('#contactMobile')).toHaveText('&#%"\\138****8000');
+      await expect(page.locator('#contactMobile')).toHaveText('+86 138****8000');
       await expect(page.getByText('材料寄送地址：')).toBeVisible();
       await expect(page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` })).toBeVisible();
       await page.screenshot(shot('order-detail'));
