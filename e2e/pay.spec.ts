@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
+import { postBooking, visitorBooking } from './booking.ts';
 import { expect, test } from './fixtures.ts';
 
 /** The stand-in's database of this run (see playwright.config.ts), read directly. */
@@ -73,27 +74,7 @@ async function expectAccessible(page: Page) {
  */
 async function book(page: Page, mobile: string): Promise<string> {
   await page.goto('index.html');
-  const departure = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
-  const request = {
-    contactor: { userId: 0, name: '王小明', mobile, email: 'wang.xm@example.cn' },
-    departureDate: departure,
-    productId: String(productId()),
-    quantity: 2,
-    attachProducts: [],
-    uuid: 'h5uuid',
-    attachList: [],
-    stayDate: 15,
-    comform: 'H5',
-  };
-  const reply = await page.evaluate(async (param) => {
-    const response = await fetch('orderBook/bookOrder.do', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ param: JSON.stringify(param) }).toString(),
-    });
-    return (await response.json()) as { returnCode: string; orderId?: string };
-  }, request);
+  const reply = await page.evaluate(postBooking, visitorBooking(String(productId()), mobile));
   expect(reply.returnCode).toBe('0000');
   return String(reply.orderId);
 }

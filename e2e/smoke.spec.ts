@@ -1,29 +1,8 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import { forwardsAtOnce, sampleQueries, screenPages } from '../scripts/screens.ts';
 import { expect, motionEnded, test } from './fixtures.ts';
 
-/** Every screen of the app with a query that gives it something real to show. */
-const queries: Record<string, string> = {
-  'Kelvane/SelectTypeVisa.html': '?id=27',
-  'Kelvane/guideTypeVisa.html': '?dest=27',
-  'Kelvane/VisaDetail.html': '?productId=101',
-  'Kelvane/Answer.html': '?id=37',
-  'Kelvane/AnswerOver.html': '?scope=85&nationId=37',
-  'Kelvane/guideMaterialDetail.html': '?orgin=1&dest=27&type=1',
-  'Kelvane/singleEntry.html': '?entryId=1',
-  'Kelvane/shareVisaDetail.html': '?productId=101',
-  'Kelvane/shareMaterialDetail.html': '?productId=101',
-};
-const skipped = new Set(['Kelvane/download.html']); // forwards to the app store at once
-
-const app = resolve(import.meta.dirname, '../app');
-const screens = [
-  'index.html',
-  ...readdirSync(resolve(app, 'Kelvane'))
-    .filter((file) => file.endsWith('.html'))
-    .map((file) => `Kelvane/${file}`),
-].filter((screen) => !skipped.has(screen));
+const screens = screenPages().filter((screen) => !forwardsAtOnce.has(screen));
 
 test.describe('every screen', () => {
   for (const screen of screens) {
@@ -38,7 +17,7 @@ test.describe('every screen', () => {
           seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
         );
       });
-      const response = await page.goto(screen + (queries[screen] ?? ''));
+      const response = await page.goto(screen + (sampleQueries[screen] ?? ''));
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
       expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
