@@ -14,7 +14,8 @@ import { type Measure, median, record } from './results.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL = 100;
 const FLOOR = 16;
-const LANES = 3;
+// One screen at a time: the main thread is what is measured, and a second page would compete for it.
+const LANES = 1;
 
 /** Installed before the page's scripts: keeps every Event Timing entry that belongs to an interaction. */
 function watchEvents(): void {

@@ -13,7 +13,8 @@ import { record } from './results.ts';
 
 const distFlag = process.argv.indexOf('--dist');
 const dist = resolve(distFlag > 0 ? (process.argv[distFlag + 1] ?? '') : resolve(import.meta.dirname, '../../dist'));
-const KB = 1024;
+// Kilobytes of 1,000 bytes, as the budgets and the size figures elsewhere count them.
+const KB = 1000;
 const home = (page: string) => page === 'index.html';
 const budgetOf = (page: string) => (home(page) ? 25 * KB : 20 * KB);
 const ceilingOf = (page: string) => (home(page) ? 50 * KB : 30 * KB);
