@@ -1,22 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { oldEngineUserAgent } from './e2e/oldEngine.ts';
-
-/** The browser is the machine's own chromium (CHROMIUM_PATH, or the one on PATH); nothing is downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-}
+import { chromiumPath } from './scripts/chromium.ts';
 
 // Chosen once in the main process; the workers inherit it through the environment.
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
+import { postBooking, visitorBooking } from './booking.ts';
 import { codeFromOutbox, expect, expectAccessible, fromDatabase, test } from './fixtures.ts';
 
 function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
@@ -51,27 +52,7 @@ const shot = (name: string) => ({
  */
 async function book(page: Page, mobile: string): Promise<string> {
   await page.goto('index.html');
-  const departure = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
-  const request = {
-    contactor: { userId: 0, name: '王小明', mobile, email: 'wang.xm@example.cn' },
-    departureDate: departure,
-    productId: String(productId()),
-    quantity: 2,
-    attachProducts: [],
-    uuid: 'h5uuid',
-    attachList: [],
-    stayDate: 15,
-    comform: 'H5',
-  };
-  const reply = await page.evaluate(async (param) => {
-    const response = await fetch('orderBook/bookOrder.do', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ param: JSON.stringify(param) }).toString(),
-    });
-    return (await response.json()) as { returnCode: string; orderId?: string };
-  }, request);
+  const reply = await page.evaluate(postBooking, visitorBooking(String(productId()), mobile));
   expect(reply.returnCode).toBe('0000');
   return String(reply.orderId);
 }

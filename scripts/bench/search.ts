@@ -5,6 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { letterIndex } from '../../app/widgets/letterSearch.ts';
+import { record } from './results.ts';
 
 interface Entry {
   id: number;
@@ -79,4 +80,15 @@ console.log(
   `  median ${(median * 1000).toFixed(1)} µs per keystroke, 95th percentile ${(at(0.95) * 1000).toFixed(1)} µs`,
 );
 console.log(`  budget ${BUDGET_MS} ms: ${median < BUDGET_MS ? 'within' : 'OVER'} (${found} matches seen)`);
+record(
+  {
+    group: 'search',
+    row: `${COUNT} entries`,
+    column: 'median per keystroke',
+    value: median * 1000,
+    unit: 'µs',
+    budget: { max: BUDGET_MS * 1000 },
+  },
+  { group: 'search', row: `${COUNT} entries`, column: '95th percentile', value: at(0.95) * 1000, unit: 'µs' },
+);
 if (median >= BUDGET_MS) process.exitCode = 1;

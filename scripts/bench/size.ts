@@ -1,22 +1,28 @@
 /**
  * JavaScript per screen, gzipped: every module a built page loads (its entry and the chunks it
- * preloads), against the budget of 30 kB a screen and 50 kB for the home screen with its carousel.
- * Reads dist/ (run `npm run build` first). With --check it exits 1 when a screen is over budget.
+ * preloads), against the budget of 20 kB a screen and 25 kB for the home screen with its carousel.
+ * Reads dist/ (run `npm run build` first). With --check it exits 1 when a screen passes the ceiling
+ * that the test suite holds every screen under (30 kB, the home screen 50 kB), so that no change
+ * grows a screen unnoticed while the budgets are still being reached.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { screenName, screenPages } from '../screens.ts';
+import { record } from './results.ts';
 
 const distFlag = process.argv.indexOf('--dist');
 const dist = resolve(distFlag > 0 ? (process.argv[distFlag + 1] ?? '') : resolve(import.meta.dirname, '../../dist'));
-const KB = 1024;
-const budgetOf = (page: string) => (page === 'index.html' ? 50 * KB : 30 * KB);
+// Kilobytes of 1,000 bytes, as the budgets and the size figures elsewhere count them.
+const KB = 1000;
+const home = (page: string) => page === 'index.html';
+const budgetOf = (page: string) => (home(page) ? 25 * KB : 20 * KB);
+const ceilingOf = (page: string) => (home(page) ? 50 * KB : 30 * KB);
 
-const pages = readdirSync(dist, { recursive: true, encoding: 'utf8' })
-  .filter((file) => file.endsWith('.html') && (file === 'index.html' || file.startsWith('Kelvane/')))
-  .sort();
+const pages = screenPages().filter((page) => existsSync(join(dist, page)));
 
 let over = 0;
+let overCeiling = 0;
 const rows: string[] = [];
 for (const page of pages) {
   const markup = readFileSync(join(dist, page), 'utf8');
@@ -26,12 +32,22 @@ for (const page of pages) {
   for (const file of files) bytes += gzipSync(readFileSync(file)).length;
   const budget = budgetOf(page);
   if (bytes > budget) over++;
+  if (bytes > ceilingOf(page)) overCeiling++;
+  record({
+    group: 'screens',
+    row: screenName(page),
+    column: 'JS gz',
+    value: bytes / KB,
+    unit: 'kB',
+    budget: { max: budget / KB },
+  });
   rows.push(
     `${page.padEnd(36)} ${(bytes / KB).toFixed(1).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')})`,
   );
 }
 console.log(`JavaScript per screen, gzipped:\n${rows.join('\n')}`);
-if (process.argv.includes('--check') && over > 0) {
-  console.error(`${over} screen(s) over the JavaScript budget.`);
+if (over > 0) console.log(`${over} screen(s) over the JavaScript budget.`);
+if (process.argv.includes('--check') && overCeiling > 0) {
+  console.error(`${overCeiling} screen(s) over the JavaScript ceiling of the test suite.`);
   process.exit(1);
 }

@@ -6,11 +6,13 @@
  * request (extra blanks, other spellings, values and fields no app sends); the median of the rounds
  * is printed.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { median, record } from './results.ts';
+import { startServer, startStandIn } from './server.ts';
 
 const CONNECTIONS = 50;
 const WORKERS = 5;
@@ -18,7 +20,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 0.5;
 const VARIED_GOAL = 0.3;
-const root = resolve(import.meta.dirname, '../..');
 
 /** A bare Fastify route, as small as a route can be. */
 const bareServer = `
@@ -70,28 +71,6 @@ const catalogue: Target[] = [
     goal: VARIED_GOAL,
   },
 ];
-
-/** Starts a server process and resolves to its port once it says where it listens. */
-function startServer(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  portLine: RegExp,
-): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = portLine.exec(output)?.[1];
-      if (port !== undefined) done({ child, port: Number(port) });
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
 
 /**
  * The client of one worker thread, as plain JavaScript (a worker runs no TypeScript): `connections`
@@ -159,23 +138,13 @@ async function measure(port: number, target: Target): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / ((performance.now() - start) / 1000);
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
   const servers: ChildProcess[] = [];
   try {
     const bare = await startServer(['--input-type=module', '-e', bareServer], {}, /listening (\d+)/);
     servers.push(bare.child);
-    const standIn = await startServer(
-      ['--import', 'tsx', 'service/main.ts'],
-      { PORT: '0', HOST: '127.0.0.1', DB_PATH: join(folder, 'bench.db'), LOG_LEVEL: 'error' },
-      /running at http:\/\/[^:]+:(\d+)\//,
-    );
+    const standIn = await startStandIn(join(folder, 'bench.db'));
     servers.push(standIn.child);
     const bareTarget: Target = { name: 'bare', path: '/bare', bodies: [form({ valid: 2 })], goal: 0 };
 
@@ -194,6 +163,17 @@ async function main(): Promise<void> {
       const verdict = ratio >= target.goal ? 'ok' : `below the goal of ${target.goal}`;
       console.log(
         `${target.name}: ${median(rates).toFixed(0)} requests/s, ${ratio.toFixed(2)} of a bare route (${verdict})`,
+      );
+      record(
+        { group: 'throughput', row: target.name, column: 'requests/s', value: median(rates), unit: '/s' },
+        {
+          group: 'throughput',
+          row: target.name,
+          column: 'of a bare route',
+          value: ratio,
+          unit: '×',
+          budget: { min: target.goal },
+        },
       );
       failed ||= ratio < target.goal;
     }

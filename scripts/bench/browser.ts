@@ -1,0 +1,160 @@
+/**
+ * What the browser measurements share: the stand-in the runner started (BENCH_ORIGIN), the screens
+ * to measure with their sample addresses, Debian's chromium through Playwright, and the phone's
+ * conditions: 4× slower CPU and the slow 4G network that Lighthouse's mobile run simulates.
+ */
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import { postBooking, visitorBooking } from '../../e2e/booking.ts';
+import { chromiumPath } from '../chromium.ts';
+import { forwardsAtOnce, sampleQueries, screenName, screenPages } from '../screens.ts';
+
+/** The stand-in the runner started, with the built app and a fresh database. */
+export function benchOrigin(): string {
+  const origin = process.env.BENCH_ORIGIN;
+  if (!origin) throw new Error('BENCH_ORIGIN is not set: run the browser measurements through `npm run bench`.');
+  return origin.replace(/\/$/, '');
+}
+
+export interface Screen {
+  /** The page as the app addresses it (`Kelvane/OrderForm.html`). */
+  page: string;
+  name: string;
+  /** The address to open, with a query that gives the screen something to show. */
+  address: string;
+}
+
+/**
+ * Screens whose sample address is where the road leads, not a fixed query: the order form is opened
+ * from a product with the record the product detail hands on.
+ */
+const reachedFrom: Readonly<Record<string, { from: string; tap: string }>> = {
+  'Kelvane/OrderForm.html': { from: 'Kelvane/VisaDetail.html?productId=101', tap: '立即下单' },
+};
+
+/** Screens that show one order: they are opened with the order the bench's visitor booked. */
+const showingAnOrder: ReadonlySet<string> = new Set([
+  'Kelvane/OrderConfirmation.html',
+  'Kelvane/payMode.html',
+  'Kelvane/paySuccess.html',
+]);
+
+/** The cookies and stores of the visitor every measurement opens the screens as. */
+export type Visitor = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+export interface Bench {
+  screens: Screen[];
+  visitor: Visitor;
+}
+
+/**
+ * Every screen under app/ that stays on its own address, each with the address to measure it at,
+ * and a visitor who has booked an order of the sample product, so that the screens of one order
+ * show it. BENCH_SCREENS (names separated by commas) narrows the list while a screen is worked on.
+ */
+export async function prepare(browser: Browser): Promise<Bench> {
+  const origin = benchOrigin();
+  const context = await phoneContext(browser);
+  let visitor: Visitor;
+  let orderId: string;
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/index.html`);
+    const reply = await page.evaluate(postBooking, visitorBooking('101', '13800138000'));
+    if (reply.returnCode !== '0000') throw new Error(`the sample booking failed: ${reply.comment}`);
+    orderId = String(reply.orderId);
+    visitor = await context.storageState();
+  } finally {
+    await context.close();
+  }
+  const only = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim());
+  const screens: Screen[] = [];
+  for (const page of screenPages()) {
+    if (forwardsAtOnce.has(page) || (only && !only.includes(screenName(page)))) continue;
+    const road = reachedFrom[page];
+    const query = showingAnOrder.has(page) ? `?orderId=${encodeURIComponent(orderId)}` : (sampleQueries[page] ?? '');
+    const address = road
+      ? await follow(browser, visitor, `${origin}/${road.from}`, road.tap)
+      : `${origin}/${page}${query}`;
+    screens.push({ page, name: screenName(page), address });
+  }
+  return { screens, visitor };
+}
+
+/** The visitor's cookies as a request header, for a browser the bench does not drive itself. */
+export const cookieHeader = (visitor: Visitor): string =>
+  visitor.cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+
+/** The address a tap on the button named `name` leads to from `address`. */
+async function follow(browser: Browser, visitor: Visitor, address: string, name: string): Promise<string> {
+  const context = await phoneContext(browser, { storageState: visitor });
+  try {
+    const page = await context.newPage();
+    await page.goto(address);
+    const before = page.url();
+    await page.getByRole('button', { name }).or(page.getByRole('link', { name })).first().click();
+    await page.waitForURL((url) => url.href !== before);
+    return page.url();
+  } finally {
+    await context.close();
+  }
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone of the narrowest width the app supports, with an empty cache of its own. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  });
+}
+
+/** Slow 4G as DevTools and Lighthouse's mobile run apply it: 562.5 ms latency, 1.47 Mb/s down, 675 kb/s up. */
+const slow4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+/** Slows the page's CPU 4× and, with `network`, its network to slow 4G, from its next navigation on. */
+export async function throttle(page: Page, { network }: { network: boolean }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', slow4G);
+  }
+}
+
+/** Runs `task` on every item, at most `limit` at a time, keeping the order of the results. */
+export async function inTurns<T, R>(items: readonly T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+/**
+ * A function of ours as a script for the page. tsx keeps function names by wrapping nested functions
+ * in a `__name` helper that the page does not have, so the script brings a stand-in for it.
+ */
+export function pageScript(body: () => void): { content: string } {
+  return { content: `(() => { const __name = (f) => f; (${body.toString()})(); })();` };
+}
