@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { LimitWindow } from '../db/limits.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
+import { currentSession } from '../session.ts';
 import { returnCodes } from './returnCodes.ts';
 
 /**
@@ -43,6 +44,12 @@ export const limits = {
     /** Mails one address may have sent in an hour, whatever the recipients. */
     address: window('mail.address', 20, HOUR),
   },
+  lookups: {
+    /** Order and progress look-ups of one session a minute: far above a traveller paging through. */
+    session: window('lookup.session', 120, MINUTE),
+    /** The same of one address, which many phones may share. */
+    address: window('lookup.address', 1200, MINUTE),
+  },
   signInFailures: {
     /** Failed sign-ins of a number, and of an address, before sign-in pauses. */
     number: window('signin.failures.number', 5, 15 * MINUTE),
@@ -72,6 +79,18 @@ export function admitClient(
   more: readonly (readonly [LimitWindow, string])[] = [],
 ): number {
   return admit(request, [[windows.session, String(session.sid)], [windows.address, addressOf(request)], ...more]);
+}
+
+/**
+ * Admits one order or progress look-up of the client: by its address, and by its session when it
+ * has one (a look-up starts none). 0, or the wait as `admit` gives it.
+ */
+export function admitLookup(request: FastifyRequest): number {
+  const session = currentSession(request);
+  return admit(request, [
+    [limits.lookups.address, addressOf(request)],
+    ...(session === null ? [] : ([[limits.lookups.session, String(session.sid)]] as const)),
+  ]);
 }
 
 /**
