@@ -23,6 +23,14 @@ export const cookie = {
   },
 };
 
+/**
+ * A value's JSON text as a cookie can hold it unchanged: a ";" inside a text would end the value,
+ * so it is written as its JSON escape, which reads back as the same value.
+ */
+export function cookieJson(value: unknown): string {
+  return JSON.stringify(value).replace(/;/g, '\\u003b');
+}
+
 function localStore(): Storage | undefined {
   try {
     const store = globalThis.localStorage;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { type OrderDetail, payStates } from '../db/orders.ts';
-import { chinaDate } from '../rules/dates.ts';
 import { bookOrder } from '../test/booking.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
