@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
@@ -50,4 +51,16 @@ export function storedSources(comeFrom: string): unknown[] {
 /** Waits until no transition or animation is running on the page (a layer has slid in or out). */
 export async function motionEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));
+}
+
+/** Where a screenshot of this test goes, per phone size, with animations settled. */
+export const shot = (name: string) => ({
+  path: `test-results/screens/${test.info().project.name}/${name}.png`,
+  animations: 'disabled' as const,
+});
+
+/** The page passes the WCAG 2.1 AA checks of axe as it stands now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

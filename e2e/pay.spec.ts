@@ -1,16 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
 import { expect, test } from './fixtures.ts';
-
-/** The stand-in's database of this run (see playwright.config.ts), read directly. */
-function database() {
-  return new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
-}
+import { book, database, freshMobile } from './orders.ts';
 
 function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
   const db = database();
@@ -40,23 +34,6 @@ function paymentsOf(orderNo: string): { channel: string; amount_fen: number; sta
   }
 }
 
-/** A product of the seed that needs no separate insurance, so any booking of it goes through. */
-function productId(): number {
-  const db = database();
-  try {
-    const row = db.prepare<[], { id: number }>('SELECT id FROM products WHERE need_insurance = 0 ORDER BY id').get();
-    if (!row) throw new Error('the seed holds no product without an insurance requirement');
-    return row.id;
-  } finally {
-    db.close();
-  }
-}
-
-/** A number nobody has used in this run: the stand-in sends one code per number a minute. */
-let serial = 0;
-const freshMobile = (): string =>
-  `15${String((Date.now() * 11 + process.pid * 17 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
-
 const shot = (name: string) => ({
   path: `test-results/screens/${test.info().project.name}/${name}.png`,
   animations: 'disabled' as const,
@@ -65,37 +42,6 @@ const shot = (name: string) => ({
 async function expectAccessible(page: Page) {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-/**
- * Books one order from the app's own page, as the confirmation screen does, so that the browser's
- * session is the booking session. Returns the order number.
- */
-async function book(page: Page, mobile: string): Promise<string> {
-  await page.goto('index.html');
-  const departure = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
-  const request = {
-    contactor: { userId: 0, name: '王小明', mobile, email: 'wang.xm@example.cn' },
-    departureDate: departure,
-    productId: String(productId()),
-    quantity: 2,
-    attachProducts: [],
-    uuid: 'h5uuid',
-    attachList: [],
-    stayDate: 15,
-    comform: 'H5',
-  };
-  const reply = await page.evaluate(async (param) => {
-    const response = await fetch('orderBook/bookOrder.do', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ param: JSON.stringify(param) }).toString(),
-    });
-    return (await response.json()) as { returnCode: string; orderId?: string };
-  }, request);
-  expect(reply.returnCode).toBe('0000');
-  return String(reply.orderId);
 }
 
 /** The order detail's pay button; in WeChat it leads on to the authorisation page. */

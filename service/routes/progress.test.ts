@@ -128,6 +128,19 @@ describe('a mobile proved by its SMS code', () => {
   });
 });
 
+describe("another user's order", () => {
+  it.each(['/progress/getProcessDetail.do', '/progress/passengerLackFile.do', '/visaData/getVData.do'])(
+    '%s answers it as one that does not exist, to another account and to a stranger',
+    async (path) => {
+      const owner = await signedIn(freshUser());
+      const orderId = await book(owner, freshMobile());
+      expect((await owner.post(path, param({ orderId }))).reply.returnCode).toBe('0000');
+      for (const asker of [await signedIn(freshUser()), service.client()])
+        expect((await asker.post(path, param({ orderId }))).reply).toEqual(notFound);
+    },
+  );
+});
+
 describe('the steps of an order', () => {
   it('starts with the booking step and its pay button; payment adds the next step and takes the button away', async () => {
     const visitor = service.client();

@@ -38,7 +38,7 @@ function open({
   });
 }
 
-const tabs = () => all('#checklist .material-tab').map(textOf);
+const tabs = () => all('.mg-checklist .material-tab').map(textOf);
 const boxes = () => all<HTMLInputElement>('#checklist input.material-tick');
 const box = (key: string) => $<HTMLInputElement>(`#checklist input.material-tick[value="${key}"]`);
 const tick = (key: string) => box(key).click();
@@ -61,7 +61,7 @@ describe('MaterialGuide: before the materials come', () => {
       `收货人：${settings.materialMailContact} 收货地址：${settings.materialMailAddress}`,
     );
     expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
-    expect($('#checklist .is-selected').textContent).toBe('在职人员');
+    expect($('.mg-checklist .is-selected').textContent).toBe('在职人员');
     expect(textOf(notice())).toBe('材料清单都是一人份，多人出行请准备多份');
     expect(notice().classList.contains('mg-notice-gone')).toBe(false);
   });
@@ -70,6 +70,7 @@ describe('MaterialGuide: before the materials come', () => {
 describe('MaterialGuide: the checklist', () => {
   it('shows a tab per applicant type, the first list only, with line breaks kept, and fades the notice', async () => {
     await open();
+    expect(tabs()).toEqual(['在职人员', '退休人员']);
     expect(all('[role="tab"]').map(textOf)).toEqual(['在职人员', '退休人员']);
     const shown = all('[role="tabpanel"]').filter((panel) => !panel.hidden);
     expect(

@@ -13,6 +13,7 @@ const findParts = () =>
   OrvaneLib.elementsById({
     contact: 'mailContact',
     address: 'mailAddress',
+    placeholders: 'placeholderTabs',
     checklist: 'checklist',
     notice: 'oneSetNotice',
   });
@@ -27,6 +28,7 @@ export async function ExecInit(): Promise<void> {
   // The notice goes once any reply has come; without one (a transport failure) it stays.
   if (outcome.kind !== 'transport') parts.notice.classList.add('mg-notice-gone');
   if (outcome.kind === 'success') {
+    parts.placeholders.remove();
     const ready = readReadyList(orderId);
     renderMaterialList(
       parts.checklist,
