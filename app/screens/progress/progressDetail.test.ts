@@ -82,6 +82,7 @@ describe('progressDetail: the order and its steps', () => {
     ['-1', '材料指引'],
     [4, ''],
     ['x', ''],
+    ['constructor', ''],
     [null, ''],
   ])('gives a step of buttonType %j the button "%s"', async (buttonType, label) => {
     await open(detail({ progresses: [step({ buttonType })] }));

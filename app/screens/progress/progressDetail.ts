@@ -40,7 +40,12 @@ interface LackFileInfo {
 /** What a step's button does; every other `buttonType` gives no button. */
 type StepButton = 'pay' | 'missing' | 'reason' | 'guide';
 
-const BUTTONS: Readonly<Record<string, StepButton>> = { '1': 'pay', '2': 'missing', '3': 'reason', '-1': 'guide' };
+const BUTTONS: ReadonlyMap<string, StepButton> = new Map([
+  ['1', 'pay'],
+  ['2', 'missing'],
+  ['3', 'reason'],
+  ['-1', 'guide'],
+]);
 const BUTTON_TEXT: Readonly<Record<StepButton, string>> = {
   pay: '立即支付',
   missing: '缺少资料',
@@ -52,8 +57,7 @@ const text = OrvaneLib.asText;
 
 /** The button of a `buttonType` sent as a number or as its text; undefined for none. */
 export function stepButtonOf(buttonType: unknown): StepButton | undefined {
-  const key = text(buttonType).trim();
-  return Object.hasOwn(BUTTONS, key) ? BUTTONS[key] : undefined;
+  return BUTTONS.get(text(buttonType).trim());
 }
 
 /**
