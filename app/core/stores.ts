@@ -25,10 +25,15 @@ export const cookie = {
 
 /**
  * A value's JSON text as a cookie can hold it unchanged: a ";" inside a text would end the value,
- * so it is written as its JSON escape, which reads back as the same value.
+ * and a character outside ASCII (a Chinese nickname) is no cookie octet, which HTTP clients and
+ * servers may refuse in the Cookie header; both are written as their JSON escapes, which read
+ * back as the same value.
  */
 export function cookieJson(value: unknown): string {
-  return JSON.stringify(value).replace(/;/g, '\\u003b');
+  return JSON.stringify(value).replace(
+    /[;\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function localStore(): Storage | undefined {
