@@ -13,13 +13,13 @@ export async function postBooking(param: object): Promise<{ returnCode: string; 
   return (await response.json()) as { returnCode: string; comment?: string; orderId?: string };
 }
 
-/** A visitor's booking of two applicants of `productId`, leaving in 30 days, with `mobile` as contact. */
-export function visitorBooking(productId: string, mobile: string): object {
+/** A visitor's booking of `quantity` applicants of `productId`, leaving in 30 days, with `mobile` as contact. */
+export function visitorBooking(productId: string, mobile: string, quantity = 2): object {
   return {
     contactor: { userId: 0, name: '王小明', mobile, email: 'wang.xm@example.cn' },
     departureDate: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
     productId,
-    quantity: 2,
+    quantity,
     attachProducts: [],
     uuid: 'h5uuid',
     attachList: [],

@@ -106,3 +106,9 @@ export async function expectAccessible(page: Page): Promise<void> {
 export async function motionEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));
 }
+
+/** Where a screenshot of this test goes, per phone size, with animations settled. */
+export const shot = (name: string) => ({
+  path: `test-results/screens/${test.info().project.name}/${name}.png`,
+  animations: 'disabled' as const,
+});

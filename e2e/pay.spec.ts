@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
-import { postBooking, visitorBooking } from './booking.ts';
-import { codeFromOutbox, expect, expectAccessible, fromDatabase, test } from './fixtures.ts';
+import { codeFromOutbox, expect, expectAccessible, fromDatabase, shot, test } from './fixtures.ts';
+import { book, freshMobile } from './orders.ts';
 
 function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
   return fromDatabase((db) => {
@@ -25,36 +25,6 @@ function paymentsOf(orderNo: string): { channel: string; amount_fen: number; sta
       )
       .all(orderNo);
   });
-}
-
-/** A product of the seed that needs no separate insurance, so any booking of it goes through. */
-function productId(): number {
-  return fromDatabase((db) => {
-    const row = db.prepare<[], { id: number }>('SELECT id FROM products WHERE need_insurance = 0 ORDER BY id').get();
-    if (!row) throw new Error('the seed holds no product without an insurance requirement');
-    return row.id;
-  });
-}
-
-/** A number nobody has used in this run: the stand-in sends one code per number a minute. */
-let serial = 0;
-const freshMobile = (): string =>
-  `15${String((Date.now() * 11 + process.pid * 17 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
-
-const shot = (name: string) => ({
-  path: `test-results/screens/${test.info().project.name}/${name}.png`,
-  animations: 'disabled' as const,
-});
-
-/**
- * Books one order from the app's own page, as the confirmation screen does, so that the browser's
- * session is the booking session. Returns the order number.
- */
-async function book(page: Page, mobile: string): Promise<string> {
-  await page.goto('index.html');
-  const reply = await page.evaluate(postBooking, visitorBooking(String(productId()), mobile));
-  expect(reply.returnCode).toBe('0000');
-  return String(reply.orderId);
 }
 
 /** The order detail's pay button; in WeChat it leads on to the authorisation page. */

@@ -124,8 +124,12 @@ export function safeReturnTarget(target: string | null | undefined, fallback: Sc
   return /^[A-Za-z0-9_-]+\.html(?:[?#]|$)/.test(value) ? value : fallback;
 }
 
-/** Moves the whole app to an address. */
-export function go(address: string): void {
+/**
+ * Moves the whole app to an address. With `replace`, the screen left goes out of the history as
+ * well: a screen that only forwards must not catch the back gesture and forward again.
+ */
+export function go(address: string, { replace = false }: { replace?: boolean } = {}): void {
   leavingPage();
-  globalThis.location.assign(address);
+  if (replace) globalThis.location.replace(address);
+  else globalThis.location.assign(address);
 }

@@ -29,7 +29,7 @@ import {
 } from './overlays.ts';
 import { call } from './service.ts';
 import { back, setTitle, startScreen } from './shell.ts';
-import { catchIn, catchOut, cookie } from './stores.ts';
+import { catchIn, catchOut, cookie, cookieJson } from './stores.ts';
 import {
   asText,
   escapeJsonText,
@@ -71,6 +71,7 @@ export const OrvaneLib = {
   catchIn,
   catchOut,
   cookie,
+  cookieJson,
   ReplaceStr,
   ReplaceJson,
   SubString,
@@ -127,4 +128,4 @@ export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export type { Outcome, Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
-export type { SignedInUser, UserId } from './user.ts';
+export { requestingUser, type SignedInUser, type UserId, VISITOR_UUID } from './user.ts';

@@ -39,7 +39,11 @@ export const settings = {
   wechatAuthPage: setting('WECHAT_AUTH_PAGE', ''),
   wechatAppId: setting('WECHAT_APP_ID', 'wx7c3f0a9d2b6e4158'),
   wechatReturnUrl: setting('WECHAT_RETURN_URL', ''),
-  /** Default mailing address for materials, and the contacts of the about layer. */
+  /**
+   * The material mailing address shown until the service's own arrives: the addressee with the
+   * telephone, and the address; then the contacts of the about layer.
+   */
+  materialMailContact: setting('MATERIAL_MAIL_CONTACT', 'Quvanta 签证材料收件组 010-65120000'),
   materialMailAddress: setting('MATERIAL_MAIL_ADDRESS', '北京市朝阳区建国路88号 Quvanta 签证中心（100022）'),
   aboutContacts: setting('ABOUT_CONTACTS', '客服电话：400-820-6688｜邮箱：service@quvanta.cn'),
 } as const;

@@ -23,6 +23,19 @@ export const cookie = {
   },
 };
 
+/**
+ * A value's JSON text as a cookie can hold it unchanged: a ";" inside a text would end the value,
+ * and a character outside ASCII (a Chinese nickname) is no cookie octet, which HTTP clients and
+ * servers may refuse in the Cookie header; both are written as their JSON escapes, which read
+ * back as the same value.
+ */
+export function cookieJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[;\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function localStore(): Storage | undefined {
   try {
     const store = globalThis.localStorage;

@@ -23,9 +23,13 @@ describe('the cookie mirror', () => {
     expect(await protectedStore.get('loginUser')).toBeUndefined();
   });
 
-  it('stays readable when a text of the record holds ";"', async () => {
-    await User.cookieUser({ userId: 7, nickName: 'a;b=c' });
-    expect((await User.remembered())?.nickName).toBe('a;b=c');
+  it.each([
+    ['";"', 'a;b=c'],
+    ['characters outside ASCII', '旅行者小王😀'],
+  ])('stays readable, in cookie octets only, when a text of the record holds %s', async (_case, nickName) => {
+    await User.cookieUser({ userId: 7, nickName });
+    expect(mirror()).toMatch(/^[\x21-\x3a\x3c-\x7e]+$/);
+    expect((await User.remembered())?.nickName).toBe(nickName);
   });
 
   it('is gone, with the digest, after signing out, whatever the service answers', async () => {

@@ -2,7 +2,7 @@ import { go, serviceAddress } from './address.ts';
 import { isRecord, parseRecord } from './outcome.ts';
 import { protectedStore } from './protected.ts';
 import { call } from './service.ts';
-import { cookie } from './stores.ts';
+import { cookie, cookieJson } from './stores.ts';
 
 /** A user's id as the service sends it. */
 export type UserId = string | number;
@@ -22,6 +22,14 @@ export interface SignedInUser {
 }
 
 const LOGIN_USER = 'loginUser';
+
+/** The visitor id a request sends in place of a user id while nobody is signed in. */
+export const VISITOR_UUID = 'h5uuid';
+
+/** Who a request names: the signed-in user's `userId`, or the visitor id `uuid` for a visitor. */
+export function requestingUser(user: UserId | undefined): { userId: UserId } | { uuid: string } {
+  return user === undefined ? { uuid: VISITOR_UUID } : { userId: user };
+}
 
 /** Pairs of a union sign-in start that the service reads as keys of their own. */
 export type UnionPairs = Readonly<Record<string, string | number | undefined>>;
@@ -49,11 +57,6 @@ async function sessionUser(): Promise<SignedInUser | undefined> {
   const user = asUser(outcome.reply.value) ?? {};
   await User.cookieUser(user);
   return user;
-}
-
-/** JSON text safe inside a cookie: a ";" would end the value, so it is written as its JSON escape. */
-function cookieJson(record: object): string {
-  return JSON.stringify(record).replace(/;/g, '\\u003b');
 }
 
 export const User = {

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../core/index.ts';
+import { OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
 
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
@@ -96,4 +96,29 @@ export function isNonZeroAmount(value: unknown): boolean {
  */
 export function maskMobile(mobile: unknown): string {
   return OrvaneLib.asText(mobile).replace(/1[358]\d{9}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+}
+
+/** The material mailing address: where applicants send their visa materials. */
+export interface MailAddress {
+  contactor: string;
+  telephone: string;
+  address: string;
+}
+
+/**
+ * Looks the material mailing address up for the signed-in user (undefined: a visitor, named by the
+ * visitor id). Every outcome but a success gives undefined; the screens then say nothing.
+ */
+export async function lookUpMailAddress(user: UserId | undefined): Promise<MailAddress | undefined> {
+  const outcome = await OrvaneLib.call<{ contactor?: unknown; telephone?: unknown; address?: unknown }>(
+    '/login/expressAddr.do',
+    requestingUser(user),
+  );
+  if (outcome.kind !== 'success') return undefined;
+  const { contactor, telephone, address } = outcome.reply;
+  return {
+    contactor: OrvaneLib.asText(contactor),
+    telephone: OrvaneLib.asText(telephone),
+    address: OrvaneLib.asText(address),
+  };
 }

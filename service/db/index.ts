@@ -13,6 +13,7 @@ import { nationRepository } from './nations.ts';
 import { orderRepository } from './orders.ts';
 import { paymentRepository } from './payments.ts';
 import { productRepository } from './products.ts';
+import { progressRepository } from './progress.ts';
 import { provinceRepository } from './provinces.ts';
 import { questionRepository } from './questions.ts';
 import { recordRepository } from './records.ts';
@@ -31,6 +32,7 @@ export function createRepositories(db: Db) {
     insurances: insuranceRepository(db),
     contacts: contactRepository(db),
     orders: orderRepository(db),
+    progress: progressRepository(db),
     accounts: accountRepository(db),
     captcha: captchaRepository(db),
     questions: questionRepository(db),

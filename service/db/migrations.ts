@@ -343,4 +343,39 @@ export const migrations: readonly string[] = [
   ALTER TABLE entry_cards RENAME COLUMN titile TO title;
   ALTER TABLE visa_questions RENAME COLUMN titel TO title;
   `,
+  // Order tracking: each order's processing steps in the order they were reached, and the documents
+  // a material check found missing, per applicant. Orders placed before this step get the steps
+  // their pay state implies, at the times the database knows.
+  `
+  CREATE TABLE order_steps (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    description TEXT NOT NULL,
+    estimate TEXT NOT NULL DEFAULT '',
+    button_type INTEGER NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    reached_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_steps_by_order ON order_steps (order_id, id);
+
+  CREATE TABLE missing_documents (
+    step_id INTEGER NOT NULL REFERENCES order_steps (id) ON DELETE CASCADE,
+    applicant INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    passenger_name TEXT NOT NULL,
+    document TEXT NOT NULL,
+    PRIMARY KEY (step_id, applicant, position)
+  );
+
+  INSERT INTO order_steps (order_id, kind, description, button_type, reached_at)
+    SELECT id, 'placed', '订单已提交，请尽快完成支付', CASE WHEN pay_status = 0 THEN 1 ELSE 0 END, created_at
+    FROM orders ORDER BY id;
+  INSERT INTO order_steps (order_id, kind, description, estimate, button_type, reached_at)
+    SELECT o.id, 'paid', '订单已支付，请按材料指引准备材料并寄送至签证中心', '收到材料后1个工作日内审核', -1,
+      COALESCE((SELECT max(p.settled_at) FROM payments p WHERE p.order_id = o.order_no AND p.state = 'paid'), o.created_at)
+    FROM orders o WHERE o.pay_status = 1 ORDER BY o.id;
+  INSERT INTO order_steps (order_id, kind, description, button_type, reached_at)
+    SELECT id, 'voided', '订单已作废', 0, created_at FROM orders WHERE pay_status = -1 ORDER BY id;
+  `,
 ];

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { chinaDate } from '../rules/dates.ts';
 import { canChange, canView, type Viewer } from '../rules/orderAccess.ts';
 import type { Db } from './database.ts';
+import { progressRepository } from './progress.ts';
 
 /**
  * Orders: the one place that owns their SQL. An order is priced here, from the catalogue and the
@@ -76,6 +77,26 @@ export interface OrderForPayment {
   contactMobile: string;
 }
 
+/** Whose orders a list shows: an account's, or those placed under a mobile that a session proved. */
+export type OrderOwner = { userId: number } | { mobile: string };
+
+/** One order as the order list and the progress list show it. */
+export interface OwnedOrder {
+  orderId: string;
+  name: string;
+  nationSpell: string;
+  quantity: number;
+  /** The order total, in yuan. */
+  price: number;
+  orderTime: string;
+  payStatus: number;
+  /** The description of the order's newest processing step. */
+  lastDec: string;
+}
+
+/** Orders one list holds at most, newest first. */
+export const LIST_LIMIT = 100;
+
 const THREE_MONTHS_MS = 92 * 24 * 3600_000;
 const yuan = (fen: number): number => fen / 100;
 
@@ -112,6 +133,28 @@ interface OrderRow {
   nation_spell: string;
   nation_name: string;
 }
+
+interface ListRow {
+  order_no: string;
+  product_name: string;
+  nation_spell: string;
+  quantity: number;
+  total_fen: number;
+  order_date: string;
+  pay_status: number;
+  last_dec: string | null;
+}
+
+const ownedOrderOf = (row: ListRow): OwnedOrder => ({
+  orderId: row.order_no,
+  name: row.product_name,
+  nationSpell: row.nation_spell,
+  quantity: row.quantity,
+  price: yuan(row.total_fen),
+  orderTime: row.order_date,
+  payStatus: row.pay_status,
+  lastDec: row.last_dec ?? '',
+});
 
 /** A readable order number: the day in China and six random digits (14 digits in all). */
 function orderNumber(now: number): string {
@@ -199,6 +242,18 @@ export function orderRepository(db: Db) {
   );
   const changeEmail = db.prepare<[string, string]>('UPDATE orders SET contact_email = ? WHERE order_no = ?');
 
+  const progress = progressRepository(db);
+
+  const listed = `SELECT o.order_no, p.name AS product_name, n.ping_yin AS nation_spell, o.quantity, o.total_fen,
+       o.order_date, o.pay_status,
+       (SELECT s.description FROM order_steps s WHERE s.order_id = o.id ORDER BY s.id DESC LIMIT 1) AS last_dec
+     FROM orders o JOIN products p ON p.id = o.product_id JOIN nations n ON n.id = p.nation_id`;
+  const newestFirst = 'AND o.created_at > ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?';
+  const ofAccount = db.prepare<[number, number, number], ListRow>(`${listed} WHERE o.user_id = ? ${newestFirst}`);
+  const ofMobile = db.prepare<[string, number, number], ListRow>(
+    `${listed} WHERE substr(o.contact_mobile, -11) = ? ${newestFirst}`,
+  );
+
   const visibleTo = (row: OrderRow, viewer: Viewer): boolean => {
     const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, row.order_no) !== undefined;
     return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
@@ -244,7 +299,14 @@ export function orderRepository(db: Db) {
     for (const [index, a] of attachments.entries())
       insertAttachment.run(id, index + 1, a.type, a.name, a.fen, a.insurance);
     linkSession.run(order.sid, id);
+    progress.placed(id, order.now);
     return { ok: true, orderId: orderNo, total: yuan(totalFen) };
+  });
+
+  const pay = db.transaction((orderId: string, now: number): void => {
+    const row = byNumber.get(orderId);
+    if (row === undefined || changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0) return;
+    progress.paid(row.id, now);
   });
 
   return {
@@ -281,9 +343,14 @@ export function orderRepository(db: Db) {
       };
     },
 
-    /** Marks an unpaid order paid; a paid or void order stays as it is. */
-    markPaid(orderId: string): void {
-      changePayStatus.run(payStates.paid, orderId, payStates.unpaid);
+    /** The product an order is for; the caller has checked that the asker may see the order. */
+    productOf(orderId: string): number | undefined {
+      return byNumber.get(orderId)?.product_id;
+    },
+
+    /** Marks an unpaid order paid, with the step that payment adds; a paid or void order stays as it is. */
+    markPaid(orderId: string, now: number = Date.now()): void {
+      pay(orderId, now);
     },
 
     /**
@@ -302,6 +369,19 @@ export function orderRepository(db: Db) {
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */
     setPayStatus(orderId: string, from: PayState, to: PayState): boolean {
       return changePayStatus.run(to, orderId, from).changes === 1;
+    },
+
+    /**
+     * The orders of the last three months of an account, or under a mobile (its last eleven digits),
+     * newest first; the caller has checked the right to see them.
+     */
+    ownedBy(owner: OrderOwner, now: number = Date.now()): OwnedOrder[] {
+      const since = now - THREE_MONTHS_MS;
+      const rows =
+        'userId' in owner
+          ? ofAccount.all(owner.userId, since, LIST_LIMIT)
+          : ofMobile.all(owner.mobile.slice(-11), since, LIST_LIMIT);
+      return rows.map(ownedOrderOf);
     },
 
     /** The numbers of the orders whose contact mobile ends in these eleven digits, newest first. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type OrderDetail, payStates } from '../db/orders.ts';
-import { chinaDate } from '../rules/dates.ts';
+import { bookOrder } from '../test/booking.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
 
@@ -16,24 +16,11 @@ const signedIn = async (userId: number): Promise<Visitor> => {
   return visitor;
 };
 
-async function bookWith(visitor: Visitor, mobile = '13800138000'): Promise<string> {
-  const { reply } = await visitor.post(
-    '/orderBook/bookOrder.do?callback=?',
-    param({
-      contactor: { userId: 0, name: '张三', mobile, email: 'zhang@example.cn' },
-      departureDate: chinaDate(Date.now() + 15 * 86_400_000),
-      productId: '102',
-      quantity: 2,
-      attachProducts: [],
-      showInsurance: { name: '申根旅游医疗险', attachType: '2', price: 60, id: '0', quantity: 2 },
-      attachList: [],
-      stayDate: 15,
-      comform: 'H5',
-    }),
-  );
-  expect(reply.returnCode).toBe('0000');
-  return String(reply.orderId);
-}
+const bookWith = (visitor: Visitor, mobile = '13800138000') =>
+  bookOrder(visitor, {
+    mobile,
+    extra: { showInsurance: { name: '申根旅游医疗险', attachType: '2', price: 60, id: '0', quantity: 2 } },
+  });
 
 const lookUp = (visitor: Visitor, orderId: unknown) =>
   visitor.post('/appOrder/orderDetail.do?callback=?', param({ orderId }));

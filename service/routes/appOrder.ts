@@ -1,15 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endpoint, failure, success, text } from '../envelope/index.ts';
-import { replyOrigin } from '../origin.ts';
-import { viewerOf } from '../rules/orderAccess.ts';
+import { listedOrders, listFields, NO_RESULT, viewerOf } from '../rules/orderAccess.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
+import { productShareAddress } from '../rules/shareAddress.ts';
 
-/** The address of the product's public detail page on this service, for share texts (a Host that is no host name is not echoed). */
-function shareAddress(request: FastifyRequest, productId: number): string {
-  return `${replyOrigin(request)}/Kelvane/shareVisaDetail.html?productId=${productId}`;
-}
-
-/** One order, for the order detail, payment and payment result screens. */
+/** One order, for the order detail, payment and payment result screens; the list of a user or a mobile. */
 export function appOrderRoutes(app: FastifyInstance): void {
   // An order that the asker may not see gets the same reply as one that does not exist, so order
   // numbers cannot be probed.
@@ -20,7 +15,23 @@ export function appOrderRoutes(app: FastifyInstance): void {
     ({ orderId }, request) => {
       const found = app.repos.orders.detailFor(orderId, viewerOf(request));
       if (found === undefined) return failure(returnCodes.notFound, '订单不存在');
-      return success({ orderInfo: found.orderInfo, visaDetailUrl: shareAddress(request, found.productId) });
+      return success({ orderInfo: found.orderInfo, visaDetailUrl: productShareAddress(request, found.productId) });
     },
   );
+
+  endpoint(app, '/appOrder/appOrder.do', { envelope: 'param', fields: listFields }, (asked, request, reply) => {
+    const listed = listedOrders(request, reply, asked);
+    if (!listed.ok) return listed.reply;
+    if (listed.orders.length === 0) return success({ comment: NO_RESULT, orderInfos: [] });
+    return success({
+      orderInfos: listed.orders.map(({ orderId, name, quantity, price, orderTime, payStatus }) => ({
+        orderId,
+        name,
+        quantity,
+        price,
+        orderTime,
+        payStatus,
+      })),
+    });
+  });
 }

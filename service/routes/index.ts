@@ -12,6 +12,7 @@ import { nationsRoutes } from './nations.ts';
 import { orderBookRoutes } from './orderBook.ts';
 import { paymentRoutes } from './payment.ts';
 import { productRoutes } from './product.ts';
+import { progressRoutes } from './progress.ts';
 import { recordRoutes } from './record.ts';
 import { regularRoutes } from './regular.ts';
 import { singleEntryRoutes } from './singleentry.ts';
@@ -36,6 +37,7 @@ export const areas: readonly ((app: FastifyInstance) => void)[] = [
   regularRoutes,
   orderBookRoutes,
   appOrderRoutes,
+  progressRoutes,
   loginRoutes,
   paymentRoutes,
   alipayRoutes,

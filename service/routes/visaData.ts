@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
 import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
+import { refusedOrderLookup } from '../rules/orderAccess.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 
 /** The four proofs of an applicant type, named as the material guide lists them. */
@@ -18,6 +19,21 @@ function dataDetailsOf(product: ProductDetail) {
     personTypeName: type.personTypeName,
     datas: type.infos.flatMap((info, i) =>
       info.desc === undefined ? [] : [{ name: PROOFS[i] ?? '其他证明', description: info.desc }],
+    ),
+  }));
+}
+
+/**
+ * The checklist of an ordered product: one entry per applicant type, keyed by its place in the
+ * product's list, and per type the proofs it needs, numbered by their place among the four proofs,
+ * so that a material's key (type and number) stays the same whichever proofs a type leaves out.
+ */
+function personDatasOf(product: ProductDetail) {
+  return product.dataDetails.map((type, t) => ({
+    personType: t + 1,
+    personTypeName: type.personTypeName,
+    datas: type.infos.flatMap((info, i) =>
+      info.desc === undefined ? [] : [{ index: i + 1, name: PROOFS[i] ?? '其他证明', description: info.desc }],
     ),
   }));
 }
@@ -46,7 +62,7 @@ function shareAddress(request: FastifyRequest, query: Record<string, string>): s
   return `${replyOrigin(request)}/Kelvane/shareMaterialDetail.html?${new URLSearchParams(query)}`;
 }
 
-/** The visa test's questionnaires and the material guides. */
+/** The visa test's questionnaires, the material guides and an order's checklist of materials. */
 export function visaDataRoutes(app: FastifyInstance): void {
   endpoint(
     app,
@@ -95,4 +111,13 @@ export function visaDataRoutes(app: FastifyInstance): void {
       return success({ visaproducts: materialsReply(product, source.onSale, url) });
     },
   );
+
+  endpoint(app, '/visaData/getVData.do', { envelope: 'param', fields: { orderId: text } }, ({ orderId }, request) => {
+    const refused = refusedOrderLookup(request, orderId);
+    if (refused !== undefined) return refused;
+    const productId = app.repos.orders.productOf(orderId);
+    const product = productId === undefined ? undefined : app.repos.products.detail(productId);
+    if (product === undefined) return failure(returnCodes.notFound, NO_MATERIALS);
+    return success({ personDatas: personDatasOf(product) });
+  });
 }

@@ -20,3 +20,15 @@ export function isRealDate(value: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
+
+const CHINA_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Shanghai',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The day and time in China at `ms`, as yyyy-MM-dd HH:mm: when a processing step was reached. */
+export function chinaDateTime(ms: number): string {
+  return `${chinaDate(ms)} ${CHINA_CLOCK.format(ms)}`;
+}

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { LimitWindow } from '../db/limits.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
+import { currentSession } from '../session.ts';
 import { returnCodes } from './returnCodes.ts';
 
 /**
@@ -88,6 +89,12 @@ export const limits = {
     session: window('signins.session', 20, 10 * MINUTE),
     address: window('signins.address', 300, 10 * MINUTE),
   },
+  lookups: {
+    /** Order and progress look-ups of one session a minute: far above a traveller paging through. */
+    session: window('lookup.session', 120, MINUTE),
+    /** The same of one address, which many phones may share. */
+    address: window('lookup.address', 1200, MINUTE),
+  },
   /**
    * Wrong passwords slow down the number they were tried on, never lock it: tried from one session,
    * from one address, and from anywhere (a stranger spread over many addresses). A stranger's
@@ -137,6 +144,18 @@ export function noteEach(request: FastifyRequest, checks: readonly (readonly [Li
   const store = request.server.repos.limits;
   const now = Date.now();
   for (const [window, subject] of checks) store.note(window, subject, now);
+}
+
+/**
+ * Admits one order or progress look-up of the client: by its address, and by its session when it
+ * has one (a look-up starts none). 0, or the wait as `admit` gives it.
+ */
+export function admitLookup(request: FastifyRequest): number {
+  const session = currentSession(request);
+  return admit(request, [
+    [limits.lookups.address, addressOf(request)],
+    ...(session === null ? [] : ([[limits.lookups.session, String(session.sid)]] as const)),
+  ]);
 }
 
 /**

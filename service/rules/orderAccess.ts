@@ -1,5 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OrderOwner, OwnedOrder } from '../db/orders.ts';
+import { digits, type Input, optional, text } from '../envelope/fields.ts';
+import { failure, type ServiceReply } from '../envelope/reply.ts';
 import { currentSession, signedInUser } from '../session.ts';
+import { admitLookup, limitedReply } from './limits.ts';
+import { mobileNumber } from './mobile.ts';
+import { hasVerifiedMobile, proveMobile } from './mobileProof.ts';
+import { accountCodes, returnCodes } from './returnCodes.ts';
 
 /** Who asks to see an order. */
 export interface Viewer {
@@ -9,9 +16,16 @@ export interface Viewer {
   hasVerifiedMobile?: ((mobile: string) => boolean) | undefined;
 }
 
-/** Who asks, as the service itself knows it: the signed-in account and the session. */
+/**
+ * Who asks, as the service itself knows it: the signed-in account, the session, and the mobiles
+ * this session proved by SMS (the order query by phone).
+ */
 export function viewerOf(request: FastifyRequest): Viewer {
-  return { userId: signedInUser(request)?.userId, sid: currentSession(request)?.sid };
+  return {
+    userId: signedInUser(request)?.userId,
+    sid: currentSession(request)?.sid,
+    hasVerifiedMobile: (mobile) => hasVerifiedMobile(request, mobile),
+  };
 }
 
 /**
@@ -37,9 +51,69 @@ export function canChange(order: { userId: number | null; bookedBySession: boole
 }
 
 /**
+ * The refusal of a look-up of one order's progress or materials, or undefined when the asker may see
+ * the order: beyond the client's look-ups it is refused for a while; an order the asker may not see
+ * is answered as one that does not exist.
+ */
+export function refusedOrderLookup(request: FastifyRequest, orderId: string): ServiceReply | undefined {
+  const wait = admitLookup(request);
+  if (wait > 0) return limitedReply(wait, '查询过于频繁');
+  return maySeeOrder(request, orderId) ? undefined : failure(returnCodes.notFound, '订单不存在');
+}
+
+/**
  * Whether the asker may see the order (and so pay it): the payment endpoints, like the order
  * detail, tell an order number nobody gave them apart from none at all.
  */
 export function maySeeOrder(request: FastifyRequest, orderId: string): boolean {
   return request.server.repos.orders.isVisibleTo(orderId, viewerOf(request));
+}
+
+/** What an empty list says; the app tells "no orders" from a list by this text. */
+export const NO_RESULT = '查询无结果';
+
+/** The fields of a list request: the signed-in user's id, or a mobile with its SMS code. */
+export const listFields = { userId: optional(digits), mobile: optional(text), captcha: optional(text) };
+
+export type ListRequest = Input<typeof listFields>;
+
+export type ListOwner = { ok: true; owner: OrderOwner } | { ok: false; reply: ServiceReply };
+
+const signInAgain = () => failure(returnCodes.refused, '登录已失效，请重新登录');
+
+/**
+ * Whose orders a list request may see: the signed-in account's (a `userId` the request names must be
+ * that account's), or, for a visitor, those under the mobile that the request proves with its SMS
+ * code. The proof lets this session open those orders later; a wrong code proves nothing and counts
+ * as a wrong try of the code.
+ */
+export function listOwner(request: FastifyRequest, reply: FastifyReply, asked: ListRequest): ListOwner {
+  const user = signedInUser(request);
+  if (user !== undefined) {
+    if (asked.userId !== undefined && asked.userId !== String(user.userId)) return { ok: false, reply: signInAgain() };
+    return { ok: true, owner: { userId: user.userId } };
+  }
+  if (asked.userId !== undefined) return { ok: false, reply: signInAgain() };
+  const mobile = asked.mobile ?? '';
+  if (mobile === '') return { ok: false, reply: failure(returnCodes.refused, '请登录，或用下单时的手机号查询') };
+  const proved = mobileNumber(mobile);
+  if (proved === undefined || !proveMobile(request, reply, mobile, asked.captcha ?? ''))
+    return { ok: false, reply: failure(accountCodes.badCode, '验证码错误或已失效') };
+  return { ok: true, owner: { mobile: proved } };
+}
+
+/**
+ * The orders a list request may see (the order list and the progress list alike), newest first, or
+ * the refusal: beyond the client's look-ups, or when the request proves no right to any list.
+ */
+export function listedOrders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  asked: ListRequest,
+): { ok: true; orders: OwnedOrder[] } | { ok: false; reply: ServiceReply } {
+  const wait = admitLookup(request);
+  if (wait > 0) return { ok: false, reply: limitedReply(wait, '查询过于频繁') };
+  const asker = listOwner(request, reply, asked);
+  if (!asker.ok) return asker;
+  return { ok: true, orders: request.server.repos.orders.ownedBy(asker.owner) };
 }

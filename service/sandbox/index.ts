@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { html } from '../markup.ts';
 import { sendPage } from './layout.ts';
 import { mailPage } from './mail.ts';
+import { ordersPage } from './orders.ts';
 import type { SandboxPage } from './page.ts';
 import { payPage } from './pay.ts';
 import { smsPage } from './sms.ts';
@@ -25,13 +26,14 @@ export const sandboxPages: readonly SandboxPage[] = [
   wechatAuthorisationPage,
   wechatBridgePage,
   mailPage,
+  ordersPage,
   webHomePage,
 ];
 
 function indexBody(pages: readonly SandboxPage[]) {
   const listed = pages.filter((page) => !page.unlisted);
   return html`<section>
-<p class="muted">这些页面代替短信网关、第三方登录、支付和邮件服务，仅供开发和测试使用。</p>
+<p class="muted">这些页面代替短信网关、第三方登录、支付、邮件服务和签证中心的后台，仅供开发和测试使用。</p>
 ${
   listed.length === 0
     ? html`<p>暂无测试页面。</p>`

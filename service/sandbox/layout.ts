@@ -22,7 +22,12 @@ const style = `
   table { width: 100%; border-collapse: collapse; font-size: 14px; }
   th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid var(--line); vertical-align: top; }
   label { display: block; margin: 8px 0 4px; }
-  input[type=text] { width: 100%; padding: 10px; font-size: 16px; border: 1px solid var(--line); border-radius: 6px; }
+  input[type=text], textarea { width: 100%; padding: 10px; font: inherit; font-size: 16px; border: 1px solid var(--line); border-radius: 6px; }
+  fieldset { border: 1px solid var(--line); border-radius: 6px; margin: 8px 0; }
+  summary { cursor: pointer; color: var(--brand); font-weight: 600; padding: 8px 0; }
+  h3 { font-size: 15px; margin: 0 0 4px; }
+  .done { border-color: var(--brand); }
+  .error { border-color: #b42318; color: #b42318; }
   button { display: block; width: 100%; margin-top: 10px; padding: 12px; font-size: 16px; border: 0; border-radius: 6px;
     background: var(--brand); color: #fff; cursor: pointer; }
   button.secondary { background: #fff; color: var(--brand); border: 1px solid var(--brand); }

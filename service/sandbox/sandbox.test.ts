@@ -111,8 +111,21 @@ describe('postedFromOwnPage', () => {
 describe('a service started without SANDBOX=on', () => {
   const closed = useApp({ settings: { sandbox: false } });
 
-  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/qq', '/sandbox/mail'])('has no page at %s', async (url) => {
-    expect((await closed.inject(url)).statusCode).toBe(404);
+  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/qq', '/sandbox/mail', '/sandbox/orders'])(
+    'has no page at %s',
+    async (url) => {
+      expect((await closed.inject(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('takes no move of the order desk', async () => {
+    const posted = await closed.inject({
+      method: 'POST',
+      url: '/sandbox/orders',
+      payload: 'orderId=1&kind=checking',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost' },
+    });
+    expect(posted.statusCode).toBe(404);
   });
 
   it('honours none of the sandbox discount codes, even in a database that once ran with them', async () => {

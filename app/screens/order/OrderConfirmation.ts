@@ -3,12 +3,13 @@ import { flagSrc } from '../../data/flags.ts';
 import {
   isNonZeroAmount,
   type LookedUpOrder,
+  lookUpMailAddress,
   lookUpOrder,
   maskMobile,
   PAY_STATE_TEXT,
   payStateOf,
 } from '../../data/order.ts';
-import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
+import { bookingRequest, type OrderingUser } from './draft.ts';
 
 /**
  * The order confirmation, in two modes: with `orderInfo` it shows the draft of the order form and
@@ -185,15 +186,12 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
   OrvaneLib.revealContent(parts.content);
   share = orderShareText(found);
 
-  const outcome = await OrvaneLib.call<{ contactor?: unknown; telephone?: unknown; address?: unknown }>(
-    '/login/expressAddr.do',
-    user === undefined ? { uuid: VISITOR_UUID } : { userId: user },
-  );
+  const mail = await lookUpMailAddress(user);
   // The mailing address shows only once its lookup succeeds; nothing is said otherwise.
-  if (outcome.kind !== 'success') return;
-  parts.mailContact.textContent = text(outcome.reply.contactor);
-  parts.mailTelephone.textContent = text(outcome.reply.telephone);
-  parts.mailLine.textContent = text(outcome.reply.address);
+  if (mail === undefined) return;
+  parts.mailContact.textContent = mail.contactor;
+  parts.mailTelephone.textContent = mail.telephone;
+  parts.mailLine.textContent = mail.address;
   parts.mail.hidden = false;
 }
 

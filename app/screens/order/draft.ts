@@ -1,4 +1,4 @@
-import { OrvaneLib, toFen, toYuan, type UserId } from '../../core/index.ts';
+import { OrvaneLib, requestingUser, toFen, toYuan, type UserId } from '../../core/index.ts';
 
 /**
  * The order draft: what the order form hands to the confirmation inside an address, and the
@@ -67,8 +67,7 @@ export interface OrderDraft {
 /** Who places the order: the signed-in user's id, or undefined for a visitor. */
 export type OrderingUser = UserId | undefined;
 
-/** The visitor id sent in place of a user id. */
-export const VISITOR_UUID = 'h5uuid';
+export { VISITOR_UUID } from '../../core/index.ts';
 
 const text = OrvaneLib.asText;
 const amount = (value: unknown): number => Number(value ?? 0) || 0;
@@ -123,7 +122,7 @@ export function orderDraft(input: DraftInput): OrderDraft {
   };
   // The visitor keys and the insurance stand before the prices, as the confirmation expects them.
   const { dealsPrice, price, OrderPrice, ...head } = draft;
-  const who = user === undefined ? { uuid: VISITOR_UUID } : { userId: user };
+  const who = requestingUser(user);
   const showInsurance =
     insurance.price > 0
       ? {
@@ -164,8 +163,7 @@ export function bookingRequest(draft: Record<string, unknown>, user: OrderingUse
     ...(shown !== undefined && shown !== null ? [shown] : []),
   ];
   const request: Record<string, unknown> = { ...draft, attachProducts: attach, attachList: attach, stayDate: 15 };
-  if (user !== undefined) request.userId = user;
-  else request.uuid = VISITOR_UUID;
+  Object.assign(request, requestingUser(user));
   request.comform = 'H5';
   for (const key of DISPLAY_KEYS) delete request[key];
   return request;

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../core/index.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { textOf } from '../../test/page.ts';
+import { openScreen, screenQueries } from '../../test/screen.ts';
+
+const { $, all } = screenQueries();
+const ORDER_ID = '20300501000001';
+
+const personDatas = [
+  {
+    personType: 1,
+    personTypeName: '在职人员',
+    datas: [
+      { index: 1, name: '个人身份证明', description: '护照原件\n身份证复印件' },
+      { index: 2, name: '资产证明', description: '银行流水' },
+      { index: 4, name: '其他证明', description: '行程单' },
+    ],
+  },
+  { personType: 2, personTypeName: '退休人员', datas: [{ index: 1, name: '个人身份证明', description: '退休证' }] },
+];
+
+const signedIn = ok({ value: { userId: 7, userToken: 'M' } });
+const nobody = fail('2001', '会话中没有');
+const address = ok({ contactor: '签证收件组', telephone: '010-65120000', address: '北京市朝阳区建国路88号' });
+
+function open({
+  vdata = ok({ personDatas }) as Canned,
+  session = nobody as Canned,
+  mail = address as Canned,
+  orderId = ORDER_ID,
+  whileStarting = false,
+} = {}) {
+  return openScreen('Kelvane/MaterialGuide', {
+    query: `?orderId=${encodeURIComponent(orderId)}`,
+    whileStarting,
+    routes: { '/visaData/getVData.do': vdata, '/common/getSession.do': session, '/login/expressAddr.do': mail },
+  });
+}
+
+const tabs = () => all('.mg-checklist .material-tab').map(textOf);
+const boxes = () => all<HTMLInputElement>('#checklist input.material-tick');
+const box = (key: string) => $<HTMLInputElement>(`#checklist input.material-tick[value="${key}"]`);
+const tick = (key: string) => box(key).click();
+const stored = (orderId = ORDER_ID) =>
+  document.cookie
+    .split('; ')
+    .find((pair) => pair.startsWith(`readyFiles${orderId}=`))
+    ?.slice(`readyFiles${orderId}=`.length);
+const notice = () => $('#oneSetNotice');
+
+afterEach(() => vi.useRealTimers());
+
+describe('MaterialGuide: before the materials come', () => {
+  it('shows the default address, the four placeholder tabs over an empty list and the one-set notice', async () => {
+    // The clock stands still, so the slow reply never comes within this test.
+    vi.useFakeTimers();
+    const screen = await open({ vdata: { slow: 5000, reply: ok({ personDatas }) }, whileStarting: true });
+    expect(screen.to('/visaData/getVData.do')[0]?.paramText).toBe(`{"orderId":"${ORDER_ID}"}`);
+    expect(textOf($('.mg-address'))).toBe(
+      `收货人：${settings.materialMailContact} 收货地址：${settings.materialMailAddress}`,
+    );
+    expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
+    expect($('.mg-checklist .is-selected').textContent).toBe('在职人员');
+    expect(textOf(notice())).toBe('材料清单都是一人份，多人出行请准备多份');
+    expect(notice().classList.contains('mg-notice-gone')).toBe(false);
+  });
+});
+
+describe('MaterialGuide: the checklist', () => {
+  it('shows a tab per applicant type, the first list only, with line breaks kept, and fades the notice', async () => {
+    await open();
+    expect(tabs()).toEqual(['在职人员', '退休人员']);
+    expect(all('[role="tab"]').map(textOf)).toEqual(['在职人员', '退休人员']);
+    const shown = all('[role="tabpanel"]').filter((panel) => !panel.hidden);
+    expect(
+      shown.map((panel) =>
+        all('.material-name')
+          .filter((n) => panel.contains(n))
+          .map(textOf),
+      ),
+    ).toEqual([['个人身份证明', '资产证明', '其他证明']]);
+    const description = $('#checklist .material-description');
+    expect(description.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('护照原件<br>身份证复印件');
+    expect(boxes().map((b) => b.value)).toEqual(['1-1', '1-2', '1-4', '2-1']);
+    expect(boxes().every((b) => !b.checked)).toBe(true);
+    expect(notice().classList.contains('mg-notice-gone')).toBe(true);
+  });
+
+  it('writes every tick at once, in screen order; an un-tick leaves only the other key', async () => {
+    await open();
+    tick('2-1');
+    expect(stored()).toBe('["2-1"]');
+    tick('1-4');
+    tick('1-2');
+    expect(stored()).toBe('["1-2","1-4","2-1"]');
+    tick('1-4');
+    tick('2-1');
+    expect(stored()).toBe('["1-2"]');
+  });
+
+  it('restores the ticks of this order only, ignoring keys no material has and dropping them at the next write', async () => {
+    document.cookie = `readyFiles${ORDER_ID}=["1-2","9-9","2-1"]; path=/`;
+    document.cookie = 'readyFiles20300501000002=["1-1"]; path=/';
+    await open();
+    expect(
+      boxes()
+        .filter((b) => b.checked)
+        .map((b) => b.value),
+    ).toEqual(['1-2', '2-1']);
+    tick('1-1');
+    expect(stored()).toBe('["1-1","1-2","2-1"]');
+    expect(stored('20300501000002')).toBe('["1-1"]');
+  });
+
+  it.each(['not json', '{"1-1":true}', '', '[1,2]'])('counts a stored list of %j as nothing ticked', async (text) => {
+    document.cookie = `readyFiles${ORDER_ID}=${text}; path=/`;
+    await open();
+    expect(boxes().filter((b) => b.checked)).toEqual([]);
+  });
+
+  it('keeps the ticks of an order id that cannot name a cookie on the screen only', async () => {
+    const before = document.cookie;
+    await open({ orderId: '1; path=/x' });
+    tick('1-1');
+    expect(box('1-1').checked).toBe(true);
+    expect(document.cookie).toBe(before);
+  });
+
+  it('writes a ";" in a key from the reply so that it cannot end the cookie', async () => {
+    await open({ vdata: ok({ personDatas: [{ personType: 'a;b', personTypeName: '类型', datas: [{ index: 1 }] }] }) });
+    tick('a;b-1');
+    expect(stored()).toBe('["a\\u003bb-1"]');
+    expect(JSON.parse(stored() ?? '')).toEqual(['a;b-1']);
+  });
+});
+
+describe('MaterialGuide: when the materials do not come', () => {
+  it.each<[string, Canned, boolean]>([
+    ['a failure reply', fail('2001', '订单不存在'), true],
+    ['an empty reply', 'empty', true],
+    ['a transport failure', 'network-error', false],
+  ])('after %s keeps the placeholder tabs; the notice goes: %s', async (_case, vdata, gone) => {
+    const screen = await open({ vdata });
+    expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
+    expect(all('#checklist [role="tab"]')).toEqual([]);
+    expect(notice().classList.contains('mg-notice-gone')).toBe(gone);
+    expect(screen.alerts()).toEqual([]);
+  });
+});
+
+describe('MaterialGuide: the mailing address', () => {
+  it.each([
+    ['a signed-in user', signedIn, { userId: 7 }],
+    ['a visitor', nobody, { uuid: 'h5uuid' }],
+  ])('is asked for %s and replaces the default', async (_case, session, asked) => {
+    const screen = await open({ session });
+    expect(screen.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual([asked]);
+    expect(textOf($('.mg-address'))).toBe('收货人：签证收件组 010-65120000 收货地址：北京市朝阳区建国路88号');
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure reply', fail('5000', '系统繁忙')],
+    ['a transport failure', 'network-error'],
+  ])('after %s stays the default, silently', async (_case, mail) => {
+    const screen = await open({ mail });
+    expect(textOf($('.mg-address'))).toBe(
+      `收货人：${settings.materialMailContact} 收货地址：${settings.materialMailAddress}`,
+    );
+    expect(screen.alerts()).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
+import { openScreen } from '../../test/screen.ts';
+
+/** What the two lists share: who is asked for, the empty paths and the registration check. */
+
+const signedIn = ok({ value: { userId: 7, mobile: '13812345678', userToken: 'M' } });
+const nobody = fail('2001', '会话中没有');
+const QUERY = '?queryPhone=13900001111&captcha=246810';
+
+const screens = [
+  { page: 'Kelvane/orderList', path: '/appOrder/appOrder.do', field: 'orderInfos', target: 'orderList.html' },
+  { page: 'Kelvane/progressList', path: '/progress/getOrderProcess.do', field: 'orders', target: 'progressList.html' },
+] as const;
+
+type Screen = (typeof screens)[number];
+
+const anOrder = { orderId: '20300501000001', name: '美国旅游签证', payStatus: 1, nationSpell: 'meiguo' };
+
+interface Opening {
+  session?: Canned;
+  list?: Canned;
+  check?: Canned;
+  query?: string;
+}
+
+function open(
+  screen: Screen,
+  { session = nobody, list = ok(), check = ok({ registered: 0 }), query = QUERY }: Opening = {},
+) {
+  const routes: Record<string, Canned> = {
+    '/common/getSession.do': session,
+    [screen.path]: list,
+    '/ucenter/checkRegister.do': check,
+  };
+  return openScreen(screen.page, { query, routes });
+}
+
+const withOrders = (screen: Screen, fields: Record<string, unknown> = {}) =>
+  ok({ [screen.field]: [anOrder], ...fields });
+
+describe.each(screens)('$target', (screen) => {
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector) as HTMLElement;
+  const state = () => ({
+    mask: $('.q-loading').hidden ? 'hidden' : 'shown',
+    empty: $('#noOrders').hidden ? 'hidden' : 'shown',
+    list: $('#orders').hidden ? 'hidden' : 'shown',
+    bar: $('#registerBar').hidden ? 'hidden' : 'shown',
+  });
+
+  it('sends a visitor with neither sign-in nor a queried mobile to loginFind at once, replacing itself', async () => {
+    const service = await open(screen, { query: '' });
+    expect(service.to(screen.path)).toEqual([]);
+    expect(service.movesOf('replace')).toEqual([`loginFind.html?backUrl=${screen.target}`]);
+    expect(service.movesOf('assign')).toEqual([]);
+  });
+
+  it('asks for a signed-in user by userId alone, even with a queried mobile, and makes no registration check', async () => {
+    const service = await open(screen, { session: signedIn, list: withOrders(screen) });
+    expect(service.to(screen.path).map((sent) => sent.paramText)).toEqual(['{"userId":7}']);
+    expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
+    expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar: 'hidden' });
+  });
+
+  it.each([
+    ['no account', 0, 'shown'],
+    ['an account', 1, 'hidden'],
+  ])(
+    'asks for a visitor by mobile and code, and offers the registration when the number has %s',
+    async (_case, registered, bar) => {
+      const service = await open(screen, { list: withOrders(screen), check: ok({ registered }) });
+      expect(service.to(screen.path).map((sent) => sent.paramText)).toEqual([
+        '{"mobile":"13900001111","captcha":"246810"}',
+      ]);
+      expect(service.to('/ucenter/checkRegister.do').map((sent) => sent.param)).toEqual([
+        { contactorMobile: '13900001111' },
+      ]);
+      expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar });
+    },
+  );
+
+  it('puts the queried mobile into the box that the bar opens', async () => {
+    await open(screen, { list: withOrders(screen) });
+    $('#registerBarOpen').click();
+    expect($('#quickRegister').hidden).toBe(false);
+    expect((document.getElementById('qrPhone') as HTMLInputElement).value).toBe('13900001111');
+  });
+
+  it.each<[string, Canned, Record<string, string>]>([
+    [
+      '"查询无结果", even with orders in the reply',
+      withOrders(screen, { comment: '查询无结果' }),
+      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' },
+    ],
+    [
+      'a refused query code',
+      fail('3003', '验证码错误或已失效'),
+      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' },
+    ],
+    ['an empty reply', 'empty', { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' }],
+    ['a transport failure', 'network-error', { mask: 'shown', empty: 'hidden', list: 'hidden', bar: 'hidden' }],
+  ])('ends %s without a word and without a registration check', async (_case, list, expected) => {
+    const service = await open(screen, { list });
+    expect(state()).toEqual(expected);
+    expect(service.alerts()).toEqual([]);
+    expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+import { render, type TemplateResult } from 'lit-html';
+import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { quickRegister } from '../../widgets/quickRegister.ts';
+
+/**
+ * The opening of the order list and the progress list, which differ only in their endpoint, the
+ * reply field that holds the orders and how a cell looks: the orders of the signed-in user, or of
+ * the mobile that the order query verified with its SMS code; a visitor with neither is sent to
+ * sign in at once. For a visitor by phone whose number has no account yet, the quick registration
+ * box is offered once the list has orders.
+ */
+
+/** What the service says, with a "0000", when there is no order to list. */
+export const NO_RESULT = '查询无结果';
+
+export interface ListScreen<T> {
+  screen: 'orderList' | 'progressList';
+  path: '/appOrder/appOrder.do' | '/progress/getOrderProcess.do';
+  /** The reply field that holds the orders. */
+  field: 'orderInfos' | 'orders';
+  /** One order's cell. */
+  cell(order: T): TemplateResult;
+}
+
+/** An order entry of a list reply: a record, whatever else it holds. */
+const isOrder = <T extends object>(value: unknown): value is T => OrvaneLib.isRecord(value);
+
+export async function openList<T extends object>({ screen, path, field, cell }: ListScreen<T>): Promise<void> {
+  const page = OrvaneLib.elementsById({ list: 'orders', empty: 'noOrders' });
+  const queryPhone = OrvaneLib.getParam('queryPhone');
+  const captcha = OrvaneLib.getParam('captcha');
+  const user = await OrvaneLib.User.signedInId();
+  if (user === undefined && queryPhone === '') {
+    // Replaced rather than left in history: coming back here would only send the visitor on again.
+    OrvaneLib.go(OrvaneLib.screenAddress('loginFind', { backUrl: `${screen}.html` }), { replace: true });
+    return;
+  }
+
+  const box = quickRegister(screen, { queryPhone, captcha });
+  const showEmpty = () => {
+    page.empty.hidden = false;
+    page.list.hidden = true;
+  };
+
+  render([], page.list);
+  const outcome = await OrvaneLib.call<Record<string, unknown>>(
+    path,
+    user === undefined ? { mobile: queryPhone, captcha } : { userId: user },
+  );
+  switch (outcome.kind) {
+    case 'success': {
+      if (outcome.reply.comment === NO_RESULT) {
+        OrvaneLib.loading.hide();
+        showEmpty();
+        return;
+      }
+      page.empty.hidden = true;
+      render(
+        OrvaneLib.listOf(outcome.reply[field], isOrder<T>).map((order) => cell(order)),
+        page.list,
+      );
+      page.list.hidden = false;
+      await box.checkRegister(queryPhone, user !== undefined);
+      OrvaneLib.loading.hide();
+      return;
+    }
+    case 'failure':
+    case 'empty':
+      // A refused query code ends here too: the list says there is nothing, and nothing more.
+      OrvaneLib.loading.hide();
+      showEmpty();
+      return;
+    case 'transport':
+      // Nothing changes: the mask stays, and the header and the tab bar lead on.
+      return;
+    default:
+      unhandled(outcome);
+  }
+}
