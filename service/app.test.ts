@@ -135,14 +135,31 @@ describe('a client that holds a connection', () => {
     await app.close();
   });
 
-  it('gives half-sent requests less time when the connections near their cap', async () => {
+  it('gives half-sent requests less time while the connections are near their cap', async () => {
     const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 10, requestTimeout: 60_000 });
     const held = await Promise.all(Array.from({ length: 8 }, () => opened(port)));
     for (const socket of held) halfSent(socket, port);
-    const ends = await Promise.all(held.map((socket) => untilClosed(socket, 12_000)));
-    // Cut off with a 408, or closed without a word once the cap is near and the connection idles.
-    const unexpected = ends.filter(({ closed, text }) => !closed || !/^(HTTP\/1\.1 408|)$/.test(text.slice(0, 12)));
-    expect(unexpected).toEqual([]);
+    // Cut off with a 408 (or closed silently, once the cap is near and it idles) until fewer than
+    // half the cap are open: well before the minute each would otherwise have.
+    const cut = await new Promise<string[]>((done) => {
+      const texts: string[] = [];
+      const timer = setTimeout(() => done(texts), 12_000);
+      for (const socket of held) {
+        void untilClosed(socket, 12_000).then(({ closed, text }) => {
+          if (closed) texts.push(text.slice(0, 12));
+          if (texts.length === 4) {
+            clearTimeout(timer);
+            done(texts);
+          }
+        });
+      }
+    });
+    expect(cut.filter((text) => text !== 'HTTP/1.1 408' && text !== '')).toEqual([]);
+    expect(cut).toHaveLength(4);
+    const other = await opened(port, '127.0.0.2');
+    askForPage(other, port);
+    expect((await untilClosed(other, 3000)).text).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of held) socket.destroy();
     await app.close();
   }, 20_000);
 
