@@ -13,6 +13,7 @@ import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { returnCodes } from './rules/returnCodes.ts';
 import { registerSandbox } from './sandbox/index.ts';
+import { sandboxStyle } from './sandbox/layout.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 
@@ -44,7 +45,7 @@ function loggerOptions(logger: BuildOptions['logger']) {
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
 export async function createApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServiceSettings = { ...readSettings(), ...options.settings };
-  const secure = securityHeaders(settings, [handOverScript]);
+  const secure = securityHeaders(settings, { scripts: [handOverScript], sandboxStyles: [sandboxStyle] });
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimit,
