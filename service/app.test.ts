@@ -176,6 +176,58 @@ describe('a client that holds a connection', () => {
   });
 });
 
+describe('a request Node cannot read', () => {
+  /** The status line, headers and body of the one reply the server writes, split apart. */
+  function parsed(text: string) {
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [status = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    // The socket's text is read byte for byte; the body is UTF-8.
+    return { status, headers, bytes: body.length, body: Buffer.from(body, 'latin1').toString('utf8') };
+  }
+
+  it.each([
+    ['a broken request line', () => 'GARBAGE\r\n\r\n', 'HTTP/1.1 400', '请求无法识别'],
+    [
+      'a header that never fits',
+      (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431',
+      '请求头过大',
+    ],
+  ])('gets for %s a failure reply with the security headers', async (_case, request, status, comment) => {
+    const { app, port } = await listening({});
+    const socket = await opened(port);
+    socket.write(request(port));
+    const { text } = await untilClosed(socket, 3000);
+    const reply = parsed(text);
+    expect(reply.status.startsWith(status)).toBe(true);
+    expect(JSON.parse(reply.body)).toEqual({ returnCode: '1001', comment });
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-length': String(reply.bytes),
+    });
+    await app.close();
+  });
+
+  it('gets for a request that never arrives whole a 408 failure reply', async () => {
+    const { app, port } = await listening({ requestTimeout: 300 });
+    const socket = await opened(port);
+    halfSent(socket, port);
+    const { text } = await untilClosed(socket, 5000);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(text).toContain(
+      'x-content-type-options: nosniff'.replace('x-', 'X-').replace('content-type-options', 'Content-Type-Options'),
+    );
+    expect(JSON.parse(text.split('\r\n\r\n')[1] ?? '')).toMatchObject({ returnCode: '1001' });
+    await app.close();
+  });
+});
+
 describe('the host a request names', () => {
   const hostApp = useApp({ settings: { publicOrigin: '', allowedOrigins: ['https://m.quvanta.cn'] } });
   const banners = (host: string) =>

@@ -5,8 +5,9 @@ import { limitConnections } from './connections.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
+import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
-import { installSecurityHeaders, securityHeaders } from './headers.ts';
+import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { areas } from './routes/index.ts';
@@ -60,6 +61,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     keepAliveTimeout: 5000,
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
+    clientErrorHandler: answerClientError(rawDataHeaders),
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));

@@ -96,6 +96,22 @@ export function sandboxPolicy(settings: ServiceSettings, inlineStyles: readonly 
   });
 }
 
+/** The policy of a reply that is data, never a page: it loads nothing at all. */
+const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
+
+/**
+ * The headers of a data reply written straight to the socket, where no hook runs: Node's own
+ * replies to a request it cannot read (a broken request line, headers too large, a timeout).
+ */
+export const rawDataHeaders: readonly (readonly [string, string])[] = [
+  ['Content-Type', 'application/json; charset=utf-8'],
+  ['Cache-Control', 'no-store'],
+  ['Content-Security-Policy', dataPolicy],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+];
+
 /** Sets the security headers of one reply; a policy the route has set (a static page's) is kept. */
 export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
@@ -111,13 +127,12 @@ const transportSecurity = 'max-age=31536000';
 export function securityHeaders(settings: ServiceSettings, inline: InlinePieces): SecurityHeaders {
   const forApp = appPolicy(settings, inline.scripts);
   const forSandbox = sandboxPolicy(settings, inline.sandboxStyles);
-  const forData = policyText({ 'default-src': ["'none'"], ...closed });
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
     if (!reply.hasHeader('content-security-policy')) {
       // A reply that is data, never a page, loads nothing at all.
       const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
-      reply.header('content-security-policy', data ? forData : sandbox ? forSandbox : forApp);
+      reply.header('content-security-policy', data ? dataPolicy : sandbox ? forSandbox : forApp);
     }
     reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
     reply.header('x-content-type-options', 'nosniff');
