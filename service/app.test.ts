@@ -19,6 +19,8 @@ describe('the database file', () => {
     const dbPath = join(folder, 'quvanta.db');
     const first = await buildApp({ dbPath });
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL (2): each commit is synced before it is answered.
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(2);
     const seeded = ['nations', 'provinces', 'products', 'product_applicants', 'banners'].map((t) => count(first, t));
     expect(seeded.every((n) => n > 0)).toBe(true);
     const saved = await post(first, '/common/saveSession.do', fields({ key: 'wxCode', params: 'kept' }));
