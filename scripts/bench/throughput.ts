@@ -6,11 +6,10 @@
  * request (extra blanks, other spellings, values and fields no app sends); the median of the rounds
  * is printed.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { median, type StandIn, startProcess, startStandIn } from './standIn.ts';
 
 const CONNECTIONS = 50;
 const WORKERS = 5;
@@ -18,7 +17,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 0.5;
 const VARIED_GOAL = 0.3;
-const root = resolve(import.meta.dirname, '../..');
+const here = resolve(import.meta.dirname, '../..');
 
 /** A bare Fastify route, as small as a route can be. */
 const bareServer = `
@@ -70,28 +69,6 @@ const catalogue: Target[] = [
     goal: VARIED_GOAL,
   },
 ];
-
-/** Starts a server process and resolves to its port once it says where it listens. */
-function startServer(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  portLine: RegExp,
-): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const port = portLine.exec(output)?.[1];
-      if (port !== undefined) done({ child, port: Number(port) });
-    });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
 
 /**
  * The client of one worker thread, as plain JavaScript (a worker runs no TypeScript): `connections`
@@ -159,24 +136,14 @@ async function measure(port: number, target: Target): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / ((performance.now() - start) / 1000);
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
 async function main(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
   const servers: ChildProcess[] = [];
+  let standIn: StandIn | undefined;
   try {
-    const bare = await startServer(['--input-type=module', '-e', bareServer], {}, /listening (\d+)/);
+    // The bare route runs from this checkout, whichever stand-in is measured.
+    const bare = await startProcess(['--input-type=module', '-e', bareServer], {}, /listening (\d+)/, here);
     servers.push(bare.child);
-    const standIn = await startServer(
-      ['--import', 'tsx', 'service/main.ts'],
-      { PORT: '0', HOST: '127.0.0.1', DB_PATH: join(folder, 'bench.db'), LOG_LEVEL: 'error' },
-      /running at http:\/\/[^:]+:(\d+)\//,
-    );
-    servers.push(standIn.child);
+    standIn = await startStandIn();
     const bareTarget: Target = { name: 'bare', path: '/bare', bodies: [form({ valid: 2 })], goal: 0 };
 
     let failed = false;
@@ -200,7 +167,7 @@ async function main(): Promise<void> {
     if (failed && process.argv.includes('--check')) process.exitCode = 1;
   } finally {
     for (const server of servers) server.kill('SIGTERM');
-    rmSync(folder, { recursive: true, force: true });
+    await standIn?.stop();
   }
 }
 
