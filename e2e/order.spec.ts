@@ -104,8 +104,10 @@ test.describe('placing an order', () => {
     const product = productNeedingInsurance();
     const unitFen = product.deals_price_fen + product.addition_price_fen;
     const { nextMonthTitle, nextMonthPrefix } = chinaDates();
-    const contactName = '张 "三" \\ 李';
-    const contactMobile = '&#%"\\13800138000';
+    // Quotes, a backslash, "&", "#", "%" and "+" must survive the draft's address as typed; the
+    // mobile is one the service takes (+86, a blank, eleven digits).
+    const contactName = '张 "三" \\ 李 &#%';
+    const contactMobile = '+86 13800138000';
 
     await test.step('product detail → 立即下单', async () => {
       await page.goto(`Kelvane/VisaDetail.html?productId=${product.id}`);
@@ -206,7 +208,7 @@ test.describe('placing an order', () => {
       await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单详情');
       await expect(page.locator('#payState')).toHaveText('未支付');
-      await expect(page.locator('#contactMobile')).toHaveText('&#%"\\138****8000');
+      await expect(page.locator('#contactMobile')).toHaveText('+86 138****8000');
       await expect(page.getByText('材料寄送地址：')).toBeVisible();
       await expect(page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` })).toBeVisible();
       await page.screenshot(shot('order-detail'));
