@@ -79,9 +79,9 @@ test.describe('placing an order', () => {
     const product = productNeedingInsurance();
     const unitFen = product.deals_price_fen + product.addition_price_fen;
     const { nextMonthTitle, nextMonthPrefix } = chinaDates();
-    // Characters that an address or a JSON text could take apart; the stand-in takes a mobile only
-    // with an optional country prefix, so the name carries the rest.
-    const contactName = '张 "三" \\ 李&#%';
+    // Quotes, a backslash, "&", "#", "%" and "+" must survive the draft's address as typed; the
+    // mobile is one the service takes (+86, a blank, eleven digits).
+    const contactName = '张 "三" \\ 李 &#%';
     const contactMobile = '+86 13800138000';
 
     await test.step('product detail → 立即下单', async () => {

@@ -19,6 +19,8 @@ describe('the database file', () => {
     const dbPath = join(folder, 'quvanta.db');
     const first = await buildApp({ dbPath });
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL (2): each commit is synced before it is answered.
+    expect(first.db.pragma('synchronous', { simple: true })).toBe(2);
     const seeded = ['nations', 'provinces', 'products', 'product_applicants', 'banners'].map((t) => count(first, t));
     expect(seeded.every((n) => n > 0)).toBe(true);
     const saved = await post(first, '/common/saveSession.do', fields({ key: 'wxCode', params: 'kept' }));
@@ -135,14 +137,31 @@ describe('a client that holds a connection', () => {
     await app.close();
   });
 
-  it('gives half-sent requests less time when the connections near their cap', async () => {
+  it('gives half-sent requests less time while the connections are near their cap', async () => {
     const { app, port } = await listening({ maxConnections: 10, maxConnectionsPerClient: 10, requestTimeout: 60_000 });
     const held = await Promise.all(Array.from({ length: 8 }, () => opened(port)));
     for (const socket of held) halfSent(socket, port);
-    const ends = await Promise.all(held.map((socket) => untilClosed(socket, 12_000)));
-    // Cut off with a 408, or closed without a word once the cap is near and the connection idles.
-    const unexpected = ends.filter(({ closed, text }) => !closed || !/^(HTTP\/1\.1 408|)$/.test(text.slice(0, 12)));
-    expect(unexpected).toEqual([]);
+    // Cut off with a 408 (or closed silently, once the cap is near and it idles) until fewer than
+    // half the cap are open: well before the minute each would otherwise have.
+    const cut = await new Promise<string[]>((done) => {
+      const texts: string[] = [];
+      const timer = setTimeout(() => done(texts), 12_000);
+      for (const socket of held) {
+        void untilClosed(socket, 12_000).then(({ closed, text }) => {
+          if (closed) texts.push(text.slice(0, 12));
+          if (texts.length === 4) {
+            clearTimeout(timer);
+            done(texts);
+          }
+        });
+      }
+    });
+    expect(cut.filter((text) => text !== 'HTTP/1.1 408' && text !== '')).toEqual([]);
+    expect(cut).toHaveLength(4);
+    const other = await opened(port, '127.0.0.2');
+    askForPage(other, port);
+    expect((await untilClosed(other, 3000)).text).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of held) socket.destroy();
     await app.close();
   }, 20_000);
 
@@ -155,6 +174,58 @@ describe('a client that holds a connection', () => {
     expect(closed).toBe(true);
     expect(text).toBe('');
     for (const socket of held) socket.destroy();
+    await app.close();
+  });
+});
+
+describe('a request Node cannot read', () => {
+  /** The status line, headers and body of the one reply the server writes, split apart. */
+  function parsed(text: string) {
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [status = '', ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    // The socket's text is read byte for byte; the body is UTF-8.
+    return { status, headers, bytes: body.length, body: Buffer.from(body, 'latin1').toString('utf8') };
+  }
+
+  it.each([
+    ['a broken request line', () => 'GARBAGE\r\n\r\n', 'HTTP/1.1 400', '请求无法识别'],
+    [
+      'a header that never fits',
+      (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      'HTTP/1.1 431',
+      '请求头过大',
+    ],
+  ])('gets for %s a failure reply with the security headers', async (_case, request, status, comment) => {
+    const { app, port } = await listening({});
+    const socket = await opened(port);
+    socket.write(request(port));
+    const { text } = await untilClosed(socket, 3000);
+    const reply = parsed(text);
+    expect(reply.status.startsWith(status)).toBe(true);
+    expect(JSON.parse(reply.body)).toEqual({ returnCode: '1001', comment });
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-security-policy': expect.stringContaining("default-src 'none'"),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-length': String(reply.bytes),
+    });
+    await app.close();
+  });
+
+  it('gets for a request that never arrives whole a 408 failure reply', async () => {
+    const { app, port } = await listening({ requestTimeout: 300 });
+    const socket = await opened(port);
+    halfSent(socket, port);
+    const { text } = await untilClosed(socket, 5000);
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(text).toContain(
+      'x-content-type-options: nosniff'.replace('x-', 'X-').replace('content-type-options', 'Content-Type-Options'),
+    );
+    expect(JSON.parse(text.split('\r\n\r\n')[1] ?? '')).toMatchObject({ returnCode: '1001' });
     await app.close();
   });
 });

@@ -5,14 +5,16 @@ import { limitConnections } from './connections.ts';
 import type { Db } from './db/database.ts';
 import { openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
+import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
-import { installSecurityHeaders, securityHeaders } from './headers.ts';
+import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { returnCodes } from './rules/returnCodes.ts';
 import { registerSandbox } from './sandbox/index.ts';
+import { sandboxStyle } from './sandbox/layout.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
 
@@ -44,7 +46,7 @@ function loggerOptions(logger: BuildOptions['logger']) {
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
 export async function createApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServiceSettings = { ...readSettings(), ...options.settings };
-  const secure = securityHeaders(settings, [handOverScript]);
+  const secure = securityHeaders(settings, { scripts: [handOverScript], sandboxStyles: [sandboxStyle] });
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimit,
@@ -59,6 +61,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     keepAliveTimeout: 5000,
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
+    clientErrorHandler: answerClientError(rawDataHeaders),
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));

@@ -51,7 +51,7 @@ export function appPolicy(settings: ServiceSettings, inlineScripts: readonly str
     'default-src': ["'none'"],
     'script-src': ["'self'", ...inlineScripts.map(hashSource), ...analytics],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', ...serviceRoot, ...analytics],
+    'img-src': ["'self'", ...serviceRoot, ...analytics],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...serviceRoot, ...analytics],
     'manifest-src': ["'self'"],
@@ -80,15 +80,15 @@ export function staticPagePolicy(page: string): string {
 }
 
 /**
- * The policy of the sandbox pages, which stand in for outside parties: their shared inline style,
- * forms that post to the sandbox and lead back to the app, and the pay page inside the app's
- * payment frame (so framing by our own pages only).
+ * The policy of the sandbox pages, which stand in for outside parties: their shared inline style
+ * (`inlineStyles`, by its hash), forms that post to the sandbox and lead back to the app, and the pay
+ * page inside the app's payment frame (so framing by our own pages only).
  */
-export function sandboxPolicy(settings: ServiceSettings): string {
+export function sandboxPolicy(settings: ServiceSettings, inlineStyles: readonly string[]): string {
   return policyText({
     'default-src': ["'none'"],
-    'style-src': ["'unsafe-inline'"],
-    'img-src': ["'self'", 'data:'],
+    'style-src': inlineStyles.map(hashSource),
+    'img-src': ["'self'"],
     'form-action': ["'self'", ...settings.allowedOrigins],
     'base-uri': ["'none'"],
     'object-src': ["'none'"],
@@ -96,23 +96,49 @@ export function sandboxPolicy(settings: ServiceSettings): string {
   });
 }
 
+/** The policy of a reply that is data, never a page: it loads nothing at all. */
+const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
+
+/**
+ * The headers of a data reply written straight to the socket, where no hook runs: Node's own
+ * replies to a request it cannot read (a broken request line, headers too large, a timeout).
+ */
+export const rawDataHeaders: readonly (readonly [string, string])[] = [
+  ['Content-Type', 'application/json; charset=utf-8'],
+  ['Cache-Control', 'no-store'],
+  ['Content-Security-Policy', dataPolicy],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+];
+
 /** Sets the security headers of one reply; a policy the route has set (a static page's) is kept. */
 export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
-export function securityHeaders(settings: ServiceSettings, inlineScripts: readonly string[]): SecurityHeaders {
-  const forApp = appPolicy(settings, inlineScripts);
-  const forSandbox = sandboxPolicy(settings);
-  const forData = policyText({ 'default-src': ["'none'"], ...closed });
+/** The inline pieces the policies allow by hash: the hand-over's script, the sandbox pages' style. */
+export interface InlinePieces {
+  scripts: readonly string[];
+  sandboxStyles: readonly string[];
+}
+
+/** One year, as browsers keep a site's promise to be reached over TLS only. */
+const transportSecurity = 'max-age=31536000';
+
+export function securityHeaders(settings: ServiceSettings, inline: InlinePieces): SecurityHeaders {
+  const forApp = appPolicy(settings, inline.scripts);
+  const forSandbox = sandboxPolicy(settings, inline.sandboxStyles);
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
     if (!reply.hasHeader('content-security-policy')) {
       // A reply that is data, never a page, loads nothing at all.
       const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
-      reply.header('content-security-policy', data ? forData : sandbox ? forSandbox : forApp);
+      reply.header('content-security-policy', data ? dataPolicy : sandbox ? forSandbox : forApp);
     }
     reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    // Over TLS (as a trusted proxy says) the browser is told to come back over TLS only.
+    if (request.protocol === 'https') reply.header('strict-transport-security', transportSecurity);
   };
 }
 

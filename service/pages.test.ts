@@ -31,6 +31,8 @@ const service = useApp(() => {
   };
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
+// Behind a TLS proxy on this machine: the proxy says how the request came.
+const behindProxy = useApp({ settings: { trustProxy: '127.0.0.1', publicOrigin: 'https://m.quvanta.cn' } });
 
 describe('the built app', () => {
   it.each([
@@ -152,7 +154,7 @@ describe('the security headers', () => {
         "default-src 'none'",
         `script-src 'self' ${hashSource(handOverScript)}`,
         "style-src 'self'",
-        "img-src 'self' data:",
+        "img-src 'self'",
         "font-src 'self'",
         "connect-src 'self'",
         "manifest-src 'self'",
@@ -170,6 +172,27 @@ describe('the security headers', () => {
     expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(headers['content-security-policy']).not.toContain('script-src');
     expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/mail', '/sandbox/qq', '/sandbox/pay?payment=x'])(
+    'allow the one style of the sandbox page %s by its hash, and no inline style else',
+    async (url) => {
+      const { body, headers } = await service.inject(url);
+      const policy = String(headers['content-security-policy']);
+      const styles = [...body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((found) => hashSource(found[1] ?? ''));
+      expect(styles).toHaveLength(1);
+      expect(policy).toContain(`style-src ${styles[0]};`);
+      expect(policy).not.toMatch(/unsafe|data:/);
+      expect(body).not.toMatch(/\sstyle=/);
+    },
+  );
+
+  it.each([
+    ['over TLS, as a trusted proxy says', { 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
+    ['over plain HTTP', {}, undefined],
+  ])('tell the browser to keep to TLS only when the request came %s', async (_case, headers, expected) => {
+    const response = await behindProxy.inject({ url: '/index.html', headers, remoteAddress: '127.0.0.1' });
+    expect(response.headers['strict-transport-security']).toBe(expected);
   });
 
   it.each([
@@ -196,14 +219,14 @@ describe('the policy of the app, configured', () => {
       { analyticsScript: 'hm.stats.example/hm.js' },
       [
         "script-src 'self' hm.stats.example;",
-        "img-src 'self' data: hm.stats.example;",
+        "img-src 'self' hm.stats.example;",
         "connect-src 'self' hm.stats.example;",
       ],
     ],
     [
       'the service root, for pictures and calls',
       { serviceRoot: 'https://api.quvanta.cn' },
-      ["img-src 'self' data: https://api.quvanta.cn;", "connect-src 'self' https://api.quvanta.cn;"],
+      ["img-src 'self' https://api.quvanta.cn;", "connect-src 'self' https://api.quvanta.cn;"],
     ],
     [
       'the pay page, for the hand-over form and the payment frame',

@@ -32,6 +32,10 @@ export const entries: readonly Entry[] = [
   { script: 'interactions.ts' },
   { script: 'search.ts' },
   { script: 'throughput.ts' },
+  { script: 'durability.ts' },
+  { script: 'storage.ts' },
+  { script: 'signins.ts' },
+  { script: 'connections.ts' },
 ];
 
 /** Runs one entry to its end; resolves to its exit code. */

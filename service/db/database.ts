@@ -19,7 +19,9 @@ export function migrate(db: Db): void {
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before it is acknowledged: a power loss cannot take back an order
+  // or a payment the service has answered for (`npm run bench` measures what it costs).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

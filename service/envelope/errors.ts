@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticPagePolicy } from '../headers.ts';
@@ -107,4 +108,36 @@ export function installErrorHandlers(app: FastifyInstance, { bodyLimit, staticDi
         .send(notFoundPage);
     return notFoundText(reply);
   });
+}
+
+/** Node's own refusals of a request it cannot read, as the comments a client gets. */
+function clientErrorOf(error: { code?: string }): { status: string; comment: string } {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: '408 Request Timeout', comment: '请求未能及时送达，请重新提交' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: '431 Request Header Fields Too Large', comment: '请求头过大' };
+    default:
+      return { status: '400 Bad Request', comment: '请求无法识别' };
+  }
+}
+
+/**
+ * Answers a request that Node cannot read (no handler or hook ever sees it) as every other refusal
+ * is answered: a failure reply with a comment, and the security headers of a data reply.
+ */
+export function answerClientError(headers: readonly (readonly [string, string])[]) {
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, comment } = clientErrorOf(error);
+    const body = JSON.stringify(failure(returnCodes.invalidRequest, comment));
+    const lines = [
+      `HTTP/1.1 ${status}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+    ];
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServiceReply } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
-import { formType, param, useApp } from '../test/helper.ts';
+import { param, useApp } from '../test/helper.ts';
 
 const service = useApp();
 
@@ -36,28 +35,48 @@ describe('/mail/webSendMail.do and the outbox', () => {
     },
   );
 
-  it('stops a client that has mailed too often within the window, and not other clients', async () => {
+  const mailFrom = async (phone: ReturnType<typeof service.client>, mailAddress: string) =>
+    (await phone.post('/mail/webSendMail.do?callback=?', param({ mailAddress, productId: '101', type: 1 }))).reply;
+
+  it('stops a session that has mailed too often within the hour, and not another phone behind its address', async () => {
+    const phone = service.client({ remoteAddress: '100.64.40.1' });
+    for (let i = 0; i < limits.mail.session.max; i++)
+      expect((await mailFrom(phone, `friend${i}@mail.example.cn`)).returnCode).toBe('0000');
+    const kept = service.app.repos.mail.latest(1000).length;
+    expect(await mailFrom(phone, 'one.more@mail.example.cn')).toEqual({
+      returnCode: '3002',
+      comment: '邮件发送次数过多，请1小时后再试',
+    });
+    expect(service.app.repos.mail.latest(1000).length).toBe(kept);
+    expect(
+      (await mailFrom(service.client({ remoteAddress: '100.64.40.1' }), 'one.more@mail.example.cn')).returnCode,
+    ).toBe('0000');
+  });
+
+  it('sends one recipient a few mails a day, whoever asks, and then again the next day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const from = async (remoteAddress: string) =>
-        (
-          await service.inject({
-            method: 'POST',
-            url: '/mail/webSendMail.do',
-            payload: param({ mailAddress: 'someone@mail.example.cn', productId: '101', type: 1 }),
-            headers: { 'content-type': formType },
-            remoteAddress,
-          })
-        ).json<ServiceReply>();
-      for (let i = 0; i < limits.mail.address.max; i++) expect((await from('10.0.0.7')).returnCode).toBe('0000');
-      const kept = service.app.repos.mail.latest(1000).length;
-      expect(await from('10.0.0.7')).toEqual({ returnCode: '3002', comment: '邮件发送次数过多，请1小时后再试' });
-      expect(service.app.repos.mail.latest(1000).length).toBe(kept);
-      expect((await from('10.0.0.8')).returnCode).toBe('0000');
-      vi.setSystemTime(Date.now() + limits.mail.address.windowMs);
-      expect((await from('10.0.0.7')).returnCode).toBe('0000');
+      for (let i = 0; i < limits.mail.recipient.max; i++)
+        expect(
+          (await mailFrom(service.client({ remoteAddress: `100.64.41.${i}` }), 'Target@Mail.example.cn')).returnCode,
+        ).toBe('0000');
+      const stranger = service.client({ remoteAddress: '100.64.41.200' });
+      expect((await mailFrom(stranger, 'target@mail.example.cn')).comment).toBe('邮件发送次数过多，请24小时后再试');
+      expect((await mailFrom(stranger, 'someone.else@mail.example.cn')).returnCode).toBe('0000');
+      vi.setSystemTime(Date.now() + limits.mail.recipient.windowMs);
+      expect((await mailFrom(stranger, 'target@mail.example.cn')).returnCode).toBe('0000');
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('stops an address that has asked for very many, and only that address', async () => {
+    for (let i = 0; i < limits.mail.address.max; i++) service.app.repos.limits.note(limits.mail.address, '100.64.42.1');
+    expect((await mailFrom(service.client({ remoteAddress: '100.64.42.1' }), 'a@mail.example.cn')).returnCode).toBe(
+      '3002',
+    );
+    expect((await mailFrom(service.client({ remoteAddress: '100.64.42.2' }), 'a@mail.example.cn')).returnCode).toBe(
+      '0000',
+    );
   });
 });

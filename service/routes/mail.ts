@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
 import { digits, endpoint, failure, integer, success, text } from '../envelope/index.ts';
 import { isEmail } from '../rules/contact.ts';
-import { addressOf, admit, limits, waitText } from '../rules/limits.ts';
+import { admitClient, limits, waitText } from '../rules/limits.ts';
 import { mailCodes, returnCodes } from '../rules/returnCodes.ts';
+import { ensureSession } from '../session.ts';
 
 /** What type 1 mails: the product's description, as its public page shows it. */
 const PRODUCT_DESCRIPTION = 1;
@@ -38,13 +39,15 @@ export function mailRoutes(app: FastifyInstance): void {
     app,
     '/mail/webSendMail.do',
     { envelope: 'param', fields: { mailAddress: text, productId: digits, type: integer } },
-    ({ mailAddress, productId, type }, request) => {
+    ({ mailAddress, productId, type }, request, reply) => {
       const address = mailAddress.trim();
       if (!isEmail(address)) return failure(returnCodes.invalidRequest, '邮箱地址不正确');
       if (type !== PRODUCT_DESCRIPTION) return failure(returnCodes.invalidRequest, '不支持的邮件类型');
       const product = app.repos.products.detail(Number(productId));
       if (product === undefined) return failure(returnCodes.notFound, '产品不存在');
-      const busy = admit(request, [[limits.mail.address, addressOf(request)]]);
+      const busy = admitClient(request, ensureSession(request, reply), limits.mail, [
+        [limits.mail.recipient, address.toLowerCase()],
+      ]);
       if (busy > 0) return failure(mailCodes.sentTooOften, `邮件发送次数过多，请${waitText(busy)}后再试`);
       app.repos.mail.send({ sentAt: Date.now(), address, productId: product.id, ...productMail(product) });
       return success();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InsuranceOption } from '../db/insurance.ts';
 import type { OrderDetail } from '../db/orders.ts';
 import type { ProductDetail } from '../db/products.ts';
-import { chinaDate } from '../rules/dates.ts';
+import { aYearAfter, chinaDate } from '../rules/dates.ts';
 import { limits } from '../rules/limits.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
@@ -131,6 +131,10 @@ describe('refusing a booking', () => {
     ['30 February', { departureDate: '2031-02-30' }, '出行日期无效，请按 yyyy-MM-dd 填写'],
     ['a date with slashes', { departureDate: inDays(15).replaceAll('-', '/') }, '出行日期无效，请按 yyyy-MM-dd 填写'],
     ['yesterday', { departureDate: inDays(-1) }, '出行日期不能早于今天'],
+    ['a day more than a year ahead', { departureDate: aYearAfter(inDays(1)) }, '出行日期不能晚于一年以后'],
+    ['the year 9999', { departureDate: '9999-12-31' }, '出行日期不能晚于一年以后'],
+    ['a stay of no day', { stayDate: 0 }, '停留天数应为1至365天'],
+    ['a stay of 366 days', { stayDate: 366 }, '停留天数应为1至365天'],
     ['a product that does not exist', { productId: '999999' }, '产品不存在或已下架'],
     ['a product id that is no id', { productId: '101 OR 1=1' }, '字段 productId 应为数字编号'],
     ['a name of blanks', { contactor: { name: '   ', mobile: '13800138000', email: 'a@b.cn' } }, '联系人不能为空'],
@@ -177,6 +181,15 @@ describe('refusing a booking', () => {
     const { reply } = await book(service.client(), bookingRequest(overrides));
     expect(reply).toEqual({ returnCode: expect.not.stringMatching(/^0000$/), comment });
     expect(orderCount()).toBe(before);
+  });
+
+  it.each([
+    ['ten months ahead, as far as the calendar goes', () => inDays(304)],
+    ['a year ahead to the day', () => aYearAfter(inDays(0))],
+  ])('books a departure %s', async (_case, departureDate) => {
+    expect((await book(service.client(), bookingRequest({ departureDate: departureDate() }))).reply.returnCode).toBe(
+      '0000',
+    );
   });
 
   it.each([

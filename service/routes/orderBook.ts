@@ -13,7 +13,7 @@ import {
   textUpTo,
 } from '../envelope/index.ts';
 import { contactOf, textLimits } from '../rules/contact.ts';
-import { chinaDate, isRealDate } from '../rules/dates.ts';
+import { aYearAfter, chinaDate, isRealDate } from '../rules/dates.ts';
 import { admitClient, limitedReply, limits } from '../rules/limits.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { ensureSession, signedInUser } from '../session.ts';
@@ -21,6 +21,8 @@ import { ensureSession, signedInUser } from '../session.ts';
 /** Applicants one order may hold. */
 export const MAX_QUANTITY = 20;
 const DEFAULT_STAY_DAYS = 15;
+/** A stay the service takes: a day up to a year (the app always asks for 15). */
+const LONGEST_STAY_DAYS = 365;
 
 const bookingFields = {
   contactor: record,
@@ -41,7 +43,9 @@ function problemOf(input: BookingInput, today: string): string | undefined {
   if (input.quantity < 1 || input.quantity > MAX_QUANTITY) return `签证人数应为1至${MAX_QUANTITY}人`;
   if (!isRealDate(input.departureDate)) return '出行日期无效，请按 yyyy-MM-dd 填写';
   if (input.departureDate < today) return '出行日期不能早于今天';
-  if (input.stayDate !== undefined && input.stayDate < 1) return '停留天数应为正整数';
+  if (input.departureDate > aYearAfter(today)) return '出行日期不能晚于一年以后';
+  if (input.stayDate !== undefined && (input.stayDate < 1 || input.stayDate > LONGEST_STAY_DAYS))
+    return `停留天数应为1至${LONGEST_STAY_DAYS}天`;
   return undefined;
 }
 

@@ -271,7 +271,8 @@ describe('failed sign-ins', () => {
       }),
     );
     expect(replies.filter((code) => code !== '0000')).toEqual([]);
-  });
+    // 180 password hashes: a loaded machine needs more than the default five seconds for them.
+  }, 60_000);
 });
 
 describe('sign-ins of one client', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaDate, isRealDate } from './dates.ts';
+import { aYearAfter, chinaDate, isRealDate } from './dates.ts';
 
 describe('isRealDate', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('chinaDate', () => {
     ['2024-12-31T16:30:00Z', '2025-01-01'],
   ])('%s is %s in China', (instant, day) => {
     expect(chinaDate(Date.parse(instant))).toBe(day);
+  });
+});
+
+describe('aYearAfter', () => {
+  it.each([
+    ['2030-05-01', '2031-05-01'],
+    ['2030-12-31', '2031-12-31'],
+    ['2028-02-29', '2029-02-29'],
+  ])('%s gives %s', (day, later) => {
+    expect(aYearAfter(day)).toBe(later);
+  });
+
+  it('lets 29 February mean the end of February of the next year', () => {
+    expect('2029-02-28' <= aYearAfter('2028-02-29') && '2029-03-01' > aYearAfter('2028-02-29')).toBe(true);
   });
 });

@@ -12,6 +12,15 @@ export function chinaDate(ms: number): string {
   return CHINA_TIME.format(ms);
 }
 
+/**
+ * The same calendar day a year after `day` (yyyy-MM-dd): the latest departure an order may name,
+ * since the app's calendar offers ten months ahead. 29 February gives 29 February of the next year,
+ * which as text sorts just after 28 February, so it means the end of February.
+ */
+export function aYearAfter(day: string): string {
+  return `${String(Number(day.slice(0, 4)) + 1).padStart(4, '0')}${day.slice(4)}`;
+}
+
 /** Whether `value` is a yyyy-MM-dd text naming a day that exists (no 30 February). */
 export function isRealDate(value: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);

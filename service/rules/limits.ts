@@ -64,8 +64,11 @@ export const limits = {
     address: window('sms.address', 200, HOUR),
   },
   mail: {
-    /** Mails one address may have sent in an hour, whatever the recipients. */
-    address: window('mail.address', 20, HOUR),
+    /** Mails one session and one address may have sent, whatever the recipients. */
+    session: window('mail.session', 10, HOUR),
+    address: window('mail.address', 100, HOUR),
+    /** Mails one recipient gets in a day, whoever asks: nobody's mailbox is filled from here. */
+    recipient: window('mail.recipient', 5, 24 * HOUR),
   },
   /**
    * Answers that tell whether a number has an account (the registration checks, and the code request

@@ -7,7 +7,8 @@ import { requestOrigin } from '../origin.ts';
  * name or a code typed by a tester is shown as text.
  */
 
-const style = `
+/** The one style of every sandbox page, allowed by its hash in the pages' content security policy. */
+export const sandboxStyle = `
   :root { color-scheme: light; --brand: #0b6e4f; --line: #d8dde3; --muted: #5b6470; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.5 system-ui, "Noto Sans CJK SC", sans-serif; color: #1d232a; background: #f4f6f8; }
@@ -32,6 +33,7 @@ const style = `
     background: var(--brand); color: #fff; cursor: pointer; }
   button.secondary { background: #fff; color: var(--brand); border: 1px solid var(--brand); }
   .code { font: 700 22px/1.2 ui-monospace, monospace; letter-spacing: 2px; }
+  .mail-body { white-space: pre-wrap; font: inherit; margin: 0; }
   ul.pages { list-style: none; padding: 0; margin: 0; }
   ul.pages li { padding: 10px 0; border-bottom: 1px solid var(--line); }
   ul.pages li:last-child { border-bottom: 0; }
@@ -51,7 +53,7 @@ export function sandboxDocument(title: string, body: Markup): string {
 <meta name="robots" content="noindex">
 <title>${title} · 测试沙箱</title>
 <link rel="icon" href="/images/favicon.svg" type="image/svg+xml">
-<style>${markup(style)}</style>
+<style>${markup(sandboxStyle)}</style>
 </head>
 <body>
 <header><p>测试沙箱 · 不涉及真实的第三方</p><h1>${title}</h1></header>

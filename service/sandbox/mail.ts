@@ -33,7 +33,7 @@ ${
     ? html`<p>还没有发出邮件。</p>`
     : mails.map(
         (mail) =>
-          html`<article class="card" data-address="${mail.address}"><h2>${mail.subject}</h2><p class="muted">${time.format(mail.sentAt)} · 收件人 ${mail.address}</p><pre style="white-space:pre-wrap;font:inherit;margin:0">${mail.body}</pre></article>`,
+          html`<article class="card" data-address="${mail.address}"><h2>${mail.subject}</h2><p class="muted">${time.format(mail.sentAt)} · 收件人 ${mail.address}</p><pre class="mail-body">${mail.body}</pre></article>`,
       )
 }
 </section>`,

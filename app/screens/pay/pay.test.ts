@@ -16,12 +16,12 @@ describe('the pay screen', () => {
     const { frame, nothing } = await open(`?payHtml=${OrvaneLib.escape(markup)}`);
     expect(frame.hidden).toBe(false);
     expect(frame.getAttribute('srcdoc')).toBe(markup);
-    // Scripts, forms, popups and moves of the whole window, but never the app's own origin.
+    // Scripts, forms, popups and moves of the whole window on a tap only, but never the app's own origin.
     expect(frame.getAttribute('sandbox')?.split(/\s+/).sort()).toEqual([
       'allow-forms',
       'allow-popups',
       'allow-scripts',
-      'allow-top-navigation',
+      'allow-top-navigation-by-user-activation',
     ]);
     expect(nothing.hidden).toBe(true);
   });
