@@ -343,4 +343,18 @@ export const migrations: readonly string[] = [
   ALTER TABLE entry_cards RENAME COLUMN titile TO title;
   ALTER TABLE visa_questions RENAME COLUMN titel TO title;
   `,
+  // Feedback from the personal centre: the text, the contact to answer, who sent it and from where.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    user_id INTEGER,
+    uuid TEXT,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    CHECK (user_id IS NOT NULL OR uuid IS NOT NULL)
+  );
+  CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
+  `,
 ];

@@ -12,31 +12,17 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { addressOf, limits, waitText } from '../rules/limits.ts';
+import { actingUser } from '../rules/actingUser.ts';
+import { waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
-import { accountCodes } from '../rules/returnCodes.ts';
-import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
+import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
+import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
+import { bindOrders, phoneRecord, showAccountChange, signInUnion } from '../rules/signIn.ts';
+import { codeRefusal } from '../rules/smsCode.ts';
 import { currentSession, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
-
-const digestPattern = /^[0-9A-Fa-f]{32}$/;
-
-/** Milliseconds until the number may be tried again from this address; 0 when it may now. */
-function signInPause(request: FastifyRequest, mobile: string, now: number): number {
-  const store = request.server.repos.limits;
-  return Math.max(
-    store.waitFor(limits.signInFailures.number, mobile, now),
-    store.waitFor(limits.signInFailures.address, addressOf(request), now),
-  );
-}
-
-function noteFailure(request: FastifyRequest, mobile: string | undefined, now: number): void {
-  const store = request.server.repos.limits;
-  if (mobile !== undefined) store.note(limits.signInFailures.number, mobile, now);
-  store.note(limits.signInFailures.address, addressOf(request), now);
-}
 
 /** The account whose password digest, or remember token, this is. */
 function accountFor(request: FastifyRequest, mobile: string, secret: string, now: number): Account | undefined {
@@ -77,16 +63,16 @@ function login(input: Input<typeof loginFields>, request: FastifyRequest, reply:
   // The silent re-sign-in leaves the password out when the device keeps none: never a sign-in.
   if (secret === '') return failure(accountCodes.badPassword, '请输入密码');
   const now = Date.now();
-  const pause = signInPause(request, mobile ?? '', now);
+  const pause = passwordPause(request, mobile ?? '', now);
   if (pause > 0) return failure(accountCodes.tooManyFailures, `登录失败次数过多，请${waitText(pause)}后再试`);
 
   // A text that is no number has no account; it counts against the address only.
   const account = mobile === undefined ? undefined : accountFor(request, mobile, secret, now);
   if (account === undefined || mobile === undefined) {
-    noteFailure(request, mobile, now);
+    notePasswordFailure(request, mobile, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  request.server.repos.limits.clear(limits.signInFailures.number, mobile);
+  clearPasswordFailures(request, mobile);
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
@@ -100,14 +86,7 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
   const session = currentSession(request);
   const captcha = request.server.repos.captcha;
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return undefined;
-  switch (captcha.consume(mobile, 'register', code)) {
-    case 'ok':
-      return undefined;
-    case 'wrong':
-      return failure(accountCodes.badCode, '验证码错误');
-    case 'none':
-      return failure(accountCodes.badCode, '验证码已失效，请重新获取');
-  }
+  return codeRefusal(captcha.consume(mobile, 'register', code));
 }
 
 function register(input: Input<typeof registerFields>, request: FastifyRequest, reply: FastifyReply): ServiceReply {
@@ -125,7 +104,7 @@ function register(input: Input<typeof registerFields>, request: FastifyRequest, 
   const code = input.captcha ?? '';
   if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
   const digest = input.password ?? '';
-  if (!digestPattern.test(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
+  if (!isPasswordDigest(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
   if (accounts.byMobile(mobile) !== undefined)
     return failure(accountCodes.accountExists, '该手机号码已注册，请直接登录');
   const refused = registrationCode(request, mobile, code);
@@ -137,10 +116,40 @@ function register(input: Input<typeof registerFields>, request: FastifyRequest, 
   return success({ comment: '注册成功' });
 }
 
+const bindFields = { newMobile: text, userId: digits, captcha: text };
+
+/**
+ * A union account binds a number, or replaces the one it has, with the code sent to that number
+ * (by `getCode.do`, for a binding or not). A phone account changes its number through the password
+ * road of `/login/changeMobile.do` instead.
+ */
+function bindMobile(input: Input<typeof bindFields>, request: FastifyRequest): ServiceReply {
+  const acting = actingUser(request, input.userId, '绑定');
+  if (!acting.ok) return acting.reply;
+  const accounts = request.server.repos.accounts;
+  const account = accounts.byId(acting.user.userId);
+  if (account === undefined) return failure(returnCodes.notFound, '用户不存在');
+  if (account.provider === undefined) return failure(returnCodes.refused, '手机号帐号请在“修改手机号”中更换号码');
+  const mobile = mobileNumber(input.newMobile);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  if (account.mobile === mobile) return failure(accountCodes.accountExists, '该手机号已绑定当前帐号');
+  if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '手机号码已被占用');
+  // The binding screen asks for a code of its own; the replacing screen for a plain one.
+  const captcha = request.server.repos.captcha;
+  const bindCheck = captcha.consume(mobile, 'bind', input.captcha);
+  const check = bindCheck === 'ok' ? bindCheck : captcha.consume(mobile, 'verify', input.captcha);
+  const refused = codeRefusal(check === 'none' ? bindCheck : check);
+  if (refused !== undefined) return refused;
+  if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '手机号码已被占用');
+  showAccountChange(request, { ...account, mobile });
+  return success({ comment: '绑定成功' });
+}
+
 /** Sign-in and registration by mobile, the union re-sign-in, and the starts of the union sign-in. */
 export function unionloginRoutes(app: FastifyInstance): void {
   endpoint(app, '/unionlogin/login.do', { envelope: 'param', fields: loginFields }, login);
   endpoint(app, '/unionlogin/register.do', { envelope: 'param', fields: registerFields }, register);
+  endpoint(app, '/unionlogin/bindMobile.do', { envelope: 'param', fields: bindFields }, bindMobile);
 
   // The starts are opened by moving the whole app there; they change nothing and hand over to the
   // provider's page (the sandbox's stand-in for it), passing `returnurl` and the order pairs along.
