@@ -84,3 +84,11 @@ export function pressKey(key: string): void {
   const target = document.activeElement ?? document.body;
   target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 }
+
+/**
+ * The page brought back from the browser's cache by the back gesture: `pageshow` with `persisted`
+ * (happy-dom's event carries no `persisted` of its own).
+ */
+export function showFromCache(): void {
+  window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+}
