@@ -81,14 +81,14 @@ export function oneAtATime<A extends unknown[], R>(
       return result;
     } finally {
       locked = held;
-      if (held)
-        globalThis.addEventListener?.(
-          'pageshow',
-          (event) => {
-            if ((event as PageTransitionEvent).persisted) locked = false;
-          },
-          { once: true },
-        );
+      if (held) {
+        const release = (event: Event) => {
+          if (!(event as PageTransitionEvent).persisted) return;
+          locked = false;
+          globalThis.removeEventListener('pageshow', release);
+        };
+        globalThis.addEventListener?.('pageshow', release);
+      }
     }
   };
 }

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alertThenMove, dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
+import {
+  alertThenMove,
+  dim,
+  hideNotice,
+  lockScroll,
+  noticeThenMove,
+  showAlert,
+  showConfirm,
+  showNotice,
+} from './overlays.ts';
 
 const alerts = () => [...document.querySelectorAll('.q-alert')].map((node) => node.textContent);
 
@@ -106,6 +115,20 @@ describe('notice line, dim layer and scroll lock', () => {
     expect(line?.classList.contains('q-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(line?.classList.contains('q-visible')).toBe(false);
+  });
+
+  it('moves on after a notice once it has faded, and takes a notice away at once when asked', () => {
+    const move = vi.fn();
+    noticeThenMove('密码修改成功', 1500, move);
+    vi.advanceTimersByTime(1500);
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
+    expect(move).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(move).toHaveBeenCalledTimes(1);
+
+    showNotice('验证码已成功发送', 1000);
+    hideNotice();
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
   });
 
   it('keeps the page locked while any holder remains', () => {

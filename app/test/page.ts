@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { vi } from 'vitest';
 import { expandPageFile } from '../../scripts/partials.ts';
 import { resetLayers } from '../core/layers.ts';
 import { isScreenName, type ScreenName } from '../core/screens.ts';
@@ -91,4 +92,14 @@ export function pressKey(key: string): void {
  */
 export function showFromCache(): void {
   window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+}
+
+/**
+ * Stands in for the platform's message box, which happy-dom lacks: the texts it was asked to show,
+ * in order. `vi.unstubAllGlobals()` puts the platform's own back.
+ */
+export function recordMessageBoxes(): () => string[] {
+  const shown: string[] = [];
+  vi.stubGlobal('alert', (message?: unknown) => shown.push(String(message)));
+  return () => [...shown];
 }

@@ -87,7 +87,8 @@ export async function contactChoice(
     void add();
   });
   window.addEventListener('pageshow', async (event) => {
-    if (event.persisted) rows.settle(await frequentContacts(user, 'userid'));
+    // Only while the layer is on the page: the screen tests open page after page in one window.
+    if (event.persisted && parts.list.isConnected) rows.settle(await frequentContacts(user, 'userid'));
   });
   rows.settle(await frequentContacts(user, 'userid'));
 }

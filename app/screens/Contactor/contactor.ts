@@ -28,7 +28,7 @@ function renderList(list: HTMLElement, contacts: readonly Contact[]): void {
       (contact) =>
         html`<li><a class="q-list-item contacts-row" href=${editAddress(contact)}><span class="contacts-name">${OrvaneLib.asText(
           contact.name,
-        )}</span><span class="contacts-mobile">${maskMobile(contact.mobile)}</span><span class="q-icon q-icon-right" aria-hidden="true"></span></a></li>`,
+        )}</span> <span class="contacts-mobile">${maskMobile(contact.mobile)}</span><span class="q-icon q-icon-right" aria-hidden="true"></span></a></li>`,
     )}<li><a class="q-list-item contacts-add" href=${editAddress()}>${ADD}</a></li>`,
     list,
   );
