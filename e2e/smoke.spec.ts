@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, motionEnded, test } from './fixtures.ts';
+import { phoneAccount, signInBeside } from './testAccounts.ts';
 
 /** Every screen of the app with a query that gives it something real to show. */
 const queries: Record<string, string> = {
@@ -14,8 +15,11 @@ const queries: Record<string, string> = {
   'Kelvane/singleEntry.html': '?entryId=1',
   'Kelvane/shareVisaDetail.html': '?productId=101',
   'Kelvane/shareMaterialDetail.html': '?productId=101',
+  'Kelvane/ModifyVerificationPhone.html': '?phone=13912345678&modifyPhone=true&userId=1',
 };
 const skipped = new Set(['Kelvane/download.html']); // forwards to the app store at once
+/** Screens that send a visitor back after 2000 ms: they are looked at signed in. */
+const signedIn = new Set(['Kelvane/contactor.html', 'Kelvane/contactorEdit.html']);
 
 const app = resolve(import.meta.dirname, '../app');
 const screens = [
@@ -38,6 +42,10 @@ test.describe('every screen', () => {
           seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
         );
       });
+      if (signedIn.has(screen)) {
+        const { mobile, password } = phoneAccount('secret88');
+        await signInBeside(page, mobile, password);
+      }
       const response = await page.goto(screen + (queries[screen] ?? ''));
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
@@ -64,6 +72,8 @@ test.describe('screens with a layer open', () => {
     ['Kelvane/SelectTypeVisa.html?id=27', '#areaControl', '#areaPanel'],
     ['Kelvane/guideTypeVisa.html?dest=27', '#areaControl', '#areaPanel'],
     ['Kelvane/entryList.html', '#showWords', '#dictionary'],
+    ['Kelvane/IndividualCenter.html', '#aboutEntry', '#aboutLayer'],
+    ['Kelvane/IndividualCenter.html', '#feedbackEntry', '#feedbackLayer'],
   ] as const;
   for (const [screen, opener, layer] of layers) {
     test(`${screen} with ${layer} open passes the accessibility checks`, async ({ page }) => {

@@ -125,13 +125,15 @@ function bindLayers(parts: Parts, user: () => UserId | undefined): void {
   parts.aboutBack.addEventListener('click', () => void slideOut(parts.aboutLayer));
 
   // A draft closed without sending is still there when the layer opens again; a sent one is not.
-  let sent = true;
-  parts.feedback.addEventListener('click', async () => {
-    const opened = await open(parts.feedbackLayer, parts.feedback, parts.feedbackBack)();
-    if (!opened || !sent) return;
-    parts.feedbackText.value = '';
-    parts.feedbackContact.value = '';
-    sent = false;
+  // The fields are emptied before the slide, so nothing typed while it slides in is lost.
+  let sent = false;
+  parts.feedback.addEventListener('click', () => {
+    if (sent) {
+      parts.feedbackText.value = '';
+      parts.feedbackContact.value = '';
+      sent = false;
+    }
+    void open(parts.feedbackLayer, parts.feedback, parts.feedbackBack)();
   });
   parts.feedbackBack.addEventListener('click', () => void slideOut(parts.feedbackLayer));
 
