@@ -168,7 +168,6 @@ function keepSentAt(at: number): void {
 export function resendButton({ button, send, noticeMs }: FormBOptions): Countdown {
   let enabled = false;
   let stop = () => {};
-  const listening = new AbortController();
   const offerResend = () => {
     button.textContent = '重新获取';
     markEnabled(button, true);
@@ -193,16 +192,13 @@ export function resendButton({ button, send, noticeMs }: FormBOptions): Countdow
     countSince(sentBefore);
   }
   // The browser's cache froze the timers with the page: the count catches up with the clock.
-  window.addEventListener(
-    'pageshow',
-    (event) => {
-      if (!event.persisted) return;
-      OrvaneLib.hideNotice();
-      const at = keptSentAt();
-      if (at !== undefined && !enabled) countSince(at);
-    },
-    { signal: listening.signal },
-  );
+  const shownAgain = (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    OrvaneLib.hideNotice();
+    const at = keptSentAt();
+    if (at !== undefined && !enabled) countSince(at);
+  };
+  window.addEventListener('pageshow', shownAgain);
 
   const ask = OrvaneLib.oneAtATime(async () => {
     if (!enabled) return;
@@ -218,7 +214,7 @@ export function resendButton({ button, send, noticeMs }: FormBOptions): Countdow
     },
     stop: () => {
       stop();
-      listening.abort();
+      window.removeEventListener('pageshow', shownAgain);
     },
   };
 }
