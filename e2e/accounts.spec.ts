@@ -32,10 +32,8 @@ async function register(page: Page, mobile: string, password: string): Promise<v
 }
 
 test.describe('accounts by mobile', () => {
-  // Screens not built yet, and the icon their stand-in page lacks.
-  test.use({
-    expectedMissing: [[/\/Kelvane\/(IndividualCenter|orderList)\.html/, /\/favicon\.ico$/], { scope: 'test' }],
-  });
+  // A screen not built yet, and the icon its stand-in page lacks.
+  test.use({ expectedMissing: [[/\/Kelvane\/orderList\.html/, /\/favicon\.ico$/], { scope: 'test' }] });
 
   test('register with the SMS code, sign out, sign in again on loginFind, and sign in silently', async ({
     page,

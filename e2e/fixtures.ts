@@ -51,8 +51,8 @@ export { expect };
  * Reads the stand-in's database of this run (see playwright.config.ts) directly, read-only, and
  * closes it again whatever the reading does.
  */
-export function fromDatabase<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: true });
+export function fromDatabase<T>(read: (db: Database.Database) => T, options: { write?: boolean } = {}): T {
+  const db = new Database(join(tmpdir(), `quvanta-e2e-${process.env.E2E_PORT}.db`), { readonly: !options.write });
   try {
     return read(db);
   } finally {

@@ -11,11 +11,6 @@ function productId(): number {
   });
 }
 
-/** A number nobody has used in this run: the stand-in sends one code per number a minute. */
-let serial = 0;
-export const freshMobile = (): string =>
-  `15${String((Date.now() * 11 + process.pid * 17 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
-
 /**
  * Books one order of `quantity` applicants from the app's own page, as the confirmation screen does, so that
  * the browser's session is the booking session. Returns the order number.

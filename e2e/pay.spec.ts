@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
 import { codeFromOutbox, expect, expectAccessible, fromDatabase, shot, test } from './fixtures.ts';
-import { book, freshMobile } from './orders.ts';
+import { book } from './orders.ts';
+import { freshMobile } from './testAccounts.ts';
 
 function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
   return fromDatabase((db) => {

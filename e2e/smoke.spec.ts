@@ -1,5 +1,9 @@
 import { expect, expectAccessible, motionEnded, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
+import { phoneAccount, signInBeside } from './testAccounts.ts';
+
+/** Screens that send a visitor back after 2000 ms: they are looked at signed in. */
+const signedIn = new Set(['Kelvane/contactor.html', 'Kelvane/contactorEdit.html']);
 
 test.describe('every screen', () => {
   for (const screen of screens) {
@@ -14,6 +18,10 @@ test.describe('every screen', () => {
           seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
         );
       });
+      if (signedIn.has(screen)) {
+        const { mobile, password } = await phoneAccount('secret88');
+        await signInBeside(page, mobile, password);
+      }
       const response = await page.goto(screenUrl(screen));
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
@@ -43,6 +51,8 @@ test.describe('screens with a layer open', () => {
     ['Kelvane/SelectTypeVisa.html?id=27', '#areaControl', '#areaPanel'],
     ['Kelvane/guideTypeVisa.html?dest=27', '#areaControl', '#areaPanel'],
     ['Kelvane/entryList.html', '#showWords', '#dictionary'],
+    ['Kelvane/IndividualCenter.html', '#aboutEntry', '#aboutLayer'],
+    ['Kelvane/IndividualCenter.html', '#feedbackEntry', '#feedbackLayer'],
   ] as const;
   for (const [screen, opener, layer] of layers) {
     test(`${screen} with ${layer} open passes the accessibility checks`, async ({ page }) => {

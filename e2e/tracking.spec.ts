@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { codeFromOutbox, expect, expectAccessible, motionEnded, shot, test } from './fixtures.ts';
-import { book, freshMobile } from './orders.ts';
+import { book } from './orders.ts';
+import { freshMobile } from './testAccounts.ts';
 
 /** Pays an order through payMode and the sandbox pay page, as the payer does; ends on paySuccess. */
 async function pay(page: Page, orderNo: string): Promise<void> {

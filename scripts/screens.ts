@@ -31,6 +31,7 @@ export const sampleQueries: Readonly<Record<string, string>> = {
   'Kelvane/singleEntry.html': '?entryId=1',
   'Kelvane/shareVisaDetail.html': '?productId=101',
   'Kelvane/shareMaterialDetail.html': '?productId=101',
+  'Kelvane/ModifyVerificationPhone.html': '?phone=13912345678&modifyPhone=true&userId=1',
 };
 
 /** Screens that move on to another address as soon as they open, so there is nothing of theirs to look at. */

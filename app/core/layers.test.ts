@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, setBody } from '../test/page.ts';
 import { go } from './address.ts';
-import { openDialog, openLayer, openLayerCount } from './layers.ts';
+import { historySettled, openDialog, openLayer, openLayerCount } from './layers.ts';
 import { dim, showAlert, showConfirm } from './overlays.ts';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -137,6 +137,27 @@ describe('layer stack', () => {
     history.back();
     await settleHistory();
     expect(openLayerCount()).toBe(0);
+  });
+
+  it('tells when history has stepped back over a closed layer, so a move can leave from the screen’s entry', async () => {
+    const state = history.state;
+    const layer = openLayer(byId('first'));
+    layer.close();
+    await historySettled();
+    expect(history.state).toEqual(state);
+  });
+
+  it('numbers its layers above the entry of a layer the page was loaded again into, so back closes a new one', async () => {
+    // The page came back by the back gesture into the history entry of a layer it had open then.
+    history.replaceState({ qLayer: 50 }, '');
+    history.pushState({ qLayer: 51 }, '');
+    history.back();
+    await settleHistory();
+    const layer = openLayer(byId('first'));
+    expect(history.state).toMatchObject({ qLayer: 51 });
+    history.back();
+    await settleHistory();
+    expect(layer.isOpen).toBe(false);
   });
 
   it('takes no step back once the screen is moving to another one', async () => {

@@ -198,16 +198,35 @@ function listen(): void {
 function scheduleHistoryStep(): void {
   if (flushing) return;
   flushing = true;
-  setTimeout(() => {
-    flushing = false;
-    if (leaving) return;
-    let steps = 0;
-    while (pushed.length > 0 && !stack.some((entry) => entry.id === pushed.at(-1))) {
-      pushed.pop();
-      steps++;
-    }
-    if (steps > 0) history.go(-steps);
-  }, 0);
+  stepped = new Promise((done) => {
+    setTimeout(() => {
+      flushing = false;
+      if (leaving) return done();
+      let steps = 0;
+      while (pushed.length > 0 && !stack.some((entry) => entry.id === pushed.at(-1))) {
+        pushed.pop();
+        steps++;
+      }
+      if (steps === 0) return done();
+      window.addEventListener('popstate', () => done(), { once: true });
+      // A browser that never reports the step (a frame that may not travel) holds nothing up.
+      setTimeout(done, STEP_WAIT_MS);
+      history.go(-steps);
+    }, 0);
+  });
+}
+
+/** How long a move waits at most for history to step back over closed layers. */
+const STEP_WAIT_MS = 500;
+let stepped: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once history has stepped back over the entries of the layers closed so far. A screen
+ * that closes a layer and then leaves waits for it, so that the entry it leaves from is the
+ * screen's own and back returns to the screen, not to the entry of a layer no longer open.
+ */
+export function historySettled(): Promise<void> {
+  return stepped;
 }
 
 function closeEntry(entry: Entry): void {
@@ -228,6 +247,10 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   if (existing) return handle(existing);
   const releaseScroll = lockScroll();
   const undim = options.dim ? holdDim() : undefined;
+  // A page loaded again into a layer's history entry (back to a page the browser did not keep)
+  // numbers its layers above that entry's, so that back from a new layer closes it.
+  const current: unknown = history.state;
+  if (isRecord(current) && typeof current.qLayer === 'number') nextId = Math.max(nextId, current.qLayer + 1);
   const entry: Entry = {
     id: nextId++,
     element,

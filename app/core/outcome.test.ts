@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { showFromCache } from '../test/page.ts';
 import { hasId, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 import type { Outcome } from './service.ts';
 
@@ -157,5 +158,20 @@ describe('one at a time', () => {
     }
     void tap();
     expect(runs()).toBe(expected);
+  });
+
+  it('lets a held success go when the page comes back from the browser’s cache', async () => {
+    const { task, runs, end } = controlled<boolean>();
+    const tap = oneAtATime(task, { holdAfterSuccess: true });
+    const first = tap();
+    end(true);
+    await first;
+    // A plain page show (the first load of another page in this window) lets nothing go.
+    window.dispatchEvent(new Event('pageshow'));
+    void tap();
+    expect(runs()).toBe(1);
+    showFromCache();
+    void tap();
+    expect(runs()).toBe(2);
   });
 });

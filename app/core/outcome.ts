@@ -63,7 +63,8 @@ export function latestOnly<A extends unknown[], R>(
  * Wraps a task so that it runs once at a time: a start while a run is under way is dropped and
  * resolves to undefined, as a second tap on a button whose request is on its way must send nothing.
  * The lock is released when the run ends; with `holdAfterSuccess`, a run that resolves to `true`
- * keeps it for good, for a screen that is on its way elsewhere and takes no second submit.
+ * keeps it, for a screen that is on its way elsewhere and takes no second submit, until the page
+ * is brought back from the browser's cache by the back gesture, when the screen is usable again.
  */
 export function oneAtATime<A extends unknown[], R>(
   task: (...args: A) => Promise<R>,
@@ -80,6 +81,14 @@ export function oneAtATime<A extends unknown[], R>(
       return result;
     } finally {
       locked = held;
+      if (held) {
+        const release = (event: Event) => {
+          if (!(event as PageTransitionEvent).persisted) return;
+          locked = false;
+          globalThis.removeEventListener('pageshow', release);
+        };
+        globalThis.addEventListener?.('pageshow', release);
+      }
     }
   };
 }

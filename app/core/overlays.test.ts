@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertsOnScreen as alerts } from '../test/page.ts';
-import { alertThenMove, dim, lockScroll, showAlert, showConfirm, showNotice } from './overlays.ts';
+import {
+  alertThenMove,
+  dim,
+  hideNotice,
+  lockScroll,
+  noticeThenMove,
+  showAlert,
+  showConfirm,
+  showNotice,
+} from './overlays.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -105,6 +114,20 @@ describe('notice line, dim layer and scroll lock', () => {
     expect(line?.classList.contains('q-visible')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(line?.classList.contains('q-visible')).toBe(false);
+  });
+
+  it('moves on after a notice once it has faded, and takes a notice away at once when asked', () => {
+    const move = vi.fn();
+    noticeThenMove('密码修改成功', 1500, move);
+    vi.advanceTimersByTime(1500);
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
+    expect(move).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(move).toHaveBeenCalledTimes(1);
+
+    showNotice('验证码已成功发送', 1000);
+    hideNotice();
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
   });
 
   it('keeps the page locked while any holder remains', () => {

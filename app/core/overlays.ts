@@ -159,6 +159,21 @@ export function showNotice(text: string, ms: number): void {
   noticeTimer = setTimeout(() => line.classList.remove('q-visible'), ms);
 }
 
+/** Takes the notice line away at once, as on a screen shown again that has nothing to tell. */
+export function hideNotice(): void {
+  clearTimeout(noticeTimer);
+  document.querySelector('.q-notice')?.classList.remove('q-visible');
+}
+
+/**
+ * Shows a success on the notice line, then moves on once it has faded: `ms` after it came, plus the
+ * fade. The screens that end in a notice ("密码修改成功", "绑定成功") leave this way.
+ */
+export function noticeThenMove(text: string, ms: number, move: () => void): void {
+  showNotice(text, ms);
+  setTimeout(move, ms + FADE_MS);
+}
+
 /** The loading mask of the page (markup `.q-loading`), created when a screen shows it around a call. */
 export const loading = {
   show(): void {

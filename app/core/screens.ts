@@ -22,6 +22,8 @@ export const SCREENS = [
   'loginFind',
   'register',
   'VerificationPhone',
+  'userAgreement',
+  'privacyPolicy',
   'findPassword',
   'ChangePassword',
   'bindPhone',

@@ -29,9 +29,12 @@ export const settings = {
   weiboSharePage: setting('WEIBO_SHARE_PAGE', 'https://service.weibo.com/share/mobile.php'),
   weiboUid: setting('WEIBO_UID', ''),
   weiboAppKey: setting('WEIBO_APP_KEY', ''),
-  /** The provider's microblog page and WeChat follow page. */
-  weiboPage: setting('WEIBO_PAGE', ''),
-  wechatFollowPage: setting('WECHAT_FOLLOW_PAGE', ''),
+  /**
+   * The provider's microblog page and WeChat follow page, opened from the personal centre; an empty
+   * microblog page hides its entry there.
+   */
+  weiboPage: setting('WEIBO_PAGE', 'https://weibo.com/quvanta'),
+  wechatFollowPage: setting('WECHAT_FOLLOW_PAGE', 'https://mp.weixin.qq.com/mp/profile_ext?action=home&__biz=quvanta'),
   /**
    * WeChat authorisation page, official-account app id and the address it returns to; an empty page
    * or address means the stand-in's sandbox authorisation page and the service's own `payMode`.
@@ -41,9 +44,11 @@ export const settings = {
   wechatReturnUrl: setting('WECHAT_RETURN_URL', ''),
   /**
    * The material mailing address shown until the service's own arrives: the addressee with the
-   * telephone, and the address; then the contacts of the about layer.
+   * telephone, and the address.
    */
   materialMailContact: setting('MATERIAL_MAIL_CONTACT', 'Quvanta 签证材料收件组 010-65120000'),
   materialMailAddress: setting('MATERIAL_MAIL_ADDRESS', '北京市朝阳区建国路88号 Quvanta 签证中心（100022）'),
-  aboutContacts: setting('ABOUT_CONTACTS', '客服电话：400-820-6688｜邮箱：service@quvanta.cn'),
+  /** The contacts of the personal centre's about layer: the mailbox for applications, the business line. */
+  jobsMailbox: setting('JOBS_MAILBOX', 'join@quvanta.cn'),
+  businessPhone: setting('BUSINESS_PHONE', '010-65120088'),
 } as const;

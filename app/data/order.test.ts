@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonZeroAmount, maskMobile, orderRecordOf, PAY_STATE_TEXT, payStateOf } from './order.ts';
+import { isNonZeroAmount, maskAccountMobile, maskMobile, orderRecordOf, PAY_STATE_TEXT, payStateOf } from './order.ts';
 
 describe('maskMobile', () => {
   it.each([
@@ -20,6 +20,23 @@ describe('maskMobile', () => {
 
   it('shows a missing mobile as the empty text', () => {
     expect(maskMobile(undefined)).toBe('');
+  });
+});
+
+describe('maskAccountMobile, the wider rule of the personal centre', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['14712345678', '147****5678'],
+    ['17012345678', '170****5678'],
+    ['19912345678', '199****5678'],
+    ['8613812345678', '86138****5678'],
+    ['11112345678901', '111****5678901'],
+    ['1381234567', '1381234567'],
+    ['23812345678', '23812345678'],
+    ['17012345678 / 13912345678', '170****5678 / 13912345678'],
+    ['', ''],
+  ])('%s is shown as %s', (mobile, shown) => {
+    expect(maskAccountMobile(mobile)).toBe(shown);
   });
 });
 

@@ -95,7 +95,20 @@ export function isNonZeroAmount(value: unknown): boolean {
  * shown as it is (numbers starting 14 or 17 among them).
  */
 export function maskMobile(mobile: unknown): string {
-  return OrvaneLib.asText(mobile).replace(/1[358]\d{9}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
+  return maskFirst(mobile, /1[358]\d{9}/);
+}
+
+/**
+ * The mobile number of an account as the personal centre shows it: the wider rule, which masks the
+ * first run of eleven digits that begins with 1, whatever its second digit.
+ */
+export function maskAccountMobile(mobile: unknown): string {
+  return maskFirst(mobile, /1\d{10}/);
+}
+
+/** The text with the first run matching `run` (eleven digits) shown as its first three, "****", its last four. */
+function maskFirst(mobile: unknown, run: RegExp): string {
+  return OrvaneLib.asText(mobile).replace(run, (found) => `${found.slice(0, 3)}****${found.slice(7)}`);
 }
 
 /** The material mailing address: where applicants send their visa materials. */

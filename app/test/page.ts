@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { vi } from 'vitest';
 import { expandPageFile } from '../../scripts/partials.ts';
 import { resetLayers } from '../core/layers.ts';
 import { isScreenName, type ScreenName } from '../core/screens.ts';
@@ -94,4 +95,22 @@ export function setBody(markup: string): void {
 export function pressKey(key: string): void {
   const target = document.activeElement ?? document.body;
   target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+/**
+ * The page brought back from the browser's cache by the back gesture: `pageshow` with `persisted`
+ * (happy-dom's event carries no `persisted` of its own).
+ */
+export function showFromCache(): void {
+  window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+}
+
+/**
+ * Stands in for the platform's message box, which happy-dom lacks: the texts it was asked to show,
+ * in order. `vi.unstubAllGlobals()` puts the platform's own back.
+ */
+export function recordMessageBoxes(): () => string[] {
+  const shown: string[] = [];
+  vi.stubGlobal('alert', (message?: unknown) => shown.push(String(message)));
+  return () => [...shown];
 }

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { OrvaneLib, type UserId } from '../core/index.ts';
+import { historySettled, OrvaneLib, type UserId } from '../core/index.ts';
 import { listLayer, type SlidingListParts } from './listLayer.ts';
 import { isSliding, slideControls } from './slide.ts';
 
@@ -31,10 +31,26 @@ export interface ContactChoiceParts extends SlidingListParts {
   name: HTMLInputElement;
   mobile: HTMLInputElement;
   email: HTMLInputElement;
+  /** The link of the empty list that adds a first contact ("添加常用联系人"). */
+  add: HTMLAnchorElement;
 }
 
-/** Wires the contact layer of a form and looks the user's contacts up; resolves once they are in. */
-export async function contactChoice(parts: ContactChoiceParts, user: UserId): Promise<void> {
+export interface ContactChoiceOptions {
+  /** Runs as the traveller leaves to add a contact, so that the form keeps what it cannot keep itself. */
+  beforeAdd(): void;
+}
+
+/**
+ * Wires the contact layer of a form and looks the user's contacts up; resolves once they are in.
+ * With no contacts yet the layer offers to add one; the edit screen then leads back here, and the
+ * list is looked up again when the browser brings the form back from its cache, as it does when the
+ * page was not loaded afresh.
+ */
+export async function contactChoice(
+  parts: ContactChoiceParts,
+  user: UserId,
+  options: ContactChoiceOptions,
+): Promise<void> {
   let chosen: Contact | undefined;
   const close = slideControls(parts.layer, parts.opener, parts.back);
   const rows = listLayer<Contact>(parts, {
@@ -55,6 +71,24 @@ export async function contactChoice(parts: ContactChoiceParts, user: UserId): Pr
       rows.refresh();
       void close();
     },
+  });
+  const addAddress = OrvaneLib.screenAddress('contactorEdit', { id: '0', from: 'OrderForm' });
+  parts.add.href = addAddress;
+  // The layer closes first and its history entry goes, so that back from the edit screen returns
+  // to the form's own entry, where the form keeps what it must.
+  const add = OrvaneLib.oneAtATime(async () => {
+    void close();
+    await historySettled();
+    options.beforeAdd();
+    OrvaneLib.go(addAddress);
+  });
+  parts.add.addEventListener('click', (event) => {
+    event.preventDefault();
+    void add();
+  });
+  window.addEventListener('pageshow', async (event) => {
+    // Only while the layer is on the page: the screen tests open page after page in one window.
+    if (event.persisted && parts.list.isConnected) rows.settle(await frequentContacts(user, 'userid'));
   });
   rows.settle(await frequentContacts(user, 'userid'));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alertsOnScreen as alerts, setBody, textOf, type } from '../test/page.ts';
-import { resendButton, sendCodeButton } from './smsButtons.ts';
+import { alertsOnScreen as alerts, setBody, showFromCache, textOf, type } from '../test/page.ts';
+import { type Countdown, resendButton, sendCodeButton } from './smsButtons.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -132,9 +132,17 @@ describe('the resend button of a screen opened right after a send', () => {
     );
     const answers = Array.isArray(sent) ? [...sent] : [sent];
     const send = vi.fn(async () => (answers.length > 1 ? answers.shift() : answers[0]) ?? false);
-    const countdown = resendButton({ button: $<HTMLButtonElement>('resend'), send });
+    const countdown = resendButton({ button: $<HTMLButtonElement>('resend'), send, noticeMs: 1000 });
+    started.push(countdown);
     return { send, countdown, button: $<HTMLButtonElement>('resend') };
   }
+  // Each case is a screen opened afresh, in an entry of its own, right after a send; leaving the
+  // screen ends its button.
+  const started: Countdown[] = [];
+  beforeEach(() => history.replaceState(null, ''));
+  afterEach(() => {
+    for (const countdown of started.splice(0)) countdown.stop();
+  });
 
   it('counts down at once, takes no tap meanwhile, and offers "重新获取" after 60 ticks', async () => {
     const { send, button, countdown } = setUp();
@@ -176,6 +184,63 @@ describe('the resend button of a screen opened right after a send', () => {
     button.click();
     await flush();
     expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('says "验证码已成功发送" on opening, for the given time, and keeps the send in the history entry', async () => {
+    setUp();
+    expect(textOf(notice())).toBe('验证码已成功发送');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(notice()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notice()).toBeNull();
+    expect(history.state).toEqual({ smsCodeSentAt: expect.any(Number) });
+  });
+
+  it.each([
+    [0, '60s后重新获取', false],
+    [20_400, '40s后重新获取', false],
+    [59_000, '1s后重新获取', false],
+    [60_000, '重新获取', true],
+    [600_000, '重新获取', true],
+  ])('opened again in its entry %i ms after the send, claims no send and shows "%s"', async (ago, shown, enabled) => {
+    history.replaceState({ smsCodeSentAt: Date.now() - ago, other: 'kept' }, '');
+    const { button, countdown, send } = setUp();
+    expect(notice()).toBeNull();
+    expect(textOf(button)).toBe(shown);
+    expect(countdown.enabled).toBe(enabled);
+    expect(send).not.toHaveBeenCalled();
+    expect(history.state).toMatchObject({ other: 'kept' });
+  });
+
+  it('opened again 40 s after the send, offers "重新获取" 20 ticks later', async () => {
+    history.replaceState({ smsCodeSentAt: Date.now() - 40_000 }, '');
+    const { button } = setUp();
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(textOf(button)).toBe('1s后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(textOf(button)).toBe('重新获取');
+  });
+
+  it('keeps the time of a resend, so the entry opened again counts from that send', async () => {
+    const { button } = setUp();
+    await vi.advanceTimersByTimeAsync(70_000);
+    button.click();
+    await flush();
+    const resentAt = Date.now();
+    expect(history.state).toEqual({ smsCodeSentAt: resentAt });
+  });
+
+  it('brought back from the browser’s cache, hides the notice and counts on from the clock', async () => {
+    const { button } = setUp();
+    await vi.advanceTimersByTimeAsync(200);
+    // The cache froze the timers for 30 s while another page was shown.
+    vi.setSystemTime(Date.now() + 30_000);
+    showFromCache();
+    expect(notice()).toBeNull();
+    expect(textOf(button)).toBe('30s后重新获取');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(textOf(button)).toBe('29s后重新获取');
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('stops its timer when asked', async () => {

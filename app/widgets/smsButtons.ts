@@ -58,8 +58,12 @@ export type Tell = (message: string) => void;
 /** One asker's row of the table of code requests: the endpoint and what it shows per outcome. */
 export interface CodeAsker {
   path: '/captcha/getCode.do' | '/captcha/getCodeCheck.do';
+  /** Fields sent after `mobile` (`cpType` of the phone binding). */
+  extra?: Readonly<Record<string, string>>;
   /** Shown on an empty reply or a transport failure. */
   failed: string;
+  /** Shows `failed`; an alert unless the asker says otherwise. */
+  tellFailed?: Tell;
   /** Runs on "8888" (the number has an account) in place of showing the `comment`. */
   registered?: () => void;
   /** Shows a refusal's `comment`; an alert unless the asker says otherwise. */
@@ -68,7 +72,7 @@ export interface CodeAsker {
 
 /** Asks for a code and shows the asker's failure message; true when the code went out. */
 export async function requestCode(asker: CodeAsker, mobile: string): Promise<boolean> {
-  const outcome = await OrvaneLib.call(asker.path, { mobile });
+  const outcome = await OrvaneLib.call(asker.path, { mobile, ...asker.extra });
   switch (outcome.kind) {
     case 'success':
       return true;
@@ -78,7 +82,7 @@ export async function requestCode(asker: CodeAsker, mobile: string): Promise<boo
       return false;
     case 'empty':
     case 'transport':
-      OrvaneLib.showAlert(asker.failed);
+      (asker.tellFailed ?? OrvaneLib.showAlert)(asker.failed);
       return false;
     default:
       return OrvaneLib.unhandled(outcome);
@@ -93,7 +97,7 @@ export interface SendButtonOptions {
   tell?: Tell;
 }
 
-/** Form A: "发送验证码", then "<n>s后可重发" for 60 s after a code went out. */
+/** The send button: "发送验证码", then "<n>s后可重发" for 60 s after a code went out. */
 export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert }: SendButtonOptions): Countdown {
   let enabled = true;
   let stop = () => {};
@@ -130,35 +134,87 @@ export interface ResendButtonOptions {
   button: HTMLButtonElement;
   /** Asks for a new code for the screen's number; true on "0000". */
   send: () => Promise<boolean>;
+  /** How long the notice "验证码已成功发送" stays when the screen opens right after the send. */
+  noticeMs: number;
 }
 
-/** Form B: counts from 60 at once ("<n>s后重新获取"), then "重新获取" asks for a new code. */
-export function resendButton({ button, send }: ResendButtonOptions): Countdown {
+/** Where the screen's history entry keeps the time of the latest code sent for it. */
+const SENT_AT = 'smsCodeSentAt';
+
+function keptSentAt(): number | undefined {
+  const state: unknown = history.state;
+  const at = OrvaneLib.isRecord(state) ? state[SENT_AT] : undefined;
+  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+}
+
+function keepSentAt(at: number): void {
+  const state: unknown = history.state;
+  try {
+    history.replaceState({ ...(OrvaneLib.isRecord(state) ? state : {}), [SENT_AT]: at }, '');
+  } catch {
+    // A page that may not write history still counts down; it only forgets the send when reloaded.
+  }
+}
+
+/**
+ * The resend button: a screen opened right after a code went out says so on the notice line and counts from
+ * 60 at once ("<n>s后重新获取"); at 0 "重新获取" asks for a new code.
+ *
+ * The send is kept in the screen's history entry. Shown again from the back history (the entry
+ * reloaded, or the page brought back from the browser's cache), the screen has sent nothing: it
+ * claims no send and goes on counting from the time the code actually went out, or offers
+ * "重新获取" when that was 60 s or more ago.
+ */
+export function resendButton({ button, send, noticeMs }: ResendButtonOptions): Countdown {
   let enabled = false;
   let stop = () => {};
-  const start = () => {
+  const offerResend = () => {
+    button.textContent = '重新获取';
+    markEnabled(button, true);
+    enabled = true;
+  };
+  const countFrom = (seconds: number) => {
+    stop();
+    if (seconds <= 0) return offerResend();
     enabled = false;
     markEnabled(button, false);
-    if (!button.querySelector('.sms-seconds')) showSeconds(button, COUNT_FROM, 's后重新获取');
-    stop = countDown(button, () => {
-      button.textContent = '重新获取';
-      markEnabled(button, true);
-      enabled = true;
-    });
+    showSeconds(button, seconds, 's后重新获取');
+    stop = countDown(button, offerResend);
   };
-  start();
+  const countSince = (at: number) => countFrom(COUNT_FROM - Math.floor((Date.now() - at) / TICK_MS));
+
+  const sentBefore = keptSentAt();
+  if (sentBefore === undefined) {
+    keepSentAt(Date.now());
+    OrvaneLib.showNotice(SENT_NOTICE, noticeMs);
+    countFrom(Number(button.querySelector('.sms-seconds')?.textContent) || COUNT_FROM);
+  } else {
+    countSince(sentBefore);
+  }
+  // The browser's cache froze the timers with the page: the count catches up with the clock.
+  const shownAgain = (event: PageTransitionEvent) => {
+    if (!event.persisted) return;
+    OrvaneLib.hideNotice();
+    const at = keptSentAt();
+    if (at !== undefined && !enabled) countSince(at);
+  };
+  window.addEventListener('pageshow', shownAgain);
+
   const ask = OrvaneLib.oneAtATime(async () => {
     if (!enabled) return;
     const sent = await send();
     if (!sent) return;
-    showSeconds(button, COUNT_FROM, 's后重新获取');
-    start();
+    keepSentAt(Date.now());
+    countFrom(COUNT_FROM);
   });
   button.addEventListener('click', () => void ask());
   return {
     get enabled() {
       return enabled;
     },
-    stop: () => stop(),
+    stop: () => {
+      stop();
+      window.removeEventListener('pageshow', shownAgain);
+    },
   };
 }

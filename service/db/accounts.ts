@@ -104,6 +104,11 @@ export function accountRepository(db: Db) {
   const findToken = db.prepare<[string, number, number], { user_id: number }>(
     'SELECT user_id FROM remember_tokens WHERE token_hash = ? AND user_id = ? AND created_at >= ?',
   );
+  const updatePassword = db.prepare<[string, number]>(
+    'UPDATE accounts SET password_hash = ? WHERE user_id = ? AND password_hash IS NOT NULL',
+  );
+  const dropTokens = db.prepare<[number]>('DELETE FROM remember_tokens WHERE user_id = ?');
+  const updateMobile = db.prepare<[string, number]>('UPDATE accounts SET mobile = ? WHERE user_id = ?');
 
   return {
     byMobile(mobile: string): Account | undefined {
@@ -166,6 +171,30 @@ export function accountRepository(db: Db) {
     /** The token no longer signs in, from anywhere (sign-out). */
     revokeRememberToken(userId: number, token: string): void {
       revokeToken.run(tokenHash(token), userId);
+    },
+    /**
+     * Gives a phone account a new password (the salted hash of its digest, `hashPassword`) and ends
+     * every remember token it had, so that no device that knew the old password stays signed in by it.
+     * False for an account without a password.
+     */
+    setPassword(userId: number, passwordHash: string): boolean {
+      return db.transaction(() => {
+        if (updatePassword.run(passwordHash, userId).changes === 0) return false;
+        dropTokens.run(userId);
+        return true;
+      })();
+    },
+    /**
+     * Moves an account to another mobile number; false when another account holds it already (the
+     * number is unique, so two changes at once cannot both take it).
+     */
+    setMobile(userId: number, mobile: string): boolean {
+      try {
+        return updateMobile.run(mobile, userId).changes === 1;
+      } catch (error) {
+        if (error instanceof Error && /UNIQUE/.test(error.message)) return false;
+        throw error;
+      }
     },
   };
 }

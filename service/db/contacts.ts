@@ -16,12 +16,31 @@ export function contactRepository(db: Db) {
   const insert = db.prepare<[number, string, string, string]>(
     'INSERT INTO contacts (user_id, name, mobile, email) VALUES (?, ?, ?, ?)',
   );
+  const count = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM contacts WHERE user_id = ?');
+  const update = db.prepare<[string, string, string, number, number]>(
+    'UPDATE contacts SET name = ?, mobile = ?, email = ? WHERE id = ? AND user_id = ?',
+  );
+  const remove = db.prepare<[number, number]>('DELETE FROM contacts WHERE id = ? AND user_id = ?');
   return {
     listFor(userId: number): Contact[] {
       return ofUser.all(userId);
     },
     add(userId: number, contact: Omit<Contact, 'id'>): number {
       return Number(insert.run(userId, contact.name, contact.mobile, contact.email).lastInsertRowid);
+    },
+    /** Adds a contact unless the account holds `max` already; the new id, or undefined. */
+    addWithin(userId: number, contact: Omit<Contact, 'id'>, max: number): number | undefined {
+      return db
+        .transaction(() => ((count.get(userId)?.n ?? 0) >= max ? undefined : this.add(userId, contact)))
+        .immediate();
+    },
+    /** Changes one of the account's own contacts; false when the account has no contact of that id. */
+    update(userId: number, id: number, contact: Omit<Contact, 'id'>): boolean {
+      return update.run(contact.name, contact.mobile, contact.email, id, userId).changes === 1;
+    },
+    /** Deletes one of the account's own contacts; false when the account has no contact of that id. */
+    remove(userId: number, id: number): boolean {
+      return remove.run(id, userId).changes === 1;
     },
   };
 }

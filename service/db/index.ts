@@ -5,6 +5,7 @@ import type { Db } from './database.ts';
 import { dealRepository } from './deals.ts';
 import { discountRepository } from './discounts.ts';
 import { entryRepository } from './entry.ts';
+import { feedbackRepository } from './feedback.ts';
 import { guideRepository } from './guides.ts';
 import { insuranceRepository } from './insurance.ts';
 import { limitRepository } from './limits.ts';
@@ -40,6 +41,7 @@ export function createRepositories(db: Db) {
     guides: guideRepository(db),
     entry: entryRepository(db),
     mail: mailRepository(db),
+    feedback: feedbackRepository(db),
     limits: limitRepository(db),
   };
 }

@@ -378,4 +378,18 @@ export const migrations: readonly string[] = [
   INSERT INTO order_steps (order_id, kind, description, button_type, reached_at)
     SELECT id, 'voided', '订单已作废', 0, created_at FROM orders WHERE pay_status = -1 ORDER BY id;
   `,
+  // Feedback from the personal centre: the text, the contact to answer, who sent it and from where.
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    user_id INTEGER,
+    uuid TEXT,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    CHECK (user_id IS NOT NULL OR uuid IS NOT NULL)
+  );
+  CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
+  `,
 ];

@@ -4,6 +4,7 @@ import { appOrderRoutes } from './appOrder.ts';
 import { captchaRoutes } from './captcha.ts';
 import { cityRoutes } from './city.ts';
 import { commonRoutes } from './common.ts';
+import { contectRoutes } from './contect.ts';
 import { discountDataRoutes } from './discountData.ts';
 import { insuranceRoutes } from './insurance.ts';
 import { loginRoutes } from './login.ts';
@@ -35,6 +36,7 @@ export const areas: readonly ((app: FastifyInstance) => void)[] = [
   productRoutes,
   insuranceRoutes,
   regularRoutes,
+  contectRoutes,
   orderBookRoutes,
   appOrderRoutes,
   progressRoutes,

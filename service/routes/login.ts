@@ -1,8 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, success, text } from '../envelope/index.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account } from '../db/accounts.ts';
+import {
+  digits,
+  endpoint,
+  failure,
+  type Input,
+  optional,
+  type ServiceReply,
+  success,
+  text,
+} from '../envelope/index.ts';
+import { actingUser } from '../rules/actingUser.ts';
 import { isEmail } from '../rules/contact.ts';
+import { waitText } from '../rules/limits.ts';
+import { mobileNumber } from '../rules/mobile.ts';
 import { viewerOf } from '../rules/orderAccess.ts';
-import { returnCodes } from '../rules/returnCodes.ts';
+import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
+import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
+import { showAccountChange } from '../rules/signIn.ts';
+import { codeRefusal } from '../rules/smsCode.ts';
+import { ensureSession, signedInUser } from '../session.ts';
 
 /** Where applicants send their visa materials: the provider's receiving office. */
 export const materialMailingAddress = {
@@ -11,7 +28,98 @@ export const materialMailingAddress = {
   address: '北京市朝阳区建国路88号 Quvanta 签证中心12层',
 } as const;
 
-/** Account-side lookups under `/login/`. */
+/**
+ * The signed-in phone account whose password this is, or the refusal: only one's own password is
+ * checked, and wrong ones count against the same throttles as failed sign-ins.
+ */
+async function ownPasswordHolds(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  typed: string,
+  digest: string,
+  wrong: string,
+): Promise<Account | ServiceReply> {
+  const user = signedInUser(request);
+  if (user === undefined) return failure(returnCodes.notFound, '用户未登录');
+  const mobile = mobileNumber(typed);
+  const accounts = request.server.repos.accounts;
+  const account = accounts.byId(user.userId);
+  if (account === undefined || mobile === undefined || account.mobile !== mobile)
+    return failure(returnCodes.refused, '只能验证自己帐号的密码');
+  const { sid } = ensureSession(request, reply);
+  const now = Date.now();
+  const pause = passwordPause(request, mobile, sid, now);
+  if (pause > 0) return failure(accountCodes.tooManyFailures, `密码错误次数过多，请${waitText(pause)}后再试`);
+  if (!isPasswordDigest(digest) || (await accounts.checkPassword(mobile, digest)) === undefined) {
+    notePasswordFailure(request, mobile, sid, now);
+    return failure(accountCodes.badPassword, wrong);
+  }
+  clearPasswordFailures(request, mobile, sid);
+  return account;
+}
+
+const isAccount = (value: Account | ServiceReply): value is Account => 'userId' in value;
+
+const changePassFields = {
+  mobile: text,
+  newPassword: text,
+  cpCode: optional(text),
+  password: optional(text),
+};
+
+/**
+ * A new password: by the SMS code sent to the number (a forgotten password), or by the old
+ * password (a signed-in user's change). Either ends every remember token of the account.
+ */
+async function changePassword(
+  input: Input<typeof changePassFields>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<ServiceReply> {
+  if (!isPasswordDigest(input.newPassword)) return failure(accountCodes.badPassword, '新密码格式不正确');
+  const accounts = request.server.repos.accounts;
+  let account: Account;
+  if (input.cpCode !== undefined) {
+    const mobile = mobileNumber(input.mobile);
+    if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+    const found = accounts.byMobile(mobile);
+    if (found === undefined) return failure(accountCodes.noAccount, '该手机号码未注册');
+    const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'verify', input.cpCode));
+    if (refused !== undefined) return refused;
+    account = found;
+  } else {
+    if (input.password === undefined) return failure(returnCodes.invalidRequest, '缺少字段 password 或 cpCode');
+    const checked = await ownPasswordHolds(request, reply, input.mobile, input.password, '旧密码错误');
+    if (!isAccount(checked)) return checked;
+    account = checked;
+  }
+  if (!accounts.setPassword(account.userId, await accounts.hashPassword(input.newPassword)))
+    return failure(accountCodes.noAccount, '该帐号没有密码，请使用第三方帐号登录');
+  showAccountChange(request, account, { newToken: true });
+  return success({ comment: '密码修改成功' });
+}
+
+const changeMobileFields = { newMobile: text, userId: digits, captcha: text };
+
+/** A signed-in account moves to a new number, proved by the code sent to it by `getCodeCheck.do`. */
+function changeMobile(input: Input<typeof changeMobileFields>, request: FastifyRequest): ServiceReply {
+  const acting = actingUser(request, input.userId, '修改');
+  if (!acting.ok) return acting.reply;
+  const mobile = mobileNumber(input.newMobile);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  const accounts = request.server.repos.accounts;
+  const account = accounts.byId(acting.user.userId);
+  if (account === undefined) return failure(returnCodes.notFound, '用户不存在');
+  if (account.mobile === mobile) return failure(accountCodes.accountExists, '新手机号与原手机号相同');
+  if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '该手机号码已注册');
+  const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'register', input.captcha));
+  if (refused !== undefined) return refused;
+  if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '该手机号码已注册');
+  showAccountChange(request, { ...account, mobile });
+  return success({ comment: '修改成功' });
+}
+
+/** Account-side lookups and changes under `/login/`. */
 export function loginRoutes(app: FastifyInstance): void {
   // One office receives every applicant's materials, so the address is the same for a signed-in user
   // and a visitor; the fields only say who asks.
@@ -21,6 +129,20 @@ export function loginRoutes(app: FastifyInstance): void {
     { envelope: 'param', fields: { userId: optional(digits), uuid: optional(text) } },
     () => success({ ...materialMailingAddress }),
   );
+
+  // The password change checks the old password here first; it signs nobody in.
+  endpoint(
+    app,
+    '/login/login.do',
+    { envelope: 'param', fields: { phone: optional(text), userName: optional(text), passWord: text } },
+    async ({ phone, userName, passWord }, request, reply) => {
+      const checked = await ownPasswordHolds(request, reply, phone ?? userName ?? '', passWord, '密码错误');
+      return isAccount(checked) ? success({ comment: '密码正确' }) : checked;
+    },
+  );
+
+  endpoint(app, '/login/changePass.do', { envelope: 'param', fields: changePassFields }, changePassword);
+  endpoint(app, '/login/changeMobile.do', { envelope: 'param', fields: changeMobileFields }, changeMobile);
 
   // The payment result lets the payer send the materials list to another address.
   endpoint(

@@ -12,35 +12,17 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
-import { addressOf, admitClient, limitedReply, limits, throttlePause, waitText } from '../rules/limits.ts';
+import { actingUser } from '../rules/actingUser.ts';
+import { admitClient, limitedReply, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
-import { accountCodes } from '../rules/returnCodes.ts';
-import { bindOrders, phoneRecord, signInUnion } from '../rules/signIn.ts';
+import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
+import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
+import { bindOrders, phoneRecord, showAccountChange, signInUnion } from '../rules/signIn.ts';
+import { codeRefusal } from '../rules/smsCode.ts';
 import { currentSession, ensureSession, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
-
-const digestPattern = /^[0-9A-Fa-f]{32}$/;
-
-/** Milliseconds until a password may be tried on the number from this client; 0 when it may now. */
-function signInPause(request: FastifyRequest, mobile: string, sid: number, now: number): number {
-  return Math.max(
-    ...failureSubjects(request, mobile, sid).map(([throttle, subject]) =>
-      throttlePause(request, throttle, subject, now),
-    ),
-  );
-}
-
-/** The subjects a wrong password on a number counts against: this session, this address, anywhere. */
-function failureSubjects(request: FastifyRequest, mobile: string, sid: number) {
-  const { numberInSession, numberAtAddress, number } = limits.signInFailures;
-  return [
-    [numberInSession, `${mobile} ${sid}`],
-    [numberAtAddress, `${mobile} ${addressOf(request)}`],
-    [number, mobile],
-  ] as const;
-}
 
 /** The phone account this remember token belongs to: a long random secret, never throttled by strangers. */
 function rememberedAccount(request: FastifyRequest, mobile: string, secret: string, now: number): Account | undefined {
@@ -86,22 +68,20 @@ async function login(
   if (busy > 0) return limitedReply(busy, '登录过于频繁');
   // A text that is no number, or a secret that is neither a digest nor a token, has no account.
   const mobile = mobileNumber(typed);
-  if (mobile === undefined || !digestPattern.test(secret)) return failure(accountCodes.badPassword, '手机号或密码错误');
+  if (mobile === undefined || !isPasswordDigest(secret)) return failure(accountCodes.badPassword, '手机号或密码错误');
 
   const now = Date.now();
   let account = rememberedAccount(request, mobile, secret, now);
   if (account === undefined) {
-    const pause = signInPause(request, mobile, session.sid, now);
+    const pause = passwordPause(request, mobile, session.sid, now);
     if (pause > 0) return failure(accountCodes.tooManyFailures, `登录尝试过于频繁，请${waitText(pause)}后再试`);
     account = await request.server.repos.accounts.checkPassword(mobile, secret);
   }
-  const store = request.server.repos.limits;
   if (account === undefined) {
-    for (const [throttle, subject] of failureSubjects(request, mobile, session.sid)) store.note(throttle, subject, now);
+    notePasswordFailure(request, mobile, session.sid, now);
     return failure(accountCodes.badPassword, '手机号或密码错误');
   }
-  const [inSession, atAddress] = failureSubjects(request, mobile, session.sid);
-  for (const [throttle, subject] of [inSession, atAddress]) store.clear(throttle, subject);
+  clearPasswordFailures(request, mobile, session.sid);
   // Signed in first: a session of another account ends there, and its bookings and proofs with it.
   signIn(request, reply, phoneRecord(request, account));
   bindOrders(request, account, {
@@ -116,14 +96,7 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
   const session = currentSession(request);
   const captcha = request.server.repos.captcha;
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return undefined;
-  switch (captcha.consume(mobile, 'register', code)) {
-    case 'ok':
-      return undefined;
-    case 'wrong':
-      return failure(accountCodes.badCode, '验证码错误');
-    case 'none':
-      return failure(accountCodes.badCode, '验证码已失效，请重新获取');
-  }
+  return codeRefusal(captcha.consume(mobile, 'register', code));
 }
 
 async function register(
@@ -147,7 +120,7 @@ async function register(
   const code = input.captcha ?? '';
   if (code === '') return failure(accountCodes.badCode, '请输入短信验证码');
   const digest = input.password ?? '';
-  if (!digestPattern.test(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
+  if (!isPasswordDigest(digest)) return failure(accountCodes.badPassword, '密码格式不正确');
   // Hashed before anything else is looked at, so that the reply takes as long whether or not the
   // number has an account.
   const passwordHash = await accounts.hashPassword(digest);
@@ -162,10 +135,40 @@ async function register(
   return success({ comment: '注册成功' });
 }
 
+const bindFields = { newMobile: text, userId: digits, captcha: text };
+
+/**
+ * A union account binds a number, or replaces the one it has, with the code sent to that number
+ * (by `getCode.do`, for a binding or not). A phone account changes its number through the password
+ * road of `/login/changeMobile.do` instead.
+ */
+function bindMobile(input: Input<typeof bindFields>, request: FastifyRequest): ServiceReply {
+  const acting = actingUser(request, input.userId, '绑定');
+  if (!acting.ok) return acting.reply;
+  const accounts = request.server.repos.accounts;
+  const account = accounts.byId(acting.user.userId);
+  if (account === undefined) return failure(returnCodes.notFound, '用户不存在');
+  if (account.provider === undefined) return failure(returnCodes.refused, '手机号帐号请在“修改手机号”中更换号码');
+  const mobile = mobileNumber(input.newMobile);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  if (account.mobile === mobile) return failure(accountCodes.accountExists, '该手机号已绑定当前帐号');
+  if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '手机号码已被占用');
+  // The binding screen asks for a code of its own; the replacing screen for a plain one.
+  const captcha = request.server.repos.captcha;
+  const bindCheck = captcha.consume(mobile, 'bind', input.captcha);
+  const check = bindCheck === 'ok' ? bindCheck : captcha.consume(mobile, 'verify', input.captcha);
+  const refused = codeRefusal(check === 'none' ? bindCheck : check);
+  if (refused !== undefined) return refused;
+  if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '手机号码已被占用');
+  showAccountChange(request, { ...account, mobile });
+  return success({ comment: '绑定成功' });
+}
+
 /** Sign-in and registration by mobile, the union re-sign-in, and the starts of the union sign-in. */
 export function unionloginRoutes(app: FastifyInstance): void {
   endpoint(app, '/unionlogin/login.do', { envelope: 'param', fields: loginFields }, login);
   endpoint(app, '/unionlogin/register.do', { envelope: 'param', fields: registerFields }, register);
+  endpoint(app, '/unionlogin/bindMobile.do', { envelope: 'param', fields: bindFields }, bindMobile);
 
   // The starts are opened by moving the whole app there; they change nothing and hand over to the
   // provider's page (the sandbox's stand-in for it), passing `returnurl` and the order pairs along.

@@ -109,7 +109,27 @@ export const limits = {
     numberAtAddress: throttle('signin.failures.number.address', 10),
     number: throttle('signin.failures.number', 50),
   },
+  feedback: {
+    /** Feedback one session, and one address, may send in an hour. */
+    session: window('feedback.session', 10, HOUR),
+    address: window('feedback.address', 60, HOUR),
+  } satisfies ClientWindows,
 } as const;
+
+/** What one account may keep: its frequent contacts, and the length of every stored text. */
+export const accountLimits = {
+  contactsPerAccount: 50,
+  contactNameLength: 40,
+  contactMobileLength: 20,
+  contactEmailLength: 100,
+  feedbackLength: 500,
+  feedbackContactLength: 100,
+} as const;
+
+/** The refusal of a text over its length: which field, and its limit, in the comment. */
+export function tooLong(text: string, max: number, field: string): ServiceReply | undefined {
+  return [...text].length > max ? failure(returnCodes.invalidRequest, `${field}过长，最多${max}个字`) : undefined;
+}
 
 /** The subject of a per-address window: the client's address (the proxy's client behind TRUST_PROXY). */
 export const addressOf = (request: FastifyRequest): string => request.ip;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
-import { currentSession, type SignedInUser, signIn } from '../session.ts';
+import { currentSession, type SignedInUser, signedInUser, signIn, updateSignedInUser } from '../session.ts';
 import { mobileNumber } from './mobile.ts';
 import { hasVerifiedMobile } from './mobileProof.ts';
 
@@ -70,4 +70,22 @@ export function signInUnionWithOrders(
   // Signed in first: a session of another account ends there, and its bookings and proofs with it.
   signInUnion(request, reply, account);
   bindOrders(request, account, binding);
+}
+
+/**
+ * Shows a change of the account (a number bound or changed, a password reset or changed) in the
+ * session that is signed in as it, so that the personal centre reads the new number. After a new
+ * password the session's remember token, ended with all the others, is replaced by a fresh one, so
+ * that this device alone stays remembered.
+ */
+export function showAccountChange(request: FastifyRequest, account: Account, { newToken = false } = {}): void {
+  const current: (SignedInUser & { password?: unknown }) | undefined = signedInUser(request);
+  if (current === undefined || current.userId !== account.userId) return;
+  const { mobile: _formerMobile, ...kept } = current;
+  const record: SignedInUser & { password?: unknown } = {
+    ...kept,
+    ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
+    ...(newToken ? { password: request.server.repos.accounts.issueRememberToken(account.userId) } : {}),
+  };
+  updateSignedInUser(request, record);
 }

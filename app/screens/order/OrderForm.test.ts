@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { sampleProductRecord } from '../../test/fixtures.ts';
-import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, showFromCache, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
@@ -466,6 +466,35 @@ describe('frequent contacts', () => {
     expect($<HTMLInputElement>('#contactName').value).toBe('<i>王五</i>');
     expect($<HTMLInputElement>('#contactMobile').value).toBe('13700137000');
     expect($<HTMLInputElement>('#contactEmail').value).toBe('wang@example.cn');
+  });
+
+  it('offers a first contact when there is none: the layer closes, the picks stay in the form’s entry, the edit screen opens', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open({ ...signedIn, '/regular/queryContactor.do': ok({ comment: '没有常用联系人' }) });
+    button('增加').click();
+    $('#contactOpen').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(textOf($('#contactNone'))).toBe('没有常用联系人 添加常用联系人');
+    expect($('#contactAdd').getAttribute('href')).toBe('contactorEdit.html?id=0&from=OrderForm');
+    $('#contactAdd').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(assign()).toHaveBeenCalledWith('contactorEdit.html?id=0&from=OrderForm');
+    expect($('#contactLayer').hidden).toBe(true);
+    expect(history.state).toEqual({ orderFormPicks: expect.objectContaining({ quantity: 2 }) });
+  });
+
+  it('brought back from the browser’s cache after a contact was added, lists it in the layer', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const service = await open({
+      ...signedIn,
+      '/regular/queryContactor.do': [ok({ comment: '没有常用联系人', list: [] }), ok({ list: CONTACTS.slice(0, 1) })],
+    });
+    expect($('#contactList').children).toHaveLength(0);
+    showFromCache();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(service.to('/regular/queryContactor.do')).toHaveLength(2);
+    expect([...$('#contactList').querySelectorAll('button')].map(textOf)).toEqual(['李四13900139000']);
+    expect($('#contactNone').hidden).toBe(true);
   });
 
   it.each<[string, Canned]>([

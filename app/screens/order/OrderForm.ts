@@ -42,6 +42,7 @@ const findParts = () =>
     contactWaiting: 'contactWaiting',
     contactList: 'contactList',
     contactNone: 'contactNone',
+    contactAdd: ['contactAdd', HTMLAnchorElement],
     insuranceLayer: 'insuranceLayer',
     insuranceBack: 'insuranceBack',
     insuranceWaiting: 'insuranceWaiting',
@@ -170,8 +171,11 @@ export async function ExecInit(): Promise<void> {
             name: parts.name,
             mobile: parts.mobile,
             email: parts.email,
+            add: parts.contactAdd,
           },
           user,
+          // The typed contact fields come back with the page; the picks are kept as on a submit.
+          { beforeAdd: () => keepPicks({ departureDate: parts.date.value, quantity, insurance }) },
         );
   const insurances = insuranceChoice(
     {

@@ -113,6 +113,16 @@ describe('VerificationPhone', () => {
     expect(textOf($('#resend'))).toBe('59s后重新获取');
   });
 
+  it('shown again from the back history claims no send it did not make, and counts on from the real one', async () => {
+    await open('VerificationPhone', '?phone=13812345678');
+    await vi.advanceTimersByTimeAsync(25_000);
+    // The traveller registered, went on, and came back: the page loads again into its own entry.
+    const screen = await openScreen('Kelvane/VerificationPhone', { query: '?phone=13812345678', back: true });
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
+    expect(textOf($('#resend'))).toBe('35s后重新获取');
+    expect(screen.sent).toHaveLength(0);
+  });
+
   it.each([
     ['', 'a'],
     ['123456', ''],
@@ -178,5 +188,34 @@ describe('VerificationPhone', () => {
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(alerts()).toEqual([message]);
     expect(textOf($('#resend'))).toBe(button);
+  });
+});
+
+describe('the consent line of registration', () => {
+  it.each([
+    ['register', '', false],
+    ['VerificationPhone', '?phone=13812345678', false],
+    ['register', '?forget=true&backUrl=login.html', true],
+  ])('on %s%s links the two pages (hidden: %s)', async (screen, query, hidden) => {
+    await open(screen as 'register' | 'VerificationPhone', query);
+    const line = $('.q-consent');
+    expect(textOf(line)).toBe('注册即表示您已阅读并同意《用户协议》和《隐私政策》');
+    expect([...line.querySelectorAll('a')].map((a) => [textOf(a), a.getAttribute('href')])).toEqual([
+      ['《用户协议》', 'userAgreement.html'],
+      ['《隐私政策》', 'privacyPolicy.html'],
+    ]);
+    expect(line.closest('[hidden]') !== null).toBe(hidden);
+  });
+
+  it('stands in the quick registration box as well', async () => {
+    await openScreen('Kelvane/paySuccess', {
+      query: '?orderId=7',
+      routes: { '/common/getSession.do': fail('2001', '用户未登录'), '/appOrder/orderDetail.do': 'empty' },
+    });
+    const links = [...$('#quickRegister').querySelectorAll('.q-consent a')];
+    expect(links.map((a) => [textOf(a), a.getAttribute('href')])).toEqual([
+      ['《用户协议》', 'userAgreement.html'],
+      ['《隐私政策》', 'privacyPolicy.html'],
+    ]);
   });
 });

@@ -41,10 +41,13 @@ export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById({
     form: ['registerForm', HTMLFormElement],
     mobile: ['mobile', HTMLInputElement],
+    consent: 'consent',
   });
   const recovery = OrvaneLib.getParam('forget') !== '';
   const backUrl = OrvaneLib.getParam('backUrl');
   if (recovery) OrvaneLib.setTitle('找回密码');
+  // Recovery creates no account, so it asks for no consent.
+  page.consent.hidden = recovery;
 
   page.form.addEventListener('submit', async (event) => {
     event.preventDefault();

@@ -1,0 +1,88 @@
+import { OrvaneLib, type UserId } from '../../core/index.ts';
+import { signedInOrBack } from './signedIn.ts';
+
+/**
+ * Adds, edits or deletes one frequent contact. After a save or a delete the contact list opens; when
+ * the order form's contact layer opened this screen (`from` = "OrderForm"), the way leads back to
+ * the form instead, which then finds the contact in its layer.
+ */
+
+/** The checks of "保存", in order; the message to show, or undefined to go on. */
+function refusal(name: string, mobile: string, email: string): string | undefined {
+  if (OrvaneLib.Trim(name) === '') return '联系人不能为空';
+  if (!OrvaneLib.isMobile(mobile)) return '请正确填写手机号';
+  if (!OrvaneLib.isEmail(email)) return '请正确填写邮箱';
+  return undefined;
+}
+
+/** A change of the contact: its endpoint and its two messages. */
+interface Change {
+  path: '/contect/UpdateContector.do' | '/contect/delContactor.do';
+  done: string;
+  failed: string;
+}
+
+const SAVE: Change = { path: '/contect/UpdateContector.do', done: '保存成功', failed: '保存失败' };
+const DELETE: Change = { path: '/contect/delContactor.do', done: '删除成功', failed: '删除失败' };
+
+/** Whether an id names a contact the service has: neither empty nor zero. */
+const isExisting = (id: string): boolean => id !== '' && Number(id) !== 0;
+
+export async function ExecInit(): Promise<void> {
+  const page = OrvaneLib.elementsById({
+    form: ['contactForm', HTMLFormElement],
+    name: ['name', HTMLInputElement],
+    mobile: ['mobile', HTMLInputElement],
+    email: ['email', HTMLInputElement],
+    remove: ['delete', HTMLButtonElement],
+  });
+  const { getParam } = OrvaneLib;
+  const id = getParam('id');
+  const name = getParam('name');
+  page.remove.hidden = !isExisting(id);
+  OrvaneLib.setTitle(name === '' ? '添加常用联系人' : name);
+  page.name.value = name;
+  page.mobile.value = getParam('mobile');
+  page.email.value = getParam('email');
+
+  const afterwards =
+    getParam('from') === 'OrderForm' ? OrvaneLib.back : () => OrvaneLib.go(OrvaneLib.screenAddress('contactor'));
+  let userId: UserId | undefined;
+
+  // One change at a time; after a success the screen moves on in 2000 ms and takes no other.
+  const change = OrvaneLib.oneAtATime(
+    async (change: Change, contactor: object) => {
+      const outcome = await OrvaneLib.call(change.path, { contactor });
+      if (outcome.kind !== 'success') {
+        OrvaneLib.showAlert(change.failed);
+        return false;
+      }
+      OrvaneLib.alertThenMove(change.done, afterwards);
+      return true;
+    },
+    { holdAfterSuccess: true },
+  );
+
+  page.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (userId === undefined) return;
+    const message = refusal(page.name.value, page.mobile.value, page.email.value);
+    if (message) return OrvaneLib.showAlert(message);
+    const contactor = {
+      name: page.name.value,
+      mobile: page.mobile.value,
+      userId,
+      id,
+      email: page.email.value,
+      validate: '1',
+    };
+    void change(SAVE, contactor);
+  });
+  page.remove.addEventListener('click', () => {
+    if (userId === undefined) return;
+    const contactor = { id, userId };
+    OrvaneLib.showConfirm('确定要删除联系人吗？', null, null, () => void change(DELETE, contactor));
+  });
+
+  userId = await signedInOrBack();
+}
