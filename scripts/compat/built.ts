@@ -68,6 +68,8 @@ export const enhancements: Readonly<Record<string, string>> = {
   'scroll-snap-stop': 'a fast swipe may pass more than one slide',
   'scroll-margin-inline-start': "only in the carousel's scroll mode, which the home screen does not use",
   'scroll-margin-block-start': "only in the carousel's scroll mode, which the home screen does not use",
+  'css-resize': 'a text area keeps the height it was given instead of taking a drag',
+  resize: 'a text area keeps the height it was given instead of taking a drag',
 };
 
 /** Partial support, as caniuse marks it, covers what the app uses of these features. */
