@@ -1,14 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { codeFromOutbox, expect, test } from './fixtures.ts';
-
-/** A number nobody has used in this run: the stand-in allows one code per number a minute. */
-let serial = 0;
-const freshMobile = (): string =>
-  `13${String((Date.now() * 7 + process.pid * 13 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
+import { freshMobile } from './testAccounts.ts';
 
 /** The signed-in record of the browser's server session, as the app reads it. */
 async function signedInUser(page: Page): Promise<Record<string, unknown> | undefined> {
-  // Asked beside the page (with its cookies), since a screen not built yet allows no calls.
+  // Asked beside the page (with its cookies), whatever screen the page shows.
   const response = await page.request.post('common/getSession.do', { form: { key: 'loginUser' } });
   const reply = (await response.json()) as { returnCode: string; value?: Record<string, unknown> };
   return reply.returnCode === '0000' ? reply.value : undefined;
@@ -32,9 +28,6 @@ async function register(page: Page, mobile: string, password: string): Promise<v
 }
 
 test.describe('accounts by mobile', () => {
-  // A screen not built yet, and the icon its stand-in page lacks.
-  test.use({ expectedMissing: [[/\/Kelvane\/orderList\.html/, /\/favicon\.ico$/], { scope: 'test' }] });
-
   test('register with the SMS code, sign out, sign in again on loginFind, and sign in silently', async ({
     page,
     context,
@@ -112,9 +105,6 @@ test.describe('accounts by mobile', () => {
 });
 
 test.describe('union sign-in', () => {
-  // A fixture's list value is given with its options, or the list would be read as them.
-  test.use({ expectedMissing: [[/\/Kelvane\/orderList\.html/, /\/favicon\.ico$/], { scope: 'test' }] });
-
   test('the QQ road through the sandbox provider page back to the app, signed in as a union user', async ({ page }) => {
     await page.goto('Kelvane/loginFind.html?backUrl=orderList.html');
     await page.getByRole('button', { name: 'QQ登录' }).click();

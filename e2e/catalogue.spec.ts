@@ -8,10 +8,6 @@ const shot = (name: string) => ({
 });
 
 test.describe('choosing a visa product', () => {
-  // The road ends on the order form's address. A list given to `use` goes in the fixture's own
-  // [value, options] form: Playwright would read a bare list's second pattern as fixture options.
-  test.use({ expectedMissing: [[/\/Kelvane\/OrderForm\.html/], { scope: 'test' }] });
-
   test('from the home screen to the order form', async ({ page }) => {
     await test.step('home → 办理签证', async () => {
       await page.goto('index.html');

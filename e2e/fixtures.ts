@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { aboveFloor, removeApis } from './oldEngine.ts';
 
 interface Options {
-  /** Addresses a test expects to be missing (a screen not built yet that a road ends on). */
+  /** Addresses a test expects to be missing (a page outside the app that a road ends on). */
   expectedMissing: RegExp[];
   /** Plays an engine of the floor: every API above it is removed before the page's scripts run. */
   oldEngine: boolean;

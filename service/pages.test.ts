@@ -75,10 +75,10 @@ describe('the built app', () => {
   });
 
   it('answers a screen that is not there with a page that leads back home', async () => {
-    const response = await service.inject('/Kelvane/progressList.html');
+    const response = await service.inject('/Kelvane/noSuchScreen.html');
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toContain('text/html');
-    expect(response.body).toContain('该功能即将上线');
+    expect(response.body).toContain('页面不存在');
     expect(response.body).toContain('href="/index.html"');
   });
 });
@@ -103,7 +103,7 @@ describe('the service pages', () => {
 describe('the icon of the pages beside the app', () => {
   it.each([
     ['the download page', '/download.html'],
-    ['the not-found page', '/Kelvane/progressList.html'],
+    ['the not-found page', '/Kelvane/noSuchScreen.html'],
     ['a sandbox page', '/sandbox/'],
   ])("%s names the app's own icon, so that the browser asks for no /favicon.ico", async (_case, url) => {
     const { body } = await service.inject(url);
@@ -120,7 +120,7 @@ describe('the security headers', () => {
     ['a picture of the app', '/images/BannerName/meiguo.gif'],
     ['a picture of the service', '/Dimages/2.jpg'],
     ['the download page', '/download.html'],
-    ['a screen not built yet', '/Kelvane/progressList.html'],
+    ['a screen that is not there', '/Kelvane/noSuchScreen.html'],
     ['a file that is not there', '/nothing.txt'],
     ['an endpoint asked by GET', '/nations/Nations.do'],
     ['an unknown endpoint', '/nations/Nope.do'],
