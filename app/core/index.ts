@@ -31,6 +31,7 @@ import { call } from './service.ts';
 import { back, setTitle, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie } from './stores.ts';
 import {
+  asNumber,
   asText,
   escapeJsonText,
   format,
@@ -54,6 +55,7 @@ function extension(comeFrom: string, entrancePage: string): void {
 
 export const OrvaneLib = {
   asText,
+  asNumber,
   call,
   unhandled,
   listOf,
