@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { ok } from '../../fake-service.ts';
-import { sampleProduct } from '../../fixtures.ts';
+import { sampleDeal, sampleProduct } from '../../fixtures.ts';
 import { mailRefused, productSheetShows } from '../effects.ts';
 import { fill, SLIDE_MS, steps, tap } from '../gestures.ts';
 import { always, type Effect, field, param, type Row, SILENT } from '../table.ts';
@@ -21,18 +21,8 @@ const questions = ok({
   ],
 });
 
-const deal = (i: number) => ({
-  id: 100 + i,
-  name: `美国旅游签证${i}`,
-  cdName: '北京领区',
-  nationSpell: 'meiguo',
-  typeName: '旅游签证',
-  validDate: '10年',
-  dealsPrice: 199,
-  price: 300,
-});
 /** More deals than the grid holds without the strip of hot destinations, which then comes. */
-const deals = ok({ visas: Array.from({ length: 21 }, (_, i) => deal(i)) });
+const deals = ok({ visas: Array.from({ length: 21 }, (_, i) => sampleDeal(i)) });
 
 const materials = {
   name: '美国旅游签证',

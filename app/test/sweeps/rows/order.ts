@@ -1,8 +1,7 @@
 import { expect } from 'vitest';
 import { OrvaneLib } from '../../../core/index.ts';
-import { orderDraft } from '../../../screens/order/draft.ts';
 import { ok } from '../../fake-service.ts';
-import { sampleOrder, sampleProductRecord } from '../../fixtures.ts';
+import { sampleDraft, sampleOrder, sampleProductRecord } from '../../fixtures.ts';
 import type { OpenedScreen } from '../../screen.ts';
 import { SLIDE_MS, steps, tap, wait } from '../gestures.ts';
 import { always, type Effect, field, param, REFUSAL_COMMENT, type Row, SILENT } from '../table.ts';
@@ -33,17 +32,7 @@ const emptyLayer = (list: string, none: string): Effect => ({
   },
 });
 
-/** The draft the order form makes of the sample product for a signed-in user, with an insurance. */
-const draft = orderDraft({
-  product: { ...sampleProductRecord() },
-  productId: '101',
-  nationId: '27',
-  user: 7,
-  contact: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
-  departureDate: '2026-06-02',
-  quantity: 2,
-  insurance: { name: '境外旅游意外险', type: '1', price: 100, id: '0' },
-});
+const draft = sampleDraft();
 
 /** After a failed booking the draft stays, and "提交订单" can be tapped again. */
 const draftStays = (effect: Effect): Effect => ({

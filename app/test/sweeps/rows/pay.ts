@@ -1,4 +1,5 @@
 import { expect, vi } from 'vitest';
+import { unitEscape } from '../../../core/text.ts';
 import { type Canned, ok } from '../../fake-service.ts';
 import { sampleOrder } from '../../fixtures.ts';
 import { codeRefused, mailRefused, registerRefused } from '../effects.ts';
@@ -120,7 +121,7 @@ export const rows: readonly Row[] = [
   },
   {
     page: 'Kelvane/pay',
-    query: `?payHtml=${encodeURIComponent(HAND_OVER)}`,
+    query: `?payHtml=${unitEscape(HAND_OVER)}`,
     routes: {},
     calls: [],
     shows: [],
