@@ -13,7 +13,7 @@ export interface Seen {
   notices: string[];
   /** Every text of the platform's modal message box, in order. */
   messageBoxes: string[];
-  /** Every move of the whole page (`assign`, `replace`, a step back as "history.back"), in order. */
+  /** Every move of the whole page (`assign`, `replace`, `reload`) in order, then each step back as "history.back". */
   moves: string[];
   /** The failure state with "重新加载" shows. */
   reload: boolean;
