@@ -44,7 +44,12 @@ export default defineConfig<{ oldEngine: boolean }>({
   // The WebKit run drives WebKitGTK through its WebDriver (e2e/webkit/), not a Playwright browser.
   projects: [
     { name: 'phone-360', use: { viewport: { width: 360, height: 740 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
-    { name: 'phone-414', use: { viewport: { width: 414, height: 896 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
+    // What hostile data may do does not hang on the width: the narrow phone alone runs that sweep.
+    {
+      name: 'phone-414',
+      use: { viewport: { width: 414, height: 896 } },
+      testIgnore: [/oldEngine\.spec/, /webkit\//, /hostile\.spec/],
+    },
     {
       name: 'old-engine-360',
       use: { viewport: { width: 360, height: 740 }, userAgent: oldEngineUserAgent, oldEngine: true },

@@ -96,9 +96,11 @@ export async function codeFromOutbox(context: BrowserContext, mobile: string): P
   return code ?? '';
 }
 
-/** The accessibility checks every screen passes (WCAG 2.1 A and AA), where the user is looking. */
+/** The accessibility checks every screen passes (WCAG 2.2 A and AA, target size included), where the user is looking. */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

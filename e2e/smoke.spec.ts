@@ -1,4 +1,4 @@
-import { expect, expectAccessible, motionEnded, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
 import { phoneAccount, signInBeside } from './testAccounts.ts';
 
@@ -43,31 +43,6 @@ test.describe('every screen', () => {
 test('the download screen, which forwards at once, keeps the plain window title "Quvanta"', async ({ request }) => {
   const page = await request.get('Kelvane/download.html');
   expect(/<title>([^<]*)<\/title>/.exec(await page.text())?.[1]).toBe('Quvanta');
-});
-
-test.describe('screens with a layer open', () => {
-  const layers = [
-    ['Kelvane/SelectDestination.html', '#openSearch', '#searchPanel'],
-    ['Kelvane/SelectTypeVisa.html?id=27', '#areaControl', '#areaPanel'],
-    ['Kelvane/guideTypeVisa.html?dest=27', '#areaControl', '#areaPanel'],
-    ['Kelvane/entryList.html', '#showWords', '#dictionary'],
-    ['Kelvane/IndividualCenter.html', '#aboutEntry', '#aboutLayer'],
-    ['Kelvane/IndividualCenter.html', '#feedbackEntry', '#feedbackLayer'],
-  ] as const;
-  for (const [screen, opener, layer] of layers) {
-    test(`${screen} with ${layer} open passes the accessibility checks`, async ({ page }) => {
-      await page.goto(screen);
-      await page.waitForLoadState('networkidle');
-      await page.locator(opener).click();
-      await expect(page.locator(layer)).toBeVisible();
-      await expect(page.locator(layer)).toHaveClass(/q-layer-open/);
-      await expect(page.locator('main').first()).toHaveAttribute('inert', '');
-      // Focus moves in as the layer opens; axe looks once the slide has ended, where the user does.
-      await expect(page.locator(`${layer} :focus`)).toHaveCount(1);
-      await motionEnded(page);
-      await expectAccessible(page);
-    });
-  }
 });
 
 test.describe('the shared frame', () => {

@@ -33,6 +33,7 @@ import { call } from './service.ts';
 import { back, setTitle, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie, cookieJson } from './stores.ts';
 import {
+  asNumber,
   asText,
   escapeJsonText,
   format,
@@ -56,6 +57,7 @@ function extension(comeFrom: string, entrancePage: string): void {
 
 export const OrvaneLib = {
   asText,
+  asNumber,
   call,
   unhandled,
   listOf,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getParam } from './address.ts';
 import {
+  asNumber,
   asText,
   escapeJsonText,
   format,
@@ -36,6 +37,23 @@ describe('reading a value as a text', () => {
     ['true', true, ''],
   ])('%s gives %j', (_name, value, text) => {
     expect(asText(value)).toBe(text);
+  });
+
+  it.each([
+    ['a number', 12.5, 12.5],
+    ['a text of digits', 620, '620'],
+    ['a text with blanks', 30, ' 30 '],
+    ['the empty text', 0, ''],
+    ['a text that is no number', Number.NaN, '三十'],
+    ['true', 1, true],
+    ['false', 0, false],
+    ['undefined', Number.NaN, undefined],
+    ['null', Number.NaN, null],
+    ['a list', Number.NaN, [5]],
+    ['a record whose own conversions are no functions', Number.NaN, hostile],
+    ['a record whose conversion throws', Number.NaN, counting],
+  ])('%s read as a number gives %s', (_name, number, value) => {
+    expect(asNumber(value)).toBe(number);
   });
 
   it('lets the template fills and the JSON text escape pass over a hostile record', () => {

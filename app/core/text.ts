@@ -32,6 +32,18 @@ export const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
+ * A value from a reply or a record as a number: a number as it is, a text, true and false as
+ * `Number` reads them, and NaN for anything else (undefined and null included). As with `asText`,
+ * an object is never converted: `Number` would run its own `valueOf` or `toString`.
+ */
+export const asNumber = (value: unknown): number =>
+  typeof value === 'number'
+    ? value
+    : typeof value === 'string' || typeof value === 'boolean'
+      ? Number(value)
+      : Number.NaN;
+
+/**
  * The unit escape of a text that travels inside a JSON text in a screen address. The reader unescapes
  * the whole value once and then parses it, so a quote, backslash or line feed escaped as itself would
  * come back raw inside a JSON string and break it. Escaping the text's JSON form instead (`\"`, `\\`,

@@ -1,18 +1,37 @@
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 
-/** The one fake network of the screen tests; every test declares the replies it needs. */
-export const network = setupServer();
+/** Requests that no test declared a reply for, since the last look. */
+const unrouted: string[] = [];
+
+/**
+ * The one fake network of the screen tests; every test declares the replies it needs. A request
+ * no declared reply answers fails as a network error and is kept, so that a call a test forgot
+ * (one whose outcome the screen ignores, say) neither reaches a real network nor passes unseen.
+ */
+export const network = setupServer(
+  http.all('*', ({ request }) => {
+    unrouted.push(`${request.method} ${new URL(request.url).pathname}`);
+    return HttpResponse.error();
+  }),
+);
+
+/** The requests no declared reply answered since the last call, which forgets them. */
+export function takeUnrouted(): string[] {
+  return unrouted.splice(0);
+}
 
 /**
  * A canned answer: a reply object (sent as JSON), or one of the ways a call can go wrong.
- * `slow` answers after the given time, so tests can see what happens while a call runs.
+ * `slow` answers after the given time, so tests can see what happens while a call runs; `never`
+ * does not answer at all, so only the call's own timeout ends it.
  */
 export type Canned =
   | Record<string, unknown>
   | 'empty'
   | 'network-error'
   | 'not-json'
+  | 'never'
   | { status: number }
   | { slow: number; reply: Canned }
   | { jsonp: Record<string, unknown> };
@@ -34,6 +53,7 @@ async function answer(canned: Canned): Promise<Response> {
   if (canned === 'empty') return new HttpResponse(null, { status: 200 });
   if (canned === 'network-error') return HttpResponse.error();
   if (canned === 'not-json') return new HttpResponse('<html>Service unavailable</html>', { status: 200 });
+  if (canned === 'never') return delay('infinite').then(() => HttpResponse.error());
   if ('slow' in canned && typeof canned.slow === 'number') {
     await delay(canned.slow);
     return answer(canned.reply as Canned);
@@ -51,7 +71,7 @@ async function answer(canned: Canned): Promise<Response> {
  */
 export const isSlow = (canned: Canned | readonly Canned[]): boolean => {
   const first = Array.isArray(canned) ? canned[0] : canned;
-  return typeof first === 'object' && first !== null && 'slow' in first;
+  return first === 'never' || (typeof first === 'object' && first !== null && 'slow' in first);
 };
 
 /** A success reply with the given fields. */

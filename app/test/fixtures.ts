@@ -1,5 +1,7 @@
 import type { OrderRecord } from '../data/order.ts';
 import type { ApplicantType, Product, ProductDetailRecord } from '../data/product.ts';
+import { type OrderDraft, orderDraft } from '../screens/order/draft.ts';
+import type { Deal } from '../screens/preferential/Preferential.ts';
 
 /**
  * The sample product and order of the screen and unit tests, built in one place: each test names
@@ -88,3 +90,29 @@ export const sampleOrder = (fields: Partial<OrderRecord> = {}): OrderRecord => (
   contactor: { id: 1, userId: 0, validate: 0, name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
   ...fields,
 });
+
+/** The `i`th daily deal of the sample product, as the daily deals reply carries it. */
+export const sampleDeal = (i: number, fields: Partial<Deal> = {}): Deal => ({
+  id: 100 + i,
+  name: `美国旅游签证${i}`,
+  cdName: '北京领区',
+  nationSpell: 'meiguo',
+  typeName: '旅游签证',
+  validDate: '10年',
+  dealsPrice: 199,
+  price: 300,
+  ...fields,
+});
+
+/** The draft the order form makes of the sample product for a signed-in user, with an insurance. */
+export const sampleDraft = (): OrderDraft =>
+  orderDraft({
+    product: { ...sampleProductRecord() },
+    productId: '101',
+    nationId: '27',
+    user: 7,
+    contact: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+    departureDate: '2030-06-02',
+    quantity: 2,
+    insurance: { name: '境外旅游意外险', type: '1', price: 100, id: '0' },
+  });

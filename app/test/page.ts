@@ -36,7 +36,7 @@ export function openPage(page: string, query = '', { back = false }: { back?: bo
   happyDOM.setURL(`${ORIGIN}/${page}${query}`);
   history.replaceState(state, '');
   const expanded = expandPageFile(APP, resolve(APP, page));
-  const controller = /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
+  const controller = controllerIn(expanded);
   // The test runs the controller itself, and happy-dom loads no stylesheets or icons: both go.
   const markup = expanded.replace(/<script\b[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*>/g, '');
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
@@ -47,6 +47,15 @@ export function openPage(page: string, query = '', { back = false }: { back?: bo
   const screen = page.replace(/^.*\//, '').replace(/\.html$/, '');
   if (!isScreenName(screen)) throw new Error(`${page} is no screen of the app`);
   return { screen, controller };
+}
+
+/** The controller module a page's start script imports (`productDetail/VisaDetail`), if it has one. */
+const controllerIn = (expanded: string): string | undefined =>
+  /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
+
+/** The controller module that a page (`Kelvane/VisaDetail.html`) names, its partials expanded as the build expands them. */
+export function pageController(page: string): string | undefined {
+  return controllerIn(expandPageFile(APP, resolve(APP, page)));
 }
 
 /** Forgets everything the device kept between tests: cookies, the local store and the page. */

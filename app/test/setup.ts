@@ -1,7 +1,7 @@
 // Screen tests run in happy-dom, which has no IndexedDB; the protected store uses this one.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { network } from './fake-service.ts';
+import { network, takeUnrouted } from './fake-service.ts';
 import { resetDevice } from './page.ts';
 
 // Screen tests run lit-html's development build, which says so once per file; that line is taken
@@ -12,5 +12,7 @@ beforeAll(() => network.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   network.resetHandlers();
   resetDevice();
+  const unrouted = takeUnrouted();
+  if (unrouted.length > 0) throw new Error(`Requests no test declared a reply for: ${unrouted.join(', ')}`);
 });
 afterAll(() => network.close());

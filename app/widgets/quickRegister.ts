@@ -222,7 +222,7 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
       const outcome = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegister.do', {
         contactorMobile: mobile,
       });
-      box.bar.hidden = !(outcome.kind === 'success' && Number(outcome.reply.registered) === 0);
+      box.bar.hidden = !(outcome.kind === 'success' && OrvaneLib.asNumber(outcome.reply.registered) === 0);
     },
   };
 }

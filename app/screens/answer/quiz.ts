@@ -1,3 +1,5 @@
+import { OrvaneLib } from '../../core/index.ts';
+
 /**
  * The visa test's arithmetic: the score starts at 100, every chosen answer adds its `scope`, and an
  * answer's skip list removes later questions. Questions are numbered from 1 in reply order; the test
@@ -25,7 +27,7 @@ export type Step = { done: false; question: number; label: number } | { done: tr
 
 /** A scope read as a whole number; a text that holds none counts for nothing rather than spoiling the sum. */
 export function scopeOf(answer: VisaAnswer): number {
-  const value = Number.parseInt(String(answer.scope ?? ''), 10);
+  const value = Number.parseInt(OrvaneLib.asText(answer.scope), 10);
   return Number.isNaN(value) ? 0 : value;
 }
 

@@ -1,3 +1,5 @@
+import { OrvaneLib } from '../../core/index.ts';
+
 /**
  * The entry-card dictionary's search: a text that starts with a Latin letter is looked for in the
  * English terms without regard to case, any other text in the Chinese meanings as it stands.
@@ -8,7 +10,7 @@ export interface EntryTerm {
   name?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = OrvaneLib.asText;
 
 /**
  * What the list shows for the search `typed`: the whole dictionary for an empty text, the matches in

@@ -58,8 +58,8 @@ const findParts = () =>
 
 /** The price line: the unit price, and the list price struck through when it differs. */
 function renderPrice(slot: HTMLElement, product: ProductDetailRecord): void {
-  const deal = Number(product.dealsPrice);
-  const list = Number(product.price);
+  const deal = OrvaneLib.asNumber(product.dealsPrice);
+  const list = OrvaneLib.asNumber(product.price);
   render(
     html`<span class="q-price">${OrvaneLib.priceText(deal)}</span>\u00a0\u00a0\u00a0${
       deal !== list ? html`<s class="q-price-regular">${OrvaneLib.priceText(list)}</s>` : nothing
@@ -100,7 +100,7 @@ export async function ExecInit(): Promise<void> {
   const productId = OrvaneLib.getParam('ProductId');
   const nationId = OrvaneLib.getParam('nationId');
 
-  const unitPrice = Number(product.dealsPrice) || 0;
+  const unitPrice = OrvaneLib.asNumber(product.dealsPrice) || 0;
   const kept = keptPicks();
   if (kept.departureDate) parts.date.value = kept.departureDate;
   let quantity = kept.quantity ?? 1;
@@ -118,7 +118,7 @@ export async function ExecInit(): Promise<void> {
   // The insurance offer: none when the product already includes one.
   const offersInsurance = !includesInsurance(product);
   parts.insuranceRow.hidden = !offersInsurance;
-  parts.insuranceNote.hidden = !(offersInsurance && Number(product.needInsurance) === 1);
+  parts.insuranceNote.hidden = !(offersInsurance && OrvaneLib.asNumber(product.needInsurance) === 1);
 
   parts.contactHeading.hidden = user !== undefined;
   parts.contactOpen.hidden = user === undefined;

@@ -70,12 +70,12 @@ export type OrderingUser = UserId | undefined;
 export { VISITOR_UUID } from '../../core/index.ts';
 
 const text = OrvaneLib.asText;
-const amount = (value: unknown): number => Number(value ?? 0) || 0;
+const amount = (value: unknown): number => OrvaneLib.asNumber(value) || 0;
 
 /** Whether the product already includes an insurance (an attached product of `attachType` 3). */
 export const includesInsurance = (product: ProductDetailRecord): boolean =>
   attachedProducts(product).some(
-    (attach) => OrvaneLib.isRecord<AttachProduct>(attach) && Number(attach.attachType) === 3,
+    (attach) => OrvaneLib.isRecord<AttachProduct>(attach) && OrvaneLib.asNumber(attach.attachType) === 3,
   );
 
 /** The product's attached products; always a list. */

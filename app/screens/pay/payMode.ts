@@ -48,7 +48,7 @@ function firstDiscount(reply: { discountCodes?: unknown }): { code: string; pric
   const first: unknown = Array.isArray(reply.discountCodes) ? reply.discountCodes[0] : undefined;
   if (typeof first !== 'object' || first === null) return undefined;
   const { code, price } = first as { code?: unknown; price?: unknown };
-  return { code: OrvaneLib.asText(code), price: Number(price) };
+  return { code: OrvaneLib.asText(code), price: OrvaneLib.asNumber(price) };
 }
 
 /** The WeChat identity chain: the code for a token record, its refresh token for the open id. */
@@ -79,7 +79,7 @@ function showOrder(page: Page, order: OrderRecord): void {
   }
   page.name.textContent = OrvaneLib.asText(order.name);
   page.district.textContent = OrvaneLib.asText(order.cdName);
-  page.total.textContent = OrvaneLib.priceText(Number(order.price));
+  page.total.textContent = OrvaneLib.priceText(OrvaneLib.asNumber(order.price));
   OrvaneLib.loading.hide();
   OrvaneLib.revealContent(page.content);
 }
@@ -132,7 +132,7 @@ export async function ExecInit(): Promise<void> {
   if (orderId) {
     const found = await lookUpOrder(orderId);
     if (found) {
-      total = Number(found.order.price);
+      total = OrvaneLib.asNumber(found.order.price);
       showOrder(page, found.order);
     }
   }

@@ -21,8 +21,8 @@ async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
   });
   switch (check.kind) {
     case 'success':
-      if (Number(check.reply.registered) === 1) break;
-      if (Number(check.reply.registered) === 0) OrvaneLib.showAlert('该手机号码未注册过');
+      if (OrvaneLib.asNumber(check.reply.registered) === 1) break;
+      if (OrvaneLib.asNumber(check.reply.registered) === 0) OrvaneLib.showAlert('该手机号码未注册过');
       return;
     case 'failure':
       return;
