@@ -64,16 +64,24 @@ function listBox(screen: 'orderList' | 'progressList', { queryPhone, captcha }: 
 const boxes: { readonly [S in BoxScreen]: (known: BoxScreens[S]) => BoxSettings } = {
   orderList: (known) => listBox('orderList', known),
   progressList: (known) => listBox('progressList', known),
-  paySuccess: ({ orderId, contactMobile }) => ({
-    mobile: contactMobile,
-    queryCode: '',
-    codeRowAtStart: true,
-    fullChecks: true,
-    extra: { orderId },
-    afterRegister: () => globalThis.location.reload(),
-    bindLogin: { ordermobile: contactMobile, orderId, backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }) },
-    confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: OrvaneLib.screenAddress('progressList'), phone }),
-  }),
+  paySuccess: ({ orderId, contactMobile }) => {
+    // Both ways to the sign-in screen bring the payer back to this payment result, with the order.
+    const backToResult = {
+      ordermobile: contactMobile,
+      orderId,
+      backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }),
+    };
+    return {
+      mobile: contactMobile,
+      queryCode: '',
+      codeRowAtStart: true,
+      fullChecks: true,
+      extra: { orderId },
+      afterRegister: () => globalThis.location.reload(),
+      bindLogin: backToResult,
+      confirmLogin: (phone) => ({ ...backToResult, phone }),
+    };
+  },
 };
 
 const ids = {
