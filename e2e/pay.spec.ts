@@ -74,6 +74,17 @@ async function toPayMode(page: Page, orderNo: string): Promise<number> {
   return totalFen;
 }
 
+/** "允许" on the authorisation page: back on payMode with a code, once the token chain stored the open id. */
+async function allowAuthorisation(page: Page): Promise<void> {
+  const openIdSaved = page.waitForRequest(
+    (request) =>
+      request.url().includes('/common/saveSession.do') && /key=wxopenId&params=o/.test(request.postData() ?? ''),
+  );
+  await page.getByRole('button', { name: '允许' }).click();
+  await page.waitForURL(/\/Kelvane\/payMode\.html\?code=[^&]+&state=1$/);
+  await (await openIdSaved).response();
+}
+
 test.describe('paying with Alipay', () => {
   // The material guide and the order screens a result leads to are not all built yet.
   test.use({ expectedMissing: [/\/favicon\.ico$/] });
@@ -99,7 +110,7 @@ test.describe('paying with Alipay', () => {
 
     await test.step('the hand-over page posts itself, under the CSP, to the pay page with the server amount', async () => {
       await page.getByRole('button', { name: /支付宝支付/ }).click();
-      await page.waitForURL(/\/sandbox\/pay$/);
+      await page.waitForURL(/\/sandbox\/pay\?payment=[^&]+$/);
       await expect(page.locator('#orderId')).toHaveText(orderNo);
       await expect(page.locator('#amount')).toHaveText(`￥${((totalFen - 5000) / 100).toFixed(2)}`);
       expect(storedOrder(orderNo).pay_status).toBe(0);
@@ -156,7 +167,7 @@ test.describe('paying with Alipay', () => {
     const orderNo = await book(page, freshMobile());
     await toPayMode(page, orderNo);
     await page.getByRole('button', { name: /支付宝支付/ }).click();
-    await page.waitForURL(/\/sandbox\/pay$/);
+    await page.waitForURL(/\/sandbox\/pay\?payment=[^&]+$/);
     await page.getByRole('button', { name: '取消付款' }).click();
     await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付失败');
@@ -194,13 +205,7 @@ test.describe('paying inside WeChat', () => {
     });
 
     await test.step('"允许" comes back with a code; the token chain stores the open id', async () => {
-      const openIdSaved = page.waitForRequest(
-        (request) =>
-          request.url().includes('/common/saveSession.do') && /key=wxopenId&params=o/.test(request.postData() ?? ''),
-      );
-      await page.getByRole('button', { name: '允许' }).click();
-      await page.waitForURL(/\/Kelvane\/payMode\.html\?code=[^&]+&state=1$/);
-      await (await openIdSaved).response();
+      await allowAuthorisation(page);
       await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
       await expect(page.getByRole('button', { name: /微信支付/ })).toBeVisible();
       await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeHidden();
@@ -237,7 +242,7 @@ test.describe('declining the WeChat authorisation', () => {
     expectedMissing: [/\/favicon\.ico$/],
   });
 
-  test('"拒绝" comes back to the order with a clear refusal, and the back gesture leads out', async ({ page }) => {
+  test('"拒绝" comes back to the order; 微信支付 says it asks again, and does, on a tap', async ({ page }) => {
     await page.addInitScript({ content: bridgeScript });
     const orderNo = await book(page, freshMobile());
     const totalFen = await toPayModeFromDetail(page, orderNo);
@@ -245,13 +250,18 @@ test.describe('declining the WeChat authorisation', () => {
     await page.getByRole('button', { name: '拒绝' }).click();
     await page.waitForURL(/\/Kelvane\/payMode\.html\?state=1$/);
     await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-    await page.getByRole('button', { name: /微信支付/ }).click();
-    await expect(page.getByRole('alert')).toHaveText(/未获得微信授权/);
+    await expect(page.getByRole('status')).toHaveText('您未同意微信授权，点击“微信支付”将再次打开微信授权页面');
     await page.screenshot(shot('payMode-wechat-declined'));
-    await page.goBack();
+    await page.getByRole('button', { name: /微信支付/ }).click();
     await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
-    await page.goBack();
-    await page.waitForURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${orderNo}$`));
+    await allowAuthorisation(page);
+    await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+    await expect(page.getByRole('status')).toBeHidden();
+    await page.getByRole('button', { name: /微信支付/ }).click();
+    await page.getByRole('dialog', { name: '微信支付（测试）' }).getByRole('button', { name: '确认支付' }).click();
+    await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+    expect(storedOrder(orderNo).pay_status).toBe(1);
   });
 });
 

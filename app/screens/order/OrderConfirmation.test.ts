@@ -322,11 +322,14 @@ describe('detail mode', () => {
     ['an empty reply', 'empty'],
     ['a network error', 'network-error'],
     ['a success without an order', ok({})],
-  ])('stays on its waiting line after %s, with no message and no button', async (_case, reply) => {
-    await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
-    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+  ])('after %s: no button, no alert, and what happened in place of the waiting line', async (_case, reply) => {
+    const service = await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
+    expect($('#orderMissing').hidden).toBe(false);
+    expect($('#confirmContent').hidden).toBe(true);
     expect($('#orderBar').hidden).toBe(true);
     expect(alerts()).toEqual([]);
+    expect(service.to('/login/expressAddr.do')).toHaveLength(0);
   });
 
   it('leaves the mailing address hidden when its lookup fails', async () => {

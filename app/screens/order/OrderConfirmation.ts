@@ -1,13 +1,7 @@
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import {
-  isNonZeroAmount,
-  type LookedUpOrder,
-  lookUpOrder,
-  maskMobile,
-  PAY_STATE_TEXT,
-  payStateOf,
-} from '../../data/order.ts';
+import { isNonZeroAmount, type LookedUpOrder, maskMobile, PAY_STATE_TEXT, payStateOf } from '../../data/order.ts';
+import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bookingRequest, type OrderingUser, VISITOR_UUID } from './draft.ts';
 
 /**
@@ -44,6 +38,8 @@ const findParts = () =>
     mailLine: 'mailLine',
     bar: 'orderBar',
     action: ['orderAction', HTMLButtonElement],
+    waiting: 'confirmWaiting',
+    missing: 'orderMissing',
   });
 
 type Parts = ReturnType<typeof findParts>;
@@ -138,8 +134,8 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
     if (share !== '') OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
   });
 
-  const found = await lookUpOrder(orderId);
-  // A failed lookup leaves the screen on its waiting line, with no button to tap.
+  // Without the order there is no button to tap: what happened shows in place of the waiting line.
+  const found = await orderOrWaysOut('OrderConfirmation', orderId, { place: parts.missing, waiting: [parts.waiting] });
   if (!found) return;
   const { order } = found;
   setFlag(parts.flag, flagSrc(text(order.nationSpell)));
