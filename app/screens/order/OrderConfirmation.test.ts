@@ -201,13 +201,17 @@ describe('booking', () => {
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
 
-  it('shows the loading mask while booking and sends one booking for taps in a row', async () => {
+  it('shows the loading mask and a busy button while booking, and sends one booking for taps in a row', async () => {
     const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
+    const label = textOf($('#orderAction'));
     $('#orderAction').click();
     $('#orderAction').click();
     expect(mask()?.hidden).toBe(false);
+    expect($('#orderAction').getAttribute('aria-busy')).toBe('true');
+    expect(textOf($('#orderAction'))).toBe(label);
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
+    expect($('#orderAction').hasAttribute('aria-busy')).toBe(false);
   });
 
   it('shows "预定成功" for 1500 ms, then opens payMode with the new order in place of the booked draft', async () => {

@@ -115,7 +115,7 @@ function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: Orderi
           return unhandled(outcome);
       }
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: parts.action },
   );
   parts.action.addEventListener('click', () => void book());
 }

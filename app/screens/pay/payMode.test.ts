@@ -333,7 +333,11 @@ describe('the Alipay payment', () => {
     const screen = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
     $('#alipayOption').click();
     $('#alipayOption').click();
+    // The option says it is busy, its label kept, until the answer is in.
+    expect($('#alipayOption').getAttribute('aria-busy')).toBe('true');
+    expect(textOf($('#alipayOption .pay-option-name'))).toBe('支付宝支付');
     await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙']), { timeout: 5000 });
+    expect($('#alipayOption').hasAttribute('aria-busy')).toBe(false);
     expect(screen.to('/alipay/pay.do')).toHaveLength(1);
     $('#alipayOption').click();
     await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']), { timeout: 5000 });

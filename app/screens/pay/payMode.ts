@@ -173,27 +173,30 @@ export async function ExecInit(): Promise<void> {
   // One payment request at a time: each tap would open a payment of its own with the provider.
   page.alipay.addEventListener(
     'click',
-    OrvaneLib.oneAtATime(async () => {
-      const outcome = await OrvaneLib.call('/alipay/pay.do', {
-        orderId,
-        backurl: returnAddress(orderId),
-        discountCode,
-      });
-      switch (outcome.kind) {
-        case 'success':
-          replacePage(OrvaneLib.asText(outcome.reply.comment));
-          return;
-        case 'failure':
-          OrvaneLib.showAlert(outcome.comment);
-          return;
-        case 'empty':
-        case 'transport':
-          OrvaneLib.showAlert(PAY_FAILED);
-          return;
-        default:
-          OrvaneLib.unhandled(outcome);
-      }
-    }),
+    OrvaneLib.oneAtATime(
+      async () => {
+        const outcome = await OrvaneLib.call('/alipay/pay.do', {
+          orderId,
+          backurl: returnAddress(orderId),
+          discountCode,
+        });
+        switch (outcome.kind) {
+          case 'success':
+            replacePage(OrvaneLib.asText(outcome.reply.comment));
+            return;
+          case 'failure':
+            OrvaneLib.showAlert(outcome.comment);
+            return;
+          case 'empty':
+          case 'transport':
+            OrvaneLib.showAlert(PAY_FAILED);
+            return;
+          default:
+            OrvaneLib.unhandled(outcome);
+        }
+      },
+      { busy: page.alipay },
+    ),
   );
 
   // WeChat announces its bridge some time after the page loaded, and a web view of WeChat that has
@@ -207,37 +210,40 @@ function wireWeChatPayment(page: Page, ready: Promise<PaymentBridge>, orderId: s
   // As with the other option, one request (and the bridge's answer) at a time.
   page.wechat.addEventListener(
     'click',
-    OrvaneLib.oneAtATime(async () => {
-      // The mask says the tap was taken while the bridge is awaited.
-      OrvaneLib.loading.show();
-      const bridge = await bridgeWithin(ready, BRIDGE_WAIT_MS);
-      OrvaneLib.loading.hide();
-      if (!bridge) {
-        offerAlipay(page, NO_BRIDGE);
-        return;
-      }
-      const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
-        from: 'H5_Visa',
-        orderId,
-        backurl: returnAddress(orderId),
-        discountCode: discountCode(),
-      });
-      switch (outcome.kind) {
-        case 'success': {
-          const params = OrvaneLib.parseRecord(outcome.reply.comment);
-          // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
-          if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+    OrvaneLib.oneAtATime(
+      async () => {
+        // The mask says the tap was taken while the bridge is awaited.
+        OrvaneLib.loading.show();
+        const bridge = await bridgeWithin(ready, BRIDGE_WAIT_MS);
+        OrvaneLib.loading.hide();
+        if (!bridge) {
+          offerAlipay(page, NO_BRIDGE);
           return;
         }
-        case 'failure':
-          OrvaneLib.showAlert(outcome.comment);
-          return;
-        case 'empty':
-        case 'transport':
-          return;
-        default:
-          OrvaneLib.unhandled(outcome);
-      }
-    }),
+        const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
+          from: 'H5_Visa',
+          orderId,
+          backurl: returnAddress(orderId),
+          discountCode: discountCode(),
+        });
+        switch (outcome.kind) {
+          case 'success': {
+            const params = OrvaneLib.parseRecord(outcome.reply.comment);
+            // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
+            if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+            return;
+          }
+          case 'failure':
+            OrvaneLib.showAlert(outcome.comment);
+            return;
+          case 'empty':
+          case 'transport':
+            return;
+          default:
+            OrvaneLib.unhandled(outcome);
+        }
+      },
+      { busy: page.wechat },
+    ),
   );
 }
