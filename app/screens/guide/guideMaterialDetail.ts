@@ -1,4 +1,6 @@
 import { OrvaneLib } from '../../core/index.ts';
+import { getNationName } from '../../data/nations.ts';
+import { visaTypeName } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
 
 /**
@@ -10,6 +12,9 @@ interface MaterialRecord {
   name?: unknown;
   visaDataUrl?: unknown;
   dataDetails?: unknown;
+  nationName?: unknown;
+  typeName?: unknown;
+  cdName?: unknown;
 }
 
 /** The share text: the visa's name, then the public address of its materials, encoded once. */
@@ -18,8 +23,29 @@ export function guideShareText(record: MaterialRecord): string {
   return `超详细!旅行必备${OrvaneLib.asText(record.name)}材料详细解读，签证不再烦!${address}`;
 }
 
+/**
+ * What the guide is for: the destination and the visa type (from the screen's own tables, else as the
+ * reply names them) before "所需材料", and the consular district of the product on the line under it.
+ */
+export function guideHeading(record: MaterialRecord, dest: string, type: string): { title: string; line: string } {
+  const nation = getNationName(dest) ?? OrvaneLib.asText(record.nationName);
+  const visaType = visaTypeName(type) ?? OrvaneLib.asText(record.typeName);
+  const district = OrvaneLib.asText(record.cdName);
+  return {
+    title: `${nation}${visaType}所需材料`,
+    line: [district, '按申请人身份列出需要准备的材料'].filter(Boolean).join(' · '),
+  };
+}
+
 export async function ExecInit(): Promise<void> {
-  const { view } = OrvaneLib.elementsById({ view: 'materialView' });
+  const { view, head, title, line } = OrvaneLib.elementsById({
+    view: 'materialView',
+    head: 'guideHead',
+    title: 'guideTitle',
+    line: 'guideLine',
+  });
+  const dest = OrvaneLib.getParam('dest');
+  const type = OrvaneLib.getParam('type');
   let share: string | undefined;
   document.querySelector('[data-action="share"]')?.addEventListener('click', () => {
     // Until the materials are in there is nothing to say; a tap then shares nothing rather than an empty text.
@@ -28,14 +54,18 @@ export async function ExecInit(): Promise<void> {
 
   const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
     orgin: OrvaneLib.getParam('orgin'),
-    dest: OrvaneLib.getParam('dest'),
-    type: OrvaneLib.getParam('type'),
+    dest,
+    type,
   });
   // A success without materials is a failure here.
   const record = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
   if (OrvaneLib.isRecord<MaterialRecord>(record)) {
     renderMaterialList(view, materialTypesOf(record), 'guide');
     share = guideShareText(record);
+    const heading = guideHeading(record, dest, type);
+    title.textContent = heading.title;
+    line.textContent = heading.line;
+    head.hidden = false;
     OrvaneLib.revealContent(view);
     return;
   }
