@@ -2,20 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
-import { postBooking, visitorBooking } from './booking.ts';
+import { book, freshMobile, shot, storedOrder, toPayMode, toPayModeFromDetail } from './booking.ts';
 import { codeFromOutbox, expect, expectAccessible, fromDatabase, test } from './fixtures.ts';
-
-function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
-  return fromDatabase((db) => {
-    const row = db
-      .prepare<[string], { total_fen: number; pay_status: number; user_id: number | null }>(
-        'SELECT total_fen, pay_status, user_id FROM orders WHERE order_no = ?',
-      )
-      .get(orderNo);
-    if (!row) throw new Error(`no order ${orderNo}`);
-    return row;
-  });
-}
 
 function paymentsOf(orderNo: string): { channel: string; amount_fen: number; state: string }[] {
   return fromDatabase((db) => {
@@ -25,53 +13,6 @@ function paymentsOf(orderNo: string): { channel: string; amount_fen: number; sta
       )
       .all(orderNo);
   });
-}
-
-/** A product of the seed that needs no separate insurance, so any booking of it goes through. */
-function productId(): number {
-  return fromDatabase((db) => {
-    const row = db.prepare<[], { id: number }>('SELECT id FROM products WHERE need_insurance = 0 ORDER BY id').get();
-    if (!row) throw new Error('the seed holds no product without an insurance requirement');
-    return row.id;
-  });
-}
-
-/** A number nobody has used in this run: the stand-in sends one code per number a minute. */
-let serial = 0;
-const freshMobile = (): string =>
-  `15${String((Date.now() * 11 + process.pid * 17 + serial++ * 7919) % 1_000_000_000).padStart(9, '0')}`;
-
-const shot = (name: string) => ({
-  path: `test-results/screens/${test.info().project.name}/${name}.png`,
-  animations: 'disabled' as const,
-});
-
-/**
- * Books one order from the app's own page, as the confirmation screen does, so that the browser's
- * session is the booking session. Returns the order number.
- */
-async function book(page: Page, mobile: string): Promise<string> {
-  await page.goto('index.html');
-  const reply = await page.evaluate(postBooking, visitorBooking(String(productId()), mobile));
-  expect(reply.returnCode).toBe('0000');
-  return String(reply.orderId);
-}
-
-/** The order detail's pay button; in WeChat it leads on to the authorisation page. */
-async function toPayModeFromDetail(page: Page, orderNo: string): Promise<number> {
-  const totalFen = storedOrder(orderNo).total_fen;
-  await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
-  await page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` }).click();
-  return totalFen;
-}
-
-/** From the order detail's pay button to the payment screen showing the order. */
-async function toPayMode(page: Page, orderNo: string): Promise<number> {
-  const totalFen = await toPayModeFromDetail(page, orderNo);
-  await page.waitForURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
-  await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-  return totalFen;
 }
 
 /** "允许" on the authorisation page: back on payMode with a code, once the token chain stored the open id. */
