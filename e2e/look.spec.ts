@@ -139,6 +139,8 @@ test.describe('the look of the built screens', () => {
       await expect(page.locator('.home-banner-dots .swiper-pagination-bullet').first()).toBeVisible();
       const dots = await page.locator('.home-banner-dots').boundingBox();
       expect(banner?.height).toBeLessThanOrEqual(180);
+      // The art keeps the page's whole width (at most 480 px).
+      expect(banner?.width).toBe(480);
       expect(dots?.y).toBeGreaterThanOrEqual((banner?.y ?? 0) + (banner?.height ?? 0));
       await page.screenshot(shot('home-landscape'));
     });
