@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, ok } from '../test/fake-service.ts';
 import { openScreen } from '../test/screen.ts';
-import { NOT_HERE, NOT_HERE_WHY } from './orderWaysOut.ts';
 
 const ORDER_ID = '20300501123456';
+const NOT_HERE = '这笔订单无法在这里显示';
+const NOT_HERE_WHY = '在其他浏览器中下单，或登录已过期时，这里看不到订单。请用下单时的手机号查询，或登录后查看。';
 const nobody = fail('2001', '会话中没有');
 
 /** The three screens that show one order, each opened for ORDER_ID by a browser that is nobody's. */
@@ -62,6 +63,8 @@ describe.each(screens)('$screen, for an order the service does not show this bro
   ])('after %s: offers "重新加载", which opens the screen again', async (_case, lookup) => {
     const screen = await open(page, lookup);
     expect(screen.queryByRole('heading', { name: NOT_HERE })).toBeNull();
+    expect(screen.$('#orderUnanswered').hidden).toBe(false);
+    expect(screen.text('#orderUnanswered')).toBe('加载失败，请检查网络后重试 重新加载');
     expect(noWaitingSigns()).toBe(true);
     screen.getByRole('button', { name: '重新加载' }).click();
     expect(screen.moves).toEqual([{ kind: 'reload' }]);

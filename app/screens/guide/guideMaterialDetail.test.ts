@@ -48,15 +48,15 @@ describe('the material guide', () => {
   // The header keeps "所需材料"; the content's own heading says for what.
   it.each<[string, string, Record<string, unknown>, string, string]>([
     [
-      "the screen's tables name them",
+      'the guides know the type',
       '?orgin=1&dest=27&type=2',
-      { cdName: '北京领区' },
+      { nationName: '美国', typeName: '商务', cdName: '北京领区' },
       '美国商务签证所需材料',
       '北京领区 · 按申请人身份列出需要准备的材料',
     ],
     [
-      'the reply names what the tables do not know',
-      '?orgin=1&dest=99999&type=9',
+      'the reply names a type the guides do not offer',
+      '?orgin=1&dest=37&type=9',
       { nationName: '日本', typeName: '单次旅游签证', cdName: '上海领区' },
       '日本单次旅游签证所需材料',
       '上海领区 · 按申请人身份列出需要准备的材料',
@@ -64,13 +64,13 @@ describe('the material guide', () => {
     [
       'no district in the reply',
       '?orgin=1&dest=37&type=1',
-      {},
+      { nationName: '日本' },
       '日本旅游签证所需材料',
       '按申请人身份列出需要准备的材料',
     ],
     [
       'markup in the reply',
-      '?dest=99999&type=9',
+      '?dest=37&type=9',
       { nationName: '<b>日本</b>', cdName: '<i>x</i>' },
       '<b>日本</b>所需材料',
       '<i>x</i> · 按申请人身份列出需要准备的材料',

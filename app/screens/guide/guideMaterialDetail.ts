@@ -1,6 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { getNationName } from '../../data/nations.ts';
-import { visaTypeName } from '../../data/product.ts';
+import { visaTypeName } from '../../data/visaTypes.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
 
 /**
@@ -24,11 +23,12 @@ export function guideShareText(record: MaterialRecord): string {
 }
 
 /**
- * What the guide is for: the destination and the visa type (from the screen's own tables, else as the
- * reply names them) before "所需材料", and the consular district of the product on the line under it.
+ * What the guide is for: the destination as the reply names it and the visa type (the guides' own
+ * name for it, else the reply's) before "所需材料", and the product's consular district on the line
+ * under it.
  */
-export function guideHeading(record: MaterialRecord, dest: string, type: string): { title: string; line: string } {
-  const nation = getNationName(dest) ?? OrvaneLib.asText(record.nationName);
+export function guideHeading(record: MaterialRecord, type: string): { title: string; line: string } {
+  const nation = OrvaneLib.asText(record.nationName);
   const visaType = visaTypeName(type) ?? OrvaneLib.asText(record.typeName);
   const district = OrvaneLib.asText(record.cdName);
   return {
@@ -44,7 +44,6 @@ export async function ExecInit(): Promise<void> {
     title: 'guideTitle',
     line: 'guideLine',
   });
-  const dest = OrvaneLib.getParam('dest');
   const type = OrvaneLib.getParam('type');
   let share: string | undefined;
   document.querySelector('[data-action="share"]')?.addEventListener('click', () => {
@@ -54,7 +53,7 @@ export async function ExecInit(): Promise<void> {
 
   const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
     orgin: OrvaneLib.getParam('orgin'),
-    dest,
+    dest: OrvaneLib.getParam('dest'),
     type,
   });
   // A success without materials is a failure here.
@@ -62,7 +61,7 @@ export async function ExecInit(): Promise<void> {
   if (OrvaneLib.isRecord<MaterialRecord>(record)) {
     renderMaterialList(view, materialTypesOf(record), 'guide');
     share = guideShareText(record);
-    const heading = guideHeading(record, dest, type);
+    const heading = guideHeading(record, type);
     title.textContent = heading.title;
     line.textContent = heading.line;
     head.hidden = false;

@@ -329,7 +329,7 @@ describe('detail mode', () => {
   ])('after %s: no button, no alert, and what happened in place of the waiting line', async (_case, reply) => {
     const service = await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
     expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
-    expect($('#orderMissing').hidden).toBe(false);
+    expect($('#orderNotHere').hidden && $('#orderUnanswered').hidden).toBe(false);
     expect($('#confirmContent').hidden).toBe(true);
     expect($('#orderBar').hidden).toBe(true);
     expect(alerts()).toEqual([]);

@@ -39,7 +39,6 @@ const findParts = () =>
     bar: 'orderBar',
     action: ['orderAction', HTMLButtonElement],
     waiting: 'confirmWaiting',
-    missing: 'orderMissing',
   });
 
 type Parts = ReturnType<typeof findParts>;
@@ -135,7 +134,7 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
   });
 
   // Without the order there is no button to tap: what happened shows in place of the waiting line.
-  const found = await orderOrWaysOut('OrderConfirmation', orderId, { place: parts.missing, waiting: [parts.waiting] });
+  const found = await orderOrWaysOut('OrderConfirmation', orderId, { waiting: [parts.waiting] });
   if (!found) return;
   const { order } = found;
   setFlag(parts.flag, flagSrc(text(order.nationSpell)));

@@ -209,7 +209,8 @@ describe('opening payMode', () => {
     expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
     expect(waiting()?.hidden).toBe(true);
     expect($('#payContent').hidden).toBe(true);
-    expect($('#orderMissing a[href^="login.html"]').getAttribute('href')).toBe('login.html?backUrl=orderList.html');
+    expect($('#orderNotHere').hidden).toBe(false);
+    expect($('#orderSignIn').getAttribute('href')).toBe('login.html?backUrl=orderList.html');
   });
 
   it.each<[string, Canned]>([
@@ -221,7 +222,7 @@ describe('opening payMode', () => {
     serverSession();
     await open('?orderId=20300501123456', { '/appOrder/orderDetail.do': reply });
     expect($('#payContent').hidden).toBe(true);
-    expect($('#orderMissing').hidden).toBe(false);
+    expect($('#orderNotHere').hidden && $('#orderUnanswered').hidden).toBe(false);
     expect(alerts()).toEqual([]);
   });
 });

@@ -32,7 +32,6 @@ const ids = {
   wechat: ['wechatOption', HTMLButtonElement],
   hint: 'payHint',
   waiting: 'payWaiting',
-  missing: 'orderMissing',
 } as const;
 
 type Page = PageElements<typeof ids>;
@@ -141,7 +140,7 @@ export async function ExecInit(): Promise<void> {
   // waiting line.
   let total = 0;
   let discountCode = '';
-  const found = await orderOrWaysOut('payMode', orderId, { place: page.missing, waiting: [page.waiting] });
+  const found = await orderOrWaysOut('payMode', orderId, { waiting: [page.waiting] });
   if (found) {
     total = Number(found.order.price);
     showOrder(page, found.order);

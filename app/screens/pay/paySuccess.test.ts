@@ -76,23 +76,26 @@ describe('the result, by the pay state alone', () => {
 
   // An order the service does not show this browser: "查看当前订单" would show nothing either, and
   // the ways to find the order stand in its place. Without an answer it stays beside "重新加载".
-  it.each<[string, Canned, string[]]>([
-    ['a failure reply', fail('2001', '订单不存在'), []],
-    ['a success without an order', ok(), []],
-    ['an empty reply', 'empty', ['查看当前订单']],
-    ['a transport failure', 'network-error', ['查看当前订单']],
-  ])('after %s: the title stays, the name line is empty, no alert; actions %j', async (_c, reply, actions) => {
-    await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
-    expect(title()).toBe('支付结果');
-    expect($('#resultSection').hidden).toBe(true);
-    expect(textOf($('#resultName'))).toBe('');
-    expect(shownActions()).toEqual(actions);
-    expect($('#orderMissing').hidden).toBe(false);
-    expect($('#mailSection').hidden).toBe(true);
-    expect(box().hidden).toBe(true);
-    expect(alerts()).toEqual([]);
-    expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
-  });
+  it.each<[string, Canned, string[], string]>([
+    ['a failure reply', fail('2001', '订单不存在'), [], '#orderNotHere'],
+    ['a success without an order', ok(), [], '#orderNotHere'],
+    ['an empty reply', 'empty', ['查看当前订单'], '#orderUnanswered'],
+    ['a transport failure', 'network-error', ['查看当前订单'], '#orderUnanswered'],
+  ])(
+    'after %s: the title stays, the name line is empty, no alert; actions %j, and %s',
+    async (_c, reply, actions, shown) => {
+      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
+      expect(title()).toBe('支付结果');
+      expect($('#resultSection').hidden).toBe(true);
+      expect(textOf($('#resultName'))).toBe('');
+      expect(shownActions()).toEqual(actions);
+      expect($(shown).hidden).toBe(false);
+      expect($('#mailSection').hidden).toBe(true);
+      expect(box().hidden).toBe(true);
+      expect(alerts()).toEqual([]);
+      expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
+    },
+  );
 
   it('shows texts from the reply as text', async () => {
     await open({

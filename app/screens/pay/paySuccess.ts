@@ -26,7 +26,6 @@ const ids = {
   payAgain: ['payAgain', HTMLAnchorElement],
   viewOrder: ['viewOrder', HTMLAnchorElement],
   actions: 'payActions',
-  missing: 'orderMissing',
 } as const;
 
 type Page = PageElements<typeof ids>;
@@ -86,7 +85,7 @@ export async function ExecInit(): Promise<void> {
 
   // For another browser's order, or a session that ran out, "查看当前订单" would show nothing either,
   // so the ways to find the order take its place.
-  const found = await orderOrWaysOut('paySuccess', orderId, { place: page.missing, deadEnds: [page.actions] });
+  const found = await orderOrWaysOut('paySuccess', orderId, { deadEnds: [page.actions] });
   OrvaneLib.loading.hide();
   if (found === undefined) return;
 

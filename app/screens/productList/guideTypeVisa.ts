@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
-import { VISA_TYPES } from '../../data/product.ts';
+import { VISA_TYPES } from '../../data/visaTypes.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
 import { groupIcon } from './visaGroups.ts';
 
