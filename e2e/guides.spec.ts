@@ -178,6 +178,13 @@ test.describe('the entry-card guide', () => {
       await field.pressSequentially(' 护照');
       await expect(words.first()).toContainText('护照');
       await page.screenshot(shot('entry-dictionary'));
+      // A search without a match shows no words of the search before it, and says so.
+      await field.fill('出生');
+      await expect(words.first()).toContainText('出生');
+      await field.fill('zzzz');
+      await expect(words).toHaveCount(0);
+      await expect(page.getByRole('status').filter({ hasText: '无结果' })).toBeVisible();
+      await page.screenshot(shot('entry-dictionary-none'));
       await page.getByRole('button', { name: '取消' }).click();
       await expect(words).toHaveCount(all);
       await expect(field).toHaveValue('');

@@ -77,9 +77,10 @@ test.describe('an engine at the floor', () => {
     await page.route(/\/assets\/.*\.js$/, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'class Later { static #count = 1; }' }),
     );
-    // The clock stands still until the test moves it, so a slow machine's load takes no time off the wait.
-    await page.clock.install({ time: new Date('2026-06-01T08:00:00+08:00') });
-    await page.clock.pauseAt(new Date('2026-06-01T08:00:01+08:00'));
+    // The clock stands still until told: on a busy machine the time between the load and the
+    // first look would otherwise count towards the watch's 3 s.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.goto('Kelvane/SelectDestination.html');
     await page.waitForLoadState('load');
     await page.clock.runFor(2900);

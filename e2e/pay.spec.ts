@@ -2,21 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
+import { book, storedOrder, toPayMode, toPayModeFromDetail } from './booking.ts';
 import { codeFromOutbox, expect, expectAccessible, fromDatabase, shot, test } from './fixtures.ts';
-import { book } from './orders.ts';
 import { freshMobile } from './testAccounts.ts';
-
-function storedOrder(orderNo: string): { total_fen: number; pay_status: number; user_id: number | null } {
-  return fromDatabase((db) => {
-    const row = db
-      .prepare<[string], { total_fen: number; pay_status: number; user_id: number | null }>(
-        'SELECT total_fen, pay_status, user_id FROM orders WHERE order_no = ?',
-      )
-      .get(orderNo);
-    if (!row) throw new Error(`no order ${orderNo}`);
-    return row;
-  });
-}
 
 function paymentsOf(orderNo: string): { channel: string; amount_fen: number; state: string }[] {
   return fromDatabase((db) => {
@@ -28,21 +16,15 @@ function paymentsOf(orderNo: string): { channel: string; amount_fen: number; sta
   });
 }
 
-/** The order detail's pay button; in WeChat it leads on to the authorisation page. */
-async function toPayModeFromDetail(page: Page, orderNo: string): Promise<number> {
-  const totalFen = storedOrder(orderNo).total_fen;
-  await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
-  await page.getByRole('button', { name: `立即支付 ￥${totalFen / 100}` }).click();
-  return totalFen;
-}
-
-/** From the order detail's pay button to the payment screen showing the order. */
-async function toPayMode(page: Page, orderNo: string): Promise<number> {
-  const totalFen = await toPayModeFromDetail(page, orderNo);
-  await page.waitForURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('选择支付方式');
-  await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-  return totalFen;
+/** "允许" on the authorisation page: back on payMode with a code, once the token chain stored the open id. */
+async function allowAuthorisation(page: Page): Promise<void> {
+  const openIdSaved = page.waitForRequest(
+    (request) =>
+      request.url().includes('/common/saveSession.do') && /key=wxopenId&params=o/.test(request.postData() ?? ''),
+  );
+  await page.getByRole('button', { name: '允许' }).click();
+  await page.waitForURL(/\/Kelvane\/payMode\.html\?code=[^&]+&state=1$/);
+  await (await openIdSaved).response();
 }
 
 test.describe('paying with Alipay', () => {
@@ -70,7 +52,7 @@ test.describe('paying with Alipay', () => {
 
     await test.step('the hand-over page posts itself, under the CSP, to the pay page with the server amount', async () => {
       await page.getByRole('button', { name: /支付宝支付/ }).click();
-      await page.waitForURL(/\/sandbox\/pay$/);
+      await page.waitForURL(/\/sandbox\/pay\?payment=[^&]+$/);
       await expect(page.locator('#orderId')).toHaveText(orderNo);
       await expect(page.locator('#amount')).toHaveText(`￥${((totalFen - 5000) / 100).toFixed(2)}`);
       expect(storedOrder(orderNo).pay_status).toBe(0);
@@ -127,7 +109,7 @@ test.describe('paying with Alipay', () => {
     const orderNo = await book(page, freshMobile());
     await toPayMode(page, orderNo);
     await page.getByRole('button', { name: /支付宝支付/ }).click();
-    await page.waitForURL(/\/sandbox\/pay$/);
+    await page.waitForURL(/\/sandbox\/pay\?payment=[^&]+$/);
     await page.getByRole('button', { name: '取消付款' }).click();
     await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付失败');
@@ -165,13 +147,7 @@ test.describe('paying inside WeChat', () => {
     });
 
     await test.step('"允许" comes back with a code; the token chain stores the open id', async () => {
-      const openIdSaved = page.waitForRequest(
-        (request) =>
-          request.url().includes('/common/saveSession.do') && /key=wxopenId&params=o/.test(request.postData() ?? ''),
-      );
-      await page.getByRole('button', { name: '允许' }).click();
-      await page.waitForURL(/\/Kelvane\/payMode\.html\?code=[^&]+&state=1$/);
-      await (await openIdSaved).response();
+      await allowAuthorisation(page);
       await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
       await expect(page.getByRole('button', { name: /微信支付/ })).toBeVisible();
       await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeHidden();
@@ -208,7 +184,7 @@ test.describe('declining the WeChat authorisation', () => {
     expectedMissing: [/\/favicon\.ico$/],
   });
 
-  test('"拒绝" comes back to the order with a clear refusal, and the back gesture leads out', async ({ page }) => {
+  test('"拒绝" comes back to the order; 微信支付 says it asks again, and does, on a tap', async ({ page }) => {
     await page.addInitScript({ content: bridgeScript });
     const orderNo = await book(page, freshMobile());
     const totalFen = await toPayModeFromDetail(page, orderNo);
@@ -216,13 +192,18 @@ test.describe('declining the WeChat authorisation', () => {
     await page.getByRole('button', { name: '拒绝' }).click();
     await page.waitForURL(/\/Kelvane\/payMode\.html\?state=1$/);
     await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-    await page.getByRole('button', { name: /微信支付/ }).click();
-    await expect(page.getByRole('alert')).toHaveText(/未获得微信授权/);
+    await expect(page.getByRole('status')).toHaveText('您未同意微信授权，点击“微信支付”将再次打开微信授权页面');
     await page.screenshot(shot('payMode-wechat-declined'));
-    await page.goBack();
+    await page.getByRole('button', { name: /微信支付/ }).click();
     await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
-    await page.goBack();
-    await page.waitForURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${orderNo}$`));
+    await allowAuthorisation(page);
+    await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+    await expect(page.getByRole('status')).toBeHidden();
+    await page.getByRole('button', { name: /微信支付/ }).click();
+    await page.getByRole('dialog', { name: '微信支付（测试）' }).getByRole('button', { name: '确认支付' }).click();
+    await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+    expect(storedOrder(orderNo).pay_status).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { book } from './booking.ts';
 import { codeFromOutbox, expect, expectAccessible, motionEnded, shot, test } from './fixtures.ts';
-import { book } from './orders.ts';
 import { freshMobile } from './testAccounts.ts';
 
 /** Pays an order through payMode and the sandbox pay page, as the payer does; ends on paySuccess. */

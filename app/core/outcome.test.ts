@@ -174,4 +174,32 @@ describe('one at a time', () => {
     void tap();
     expect(runs()).toBe(2);
   });
+
+  it.each<[string, boolean, boolean | 'throws', string | null]>([
+    ['a success, plain', false, true, null],
+    ['a failure, plain', false, false, null],
+    ['a fault, plain', false, 'throws', null],
+    ['a success, held', true, true, 'true'],
+    ['a failure, held', true, false, null],
+  ])(
+    'marks its control busy while it runs; after %s aria-busy is %j',
+    async (_case, holdAfterSuccess, ending, after) => {
+      const { task, end, fail } = controlled<boolean>();
+      const button = document.createElement('button');
+      button.textContent = '提交订单';
+      const tap = oneAtATime(task, { holdAfterSuccess, busy: button });
+      expect(button.hasAttribute('aria-busy')).toBe(false);
+      const run = tap();
+      expect(button.getAttribute('aria-busy')).toBe('true');
+      expect(button.textContent).toBe('提交订单');
+      if (ending === 'throws') {
+        fail();
+        await expect(run).rejects.toThrow('boom');
+      } else {
+        end(ending);
+        await run;
+      }
+      expect(button.getAttribute('aria-busy')).toBe(after);
+    },
+  );
 });

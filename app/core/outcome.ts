@@ -59,6 +59,16 @@ export function latestOnly<A extends unknown[], R>(
   };
 }
 
+export interface OneAtATimeOptions {
+  /** A run that resolves to `true` keeps the lock for good (the screen is on its way elsewhere). */
+  holdAfterSuccess?: boolean;
+  /**
+   * The control whose tap starts the task: it says it is busy (`aria-busy`, which the shared look
+   * draws as a spinner in the control beside its label) while a run is under way or held.
+   */
+  busy?: HTMLElement | null;
+}
+
 /**
  * Wraps a task so that it runs once at a time: a start while a run is under way is dropped and
  * resolves to undefined, as a second tap on a button whose request is on its way must send nothing.
@@ -68,12 +78,13 @@ export function latestOnly<A extends unknown[], R>(
  */
 export function oneAtATime<A extends unknown[], R>(
   task: (...args: A) => Promise<R>,
-  { holdAfterSuccess = false } = {},
+  { holdAfterSuccess = false, busy }: OneAtATimeOptions = {},
 ): (...args: A) => Promise<R | undefined> {
   let locked = false;
   return async (...args: A) => {
     if (locked) return undefined;
     locked = true;
+    busy?.setAttribute('aria-busy', 'true');
     let held = false;
     try {
       const result = await task(...args);
@@ -81,10 +92,13 @@ export function oneAtATime<A extends unknown[], R>(
       return result;
     } finally {
       locked = held;
-      if (held) {
+      if (!held) busy?.removeAttribute('aria-busy');
+      else {
+        // A page the browser brings back from its cache is the page before the move: it takes taps again.
         const release = (event: Event) => {
           if (!(event as PageTransitionEvent).persisted) return;
           locked = false;
+          busy?.removeAttribute('aria-busy');
           globalThis.removeEventListener('pageshow', release);
         };
         globalThis.addEventListener?.('pageshow', release);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { flagFile, flagKeys, flagSrc } from './flags.ts';
+import { flagFile, flagKeys, flagSrc, flagSrcSet } from './flags.ts';
 import { Nations } from './nations.ts';
 
 const appFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,15 +55,23 @@ describe('flagSrc', () => {
   ])('gives no address for %s', (_case, key) => {
     expect(flagSrc(key)).toBeUndefined();
     expect(flagFile(key)).toBeUndefined();
+    expect(flagSrcSet(key)).toBeUndefined();
   });
 });
 
 describe('flag pictures on disk', () => {
   const files = readdirSync(pictureFolder);
 
-  it('are exactly the files the keys point at', () => {
-    const pointedAt = new Set(flagKeys.map((key) => `${flagFile(key)}.gif`));
+  it('are exactly the files the keys point at, each as a GIF and as a drawing', () => {
+    const pointedAt = new Set(flagKeys.flatMap((key) => [`${flagFile(key)}.gif`, `${flagFile(key)}.svg`]));
     expect([...pointedAt].sort()).toEqual([...files].sort());
+  });
+
+  it.each(flagKeys)('%s offers, for a large flag, its GIF and a 120 × 80 drawing', (key) => {
+    const [small, large, ...rest] = (flagSrcSet(key) ?? '').split(', ');
+    expect([small, rest]).toEqual([`${flagSrc(key)} 120w`, []]);
+    const drawing = readFileSync(resolve(screensFolder, (large ?? '').replace(/ 960w$/, '')), 'utf8');
+    expect(drawing).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 120 80">/);
   });
 
   it.each(flagKeys)('%s resolves from a screen to a 120×80 GIF', (key) => {

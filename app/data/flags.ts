@@ -34,3 +34,13 @@ export function flagSrc(key: string | undefined | null): string | undefined {
   // in app/images/BannerName/, are one folder up from every page that shows a flag.
   return file === undefined ? undefined : `../images/BannerName/${file}.gif`;
 }
+
+/**
+ * The flag picture in both drawings, for a flag shown larger than its 120 × 80 picture: the map's
+ * picture and the same flag as a drawing that stays sharp at any pixel ratio (as `srcset`, with a
+ * `sizes` that gives the shown width). Undefined when the key has no picture.
+ */
+export function flagSrcSet(key: string | undefined | null): string | undefined {
+  const src = flagSrc(key);
+  return src === undefined ? undefined : `${src} 120w, ${src.replace(/\.gif$/, '.svg')} 960w`;
+}

@@ -50,16 +50,31 @@ export interface LookedUpOrder {
 }
 
 /**
- * Looks one order up (a blocking call: the screen takes no input until it ends). Every outcome but a
- * success that carries an order gives undefined; each screen decides what it then shows.
+ * What a lookup found: the order; an answer without it (the service does not show this session the
+ * order: it is unknown, or another browser's or account's, and the service does not say which); or
+ * no answer at all (an empty reply, no connection), which a new attempt may mend.
  */
-export async function lookUpOrder(orderId: string): Promise<LookedUpOrder | undefined> {
+export type OrderLookup = ({ kind: 'found' } & LookedUpOrder) | { kind: 'notShown' } | { kind: 'unanswered' };
+
+/** Looks one order up (a blocking call: the screen takes no input until it ends). */
+export async function findOrder(orderId: string): Promise<OrderLookup> {
   const outcome = await OrvaneLib.call<{ orderInfo?: unknown; visaDetailUrl?: unknown }>('/appOrder/orderDetail.do', {
     orderId,
   });
-  if (outcome.kind !== 'success') return undefined;
-  const order = orderRecordOf(outcome.reply);
-  return order === undefined ? undefined : { order, visaDetailUrl: OrvaneLib.asText(outcome.reply.visaDetailUrl) };
+  switch (outcome.kind) {
+    case 'success': {
+      const order = orderRecordOf(outcome.reply);
+      if (order === undefined) return { kind: 'notShown' };
+      return { kind: 'found', order, visaDetailUrl: OrvaneLib.asText(outcome.reply.visaDetailUrl) };
+    }
+    case 'failure':
+      return { kind: 'notShown' };
+    case 'empty':
+    case 'transport':
+      return { kind: 'unanswered' };
+    default:
+      return OrvaneLib.unhandled(outcome);
+  }
 }
 
 /** The pay states an order can be in. */

@@ -39,16 +39,19 @@ export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) =>
   };
   cancel.addEventListener('click', close);
   // One send at a time: a second tap while the first is on its way would mail twice.
-  const sendTyped = OrvaneLib.oneAtATime(async () => {
-    const address = field.value;
-    if (!OrvaneLib.isEmail(address)) {
-      OrvaneLib.showAlert(REFUSED);
-      return;
-    }
-    const took = await options.send(address);
-    OrvaneLib.showAlert(took ? options.sent : options.notSent);
-    if (took) close();
-  });
+  const sendTyped = OrvaneLib.oneAtATime(
+    async () => {
+      const address = field.value;
+      if (!OrvaneLib.isEmail(address)) {
+        OrvaneLib.showAlert(REFUSED);
+        return;
+      }
+      const took = await options.send(address);
+      OrvaneLib.showAlert(took ? options.sent : options.notSent);
+      if (took) close();
+    },
+    { busy: send },
+  );
   send.addEventListener('click', () => void sendTyped());
   // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does; an Enter that
   // ends an input method's composition only picks the characters.

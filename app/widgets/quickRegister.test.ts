@@ -44,7 +44,13 @@ const screens = [
     codeRowAtStart: true,
     extra: { orderId: ORDER_ID },
     bind: { ordermobile: QUERIED, orderId: ORDER_ID, backUrl: `paySuccess.html?orderId=${ORDER_ID}` },
-    confirm: { ordermobile: QUERIED, backUrl: 'progressList.html', phone: '13811112222' },
+    // Back to the payment result with its order, as "绑定已有帐号>>" does, not to the progress list.
+    confirm: {
+      ordermobile: QUERIED,
+      orderId: ORDER_ID,
+      backUrl: `paySuccess.html?orderId=${ORDER_ID}`,
+      phone: '13811112222',
+    },
   },
 ] as const;
 type Row = (typeof screens)[number];

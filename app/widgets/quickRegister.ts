@@ -64,16 +64,24 @@ function listBox(screen: 'orderList' | 'progressList', { queryPhone, captcha }: 
 const boxes: { readonly [S in BoxScreen]: (known: BoxScreens[S]) => BoxSettings } = {
   orderList: (known) => listBox('orderList', known),
   progressList: (known) => listBox('progressList', known),
-  paySuccess: ({ orderId, contactMobile }) => ({
-    mobile: contactMobile,
-    queryCode: '',
-    codeRowAtStart: true,
-    fullChecks: true,
-    extra: { orderId },
-    afterRegister: () => globalThis.location.reload(),
-    bindLogin: { ordermobile: contactMobile, orderId, backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }) },
-    confirmLogin: (phone) => ({ ordermobile: contactMobile, backUrl: OrvaneLib.screenAddress('progressList'), phone }),
-  }),
+  paySuccess: ({ orderId, contactMobile }) => {
+    // Both ways to the sign-in screen bring the payer back to this payment result, with the order.
+    const backToResult = {
+      ordermobile: contactMobile,
+      orderId,
+      backUrl: OrvaneLib.screenAddress('paySuccess', { orderId }),
+    };
+    return {
+      mobile: contactMobile,
+      queryCode: '',
+      codeRowAtStart: true,
+      fullChecks: true,
+      extra: { orderId },
+      afterRegister: () => globalThis.location.reload(),
+      bindLogin: backToResult,
+      confirmLogin: (phone) => ({ ...backToResult, phone }),
+    };
+  },
 };
 
 const ids = {
@@ -87,6 +95,7 @@ const ids = {
   codeRow: 'qrCodeRow',
   code: ['qrCode', HTMLInputElement],
   password: ['qrPassword', HTMLInputElement],
+  submit: ['qrRegister', HTMLButtonElement],
   bind: ['qrBind', HTMLButtonElement],
 } as const;
 
@@ -136,8 +145,6 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
   const settings = boxes[screen](known);
   const box = OrvaneLib.elementsById(ids);
   let dialog: Layer | undefined;
-  // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile would be refused.
-  let registered = false;
 
   const showCodeRow = () => {
     box.send.hidden = false;
@@ -175,7 +182,8 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
     return requestCode({ path: '/captcha/getCodeCheck.do', failed: '获取失败', registered: showLogin }, mobile);
   };
 
-  const register = async (mobile: string, code: string, passwordDigest: string) => {
+  /** The registration request; true once the account exists. */
+  const register = async (mobile: string, code: string, passwordDigest: string): Promise<boolean> => {
     const outcome = await OrvaneLib.call('/unionlogin/register.do', {
       mobile,
       username: mobile,
@@ -185,16 +193,17 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
     });
     switch (outcome.kind) {
       case 'success':
-        registered = true;
         OrvaneLib.alertThenMove('注册成功', settings.afterRegister);
-        return;
+        return true;
       case 'failure':
-        return OrvaneLib.showAlert(outcome.comment);
+        OrvaneLib.showAlert(outcome.comment);
+        return false;
       case 'empty':
       case 'transport':
-        return OrvaneLib.showAlert('注册失败');
+        OrvaneLib.showAlert('注册失败');
+        return false;
       default:
-        OrvaneLib.unhandled(outcome);
+        return OrvaneLib.unhandled(outcome);
     }
   };
 
@@ -203,15 +212,24 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
   box.phone.addEventListener('keyup', showCodeRow);
   sendCodeButton({ button: box.send, phone: box.phone, send: askForCode });
   box.bind.addEventListener('click', () => toLogin(settings.bindLogin));
-  box.form.addEventListener('submit', async (event) => {
+  // After "注册成功" the screen moves on in 2000 ms; a second "注册" meanwhile is dropped.
+  const submit = OrvaneLib.oneAtATime(
+    async () => {
+      const phone = box.phone.value;
+      const code = box.code.value;
+      const password = box.password.value;
+      const refused = refusal(settings, phone, code, password);
+      if (refused) {
+        OrvaneLib.showAlert(refused);
+        return false;
+      }
+      return register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+    },
+    { holdAfterSuccess: true, busy: box.submit },
+  );
+  box.form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (registered) return;
-    const phone = box.phone.value;
-    const code = box.code.value;
-    const password = box.password.value;
-    const refused = refusal(settings, phone, code, password);
-    if (refused) return OrvaneLib.showAlert(refused);
-    await register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+    void submit();
   });
 
   return {

@@ -102,16 +102,19 @@ describe('the send-code button beside a phone field', () => {
     expect(textOf(button)).toBe('60s后可重发');
   });
 
-  it('sends once for two quick taps while the request runs', async () => {
+  it('sends once for two quick taps while the request runs, and says it is busy meanwhile', async () => {
     const { send, button, phone } = setUp();
     let answer: (sent: boolean) => void = () => {};
     send.mockImplementation(() => new Promise((done) => (answer = done)));
     type(phone, '13812345678');
     button.click();
     button.click();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(textOf(button)).toBe('发送验证码');
     answer(true);
     await flush();
     expect(send).toHaveBeenCalledTimes(1);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('tells through the screen’s own channel when it has one', async () => {

@@ -108,19 +108,22 @@ export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert
   };
   reset();
   // One request at a time: a second tap while the first is on its way would send a second code.
-  const ask = OrvaneLib.oneAtATime(async () => {
-    if (!enabled) return;
-    const mobile = phone.value;
-    if (mobile === '') return tell('请输入手机号');
-    if (!OrvaneLib.isMobile(mobile)) return tell('请输入正确的手机号');
-    const sent = await send(mobile);
-    if (!sent) return;
-    OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
-    enabled = false;
-    markEnabled(button, false);
-    showSeconds(button, COUNT_FROM, 's后可重发');
-    stop = countDown(button, reset);
-  });
+  const ask = OrvaneLib.oneAtATime(
+    async () => {
+      if (!enabled) return;
+      const mobile = phone.value;
+      if (mobile === '') return tell('请输入手机号');
+      if (!OrvaneLib.isMobile(mobile)) return tell('请输入正确的手机号');
+      const sent = await send(mobile);
+      if (!sent) return;
+      OrvaneLib.showNotice(SENT_NOTICE, SENT_NOTICE_MS);
+      enabled = false;
+      markEnabled(button, false);
+      showSeconds(button, COUNT_FROM, 's后可重发');
+      stop = countDown(button, reset);
+    },
+    { busy: button },
+  );
   button.addEventListener('click', () => void ask());
   return {
     get enabled() {
@@ -200,13 +203,16 @@ export function resendButton({ button, send, noticeMs }: ResendButtonOptions): C
   };
   window.addEventListener('pageshow', shownAgain);
 
-  const ask = OrvaneLib.oneAtATime(async () => {
-    if (!enabled) return;
-    const sent = await send();
-    if (!sent) return;
-    keepSentAt(Date.now());
-    countFrom(COUNT_FROM);
-  });
+  const ask = OrvaneLib.oneAtATime(
+    async () => {
+      if (!enabled) return;
+      const sent = await send();
+      if (!sent) return;
+      keepSentAt(Date.now());
+      countFrom(COUNT_FROM);
+    },
+    { busy: button },
+  );
   button.addEventListener('click', () => void ask());
   return {
     get enabled() {

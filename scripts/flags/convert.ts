@@ -1,6 +1,7 @@
 /**
- * Draws the app's flag pictures, app/images/BannerName/<key>.gif, once; the GIFs are committed and
- * the app never needs this script or its packages at run time.
+ * Draws the app's flag pictures once: app/images/BannerName/<key>.gif, the flag map's pictures, and
+ * <key>.svg beside each, for screens that show a flag large (sharp at any pixel ratio). The files are
+ * committed and the app never needs this script or its packages at run time.
  *
  * Needs: the dev packages `country-flag-icons` (MIT; 3:2 SVG flags named by ISO 3166-1 code) and
  * `sharp` (Apache-2.0; renders SVG with its bundled librsvg and writes GIF). Nothing from the system.
@@ -205,6 +206,25 @@ export async function toGif(svg: Buffer | string): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * The same picture as a small SVG: the source flag scaled to cover the common 3:2 frame, centred,
+ * on white, with the hairline edge drawn one screen pixel wide at any size.
+ */
+export function toSvg(svg: Buffer | string): string {
+  const source = String(svg).trim();
+  const open = /^<svg\b[^>]*>/.exec(source)?.[0];
+  const viewBox = open === undefined ? undefined : /viewBox="([^"]+)"/.exec(open)?.[1];
+  if (open === undefined || viewBox === undefined) throw new Error('a flag without an <svg viewBox> opening');
+  const inner = source.slice(open.length).replace(/<\/svg>$/, '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
+    `<rect width="${WIDTH}" height="${HEIGHT}" fill="#fff"/>` +
+    `<svg width="${WIDTH}" height="${HEIGHT}" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice">${inner}</svg>` +
+    `<rect x="0.5" y="0.5" width="${WIDTH - 1}" height="${HEIGHT - 1}" fill="none" stroke="#000" stroke-opacity="0.14" vector-effect="non-scaling-stroke"/>` +
+    '</svg>\n'
+  );
+}
+
 async function main(): Promise<void> {
   const wanted = keysWithFiles();
   const listed = flagSources.map(([key]) => key);
@@ -219,6 +239,7 @@ async function main(): Promise<void> {
   for (const [key, iso] of flagSources) {
     const svg = iso === null ? placeholderSvg : readFileSync(join(svgs, `${iso}.svg`));
     writeFileSync(join(out, `${key}.gif`), await toGif(svg));
+    writeFileSync(join(out, `${key}.svg`), toSvg(svg));
   }
   console.log(`wrote ${flagSources.length} pictures to ${out}`);
 }

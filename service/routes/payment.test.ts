@@ -152,7 +152,12 @@ describe('the Alipay road', () => {
     const page = String(reply.comment);
     expect(page).toMatch(/<form id="paysubmit" name="paysubmit" action="\/sandbox\/pay" method="post">/);
     expect(page).toContain('<script>document.forms.paysubmit.submit();</script>');
-    const shown = await submit('/sandbox/pay', { payment: tokenOf(page) }, 'null');
+    const token = tokenOf(page);
+    const posted = await submit('/sandbox/pay', { payment: token }, 'null');
+    // The post moves on to the page's own address, which a browser can show again from its history.
+    expect(posted.statusCode).toBe(303);
+    expect(posted.headers.location).toBe(`/sandbox/pay?payment=${encodeURIComponent(token)}`);
+    const shown = await service.inject({ method: 'GET', url: String(posted.headers.location) });
     expect(shown.statusCode).toBe(200);
     expect(shown.body).toContain(`<td id="orderId">${orderId}</td>`);
     expect(shown.body).toContain(`<td id="amount" class="code">￥${(totalFen / 100).toFixed(2)}</td>`);

@@ -54,9 +54,11 @@ export const payPage: SandboxPage = {
     app.get<{ Querystring: { payment?: string } }>(url, (request, reply) =>
       paymentPage(reply, app.repos.payments.payment(String(request.query.payment ?? '')), url),
     );
-    // The hand-over arrives as a form post from the merchant's page, possibly another site's.
+    // The hand-over arrives as a form post from the merchant's page, possibly another site's. It is
+    // answered with a move to the page's own address for the payment, so that the history holds a
+    // page the browser can show again: back from the result shows the payment, not a resubmission.
     app.post(url, (request, reply) =>
-      paymentPage(reply, app.repos.payments.payment(formFields(request).get('payment') ?? ''), url),
+      reply.redirect(`${url}?${new URLSearchParams({ payment: formFields(request).get('payment') ?? '' })}`, 303),
     );
     app.post(`${url}/confirm`, (request, reply) => {
       if (!postedFromOwnPage(request)) {

@@ -19,6 +19,7 @@ const heading = () => textOf(shownBlocks()[0]?.querySelector('h2'));
 const choice = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.answer-choice')].find((button) => textOf(button) === text);
 const next = () => $('#nextQu').click();
+const progress = () => ($('#answerProgress').hidden ? '(hidden)' : textOf($('#answerProgress')));
 
 /** The page's `assign` moves, which openScreen records instead of making them. */
 const assign = () => vi.mocked(location.assign);
@@ -53,12 +54,16 @@ describe('the visa test', () => {
 
   it('skips questions 2 and 3, relabels 4 and 5 as 2 and 3, and moves on with 100 plus the chosen scopes', async () => {
     await open(ok({ visaQuestions: five }));
+    expect(progress()).toBe('第 1 题 / 共 5 题');
     choice('乙1')?.click();
     next();
     expect(heading()).toBe('2、问题4？');
+    // The count shrinks with the skipped questions.
+    expect(progress()).toBe('第 2 题 / 共 3 题');
     choice('甲4')?.click();
     next();
     expect(heading()).toBe('3、问题5？');
+    expect(progress()).toBe('第 3 题 / 共 3 题');
     choice('乙5')?.click();
     next();
     expect(assign()).toHaveBeenLastCalledWith('AnswerOver.html?scope=36&nationId=27');
@@ -111,6 +116,7 @@ describe('the visa test', () => {
     vi.useFakeTimers();
     await open(reply);
     expect(document.querySelectorAll('.answer-block')).toHaveLength(0);
+    expect(progress()).toBe('(hidden)');
     expect(alertBox).toHaveBeenCalledTimes(box ? 1 : 0);
     next();
     expect(textOf($('.q-notice'))).toBe('请选择一个答案');

@@ -42,7 +42,17 @@ function renderQuestions(list: HTMLElement, questions: readonly VisaQuestion[], 
 }
 
 export async function ExecInit(): Promise<void> {
-  const { area, list, next } = OrvaneLib.elementsById({ area: 'answerArea', list: 'questionList', next: 'nextQu' });
+  const { area, list, next, progress } = OrvaneLib.elementsById({
+    area: 'answerArea',
+    list: 'questionList',
+    next: 'nextQu',
+    progress: 'answerProgress',
+  });
+  // Where the traveller stands, counting only the questions still in the test after skips.
+  const showProgress = (label: number, total: number) => {
+    progress.textContent = `第 ${label} 题 / 共 ${total} 题`;
+    progress.hidden = false;
+  };
   const id = OrvaneLib.getParam('id');
   fitArea(area);
   const nationName = showNation(id);
@@ -74,6 +84,7 @@ export async function ExecInit(): Promise<void> {
     const shown = blocks().find((node) => node.dataset.question === String(step.question));
     const number = shown?.querySelector('.answer-number');
     if (number) number.textContent = `${step.label}、`;
+    showProgress(step.label, step.total);
     shown?.querySelector<HTMLElement>('.answer-choice')?.focus();
   });
 
@@ -83,6 +94,7 @@ export async function ExecInit(): Promise<void> {
       questions = questionsOf(outcome.reply);
       quiz = createQuiz(questions.length);
       renderQuestions(list, questions, choose);
+      if (questions.length > 0) showProgress(1, quiz.total);
       return;
     case 'failure':
       return; // no questions and no message; "下一题" only asks for an answer

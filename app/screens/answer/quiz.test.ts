@@ -11,15 +11,15 @@ describe('the visa test arithmetic', () => {
   it('with five questions, skipping 2 and 3 from question 1 shows 4 as 2, then 5 as 3, then ends', () => {
     const steps = run(5, [{ scope: -5, skipQuestions: '2,3' }, { scope: -10 }, { scope: 3 }]);
     expect(steps).toEqual([
-      { done: false, question: 4, label: 2 },
-      { done: false, question: 5, label: 3 },
+      { done: false, question: 4, label: 2, total: 3 },
+      { done: false, question: 5, label: 3, total: 3 },
       { done: true, score: 88 },
     ]);
   });
 
   it('ends right after the current answer when its skip list names the last questions', () => {
     expect(run(4, [{ scope: 0 }, { scope: -10, skipQuestions: '3,4' }])).toEqual([
-      { done: false, question: 2, label: 2 },
+      { done: false, question: 2, label: 2, total: 4 },
       { done: true, score: 90 },
     ]);
   });
@@ -31,8 +31,8 @@ describe('the visa test arithmetic', () => {
   it('ignores a skip of a question already removed', () => {
     const steps = run(5, [{ scope: 0, skipQuestions: '3' }, { scope: 0, skipQuestions: '3,4' }, { scope: 0 }]);
     expect(steps).toEqual([
-      { done: false, question: 2, label: 2 },
-      { done: false, question: 5, label: 3 },
+      { done: false, question: 2, label: 2, total: 4 },
+      { done: false, question: 5, label: 3, total: 3 },
       { done: true, score: 100 },
     ]);
   });

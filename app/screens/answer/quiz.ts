@@ -22,8 +22,11 @@ export interface VisaQuestion {
 export const START_SCORE = 100;
 export const PASS_SCORE = 80;
 
-/** What the screen shows after an answer: the next question and its label, or the end of the test. */
-export type Step = { done: false; question: number; label: number } | { done: true; score: number };
+/**
+ * What the screen shows after an answer: the next question, its label and how many questions the
+ * test now holds (those removed no longer count), or the end of the test.
+ */
+export type Step = { done: false; question: number; label: number; total: number } | { done: true; score: number };
 
 /** A scope read as a whole number; a text that holds none counts for nothing rather than spoiling the sum. */
 export function scopeOf(answer: VisaAnswer): number {
@@ -57,6 +60,10 @@ export function createQuiz(count: number) {
     get current() {
       return current;
     },
+    /** How many questions the test holds now, answered ones included. */
+    get total() {
+      return inTest.length;
+    },
     /** Counts the chosen answer of the current question and says what comes next. */
     answer(choice: VisaAnswer): Step {
       score += scopeOf(choice);
@@ -68,7 +75,7 @@ export function createQuiz(count: number) {
       const next = inTest[answered];
       if (answered >= inTest.length || next === undefined) return { done: true, score };
       current = next;
-      return { done: false, question: next, label: answered + 1 };
+      return { done: false, question: next, label: answered + 1, total: inTest.length };
     },
   };
 }

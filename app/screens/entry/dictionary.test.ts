@@ -10,7 +10,7 @@ const terms: EntryTerm[] = [
   { enName: 'PORT of entry', name: '入境口岸 2号' },
 ];
 
-const found = (typed: string) => searchTerms(terms, typed)?.map((term) => term.enName);
+const found = (typed: string) => searchTerms(terms, typed).map((term) => term.enName);
 
 describe('the dictionary search', () => {
   it.each([
@@ -22,9 +22,9 @@ describe('the dictionary search', () => {
     ['  日期', ['Date of Birth', 'Date of Issue']],
     [' flight ', ['Flight No.']],
     ['2', ['PORT of entry']],
-    ['2nd', undefined],
-    ['出生 日期', undefined],
-    ['xyz', undefined],
+    ['2nd', []],
+    ['出生 日期', []],
+    ['xyz', []],
   ])('%j finds %j', (typed, expected) => {
     expect(found(typed)).toEqual(expected);
   });

@@ -13,18 +13,16 @@ export interface EntryTerm {
 const text = OrvaneLib.asText;
 
 /**
- * What the list shows for the search `typed`: the whole dictionary for an empty text, the matches in
- * dictionary order, or undefined when nothing matches (the list then stays as it was).
+ * What the list shows for the search `typed`: the whole dictionary for an empty text, else the
+ * matches in dictionary order. A search without a match shows none: the words of an earlier search
+ * left standing would read as the translation of what was typed.
  */
-export function searchTerms(terms: readonly EntryTerm[], typed: string): readonly EntryTerm[] | undefined {
+export function searchTerms(terms: readonly EntryTerm[], typed: string): readonly EntryTerm[] {
   const wanted = typed.trim();
   if (wanted === '') return terms;
-  let matches: EntryTerm[];
   if (/^[a-z]/i.test(wanted)) {
     const lower = wanted.toLowerCase();
-    matches = terms.filter((term) => text(term.enName).toLowerCase().includes(lower));
-  } else {
-    matches = terms.filter((term) => text(term.name).includes(wanted));
+    return terms.filter((term) => text(term.enName).toLowerCase().includes(lower));
   }
-  return matches.length > 0 ? matches : undefined;
+  return terms.filter((term) => text(term.name).includes(wanted));
 }

@@ -146,17 +146,24 @@ describe('the dictionary search', () => {
     expect(shownTerms()).toEqual(expected);
   });
 
-  it('keeps the list as it was for a search without a match, and "取消" brings back the whole dictionary', async () => {
-    await openDictionary();
-    type(field(), 'date');
-    type(field(), 'datex');
-    expect(shownTerms()).toHaveLength(2);
-    field().dispatchEvent(new FocusEvent('focus'));
-    $('#cancelSearch').click();
-    expect(field().value).toBe('');
-    expect($('#cancelSearch').hidden).toBe(true);
-    expect(shownTerms()).toHaveLength(4);
-  });
+  it.each(['datex', '出生x', '9'])(
+    'after a search with matches, %j empties the list and says "无结果"; "取消" brings back the whole dictionary',
+    async (typed) => {
+      await openDictionary();
+      type(field(), 'date');
+      expect($('#noTerms').hidden).toBe(true);
+      type(field(), typed);
+      expect(shownTerms()).toEqual([]);
+      expect($('#noTerms').hidden).toBe(false);
+      expect(textOf($('#noTerms'))).toBe('无结果');
+      field().dispatchEvent(new FocusEvent('focus'));
+      $('#cancelSearch').click();
+      expect(field().value).toBe('');
+      expect($('#cancelSearch').hidden).toBe(true);
+      expect(shownTerms()).toHaveLength(4);
+      expect($('#noTerms').hidden).toBe(true);
+    },
+  );
 
   it('searches on each key press too', async () => {
     await openDictionary();

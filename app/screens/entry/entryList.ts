@@ -69,14 +69,19 @@ async function loadList(
 }
 
 export function ExecInit(): void {
-  const { cardView, dictionary, grid, list, field, cancel } = OrvaneLib.elementsById({
+  const { cardView, dictionary, grid, list, none, field, cancel } = OrvaneLib.elementsById({
     cardView: 'cardView',
     dictionary: 'dictionary',
     grid: 'entryGrid',
     list: 'termList',
+    none: 'noTerms',
     field: ['termSearch', HTMLInputElement],
     cancel: 'cancelSearch',
   });
+  const showTerms = (shown: readonly EntryTerm[]) => {
+    renderTerms(list, shown);
+    none.hidden = shown.length > 0;
+  };
   const tabs = [...document.querySelectorAll<HTMLElement>('.entry-tab')];
   const tabOf = (view: string, inDictionary: boolean) =>
     tabs.find((tab) => tab.dataset.view === view && dictionary.contains(tab) === inDictionary);
@@ -119,8 +124,7 @@ export function ExecInit(): void {
 
   const search = () => {
     if (terms.length === 0) return;
-    const shown = searchTerms(terms, field.value);
-    if (shown) renderTerms(list, shown);
+    showTerms(searchTerms(terms, field.value));
   };
   field.addEventListener('focus', () => {
     cancel.hidden = false;
@@ -130,7 +134,7 @@ export function ExecInit(): void {
   cancel.addEventListener('click', () => {
     cancel.hidden = true;
     field.value = '';
-    renderTerms(list, terms);
+    showTerms(terms);
   });
 
   void loadList('/singleentry/querySingleEntry.do', 'singleEntries', '获取入境单失败').then((cards) => {
@@ -141,6 +145,5 @@ export function ExecInit(): void {
     if (!words) return;
     terms = words;
     search(); // a search typed while the dictionary was loading applies at once
-    if (list.childElementCount === 0) renderTerms(list, terms);
   });
 }

@@ -45,6 +45,45 @@ describe('the material guide', () => {
     expect([...document.querySelectorAll('[role="tab"]')].map((tab) => textOf(tab))).toEqual(['在职人员', '学生']);
   });
 
+  // The header keeps "所需材料"; the content's own heading says for what.
+  it.each<[string, string, Record<string, unknown>, string, string]>([
+    [
+      'the guides know the type',
+      '?orgin=1&dest=27&type=2',
+      { nationName: '美国', typeName: '商务', cdName: '北京领区' },
+      '美国商务签证所需材料',
+      '北京领区 · 按申请人身份列出需要准备的材料',
+    ],
+    [
+      'the reply names a type the guides do not offer',
+      '?orgin=1&dest=37&type=9',
+      { nationName: '日本', typeName: '单次旅游签证', cdName: '上海领区' },
+      '日本单次旅游签证所需材料',
+      '上海领区 · 按申请人身份列出需要准备的材料',
+    ],
+    [
+      'no district in the reply',
+      '?orgin=1&dest=37&type=1',
+      { nationName: '日本' },
+      '日本旅游签证所需材料',
+      '按申请人身份列出需要准备的材料',
+    ],
+    [
+      'markup in the reply',
+      '?dest=37&type=9',
+      { nationName: '<b>日本</b>', cdName: '<i>x</i>' },
+      '<b>日本</b>所需材料',
+      '<i>x</i> · 按申请人身份列出需要准备的材料',
+    ],
+  ])('names the destination, the visa type and the district when %s', async (_case, query, fields, title, line) => {
+    await open(ok({ visaproducts: { ...visaproducts, ...fields } }), query);
+    expect(textOf($('.q-header-title'))).toBe('所需材料');
+    expect($('#guideHead').hidden).toBe(false);
+    expect(textOf($('#guideTitle'))).toBe(title);
+    expect(textOf($('#guideLine'))).toBe(line);
+    expect(document.querySelector('#guideHead b, #guideHead i')).toBeNull();
+  });
+
   it('shares the visa name and the encoded materials address with the share picture', async () => {
     await open(ok({ visaproducts }));
     $('[data-action="share"]').click();

@@ -57,7 +57,8 @@ function startCarousel(container: HTMLElement, count: number): void {
     loop: moving,
     speed: 400,
     autoplay: moving ? { delay: 4000, disableOnInteraction: false } : false,
-    pagination: { el: container.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+    // The page dots stand in a row of their own under the banners, not on their pictures.
+    pagination: { el: document.querySelector<HTMLElement>('.home-banner-dots'), clickable: true },
     lazyPreloadPrevNext: 1,
   });
 }

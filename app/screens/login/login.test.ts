@@ -112,6 +112,26 @@ describe('the sign-in request of login', () => {
   });
 });
 
+describe('the sign-in button while the sign-in runs', () => {
+  it.each<[Screen, Canned, string | null]>([
+    ['login', fail('3004', '密码错误'), null],
+    ['loginFind', fail('3004', '密码错误'), null],
+    // After a sign-in the screen is on its way to the return target; the button stays busy.
+    ['loginFind', ok(), 'true'],
+  ])('%s: busy with its label kept until the answer; then aria-busy %j', async (screen, reply, after) => {
+    await open(screen, '?backUrl=orderList.html', { '/unionlogin/login.do': { slow: 300, reply } });
+    type($<HTMLInputElement>('#account'), '13812345678');
+    type($<HTMLInputElement>('#password'), '123456');
+    $('#signIn').click();
+    await flush();
+    expect($('#signIn').getAttribute('aria-busy')).toBe('true');
+    expect(textOf($('#signIn'))).toBe('登 录');
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+    expect($('#signIn').getAttribute('aria-busy')).toBe(after);
+  });
+});
+
 describe('the sign-in of loginFind', () => {
   it('sends phone, userName and the digest only, shows "登录成功" and opens the stored target 2000 ms later', async () => {
     const service = await open('loginFind', '?backUrl=progressList.html', { '/unionlogin/login.do': ok() });

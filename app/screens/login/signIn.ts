@@ -12,6 +12,7 @@ export const signInIds = {
   form: ['signInForm', HTMLFormElement],
   account: ['account', HTMLInputElement],
   password: ['password', HTMLInputElement],
+  submit: ['signIn', HTMLButtonElement],
   forgot: ['forgotPassword', HTMLAnchorElement],
   sina: ['sinaLogin', HTMLButtonElement],
   qq: ['qqLogin', HTMLButtonElement],
@@ -112,7 +113,7 @@ export function bindSignIn(page: SignInPage, road: SignInRoad): void {
       page.password.value = '';
       return false;
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: page.submit },
   );
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

@@ -43,6 +43,26 @@ function search(text: string) {
   return names('#resultList .picker-name');
 }
 
+describe('the letter index of the destination list', () => {
+  it('lists the letter groups once the list is in, and stays hidden while it is not', async () => {
+    await open();
+    expect([...document.querySelectorAll('#nationRail [data-letter]')].map((node) => textOf(node))).toEqual([
+      'A',
+      'D',
+      'M',
+    ]);
+    expect($('#nationRail').hidden).toBe(false);
+  });
+
+  it.each<[string, Canned]>([
+    ['a failure', fail()],
+    ['an empty reply', 'empty'],
+  ])('after %s there is no index', async (_case, reply) => {
+    await open(reply);
+    expect($('#nationRail').hidden).toBe(true);
+  });
+});
+
 describe('destination list', () => {
   it('asks for the destinations once, without the address marker', async () => {
     const service = await open();

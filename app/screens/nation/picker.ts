@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, type ScreenName } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
+import { letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { offerReload } from '../../widgets/reload.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
@@ -37,6 +38,7 @@ export function pickAddress(target: PickTarget, id: string): string {
 const findPage = () =>
   OrvaneLib.elementsById({
     list: 'nationList',
+    rail: 'nationRail',
     opener: 'openSearch',
     panel: 'searchPanel',
     field: ['searchField', HTMLInputElement],
@@ -83,7 +85,9 @@ function renderList(list: HTMLElement, index: LetterIndex<Destination>, pick: Pi
         : nothing
     }
     ${index.groups.map(
-      (group) => html`<section class="picker-group" aria-labelledby=${`group-${group.letter}`}>
+      (
+        group,
+      ) => html`<section class="picker-group" aria-labelledby=${`group-${group.letter}`} data-rail-letter=${group.letter}>
         <h2 class="q-list-heading" id=${`group-${group.letter}`}>${group.letter}</h2>
         <ul class="q-list">${group.entries.map((destination) => row(destination, pick))}</ul>
       </section>`,
@@ -104,8 +108,10 @@ function renderHistory(historyList: HTMLElement, entries: readonly HistoryEntry[
 
 /** Runs the picker on its page; a pick opens `target` with the destination id. */
 async function runPicker(target: PickTarget): Promise<void> {
-  const { list, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } = findPage();
+  const { list, rail, opener, panel, field, cancel, historyArea, historyList, resultArea, resultList, noResult } =
+    findPage();
   let index = letterIndex<Destination>([], FIELDS);
+  const letters = letterRail(rail, list);
 
   const showHistory = () => {
     historyArea.hidden = false;
@@ -170,6 +176,7 @@ async function runPicker(target: PickTarget): Promise<void> {
     const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);
     index = letterIndex(nations, FIELDS);
     renderList(list, index, choose);
+    letters.refresh();
     list.classList.add('q-fade-in');
     OrvaneLib.loading.hide();
   };

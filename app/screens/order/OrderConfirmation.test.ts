@@ -201,13 +201,17 @@ describe('booking', () => {
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
 
-  it('shows the loading mask while booking and sends one booking for taps in a row', async () => {
+  it('shows the loading mask and a busy button while booking, and sends one booking for taps in a row', async () => {
     const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
+    const label = textOf($('#orderAction'));
     $('#orderAction').click();
     $('#orderAction').click();
     expect(mask()?.hidden).toBe(false);
+    expect($('#orderAction').getAttribute('aria-busy')).toBe('true');
+    expect(textOf($('#orderAction'))).toBe(label);
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
+    expect($('#orderAction').hasAttribute('aria-busy')).toBe(false);
   });
 
   it('shows "预定成功" for 1500 ms, then opens payMode with the new order in place of the booked draft', async () => {
@@ -322,11 +326,14 @@ describe('detail mode', () => {
     ['an empty reply', 'empty'],
     ['a network error', 'network-error'],
     ['a success without an order', ok({})],
-  ])('stays on its waiting line after %s, with no message and no button', async (_case, reply) => {
-    await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
-    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+  ])('after %s: no button, no alert, and what happened in place of the waiting line', async (_case, reply) => {
+    const service = await openOrder({ ...signedOut, '/appOrder/orderDetail.do': reply });
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
+    expect($('#orderNotHere').hidden && $('#orderUnanswered').hidden).toBe(false);
+    expect($('#confirmContent').hidden).toBe(true);
     expect($('#orderBar').hidden).toBe(true);
     expect(alerts()).toEqual([]);
+    expect(service.to('/login/expressAddr.do')).toHaveLength(0);
   });
 
   it('leaves the mailing address hidden when its lookup fails', async () => {

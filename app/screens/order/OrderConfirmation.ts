@@ -4,11 +4,11 @@ import {
   isNonZeroAmount,
   type LookedUpOrder,
   lookUpMailAddress,
-  lookUpOrder,
   maskMobile,
   PAY_STATE_TEXT,
   payStateOf,
 } from '../../data/order.ts';
+import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bookingRequest, type OrderingUser } from './draft.ts';
 
 /**
@@ -45,6 +45,7 @@ const findParts = () =>
     mailLine: 'mailLine',
     bar: 'orderBar',
     action: ['orderAction', HTMLButtonElement],
+    waiting: 'confirmWaiting',
   });
 
 type Parts = ReturnType<typeof findParts>;
@@ -120,7 +121,7 @@ function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: Orderi
           return unhandled(outcome);
       }
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: parts.action },
   );
   parts.action.addEventListener('click', () => void book());
 }
@@ -139,8 +140,8 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
     if (share !== '') OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
   });
 
-  const found = await lookUpOrder(orderId);
-  // A failed lookup leaves the screen on its waiting line, with no button to tap.
+  // Without the order there is no button to tap: what happened shows in place of the waiting line.
+  const found = await orderOrWaysOut('OrderConfirmation', orderId, { waiting: [parts.waiting] });
   if (!found) return;
   const { order } = found;
   setFlag(parts.flag, flagSrc(text(order.nationSpell)));

@@ -113,6 +113,19 @@ describe('opening payMode', () => {
     expect(shownOptions()).toEqual(['微 微信支付微信支付']);
   });
 
+  it('after a refusal, says what a tap on 微信支付 does, and the tap asks for the authorisation again', async () => {
+    inWeChat();
+    serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
+    const service = await open('?state=1', { ...shownOrder, '/wechat/wechatPayV3.do': fail('3003', '未获得微信授权') });
+    expect($('#payHint').hidden).toBe(false);
+    expect(textOf($('#payHint'))).toBe('您未同意微信授权，点击“微信支付”将再次打开微信授权页面');
+    $('#wechatOption').click();
+    await settle();
+    expect(replace().mock.calls).toEqual([[AUTHORISATION]]);
+    expect(service.to('/wechat/wechatPayV3.do')).toHaveLength(0);
+    expect(alerts()).toEqual([]);
+  });
+
   it('coming back with a code: resumes the session order, runs the token chain and offers WeChat alone', async () => {
     inWeChat();
     const session = serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
@@ -190,12 +203,14 @@ describe('opening payMode', () => {
     expect($('#payHint').hidden).toBe(true);
   });
 
-  it('with neither an order number nor a session order: no lookup, the waiting line stays', async () => {
+  it('with neither an order number nor a session order: no lookup; the ways out, the sign-in leading to the order list', async () => {
     serverSession();
     const service = await open('', shownOrder);
     expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
-    expect(waiting()?.hidden).toBe(false);
+    expect(waiting()?.hidden).toBe(true);
     expect($('#payContent').hidden).toBe(true);
+    expect($('#orderNotHere').hidden).toBe(false);
+    expect($('#orderSignIn').getAttribute('href')).toBe('login.html?backUrl=orderList.html');
   });
 
   it.each<[string, Canned]>([
@@ -203,11 +218,11 @@ describe('opening payMode', () => {
     ['an empty reply', 'empty'],
     ['a transport failure', 'network-error'],
     ['a success without an order', ok()],
-  ])('after %s the waiting line stays and nothing can be paid, silently', async (_case, reply) => {
+  ])('after %s nothing can be paid, and nothing is alerted', async (_case, reply) => {
     serverSession();
     await open('?orderId=20300501123456', { '/appOrder/orderDetail.do': reply });
-    expect(waiting()?.hidden).toBe(false);
     expect($('#payContent').hidden).toBe(true);
+    expect($('#orderNotHere').hidden && $('#orderUnanswered').hidden).toBe(false);
     expect(alerts()).toEqual([]);
   });
 });
@@ -319,7 +334,11 @@ describe('the Alipay payment', () => {
     const screen = await openWith({ slow: 200, reply: fail('3001', '支付通道繁忙') });
     $('#alipayOption').click();
     $('#alipayOption').click();
+    // The option says it is busy, its label kept, until the answer is in.
+    expect($('#alipayOption').getAttribute('aria-busy')).toBe('true');
+    expect(textOf($('#alipayOption .pay-option-name'))).toBe('支付宝支付');
     await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙']), { timeout: 5000 });
+    expect($('#alipayOption').hasAttribute('aria-busy')).toBe(false);
     expect(screen.to('/alipay/pay.do')).toHaveLength(1);
     $('#alipayOption').click();
     await vi.waitFor(() => expect(screen.alerts()).toEqual(['支付通道繁忙', '支付通道繁忙']), { timeout: 5000 });

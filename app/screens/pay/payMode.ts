@@ -1,6 +1,7 @@
 import { OrvaneLib, type PageElements } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import { lookUpOrder, type OrderRecord } from '../../data/order.ts';
+import type { OrderRecord } from '../../data/order.ts';
+import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bridgeWithin, type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
 import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
@@ -15,6 +16,7 @@ const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
 const PAY_FAILED = '支付失败';
 const NO_WECHAT_PAY_HERE = '当前环境不支持微信支付，请使用支付宝支付';
 const NO_BRIDGE = '微信支付未能启动，请使用支付宝支付';
+const AUTHORISE_AGAIN = '您未同意微信授权，点击“微信支付”将再次打开微信授权页面';
 /** How long a tap on the WeChat option waits for WeChat's payment bridge before offering Alipay. */
 export const BRIDGE_WAIT_MS = 3000;
 
@@ -29,6 +31,7 @@ const ids = {
   alipay: ['alipayOption', HTMLButtonElement],
   wechat: ['wechatOption', HTMLButtonElement],
   hint: 'payHint',
+  waiting: 'payWaiting',
 } as const;
 
 type Page = PageElements<typeof ids>;
@@ -109,15 +112,17 @@ export async function ExecInit(): Promise<void> {
   page.wechat.hidden = !inWeChat;
   page.alipay.hidden = inWeChat;
   if (weChat && !inWeChat) offerAlipay(page, NO_WECHAT_PAY_HERE);
+  let declined = false;
   if (inWeChat) {
     const openId = await Session.get(wxKeys.openId);
     const wxCode = await Session.get(wxKeys.code);
     if (openId === NONE) {
       if (wxCode !== NONE) void requestOpenId(OrvaneLib.asText(wxCode));
       // Back from the authorisation page without a code, the payer declined: asking again at once
-      // would hold the payer in a loop between the two pages, so the order shows, and the service's
-      // refusal of a WeChat payment says what is missing.
-      else if (!declinedAuthorisation()) {
+      // would hold the payer in a loop between the two pages, so the order shows, and the WeChat
+      // option, which says so, asks again on the payer's own tap.
+      else if (declinedAuthorisation()) declined = true;
+      else {
         // In place of this screen's entry, so that going back from the authorisation page reaches
         // the screen before, not this one, which would send the payer there again.
         leaveFor(authorisationAddress());
@@ -125,16 +130,20 @@ export async function ExecInit(): Promise<void> {
       }
     }
   }
+  if (declined) {
+    page.hint.textContent = AUTHORISE_AGAIN;
+    page.hint.hidden = false;
+  }
 
-  // Nothing can be paid until the order is shown.
+  // Nothing can be paid until the order is shown. An order the service will not show here (or
+  // none at all, when the session that held it ran out) ends on the ways to find it, not on the
+  // waiting line.
   let total = 0;
   let discountCode = '';
-  if (orderId) {
-    const found = await lookUpOrder(orderId);
-    if (found) {
-      total = OrvaneLib.asNumber(found.order.price);
-      showOrder(page, found.order);
-    }
+  const found = await orderOrWaysOut('payMode', orderId, { waiting: [page.waiting] });
+  if (found) {
+    total = OrvaneLib.asNumber(found.order.price);
+    showOrder(page, found.order);
   }
 
   // The discount code and the payment options.
@@ -163,32 +172,36 @@ export async function ExecInit(): Promise<void> {
   // One payment request at a time: each tap would open a payment of its own with the provider.
   page.alipay.addEventListener(
     'click',
-    OrvaneLib.oneAtATime(async () => {
-      const outcome = await OrvaneLib.call('/alipay/pay.do', {
-        orderId,
-        backurl: returnAddress(orderId),
-        discountCode,
-      });
-      switch (outcome.kind) {
-        case 'success':
-          replacePage(OrvaneLib.asText(outcome.reply.comment));
-          return;
-        case 'failure':
-          OrvaneLib.showAlert(outcome.comment);
-          return;
-        case 'empty':
-        case 'transport':
-          OrvaneLib.showAlert(PAY_FAILED);
-          return;
-        default:
-          OrvaneLib.unhandled(outcome);
-      }
-    }),
+    OrvaneLib.oneAtATime(
+      async () => {
+        const outcome = await OrvaneLib.call('/alipay/pay.do', {
+          orderId,
+          backurl: returnAddress(orderId),
+          discountCode,
+        });
+        switch (outcome.kind) {
+          case 'success':
+            replacePage(OrvaneLib.asText(outcome.reply.comment));
+            return;
+          case 'failure':
+            OrvaneLib.showAlert(outcome.comment);
+            return;
+          case 'empty':
+          case 'transport':
+            OrvaneLib.showAlert(PAY_FAILED);
+            return;
+          default:
+            OrvaneLib.unhandled(outcome);
+        }
+      },
+      { busy: page.alipay },
+    ),
   );
 
   // WeChat announces its bridge some time after the page loaded, and a web view of WeChat that has
   // none never does: a tap waits for it a while, then offers Alipay.
-  if (inWeChat) wireWeChatPayment(page, whenBridgeReady(), orderId, () => discountCode);
+  if (declined) page.wechat.addEventListener('click', () => leaveFor(authorisationAddress()));
+  else if (inWeChat) wireWeChatPayment(page, whenBridgeReady(), orderId, () => discountCode);
 }
 
 /** Ties the WeChat option to the payment: the service's parameters go to the bridge; only ok moves on. */
@@ -196,37 +209,40 @@ function wireWeChatPayment(page: Page, ready: Promise<PaymentBridge>, orderId: s
   // As with the other option, one request (and the bridge's answer) at a time.
   page.wechat.addEventListener(
     'click',
-    OrvaneLib.oneAtATime(async () => {
-      // The mask says the tap was taken while the bridge is awaited.
-      OrvaneLib.loading.show();
-      const bridge = await bridgeWithin(ready, BRIDGE_WAIT_MS);
-      OrvaneLib.loading.hide();
-      if (!bridge) {
-        offerAlipay(page, NO_BRIDGE);
-        return;
-      }
-      const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
-        from: 'H5_Visa',
-        orderId,
-        backurl: returnAddress(orderId),
-        discountCode: discountCode(),
-      });
-      switch (outcome.kind) {
-        case 'success': {
-          const params = OrvaneLib.parseRecord(outcome.reply.comment);
-          // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
-          if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+    OrvaneLib.oneAtATime(
+      async () => {
+        // The mask says the tap was taken while the bridge is awaited.
+        OrvaneLib.loading.show();
+        const bridge = await bridgeWithin(ready, BRIDGE_WAIT_MS);
+        OrvaneLib.loading.hide();
+        if (!bridge) {
+          offerAlipay(page, NO_BRIDGE);
           return;
         }
-        case 'failure':
-          OrvaneLib.showAlert(outcome.comment);
-          return;
-        case 'empty':
-        case 'transport':
-          return;
-        default:
-          OrvaneLib.unhandled(outcome);
-      }
-    }),
+        const outcome = await OrvaneLib.call('/wechat/wechatPayV3.do', {
+          from: 'H5_Visa',
+          orderId,
+          backurl: returnAddress(orderId),
+          discountCode: discountCode(),
+        });
+        switch (outcome.kind) {
+          case 'success': {
+            const params = OrvaneLib.parseRecord(outcome.reply.comment);
+            // A cancelled or failed payment leaves the payer here to try again; only ok moves on.
+            if (params && (await payWithBridge(bridge, params))) OrvaneLib.go(returnAddress(orderId));
+            return;
+          }
+          case 'failure':
+            OrvaneLib.showAlert(outcome.comment);
+            return;
+          case 'empty':
+          case 'transport':
+            return;
+          default:
+            OrvaneLib.unhandled(outcome);
+        }
+      },
+      { busy: page.wechat },
+    ),
   );
 }

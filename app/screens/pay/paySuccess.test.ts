@@ -19,7 +19,9 @@ const nobody = fail('2001', '会话中没有');
 const { $ } = screenQueries();
 const title = () => textOf(document.querySelector('.q-header-title'));
 const shownActions = () =>
-  [...document.querySelectorAll<HTMLElement>('.pay-actions a')].filter((a) => !a.hidden).map((a) => textOf(a));
+  [...document.querySelectorAll<HTMLElement>('.pay-actions a')]
+    .filter((a) => !a.hidden && !a.closest('[hidden]'))
+    .map((a) => textOf(a));
 const box = () => $('#quickRegister');
 
 /** The page's `assign` moves, which openScreen records instead of making them. */
@@ -72,21 +74,28 @@ describe('the result, by the pay state alone', () => {
     },
   );
 
-  it.each<[string, Canned]>([
-    ['a failure reply', fail('2001', '订单不存在')],
-    ['an empty reply', 'empty'],
-    ['a transport failure', 'network-error'],
-    ['a success without an order', ok()],
-  ])('after %s: the title stays, the name line is empty and only "查看当前订单" shows, silently', async (_c, reply) => {
-    await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
-    expect(title()).toBe('支付结果');
-    expect($('#resultSection').hidden).toBe(true);
-    expect(textOf($('#resultName'))).toBe('');
-    expect(shownActions()).toEqual(['查看当前订单']);
-    expect($('#mailSection').hidden).toBe(true);
-    expect(alerts()).toEqual([]);
-    expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
-  });
+  // An order the service does not show this browser: "查看当前订单" would show nothing either, and
+  // the ways to find the order stand in its place. Without an answer it stays beside "重新加载".
+  it.each<[string, Canned, string[], string]>([
+    ['a failure reply', fail('2001', '订单不存在'), [], '#orderNotHere'],
+    ['a success without an order', ok(), [], '#orderNotHere'],
+    ['an empty reply', 'empty', ['查看当前订单'], '#orderUnanswered'],
+    ['a transport failure', 'network-error', ['查看当前订单'], '#orderUnanswered'],
+  ])(
+    'after %s: the title stays, the name line is empty, no alert; actions %j, and %s',
+    async (_c, reply, actions, shown) => {
+      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
+      expect(title()).toBe('支付结果');
+      expect($('#resultSection').hidden).toBe(true);
+      expect(textOf($('#resultName'))).toBe('');
+      expect(shownActions()).toEqual(actions);
+      expect($(shown).hidden).toBe(false);
+      expect($('#mailSection').hidden).toBe(true);
+      expect(box().hidden).toBe(true);
+      expect(alerts()).toEqual([]);
+      expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
+    },
+  );
 
   it('shows texts from the reply as text', async () => {
     await open({

@@ -1,6 +1,7 @@
 import { OrvaneLib, type PageElements } from '../../core/index.ts';
-import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
+import { type LookedUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
+import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
 
 /**
@@ -24,6 +25,7 @@ const ids = {
   guide: ['materialGuide', HTMLAnchorElement],
   payAgain: ['payAgain', HTMLAnchorElement],
   viewOrder: ['viewOrder', HTMLAnchorElement],
+  actions: 'payActions',
 } as const;
 
 type Page = PageElements<typeof ids>;
@@ -81,7 +83,9 @@ export async function ExecInit(): Promise<void> {
   page.guide.setAttribute('href', OrvaneLib.screenAddress('MaterialGuide', { orderId }));
   emailDialog(page, orderId);
 
-  const found = orderId ? await lookUpOrder(orderId) : undefined;
+  // For another browser's order, or a session that ran out, "查看当前订单" would show nothing either,
+  // so the ways to find the order take its place.
+  const found = await orderOrWaysOut('paySuccess', orderId, { deadEnds: [page.actions] });
   OrvaneLib.loading.hide();
   if (found === undefined) return;
 

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
-import { flagSrc } from '../../data/flags.ts';
+import { flagSrc, flagSrcSet } from '../../data/flags.ts';
 import { productAddress } from '../../data/product.ts';
 
 /**
@@ -26,13 +26,29 @@ export interface Deal {
 
 const text = OrvaneLib.asText;
 
+/** How wide a deal card's picture shows: half the page (at most 480 px) less the grid's gaps. */
+const DEAL_PICTURE_SIZES = '(min-width: 480px) 223px, calc(50vw - 17px)';
+
+/** The card's flag; it fills half the page's width, so the sharp drawing is picked at every pixel ratio. */
+function flagPicture(key: string) {
+  const src = flagSrc(key);
+  if (src === undefined) return '';
+  return html`<img
+    src=${src}
+    srcset=${flagSrcSet(key) ?? ''}
+    sizes=${DEAL_PICTURE_SIZES}
+    alt="签证 - 轻松办理签证"
+    width="120"
+    height="80"
+  />`;
+}
+
 function card(deal: Deal) {
-  const flag = flagSrc(text(deal.nationSpell));
   return html`<li>
     <a class="deal-card" href=${productAddress(deal.id)}>
-      <span class="deal-picture">${flag ? html`<img src=${flag} alt="签证 - 轻松办理签证" width="120" height="80" />` : ''}</span>
+      <span class="deal-picture">${flagPicture(text(deal.nationSpell))}</span>
       <span class="deal-body">
-        <span class="deal-name">${text(deal.name)}${text(deal.cdName)}</span>
+        <span class="deal-name">${text(deal.name)}<span class="q-district">${text(deal.cdName)}</span></span>
         <span class="deal-line">类型：${text(deal.typeName)}</span>
         <span class="deal-line">有效期：${text(deal.validDate)}</span>
         <span class="deal-prices">

@@ -282,6 +282,18 @@ describe('area panel', () => {
     expect($('#areaNone').hidden).toBe(true);
   });
 
+  it('has a letter index of the letter groups, which a search puts away until the list is back', async () => {
+    await open();
+    await openPanel();
+    const railLetters = () => [...document.querySelectorAll('#areaRail [data-letter]')].map((node) => textOf(node));
+    expect(railLetters()).toEqual(['B', 'G', 'J', 'S']);
+    expect($('#areaRail').hidden).toBe(false);
+    type(field(), 'g');
+    expect($('#areaRail').hidden).toBe(true);
+    type(field(), '');
+    expect($('#areaRail').hidden).toBe(false);
+  });
+
   it.each([
     ['a failure', fail()],
     ['an empty reply', 'empty'],

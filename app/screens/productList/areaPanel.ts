@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { clearable } from '../../widgets/clearField.ts';
+import { type LetterRail, letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
 
@@ -52,6 +53,7 @@ const findParts = () =>
     title: 'areaTitle',
     field: ['areaField', HTMLInputElement],
     list: 'areaList',
+    rail: 'areaRail',
     matches: 'areaMatches',
     none: 'areaNone',
   });
@@ -68,7 +70,13 @@ const areaButton = (area: Area, pick: Pick, className: string, current?: string)
     >${OrvaneLib.asText(area.name)}</button>
   </li>`;
 
-function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick, current: string): void {
+function renderAreaList(
+  list: HTMLElement,
+  rail: LetterRail,
+  index: LetterIndex<Area>,
+  pick: Pick,
+  current: string,
+): void {
   const button = (area: Area, className: string) => areaButton(area, pick, className, current);
   render(
     html`<section class="area-group" aria-labelledby="area-hot">
@@ -76,13 +84,16 @@ function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick,
         <ul class="q-hot-grid area-hot">${HOT_AREAS.map((area) => button(area, 'area-hot-item'))}</ul>
       </section>
       ${index.groups.map(
-        (group) => html`<section class="area-group" aria-labelledby=${`area-${group.letter}`}>
+        (
+          group,
+        ) => html`<section class="area-group" aria-labelledby=${`area-${group.letter}`} data-rail-letter=${group.letter}>
           <h3 class="q-list-heading" id=${`area-${group.letter}`}>${group.letter}</h3>
           <ul class="q-list">${group.entries.map((area) => button(area, 'q-list-item area-item'))}</ul>
         </section>`,
       )}`,
     list,
   );
+  rail.refresh();
 }
 
 /**
@@ -90,8 +101,9 @@ function renderAreaList(list: HTMLElement, index: LetterIndex<Area>, pick: Pick,
  * starts its own calls, `loadAreas`, and `bind`, in the order its opening wants.
  */
 export function areaPanel(options: AreaPanelOptions): AreaPanel {
-  const { control, controlName, panel, back, title, field, list, matches, none } = findParts();
+  const { control, controlName, panel, back, title, field, list, rail: railPlace, matches, none } = findParts();
   let index = letterIndex<Area>([], FIELDS);
+  const rail = letterRail(railPlace, list);
   let current = OrvaneLib.asText(FIRST_AREA.id);
   const clear = clearable(field);
 
@@ -99,11 +111,13 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
     const found = index.search(field.value);
     if (found.query === '') {
       list.hidden = false;
+      rail.refresh();
       matches.hidden = true;
       none.hidden = true;
       return;
     }
     list.hidden = true;
+    rail.refresh();
     render(
       found.matches.map((area) => areaButton(area, pick, 'q-list-item area-item')),
       matches,
@@ -125,6 +139,7 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
     field.value = '';
     clear.refresh();
     list.hidden = false;
+    rail.refresh();
     matches.hidden = true;
   };
 
@@ -133,13 +148,13 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
     controlName.textContent = OrvaneLib.asText(area.name);
     title.textContent = OrvaneLib.asText(area.name);
     current = OrvaneLib.asText(area.id);
-    renderAreaList(list, index, pick, current);
+    renderAreaList(list, rail, index, pick, current);
     options.onPick(area);
     void close(true);
   }
 
   panel.hidden = true;
-  renderAreaList(list, index, pick, current);
+  renderAreaList(list, rail, index, pick, current);
   // The field is off-screen until the panel has slid in, so it only ever changes on an open panel.
   field.addEventListener('input', search);
 
@@ -150,7 +165,7 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
       if (outcome.kind !== 'success') return;
       const provinces = OrvaneLib.listOf(outcome.reply.provinces, OrvaneLib.hasId<Area>);
       index = letterIndex(provinces, FIELDS);
-      renderAreaList(list, index, pick, current);
+      renderAreaList(list, rail, index, pick, current);
     },
     bind() {
       control.addEventListener('click', () => void open());

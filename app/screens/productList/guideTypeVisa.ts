@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
+import { VISA_TYPES } from '../../data/visaTypes.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
 import { groupIcon } from './visaGroups.ts';
 
@@ -7,13 +8,6 @@ import { groupIcon } from './visaGroups.ts';
  * The beginner guide's choice of visa type for a destination and a home area: four fixed types,
  * each leading to the material guide of that type.
  */
-
-export const VISA_TYPES: ReadonlyArray<readonly [name: string, type: number]> = [
-  ['旅游签证', 1],
-  ['商务签证', 2],
-  ['探亲访友签证', 3],
-  ['留学签证', 4],
-];
 
 /** The material guide of a type for the chosen home area and the destination. */
 export function materialGuideAddress(orgin: string, dest: string, type: number): string {
