@@ -6,7 +6,8 @@
  * their median time.
  */
 import { connect, type Socket } from 'node:net';
-import { median, startStandIn } from './standIn.ts';
+import { median, record } from './results.ts';
+import { startFreshStandIn } from './server.ts';
 
 const HELD = 1000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -58,7 +59,7 @@ function ask(port: number): Promise<number | undefined> {
 }
 
 async function main(): Promise<void> {
-  const standIn = await startStandIn();
+  const standIn = await startFreshStandIn();
   const held = new Set<Socket>();
   try {
     const until = performance.now() + SECONDS * 1000;
@@ -73,6 +74,24 @@ async function main(): Promise<void> {
     console.log(
       `A second client while one address holds ${HELD} half-sent requests: ${answered.length} of ${times.length} ` +
         `answered${answered.length > 0 ? `, median ${median(answered).toFixed(1)} ms` : ''}`,
+    );
+    const row = `a second client while one address holds ${HELD} half-sent requests`;
+    record(
+      {
+        group: 'stand-in',
+        row,
+        column: 'answered',
+        value: times.length === 0 ? null : answered.length / times.length,
+        unit: '×',
+        budget: { min: 1 },
+      },
+      {
+        group: 'stand-in',
+        row,
+        column: 'median',
+        value: answered.length > 0 ? median(answered) : null,
+        unit: 'ms',
+      },
     );
     if (answered.length < times.length && process.argv.includes('--check')) process.exitCode = 1;
   } finally {

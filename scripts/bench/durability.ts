@@ -12,6 +12,7 @@ import { migrate } from '../../service/db/database.ts';
 import { orderRepository } from '../../service/db/orders.ts';
 import { paymentRepository } from '../../service/db/payments.ts';
 import { seedIfEmpty } from '../../service/seed/index.ts';
+import { median, record } from './results.ts';
 
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 300);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -55,12 +56,6 @@ function perPaidBooking(store: ReturnType<typeof open>): number {
   return (performance.now() - start) / BOOKINGS;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
 const folder = mkdtempSync(join(tmpdir(), 'quvanta-durability-'));
 try {
   // The sessions table is referenced by the booking's session link: one row stands for the bench's visitor.
@@ -81,6 +76,16 @@ try {
   console.log(
     `Durability: a paid booking (3 commits) takes ${full.toFixed(2)} ms with synchronous FULL, ` +
       `${normal.toFixed(2)} ms with NORMAL (${(full / normal).toFixed(1)}×), medians of ${ROUNDS} rounds of ${BOOKINGS}`,
+  );
+  record(
+    { group: 'stand-in', row: 'a paid booking, synchronous FULL', column: 'median', value: full, unit: 'ms' },
+    {
+      group: 'stand-in',
+      row: 'a paid booking, synchronous FULL',
+      column: 'against NORMAL',
+      value: full / normal,
+      unit: '×',
+    },
   );
   for (const store of Object.values(stores)) store.db.close();
 } finally {

@@ -1,8 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 /** The project's root, where every bench process starts. */
 export const root = resolve(import.meta.dirname, '../..');
+
+/**
+ * The checkout whose stand-in the stand-in benches measure: this one, or the one BENCH_ROOT names
+ * (an earlier version, measured on the same machine in the same session for a before-and-after).
+ */
+export const standInRoot = resolve(process.env.BENCH_ROOT ?? root);
 
 /**
  * Starts a server process and resolves to its port once it says where it listens (`portLine`
@@ -12,10 +20,11 @@ export function startServer(
   args: string[],
   env: NodeJS.ProcessEnv,
   portLine: RegExp,
+  cwd = root,
 ): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, {
-      cwd: root,
+      cwd,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -39,4 +48,43 @@ export function startStandIn(dbPath: string, env: NodeJS.ProcessEnv = {}) {
     { PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error', SANDBOX: 'on', ...env },
     standInListening,
   );
+}
+
+export interface FreshStandIn {
+  port: number;
+  /** Its database file, in a folder of its own that `stop` removes. */
+  dbPath: string;
+  folder: string;
+  /** Ends the server (by its own PID) and waits until it has gone. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in of `standInRoot` alone (no built app needed), on a free port of 127.0.0.1, with a
+ * fresh database and the given settings: for the benches that load the service itself.
+ */
+export async function startFreshStandIn(env: NodeJS.ProcessEnv = {}): Promise<FreshStandIn> {
+  const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
+  const dbPath = join(folder, 'bench.db');
+  const { child, port } = await startServer(
+    ['--import', 'tsx', 'service/main.ts'],
+    { PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error', SANDBOX: 'on', ...env },
+    standInListening,
+    standInRoot,
+  );
+  return {
+    port,
+    dbPath,
+    folder,
+    stop: () =>
+      new Promise((done) => {
+        const gone = () => {
+          rmSync(folder, { recursive: true, force: true });
+          done();
+        };
+        if (child.exitCode !== null) return gone();
+        child.once('exit', gone);
+        child.kill('SIGTERM');
+      }),
+  };
 }

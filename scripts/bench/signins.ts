@@ -4,9 +4,11 @@
  * its own, as a proxy in front of the stand-in tells it). The goal is a median within 3× of the idle
  * one. Each sign-in checks a real password hash, the work that must not hold the other requests up.
  */
-import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { median, startStandIn } from './standIn.ts';
+import { hashSecret } from '../../service/db/accounts.ts';
+import { median, record } from './results.ts';
+import { startFreshStandIn } from './server.ts';
 
 const SIGN_INS_PER_SECOND = 25;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
@@ -15,13 +17,6 @@ const ACCOUNTS = 50;
 
 const form = (value: unknown) => `param=${encodeURIComponent(JSON.stringify(value))}`;
 const digestOf = (password: string) => createHash('md5').update(password).digest('hex').toUpperCase();
-
-/** The stored form of a password digest, as the service writes it (a salted scrypt hash). */
-function stored(digest: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(digest, salt, 32, { N: 16384, r: 8, p: 1 });
-  return `scrypt$16384$${salt.toString('base64url')}$${hash.toString('base64url')}`;
-}
 
 async function timed(url: string, body: string, headers: Record<string, string> = {}): Promise<number> {
   const start = performance.now();
@@ -48,7 +43,7 @@ async function catalogue(base: string, seconds: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   // Each sign-in comes from a phone of its own: the proxy says whose, so no limit of one address applies.
-  const standIn = await startStandIn({ TRUST_PROXY: '127.0.0.1' });
+  const standIn = await startFreshStandIn({ TRUST_PROXY: '127.0.0.1' });
   try {
     const base = `http://127.0.0.1:${standIn.port}`;
     const digest = digestOf('benchpass1');
@@ -58,7 +53,8 @@ async function main(): Promise<void> {
       'INSERT INTO accounts (mobile, password_hash, first_reg, created_at) VALUES (?, ?, 0, ?)',
     );
     const mobiles = Array.from({ length: ACCOUNTS }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
-    for (const mobile of mobiles) insert.run(mobile, stored(digest), Date.now());
+    const stored = await hashSecret(digest);
+    for (const mobile of mobiles) insert.run(mobile, stored, Date.now());
     db.close();
 
     await catalogue(base, 1);
@@ -90,6 +86,24 @@ async function main(): Promise<void> {
     console.log(
       `Catalogue under ${SIGN_INS_PER_SECOND} correct sign-ins a second: median ${busy.toFixed(2)} ms, ` +
         `idle ${idle.toFixed(2)} ms (${ratio.toFixed(1)}×, ${ratio <= GOAL ? 'ok' : `over the goal of ${GOAL}×`})`,
+    );
+    record(
+      { group: 'stand-in', row: 'catalogue, idle', column: 'median', value: idle, unit: 'ms' },
+      {
+        group: 'stand-in',
+        row: `catalogue under ${SIGN_INS_PER_SECOND} correct sign-ins a second`,
+        column: 'median',
+        value: busy,
+        unit: 'ms',
+      },
+      {
+        group: 'stand-in',
+        row: `catalogue under ${SIGN_INS_PER_SECOND} correct sign-ins a second`,
+        column: 'against idle',
+        value: ratio,
+        unit: '×',
+        budget: { max: GOAL },
+      },
     );
     if (ratio > GOAL && process.argv.includes('--check')) process.exitCode = 1;
   } finally {

@@ -8,7 +8,8 @@
  * is given per minute. BENCH_STORAGE_SECONDS sets the run (a minute by default).
  */
 import Database from 'better-sqlite3';
-import { type StandIn, startStandIn } from './standIn.ts';
+import { record } from './results.ts';
+import { type FreshStandIn, startFreshStandIn } from './server.ts';
 
 const SECONDS = Number(process.env.BENCH_STORAGE_SECONDS ?? 60);
 const IN_FLIGHT = 4;
@@ -118,7 +119,7 @@ function attacks(base: string) {
 }
 
 async function main(): Promise<void> {
-  const standIn: StandIn = await startStandIn({ SANDBOX: 'on' });
+  const standIn: FreshStandIn = await startFreshStandIn({ SANDBOX: 'on' });
   try {
     const base = `http://127.0.0.1:${standIn.port}`;
     const before = size(standIn.dbPath);
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
     console.log(
       `Storage one client adds: ${perMinute.toFixed(2)} MiB a minute (${(added / 1024).toFixed(0)} KiB in ${SECONDS} s)`,
     );
+    record({ group: 'stand-in', row: 'storage one client adds', column: 'a minute', value: perMinute, unit: 'MiB' });
   } finally {
     await standIn.stop();
   }
