@@ -22,6 +22,7 @@ export const sandboxStyle = `
   .muted { color: var(--muted); font-size: 13px; }
   table { width: 100%; border-collapse: collapse; font-size: 14px; }
   th, td { text-align: left; padding: 6px 4px; border-bottom: 1px solid var(--line); vertical-align: top; }
+  th { white-space: nowrap; }
   label { display: block; margin: 8px 0 4px; }
   input[type=text], textarea { width: 100%; padding: 10px; font: inherit; font-size: 16px; border: 1px solid var(--line); border-radius: 6px; }
   fieldset { border: 1px solid var(--line); border-radius: 6px; margin: 8px 0; }
