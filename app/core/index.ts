@@ -36,7 +36,6 @@ import {
   format,
   isEmail,
   isMobile,
-  passwordDigest,
   priceText,
   ReplaceJson,
   ReplaceStr,
@@ -78,7 +77,6 @@ export const OrvaneLib = {
   format,
   isMobile,
   isEmail,
-  passwordDigest,
   priceText,
   showAlert,
   alertThenMove,
@@ -110,6 +108,7 @@ export const OrvaneLib = {
   startScreen,
 } as const;
 
+export { passwordDigest } from './digest.ts';
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EndpointPath } from './endpoints.ts';
 export {

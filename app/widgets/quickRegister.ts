@@ -1,4 +1,4 @@
-import { type Layer, OrvaneLib, type PageElements, type ScreenName } from '../core/index.ts';
+import { type Layer, OrvaneLib, type PageElements, passwordDigest, type ScreenName } from '../core/index.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
 /**
@@ -211,7 +211,7 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
     const password = box.password.value;
     const refused = refusal(settings, phone, code, password);
     if (refused) return OrvaneLib.showAlert(refused);
-    await register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+    await register(phone, code || settings.queryCode, passwordDigest(password));
   });
 
   return {

@@ -1,4 +1,4 @@
-import { OrvaneLib, type ScreenFile } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest, type ScreenFile } from '../../core/index.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 
 /**
@@ -40,7 +40,7 @@ export async function ExecInit(): Promise<void> {
         mobile,
         username: mobile,
         captcha: code,
-        password: OrvaneLib.passwordDigest(password),
+        password: passwordDigest(password),
       });
       switch (outcome.kind) {
         case 'success': {
