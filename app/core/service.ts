@@ -76,10 +76,13 @@ export function readReply<T extends object>(text: string): Outcome<T> {
   };
 }
 
-async function send(path: EndpointPath, request: Request | undefined): Promise<Outcome<Reply>> {
+/** The body of a request to `path` from the calling screen, as it goes out (undefined: none). */
+function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchParams | undefined {
+  return body(forScreen<Envelope>(endpoints[path].envelope, screen), request);
+}
+
+async function send(path: EndpointPath, form: URLSearchParams | undefined): Promise<Outcome<Reply>> {
   const endpoint = endpoints[path];
-  const envelope = forScreen<Envelope>(endpoint.envelope, screen);
-  const form = body(envelope, request);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), endpoint.timeout ?? DEFAULT_BOUND_MS);
   try {
@@ -102,13 +105,63 @@ async function send(path: EndpointPath, request: Request | undefined): Promise<O
 }
 
 /**
+ * Calls started before the page's modules ran (`callEarly`), by path and body. The page's head
+ * script and its modules are bundled apart, so the calls wait on the page's global object, under a
+ * key both find.
+ */
+const EARLY = Symbol.for('quvanta.earlyCalls');
+type EarlyCalls = Map<string, Promise<Outcome<Reply>>>;
+
+function earlyCalls(): EarlyCalls {
+  const scope = globalThis as typeof globalThis & { [EARLY]?: EarlyCalls };
+  scope[EARLY] ??= new Map();
+  return scope[EARLY];
+}
+
+/** What tells two calls apart: the endpoint and the body exactly as it is sent. */
+const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${path}?${form?.toString() ?? ''}`;
+
+/**
+ * Starts a call of a screen's first view before its controller runs: from the page's head script,
+ * while the page's modules are still loading (see core/early.ts). The controller's own `call` with
+ * the same path and request then takes this call's outcome instead of sending again; the screen is
+ * held for a blocking endpoint from then on, as for any call. The same call started twice is sent once.
+ */
+export function callEarly<T extends object = Reply>(path: EndpointPath, request?: Request): Promise<Outcome<T>> {
+  const form = bodyOf(path, request);
+  const key = callKey(path, form);
+  const started = earlyCalls();
+  const running = started.get(key) ?? send(path, form);
+  started.set(key, running);
+  return running as Promise<Outcome<T>>;
+}
+
+/**
+ * Forgets the early calls nobody took: once a screen has started, a later call of the same kind
+ * must be sent anew rather than read an outcome from before (the session may have changed since).
+ */
+export function dropEarly(): void {
+  earlyCalls().clear();
+}
+
+/** The outcome of the same call started early, taken once: a later call of it is sent anew. */
+function takeEarly(path: EndpointPath, form: URLSearchParams | undefined): Promise<Outcome<Reply>> | undefined {
+  const started = earlyCalls();
+  const key = callKey(path, form);
+  const running = started.get(key);
+  started.delete(key);
+  return running;
+}
+
+/**
  * Makes one service call. Blocking endpoints hold the screen (no taps or keys reach it) until the
  * outcome is known; the caller awaits the outcome either way.
  */
 export async function call<T extends object = Reply>(path: EndpointPath, request?: Request): Promise<Outcome<T>> {
   const release = forScreen(endpoints[path].blocking, screen) ? holdScreen() : undefined;
   try {
-    return (await send(path, request)) as Outcome<T>;
+    const form = bodyOf(path, request);
+    return (await (takeEarly(path, form) ?? send(path, form))) as Outcome<T>;
   } finally {
     release?.();
   }

@@ -1,6 +1,6 @@
 /**
- * JavaScript per screen, gzipped: every module a built page loads (its entry and the chunks it
- * preloads), against the budget of 20 kB a screen and 25 kB for the home screen with its carousel.
+ * JavaScript per screen, gzipped: every script a built page loads (its entry, the chunks it
+ * preloads, the start-up watch) and the scripts it holds (its early calls), against the budget of 20 kB a screen and 25 kB for the home screen with its carousel.
  * Reads dist/ (run `npm run build` first). With --check it exits 1 when a screen passes the ceiling
  * of 30 kB that the test suite holds every screen under, so that no change grows a screen unnoticed.
  */
@@ -29,6 +29,8 @@ for (const page of pages) {
   const files = new Set(scripts.map((match) => resolve(dist, page, '..', match[1] ?? '')));
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(file)).length;
+  const inline = [...markup.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
+  for (const script of inline) bytes += gzipSync(script).length;
   const budget = budgetOf(page);
   if (bytes > budget) over++;
   if (bytes > CEILING) overCeiling++;
@@ -41,7 +43,7 @@ for (const page of pages) {
     budget: { max: budget / KB },
   });
   rows.push(
-    `${page.padEnd(36)} ${(bytes / KB).toFixed(1).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')})`,
+    `${page.padEnd(36)} ${(bytes / KB).toFixed(1).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')}${inline.length > 0 ? ', inline' : ''})`,
   );
 }
 console.log(`JavaScript per screen, gzipped:\n${rows.join('\n')}`);

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
-import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
+import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 import { textLines } from '../../widgets/textLines.ts';
 
 /**
@@ -50,6 +50,19 @@ function summary(product: Product, href: string) {
     }`;
 }
 
+/** The materials of a shared link, as the page's head script asks for them and the screen then does. */
+const materialsRequest = () => ({
+  orgin: getParam('orgin'),
+  dest: getParam('dest'),
+  type: getParam('visaType'),
+  productId: getParam('productId'),
+});
+
+export const earlyCalls: EarlyCalls = () => {
+  earlyComeFrom();
+  void callEarly('/visaData/appVisaData.do', materialsRequest());
+};
+
 export async function ExecInit(): Promise<void> {
   recordComeFrom();
   const { content, summaryArea, view } = OrvaneLib.elementsById({
@@ -60,12 +73,7 @@ export async function ExecInit(): Promise<void> {
   const productId = OrvaneLib.getParam('productId');
   bindDownloadBar();
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
-    orgin: OrvaneLib.getParam('orgin'),
-    dest: OrvaneLib.getParam('dest'),
-    type: OrvaneLib.getParam('visaType'),
-    productId,
-  });
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', materialsRequest());
   switch (outcome.kind) {
     case 'success': {
       const product = outcome.reply.visaproducts;

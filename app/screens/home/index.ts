@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, earlyExtension, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { productAddress } from '../../data/product.ts';
 import { startCarousel } from '../../widgets/carousel.ts';
 
@@ -44,10 +44,27 @@ function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
   );
 }
 
+/** The entrance page the home screen records a visitor's source with. */
+const ENTRANCE = 'index.html';
+
+/** The day's banners. */
+const BANNERS_REQUEST = { index: 1 };
+
+/**
+ * The record of where the visitor came from, the banners and who is signed in (for the silent
+ * sign-in), started in that order by the page's head script.
+ */
+export const earlyCalls: EarlyCalls = () => {
+  earlyExtension(ENTRANCE);
+  void callEarly('/discountData/queryTodayDiscount.do', BANNERS_REQUEST);
+  earlySignedInUser();
+};
+
 async function loadBanners(list: HTMLElement, dots: HTMLElement): Promise<void> {
-  const outcome = await OrvaneLib.call<{ todayDiscounts?: unknown }>('/discountData/queryTodayDiscount.do', {
-    index: 1,
-  });
+  const outcome = await OrvaneLib.call<{ todayDiscounts?: unknown }>(
+    '/discountData/queryTodayDiscount.do',
+    BANNERS_REQUEST,
+  );
   if (outcome.kind !== 'success') return;
   const banners = OrvaneLib.listOf(outcome.reply.todayDiscounts, OrvaneLib.isRecord<Banner>);
   showBanners(list, banners);
@@ -59,7 +76,7 @@ async function loadBanners(list: HTMLElement, dots: HTMLElement): Promise<void> 
 export function ExecInit(): void {
   const { list, dots } = OrvaneLib.elementsById({ list: 'bannerList', dots: 'bannerDots' });
   const comeFrom = OrvaneLib.getParam('comeFrom');
-  if (comeFrom !== '') OrvaneLib.extension(comeFrom, 'index.html');
+  if (comeFrom !== '') OrvaneLib.extension(comeFrom, ENTRANCE);
   list.style.height = `${bannerHeight(list.getBoundingClientRect().width || document.documentElement.clientWidth)}px`;
   // Every picture of the track, the carousel's copies among them, shows once it has loaded.
   list.addEventListener('load', (event) => (event.target as HTMLElement).classList.add('is-loaded'), true);

@@ -1,5 +1,5 @@
-import { OrvaneLib, type PageElements } from '../../core/index.ts';
-import { type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
+import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { earlyOrderLookUp, type LookedUpOrder, lookUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
 
@@ -68,6 +68,12 @@ function showNotPaid(page: Page, name: string, orderId: string): void {
   page.payAgain.setAttribute('href', OrvaneLib.screenAddress('payMode', { orderId }));
   page.payAgain.hidden = false;
 }
+
+/** Who is signed in and the order paid, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  earlySignedInUser();
+  earlyOrderLookUp(getParam('orderId'));
+};
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById(ids);

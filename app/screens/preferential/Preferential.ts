@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { productAddress } from '../../data/product.ts';
 
@@ -48,6 +48,11 @@ function card(deal: Deal) {
 export function parseInfoList(grid: HTMLElement, deals: readonly Deal[]): void {
   render(deals.map(card), grid);
 }
+
+/** Every deal, the grid's first content, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/special/getVisa.do', { nation: '' });
+};
 
 export function ExecInit(): void {
   const { strip, tabs, section, grid } = OrvaneLib.elementsById({
