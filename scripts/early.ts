@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
+import { endpoints } from '../app/core/endpoints.ts';
 import { startedController } from './partials.ts';
 
 /** A controller that names early calls exports them under this name. */
@@ -27,21 +28,41 @@ export interface EarlyBuild {
 }
 
 const ENTRY = '\0quvanta-early-entry';
+const TABLE = '\0quvanta-early-endpoints';
+
+/** Every endpoint path written out in a script. */
+const pathsIn = (code: string): string[] => [...new Set(code.match(/\/[A-Za-z]+\/[A-Za-z]+\.do\b/g) ?? [])];
 
 /**
  * The head script of a screen whose controller (`group/Screen` under screens/) exports early calls,
- * or undefined when it exports none.
+ * or undefined when it exports none. The endpoint table would be most of it, so it holds only the
+ * endpoints the calls name: a first bundle with an empty table tells which those are.
  */
 export async function earlyScript(screen: string, controller: string, build: EarlyBuild): Promise<string | undefined> {
   const file = join(build.appRoot, 'screens', `${controller}.ts`);
   if (!existsSync(file) || !exportsEarlyCalls(readFileSync(file, 'utf8'))) return undefined;
+  const named = pathsIn(await bundleEarly(screen, file, build, []));
+  return bundleEarly(screen, file, build, named);
+}
+
+async function bundleEarly(screen: string, file: string, build: EarlyBuild, paths: readonly string[]): Promise<string> {
+  const table = join(build.appRoot, 'core/endpoints.ts');
+  const entries = Object.fromEntries(
+    paths.filter((path) => path in endpoints).map((path) => [path, endpoints[path as keyof typeof endpoints]]),
+  );
   const bundle = await rolldown({
     input: ENTRY,
     cwd: build.appRoot,
     plugins: [
       {
         name: 'quvanta-early-entry',
-        resolveId: (id) => (id === ENTRY ? id : undefined),
+        resolveId(id, importer) {
+          if (id === ENTRY) return id;
+          // The client's table, less the endpoints the calls do not name; its rule for values
+          // that differ by screen comes from the table's own module.
+          if (importer !== TABLE && /(?:^|\/)endpoints\.ts$/.test(id)) return TABLE;
+          return undefined;
+        },
         load(id) {
           if (id === ENTRY) {
             return [
@@ -49,6 +70,9 @@ export async function earlyScript(screen: string, controller: string, build: Ear
               `import { earlyCalls } from ${JSON.stringify(file)};`,
               `startEarly(${JSON.stringify(screen)}, earlyCalls);`,
             ].join('\n');
+          }
+          if (id === TABLE) {
+            return `export { forScreen } from ${JSON.stringify(table)};\nexport const endpoints = ${JSON.stringify(entries)};`;
           }
           // Styles a controller imports belong to its page, never to this script.
           return id.endsWith('.css') ? '' : undefined;

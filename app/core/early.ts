@@ -15,9 +15,8 @@ export type EarlyCalls = () => void;
 /** Runs a screen's early calls under its name, so that the endpoint rules of the screen hold. */
 export function startEarly(screen: ScreenName, calls: EarlyCalls): void {
   callingScreen(screen);
+  // Nothing is lost when a call cannot start here: the controller makes it itself.
   try {
-    calls();
-  } catch {
-    // Nothing is lost: the controller makes every call that was not started here itself.
-  }
+    Promise.resolve(calls() as unknown).catch(() => {});
+  } catch {}
 }

@@ -43,7 +43,7 @@ for (const page of pages) {
     budget: { max: budget / KB },
   });
   rows.push(
-    `${page.padEnd(36)} ${(bytes / KB).toFixed(1).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')}${inline.length > 0 ? ', inline' : ''})`,
+    `${page.padEnd(36)} ${(bytes / KB).toFixed(2).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')}${inline.length > 0 ? ', inline' : ''})`,
   );
 }
 console.log(`JavaScript per screen, gzipped:\n${rows.join('\n')}`);
