@@ -40,7 +40,7 @@ function view(types: readonly MaterialType[], prefix: string) {
         <ul class="material-list">
           ${materialsOf(type).map(
             (material) => html`<li class="material-item">
-              <h3 class="material-name">${OrvaneLib.asText(material.name)}</h3>
+              <h2 class="material-name">${OrvaneLib.asText(material.name)}</h2>
               <p class="material-description">${textLines(material.description)}</p>
             </li>`,
           )}

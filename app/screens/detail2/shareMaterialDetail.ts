@@ -44,7 +44,7 @@ function summary(product: Product, href: string) {
       notice === ''
         ? nothing
         : html`<section class="q-card material-summary-notice">
-          <h3 class="q-section-title">提示说明</h3>
+          <h2 class="q-section-title">提示说明</h2>
           <p>${textLines(notice)}</p>
         </section>`
     }`;

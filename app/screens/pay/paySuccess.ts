@@ -24,6 +24,7 @@ const ids = {
   guide: ['materialGuide', HTMLAnchorElement],
   payAgain: ['payAgain', HTMLAnchorElement],
   viewOrder: ['viewOrder', HTMLAnchorElement],
+  actions: 'orderActions',
 } as const;
 
 type Page = PageElements<typeof ids>;
@@ -89,6 +90,9 @@ export async function ExecInit(): Promise<void> {
 
   const found = orderId ? await lookUpOrder(orderId) : undefined;
   OrvaneLib.loading.hide();
+  // The order's links come with the result, under it, rather than standing where the result
+  // will push them down.
+  page.actions.hidden = false;
   if (found === undefined) return;
 
   const { order } = found;

@@ -104,6 +104,9 @@ export function ExecInit(): void {
   const getHotNationName = async () => {
     if (hotAsked) return;
     hotAsked = true;
+    // The strip takes its place with the grid, so the grid does not move down when the
+    // destinations come in.
+    strip.hidden = false;
     const outcome = await OrvaneLib.call<{ nations?: unknown }>('/special/getNation.do', {});
     switch (outcome.kind) {
       case 'success': {
@@ -114,7 +117,8 @@ export function ExecInit(): void {
       case 'failure':
       case 'empty':
       case 'transport':
-        return; // the strip stays hidden, and is not asked for again
+        strip.hidden = true; // no strip, and it is not asked for again
+        return;
       default:
         unhandled(outcome);
     }
