@@ -172,9 +172,9 @@ describe('blocking calls', () => {
 describe('early calls', () => {
   it('send a call once: the screen takes the outcome of the one started early', async () => {
     const service = fakeService({ '/product/getDetail.do': [ok({ visaproducts: { id: 1 } }), ok()] });
-    const early = callEarly('/product/getDetail.do', { productId: '1' });
+    void callEarly('/product/getDetail.do', { productId: '1' });
     const taken = await call('/product/getDetail.do', { productId: '1' });
-    expect(taken).toBe(await early);
+    expect(taken).toMatchObject({ kind: 'success', reply: { visaproducts: { id: 1 } } });
     expect(service.to('/product/getDetail.do')).toHaveLength(1);
   });
 
@@ -196,11 +196,19 @@ describe('early calls', () => {
     ]);
   });
 
+  it.each([
+    ['a failure', fail('9999', '无此产品'), 'failure'],
+    ['no connection', 'network-error', 'transport'],
+    ['a reply that is no JSON', 'not-json', 'empty'],
+  ] as const)('read %s the early call got as the screen takes it', async (_case, canned, kind) => {
+    fakeService({ '/product/getDetail.do': canned });
+    await callEarly('/product/getDetail.do', { productId: '1' });
+    expect((await call('/product/getDetail.do', { productId: '1' })).kind).toBe(kind);
+  });
+
   it('start the same early call only once', async () => {
     const service = fakeService({ '/nations/Nations.do': ok() });
-    const first = callEarly('/nations/Nations.do', { valid: 2 });
-    expect(callEarly('/nations/Nations.do', { valid: 2 })).toBe(first);
-    await first;
+    await Promise.all([callEarly('/nations/Nations.do', { valid: 2 }), callEarly('/nations/Nations.do', { valid: 2 })]);
     expect(service.to('/nations/Nations.do')).toHaveLength(1);
   });
 

@@ -81,7 +81,8 @@ function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchPara
   return body(forScreen<Envelope>(endpoints[path].envelope, screen), request);
 }
 
-async function send(path: EndpointPath, form: URLSearchParams | undefined): Promise<Outcome<Reply>> {
+/** The reply's text, or undefined when none came (no connection, an HTTP error, the time ran out). */
+async function fetchReply(path: EndpointPath, form: URLSearchParams | undefined): Promise<string | undefined> {
   const endpoint = endpoints[path];
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), endpoint.timeout ?? DEFAULT_BOUND_MS);
@@ -95,22 +96,24 @@ async function send(path: EndpointPath, form: URLSearchParams | undefined): Prom
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       }),
     });
-    if (!response.ok) return { kind: 'transport' };
-    return readReply(await response.text());
+    return response.ok ? await response.text() : undefined;
   } catch {
-    return { kind: 'transport' };
+    return undefined;
   } finally {
     clearTimeout(timer);
   }
 }
 
+const outcomeOf = (text: string | undefined): Outcome<Reply> =>
+  text === undefined ? { kind: 'transport' } : readReply(text);
+
 /**
- * Calls started before the page's modules ran (`callEarly`), by path and body. The page's head
- * script and its modules are bundled apart, so the calls wait on the page's global object, under a
- * key both find.
+ * Calls started before the page's modules ran (`callEarly`), by path and body, each as its reply's
+ * text: the client reads it once the screen takes it. The page's head script and its modules are
+ * bundled apart, so the calls wait on the page's global object, under a key both find.
  */
 const EARLY = Symbol.for('quvanta.earlyCalls');
-type EarlyCalls = Map<string, Promise<Outcome<Reply>>>;
+type EarlyCalls = Map<string, Promise<string | undefined>>;
 
 function earlyCalls(): EarlyCalls {
   const scope = globalThis as typeof globalThis & { [EARLY]?: EarlyCalls };
@@ -125,15 +128,16 @@ const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${pa
  * Starts a call of a screen's first view before its controller runs: from the page's head script,
  * while the page's modules are still loading (see core/early.ts). The controller's own `call` with
  * the same path and request then takes this call's outcome instead of sending again; the screen is
- * held for a blocking endpoint from then on, as for any call. The same call started twice is sent once.
+ * held for a blocking endpoint from then on, as for any call. The same call started twice is sent
+ * once. Settles when the reply is in (or none can come), for calls that must follow one another.
  */
-export function callEarly<T extends object = Reply>(path: EndpointPath, request?: Request): Promise<Outcome<T>> {
+export function callEarly(path: EndpointPath, request?: Request): Promise<void> {
   const form = bodyOf(path, request);
   const key = callKey(path, form);
   const started = earlyCalls();
-  const running = started.get(key) ?? send(path, form);
+  const running = started.get(key) ?? fetchReply(path, form);
   started.set(key, running);
-  return running as Promise<Outcome<T>>;
+  return running.then(() => undefined);
 }
 
 /**
@@ -144,8 +148,8 @@ export function dropEarly(): void {
   earlyCalls().clear();
 }
 
-/** The outcome of the same call started early, taken once: a later call of it is sent anew. */
-function takeEarly(path: EndpointPath, form: URLSearchParams | undefined): Promise<Outcome<Reply>> | undefined {
+/** The reply of the same call started early, taken once: a later call of it is sent anew. */
+function takeEarly(path: EndpointPath, form: URLSearchParams | undefined): Promise<string | undefined> | undefined {
   const started = earlyCalls();
   const key = callKey(path, form);
   const running = started.get(key);
@@ -161,7 +165,7 @@ export async function call<T extends object = Reply>(path: EndpointPath, request
   const release = forScreen(endpoints[path].blocking, screen) ? holdScreen() : undefined;
   try {
     const form = bodyOf(path, request);
-    return (await (takeEarly(path, form) ?? send(path, form))) as Outcome<T>;
+    return outcomeOf(await (takeEarly(path, form) ?? fetchReply(path, form))) as Outcome<T>;
   } finally {
     release?.();
   }
