@@ -2,6 +2,8 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'nod
 import { join, resolve } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, type Plugin } from 'vite';
+import { earlyCalls } from './scripts/early.ts';
+import { headOrder } from './scripts/headOrder.ts';
 import { partials } from './scripts/partials.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -65,7 +67,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [partials(root), copyImages()],
+  plugins: [partials(root), earlyCalls(root), headOrder(), copyImages()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -7,7 +7,7 @@ test.describe('home screen', () => {
       await expect(page).toHaveTitle('签证首页');
     });
 
-    const area = page.locator('.home-banner');
+    const area = page.locator('#bannerList');
     await test.step('the banner area keeps its height', async () => {
       const width = page.viewportSize()?.width ?? 0;
       const box = await area.boundingBox();
@@ -42,6 +42,53 @@ test.describe('home screen', () => {
       await expect(page).toHaveTitle('签证详情');
       await expect(page.locator('.sheet-title')).not.toBeEmpty();
       await expect(page.getByRole('button', { name: '立即下单' })).toBeVisible();
+    });
+  });
+
+  test('the carousel moves by itself, follows a swipe and a dot, and loops both ways', async ({ page }) => {
+    await page.goto('index.html');
+    const dots = page.getByRole('button', { name: /^第 \d 张，共 \d 张$/ });
+    const count = await dots.count();
+    expect(count).toBeGreaterThan(2);
+    const track = page.locator('#bannerList');
+    /** The banner in view, counted from 0, and whether the track stands on a slide's own place. */
+    const shown = () =>
+      track.evaluate((node) => {
+        const at = Math.round((node.scrollLeft / node.getBoundingClientRect().width) * 100) / 100;
+        const slide = node.children[Math.round(at)] as HTMLElement | undefined;
+        return { at, copy: slide === undefined || 'copy' in slide.dataset };
+      });
+    const current = (index: number) => expect(dots.nth(index)).toHaveAttribute('aria-current', 'true');
+
+    await test.step('it moves on by itself', async () => {
+      await current(0);
+      await current(1);
+    });
+    await test.step('a dot shows its banner; from the last, the next move goes on to the first', async () => {
+      await dots.nth(count - 1).click();
+      await current(count - 1);
+      await current(0);
+      await expect.poll(shown).toEqual({ at: 1, copy: false });
+    });
+    await test.step('a swipe back from the first shows the last, a swipe on shows the first again', async () => {
+      const box = (await track.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+      const swipe = async (from: number, to: number) => {
+        const session = await page.context().newCDPSession(page);
+        const y = box.y + box.height / 2;
+        await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+        for (let step = 1; step <= 8; step++) {
+          const x = from + ((to - from) * step) / 8;
+          await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await session.detach();
+      };
+      await swipe(box.x + box.width * 0.15, box.x + box.width * 0.85);
+      await current(count - 1);
+      await expect.poll(shown).toEqual({ at: count, copy: false });
+      await swipe(box.x + box.width * 0.85, box.x + box.width * 0.15);
+      await current(0);
+      await expect.poll(shown).toEqual({ at: 1, copy: false });
     });
   });
 
@@ -81,16 +128,14 @@ test.describe('banners from the service', () => {
       route.fulfill({ json: { returnCode: '0000', comment: '成功', todayDiscounts: banners } }),
     );
     await page.goto('index.html');
-    const slides = page.locator('#bannerList a:not(.swiper-slide-duplicate)');
+    const slides = page.locator('#bannerList a:not([data-copy])');
     await expect(slides).toHaveCount(banners.length);
     // The addresses as the browser resolved them, which is what a tap would follow.
     const followed = await slides.evaluateAll((links) =>
-      links
-        .sort((a, b) => Number(a.dataset.swiperSlideIndex) - Number(b.dataset.swiperSlideIndex))
-        .map((link) => {
-          const address = new URL((link as HTMLAnchorElement).href);
-          return `${address.protocol}${address.pathname.replace(/^.*\//, '')}`;
-        }),
+      links.map((link) => {
+        const address = new URL((link as HTMLAnchorElement).href);
+        return `${address.protocol}${address.pathname.replace(/^.*\//, '')}`;
+      }),
     );
     expect(followed).toEqual([...hostile.map(() => 'http:index.html'), 'http:guide.html']);
   });

@@ -77,10 +77,9 @@ test.describe('an engine at the floor', () => {
     await page.route(/\/assets\/.*\.js$/, (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'class Later { static #count = 1; }' }),
     );
-    // The clock stands still until told: on a busy machine the time between the load and the
-    // first look would otherwise count towards the watch's 3 s.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
+    // The clock stands still between the steps, so only the test's own steps move it on.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
     await page.goto('Kelvane/SelectDestination.html');
     await page.waitForLoadState('load');
     await page.clock.runFor(2900);

@@ -208,6 +208,16 @@ function withStartScript(page: string, markup: string, root: string): string {
   return `${opened.slice(0, at)}${script}\n${opened.slice(at)}`;
 }
 
+/**
+ * The screen and controller that a page's start script (written by `withStartScript`) starts, for
+ * build steps that work on the expanded page; undefined for a page without one.
+ */
+export function startedController(html: string): { screen: string; controller: string } | undefined {
+  const controller = /import \* as controller from '(?:\.\.?\/)+screens\/([^']+)\.ts';/.exec(html)?.[1];
+  const screen = /OrvaneLib\.startScreen\('([^']+)', controller\);/.exec(html)?.[1];
+  return controller === undefined || screen === undefined ? undefined : { screen, controller };
+}
+
 /** Expands every include marker of a page and writes its start script. */
 export function expandPage(markup: string, options: ExpandOptions): string {
   const { page, read } = options;

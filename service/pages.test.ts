@@ -8,6 +8,8 @@ import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
 
 let dist = '';
+/** A page's inline head script, as the build writes it for the calls its first view waits for. */
+const earlyScript = 'fetch("/product/getDetail.do",{method:"POST"});';
 
 /** The built app, as a small fixture: two pages, hashed assets and a picture. */
 function builtApp(): string {
@@ -15,7 +17,7 @@ function builtApp(): string {
   mkdirSync(join(folder, 'Kelvane'));
   mkdirSync(join(folder, 'assets'));
   writeFileSync(join(folder, 'index.html'), '<title>签证首页</title>');
-  writeFileSync(join(folder, 'Kelvane', 'VisaDetail.html'), '<title>签证详情</title>');
+  writeFileSync(join(folder, 'Kelvane', 'VisaDetail.html'), `<title>签证详情</title><script>${earlyScript}</script>`);
   writeFileSync(join(folder, 'assets', 'index-3f2a1b.js'), 'export {};');
   mkdirSync(join(folder, 'images', 'BannerName'), { recursive: true });
   writeFileSync(join(folder, 'images', 'BannerName', 'meiguo.gif'), 'GIF89a');
@@ -165,6 +167,14 @@ describe('the security headers', () => {
         "frame-ancestors 'none'",
       ].join('; '),
     );
+  });
+
+  it("allow a page's own inline scripts by their hashes, and no other page's", async () => {
+    const policy = (url: string) => service.inject(url).then((response) => response.headers['content-security-policy']);
+    expect(await policy('/Kelvane/VisaDetail.html')).toContain(
+      `script-src 'self' ${hashSource(handOverScript)} ${hashSource(earlyScript)};`,
+    );
+    expect(await policy('/index.html')).toContain(`script-src 'self' ${hashSource(handOverScript)};`);
   });
 
   it('let the sandbox pay page into our own frame only', async () => {

@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { staticPagePolicy } from './headers.ts';
+import { appPolicy, staticPagePolicy } from './headers.ts';
 import { escapeHtml } from './markup.ts';
+import { handOverScript } from './rules/handOver.ts';
 import type { ServiceSettings } from './settings.ts';
 
 /** The service's own files: the download page template and the pictures under /Dimages/. */
@@ -14,6 +15,11 @@ export function downloadPage(settings: ServiceSettings): string {
   return readFileSync(join(staticDir, 'download.html'), 'utf8')
     .replaceAll('{{iosUrl}}', escapeHtml(settings.iosDownloadUrl))
     .replaceAll('{{androidUrl}}', escapeHtml(settings.androidDownloadUrl));
+}
+
+/** The inline scripts of a built page (its early calls), which its policy allows by their hashes. */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
 }
 
 /**
@@ -42,6 +48,15 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
   });
 
   if (distDir !== undefined && existsSync(distDir)) {
+    // A page's policy, worked out once per version of the file.
+    const policies = new Map<string, { changed: number; policy: string }>();
+    const pagePolicy = (path: string, changed: number) => {
+      const known = policies.get(path);
+      if (known?.changed === changed) return known.policy;
+      const policy = appPolicy(settings, [handOverScript, ...inlineScripts(readFileSync(path, 'utf8'))]);
+      policies.set(path, { changed, policy });
+      return policy;
+    };
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -51,10 +66,11 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
       cacheControl: false,
       // Built scripts and styles carry a content hash in their names; pictures change rarely; pages
       // must be fetched fresh.
-      setHeaders: (reply, path) => {
+      setHeaders: (reply, path, stat) => {
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
         else if (/[\\/]images[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
         else reply.header('cache-control', 'no-cache');
+        if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy(path, stat.mtimeMs));
       },
     });
   }

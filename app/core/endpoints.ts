@@ -18,24 +18,29 @@ export interface Endpoint {
   readonly timeout: number | null;
 }
 
+// The helpers below only make entries: a bundle that takes a few entries leaves the others out.
+/* @__NO_SIDE_EFFECTS__ */
 const on = <T>(onScreens: readonly ScreenName[], value: T, otherwise: T): PerScreen<T> => ({
   onScreens,
   value,
   otherwise,
 });
 
+/* @__NO_SIDE_EFFECTS__ */
 const param = (blocking: PerScreen<boolean> = false, timeout = 10000, marker = true): Endpoint => ({
   envelope: 'param',
   marker,
   blocking,
   timeout,
 });
+/* @__NO_SIDE_EFFECTS__ */
 const fields = (names: string[], blocking: boolean, timeout: number | null): Endpoint => ({
   envelope: { fields: names },
   marker: true,
   blocking,
   timeout,
 });
+/* @__NO_SIDE_EFFECTS__ */
 const noMarker = (): Endpoint => param(false, 10000, false);
 
 export const endpoints = {

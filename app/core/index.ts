@@ -14,6 +14,9 @@ import {
   webAddress,
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo, weChatKind } from './browser.ts';
+
+export { isWeChat } from './browser.ts';
+
 import { elementsById } from './dom.ts';
 import { openDialog } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
@@ -29,7 +32,7 @@ import {
   showConfirm,
   showNotice,
 } from './overlays.ts';
-import { call } from './service.ts';
+import { call, callEarly } from './service.ts';
 import { back, setTitle, startScreen } from './shell.ts';
 import { catchIn, catchOut, cookie, cookieJson } from './stores.ts';
 import {
@@ -39,7 +42,6 @@ import {
   format,
   isEmail,
   isMobile,
-  passwordDigest,
   priceText,
   ReplaceJson,
   ReplaceStr,
@@ -53,6 +55,15 @@ import { Session, User } from './user.ts';
 /** Records where a visitor came from; the outcome is not looked at. */
 function extension(comeFrom: string, entrancePage: string): void {
   void call('/record/updateExtension.do', { comeFrom, entrancePage });
+}
+
+/**
+ * Starts the record of where a visitor came from, when the page's address says, from the page's
+ * head script (core/early.ts): first of all, as the screen's own `extension` call would be.
+ */
+export function earlyExtension(entrancePage: string): void {
+  const comeFrom = getParam('comeFrom');
+  if (comeFrom !== '') void callEarly('/record/updateExtension.do', { comeFrom, entrancePage });
 }
 
 export const OrvaneLib = {
@@ -83,7 +94,6 @@ export const OrvaneLib = {
   format,
   isMobile,
   isEmail,
-  passwordDigest,
   priceText,
   showAlert,
   alertThenMove,
@@ -117,7 +127,10 @@ export const OrvaneLib = {
   startScreen,
 } as const;
 
+export { getParam } from './address.ts';
+export { passwordDigest } from './digest.ts';
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
+export type { EarlyCalls } from './early.ts';
 export type { EndpointPath } from './endpoints.ts';
 export {
   type DialogOptions,
@@ -132,7 +145,7 @@ export {
 export { chargeFen, MIN_CHARGE_FEN, toFen, toYuan } from './money.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
-export type { Outcome, Reply } from './service.ts';
+export { callEarly, type Outcome, type Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
-export { requestingUser, type SignedInUser, type UserId, VISITOR_UUID } from './user.ts';
+export { earlySignedInUser, requestingUser, type SignedInUser, type UserId, VISITOR_UUID } from './user.ts';

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../test/fake-service.ts';
-import { call, callingScreen, readReply, requestJson } from './service.ts';
+import { call, callEarly, callingScreen, dropEarly, readReply, requestJson } from './service.ts';
 
 afterEach(() => {
   vi.useRealTimers();
   callingScreen(undefined);
+  dropEarly();
 });
 
 describe('outcomes', () => {
@@ -165,5 +166,76 @@ describe('blocking calls', () => {
     fakeService({ '/login/login.do': 'network-error' });
     await call('/login/login.do', {});
     expect(document.querySelector('.q-shield')).toBeNull();
+  });
+});
+
+describe('early calls', () => {
+  it('send a call once: the screen takes the outcome of the one started early', async () => {
+    const service = fakeService({ '/product/getDetail.do': [ok({ visaproducts: { id: 1 } }), ok()] });
+    void callEarly('/product/getDetail.do', { productId: '1' });
+    const taken = await call('/product/getDetail.do', { productId: '1' });
+    expect(taken).toMatchObject({ kind: 'success', reply: { visaproducts: { id: 1 } } });
+    expect(service.to('/product/getDetail.do')).toHaveLength(1);
+  });
+
+  it('hand the outcome over once: the same call a second time is sent anew', async () => {
+    const service = fakeService({ '/product/getDetail.do': ok() });
+    void callEarly('/product/getDetail.do', { productId: '1' });
+    await call('/product/getDetail.do', { productId: '1' });
+    await call('/product/getDetail.do', { productId: '1' });
+    expect(service.to('/product/getDetail.do')).toHaveLength(2);
+  });
+
+  it('leave a call with another request to be sent as it is', async () => {
+    const service = fakeService({ '/product/getDetail.do': ok() });
+    void callEarly('/product/getDetail.do', { productId: '1' });
+    await call('/product/getDetail.do', { productId: '2' });
+    expect(service.to('/product/getDetail.do').map((sent) => sent.param)).toEqual([
+      { productId: '1' },
+      { productId: '2' },
+    ]);
+  });
+
+  it.each([
+    ['a failure', fail('9999', '无此产品'), 'failure'],
+    ['no connection', 'network-error', 'transport'],
+    ['a reply that is no JSON', 'not-json', 'empty'],
+  ] as const)('read %s the early call got as the screen takes it', async (_case, canned, kind) => {
+    fakeService({ '/product/getDetail.do': canned });
+    await callEarly('/product/getDetail.do', { productId: '1' });
+    expect((await call('/product/getDetail.do', { productId: '1' })).kind).toBe(kind);
+  });
+
+  it('start the same early call only once', async () => {
+    const service = fakeService({ '/nations/Nations.do': ok() });
+    await Promise.all([callEarly('/nations/Nations.do', { valid: 2 }), callEarly('/nations/Nations.do', { valid: 2 })]);
+    expect(service.to('/nations/Nations.do')).toHaveLength(1);
+  });
+
+  it('are sent anew once the screen has started and dropped them', async () => {
+    const service = fakeService({ '/common/getSession.do': [fail('1001'), ok({ value: { userId: 1 } })] });
+    void callEarly('/common/getSession.do', { key: 'loginUser' });
+    dropEarly();
+    expect((await call('/common/getSession.do', { key: 'loginUser' })).kind).toBe('success');
+    expect(service.to('/common/getSession.do')).toHaveLength(2);
+  });
+
+  it("hold the screen for a blocking endpoint from the screen's own call on", async () => {
+    vi.useFakeTimers();
+    fakeService({ '/appOrder/orderDetail.do': { slow: 3000, reply: ok() } });
+    void callEarly('/appOrder/orderDetail.do', { orderId: '1' });
+    expect(document.querySelector('.q-shield')).toBeNull();
+    const pending = call('/appOrder/orderDetail.do', { orderId: '1' });
+    expect(document.querySelector('.q-shield')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3001);
+    expect((await pending).kind).toBe('success');
+    expect(document.querySelector('.q-shield')).toBeNull();
+  });
+
+  it('use the envelope of the screen that starts them', async () => {
+    const service = fakeService({ '/singleentry/querySingleEntry.do': ok() });
+    callingScreen('entryList');
+    await callEarly('/singleentry/querySingleEntry.do', { entryId: 1 });
+    expect(service.to('/singleentry/querySingleEntry.do')[0]?.body).toBe('');
   });
 });

@@ -76,10 +76,14 @@ export function readReply<T extends object>(text: string): Outcome<T> {
   };
 }
 
-async function send(path: EndpointPath, request: Request | undefined): Promise<Outcome<Reply>> {
+/** The body of a request to `path` from the calling screen, as it goes out (undefined: none). */
+function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchParams | undefined {
+  return body(forScreen<Envelope>(endpoints[path].envelope, screen), request);
+}
+
+/** The reply's text, or undefined when none came (no connection, an HTTP error, the time ran out). */
+async function fetchReply(path: EndpointPath, form: URLSearchParams | undefined): Promise<string | undefined> {
   const endpoint = endpoints[path];
-  const envelope = forScreen<Envelope>(endpoint.envelope, screen);
-  const form = body(envelope, request);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), endpoint.timeout ?? DEFAULT_BOUND_MS);
   try {
@@ -92,13 +96,65 @@ async function send(path: EndpointPath, request: Request | undefined): Promise<O
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       }),
     });
-    if (!response.ok) return { kind: 'transport' };
-    return readReply(await response.text());
+    return response.ok ? await response.text() : undefined;
   } catch {
-    return { kind: 'transport' };
+    return undefined;
   } finally {
     clearTimeout(timer);
   }
+}
+
+const outcomeOf = (text: string | undefined): Outcome<Reply> =>
+  text === undefined ? { kind: 'transport' } : readReply(text);
+
+/**
+ * Calls started before the page's modules ran (`callEarly`), by path and body, each as its reply's
+ * text: the client reads it once the screen takes it. The page's head script and its modules are
+ * bundled apart, so the calls wait on the page's global object, under a key both find.
+ */
+const EARLY = Symbol.for('quvanta.earlyCalls');
+type EarlyCalls = Map<string, Promise<string | undefined>>;
+
+function earlyCalls(): EarlyCalls {
+  const scope = globalThis as typeof globalThis & { [EARLY]?: EarlyCalls };
+  scope[EARLY] ??= new Map();
+  return scope[EARLY];
+}
+
+/** What tells two calls apart: the endpoint and the body exactly as it is sent. */
+const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${path}?${form?.toString() ?? ''}`;
+
+/**
+ * Starts a call of a screen's first view before its controller runs: from the page's head script,
+ * while the page's modules are still loading (see core/early.ts). The controller's own `call` with
+ * the same path and request then takes this call's outcome instead of sending again; the screen is
+ * held for a blocking endpoint from then on, as for any call. The same call started twice is sent
+ * once. Settles when the reply is in (or none can come), for calls that must follow one another.
+ */
+export function callEarly(path: EndpointPath, request?: Request): Promise<void> {
+  const form = bodyOf(path, request);
+  const key = callKey(path, form);
+  const started = earlyCalls();
+  const running = started.get(key) ?? fetchReply(path, form);
+  started.set(key, running);
+  return running.then(() => undefined);
+}
+
+/**
+ * Forgets the early calls nobody took: once a screen has started, a later call of the same kind
+ * must be sent anew rather than read an outcome from before (the session may have changed since).
+ */
+export function dropEarly(): void {
+  earlyCalls().clear();
+}
+
+/** The reply of the same call started early, taken once: a later call of it is sent anew. */
+function takeEarly(path: EndpointPath, form: URLSearchParams | undefined): Promise<string | undefined> | undefined {
+  const started = earlyCalls();
+  const key = callKey(path, form);
+  const running = started.get(key);
+  started.delete(key);
+  return running;
 }
 
 /**
@@ -108,7 +164,8 @@ async function send(path: EndpointPath, request: Request | undefined): Promise<O
 export async function call<T extends object = Reply>(path: EndpointPath, request?: Request): Promise<Outcome<T>> {
   const release = forScreen(endpoints[path].blocking, screen) ? holdScreen() : undefined;
   try {
-    return (await send(path, request)) as Outcome<T>;
+    const form = bodyOf(path, request);
+    return outcomeOf(await (takeEarly(path, form) ?? fetchReply(path, form))) as Outcome<T>;
   } finally {
     release?.();
   }

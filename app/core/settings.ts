@@ -5,6 +5,9 @@
 // Outside a Vite build (scripts, benchmarks) there is no build environment: every default holds.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
+// Reading a setting changes nothing, so a bundle that uses none of them (the early calls'
+// script) leaves them all out.
+/* @__NO_SIDE_EFFECTS__ */
 function setting(name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return value === undefined || value === '' ? fallback : value;

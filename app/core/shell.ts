@@ -1,6 +1,6 @@
 import { go, homeHref } from './address.ts';
 import type { ScreenName } from './screens.ts';
-import { callingScreen } from './service.ts';
+import { callingScreen, dropEarly } from './service.ts';
 import { settings } from './settings.ts';
 
 /** A screen controller's start operation. */
@@ -100,6 +100,7 @@ export function startScreen(
   bindHeader();
   // Runs the controller now, up to its first wait; a throw on the way fails the start-up.
   const started = (async () => execInit())();
+  started.then(dropEarly, dropEarly);
   sendBeacon(chosen.analyticsSiteId ?? settings.analyticsSiteId);
   return started;
 }

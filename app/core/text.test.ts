@@ -7,7 +7,6 @@ import {
   format,
   isEmail,
   isMobile,
-  passwordDigest,
   priceText,
   ReplaceJson,
   ReplaceStr,
@@ -187,13 +186,6 @@ describe('rules', () => {
     ['用户@host.com', false],
   ])('e-mail %j is %s', (text, valid) => {
     expect(isEmail(text)).toBe(valid);
-  });
-
-  it.each([
-    ['abc', '900150983CD24FB0D6963F7D28E17F72'],
-    ['', 'D41D8CD98F00B204E9800998ECF8427E'],
-  ])('digest of %j', (password, digest) => {
-    expect(passwordDigest(password)).toBe(digest);
   });
 
   it.each([

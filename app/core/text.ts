@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5';
 import { toFen, toYuan } from './money.ts';
 
 const KEPT = /[A-Za-z0-9@*_+\-./]/;
@@ -101,11 +100,6 @@ export function isMobile(text: string): boolean {
 
 export function isEmail(text: string): boolean {
   return /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/.test(text);
-}
-
-/** The only form in which a password leaves the app: its MD5 digest in upper-case hex. */
-export function passwordDigest(password: string): string {
-  return md5(password).toUpperCase();
 }
 
 /** "￥" and the yuan amount rounded to whole fen, in its shortest decimal form: at most two decimals. */

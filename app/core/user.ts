@@ -1,7 +1,7 @@
 import { go, serviceAddress } from './address.ts';
 import { isRecord, parseRecord } from './outcome.ts';
 import { protectedStore } from './protected.ts';
-import { call } from './service.ts';
+import { call, callEarly } from './service.ts';
 import { cookie, cookieJson } from './stores.ts';
 
 /** A user's id as the service sends it. */
@@ -50,8 +50,16 @@ export const Session = {
   },
 };
 
+/** The session lookup that tells who is signed in. */
+const SESSION_USER = { key: LOGIN_USER } as const;
+
+/** Starts the lookup of who is signed in from a page's head script (core/early.ts). */
+export function earlySignedInUser(): void {
+  void callEarly('/common/getSession.do', SESSION_USER);
+}
+
 async function sessionUser(): Promise<SignedInUser | undefined> {
-  const outcome = await call('/common/getSession.do', { key: LOGIN_USER });
+  const outcome = await call('/common/getSession.do', SESSION_USER);
   if (outcome.kind !== 'success') return undefined;
   // Any success counts as signed in; a value that is no record still mirrors as an empty one.
   const user = asUser(outcome.reply.value) ?? {};

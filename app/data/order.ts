@@ -1,4 +1,4 @@
-import { OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
+import { callEarly, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
 
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
@@ -47,6 +47,11 @@ export function orderRecordOf(reply: { orderInfo?: unknown }): OrderRecord | und
 export interface LookedUpOrder {
   order: OrderRecord;
   visaDetailUrl: string;
+}
+
+/** Starts the lookup of one order from a page's head script (core/early.ts); nothing for no order. */
+export function earlyOrderLookUp(orderId: string): void {
+  if (orderId !== '') void callEarly('/appOrder/orderDetail.do', { orderId });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { type BoundFunctions, type queries, within } from '@testing-library/dom';
 import { vi } from 'vitest';
-import { OrvaneLib, type ScreenController } from '../core/index.ts';
+import { startEarly } from '../core/early.ts';
+import { type EarlyCalls, OrvaneLib, type ScreenController } from '../core/index.ts';
 import { type Canned, fakeService } from './fake-service.ts';
 import { openPage, settle, textOf } from './page.ts';
 
@@ -41,8 +42,18 @@ export interface ScreenQueries extends BoundFunctions<typeof queries> {
   text(selector: string): string;
 }
 
+/** The calls a page's head script started before the controller ran (core/early.ts). */
+export interface EarlyRecord {
+  /** Each call started, as endpoint and body (`/product/getDetail.do?param=…`). */
+  readonly started: string[];
+  /** Those the controller then took instead of calling again. */
+  readonly taken: string[];
+}
+
 /** A screen opened by `openScreen`: the fake service's record, what the screen did, and the page queries. */
 export interface OpenedScreen extends ReturnType<typeof fakeService>, ScreenQueries {
+  /** The early calls of the page, when its controller names some. */
+  readonly early: EarlyRecord;
   /** Every alert the screen has shown since it opened, in order, those already gone included. */
   alerts(): string[];
   /** Every move of the whole page the screen has made, in order; none is carried out. */
@@ -112,9 +123,50 @@ function recordAlerts(): () => string[] {
 }
 
 /**
+ * Starts the controller's early calls as the page's head script does in the build, into a record
+ * of the calls the client keeps for the controller (the key is the one core/service.ts uses).
+ */
+function startEarlyCalls(screen: Parameters<typeof startEarly>[0], calls: EarlyCalls | undefined) {
+  const started: string[] = [];
+  const taken: string[] = [];
+  class Recorded<V> extends Map<string, V> {
+    override set(key: string, value: V) {
+      if (!this.has(key)) started.push(key);
+      return super.set(key, value);
+    }
+    override delete(key: string) {
+      if (this.has(key)) taken.push(key);
+      return super.delete(key);
+    }
+  }
+  Object.assign(globalThis, { [Symbol.for('quvanta.earlyCalls')]: new Recorded() });
+  if (calls) startEarly(screen, calls);
+  return { started, taken };
+}
+
+/**
+ * An early call the controller did not take, while it called the same endpoint itself as it
+ * started, was started with another request than the controller's: the head script and the
+ * controller have drifted apart, and the call goes out twice.
+ */
+function checkEarlyTaken(early: EarlyRecord, sent: readonly { path: string; body: string }[]): void {
+  const pathOf = (key: string) => key.slice(0, key.indexOf('?'));
+  for (const key of early.started) {
+    if (early.taken.includes(key)) continue;
+    const path = pathOf(key);
+    const startedEarly = early.started.filter((other) => pathOf(other) === path).length;
+    const own = sent.filter((request) => request.path === path).slice(startedEarly);
+    if (own.length > 0) {
+      throw new Error(`The early call ${key} was not taken: the controller called ${path} with ${own[0]?.body}`);
+    }
+  }
+}
+
+/**
  * Opens a screen as its page opens: the real page markup with its partials expanded, the service
- * faked with `routes`, and the controller the page names started through `startScreen` under the
- * page's own name, so that the endpoint rules of the calling screen hold as they do in the app.
+ * faked with `routes`, the early calls the controller names started as the page's head script
+ * starts them (and checked against the controller's own), and the controller the page names
+ * started through `startScreen` under the page's own name, so that the endpoint rules of the calling screen hold as they do in the app.
  * Resolves once the start-up has ended, and fails as it fails (unless `whileStarting`), then lets
  * what the start-up set going in the background run.
  *
@@ -128,6 +180,7 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
   const module = await load();
   const moves = recordMoves();
   const alerts = recordAlerts();
+  const early = startEarlyCalls(screen, (module as { earlyCalls?: EarlyCalls }).earlyCalls);
   const started = OrvaneLib.startScreen(screen, module);
   // Under fake timers the clock stays where it is, so a test can time what follows from the start.
   const turn = async () => {
@@ -154,8 +207,10 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
     await started;
   }
   await settleAll();
+  if (!options.whileStarting) checkEarlyTaken(early, service.sent);
   return {
     ...service,
+    early,
     ...screenQueries(),
     alerts,
     moves,

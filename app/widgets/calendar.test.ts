@@ -213,6 +213,16 @@ describe('the calendar layer', () => {
     expect(parts.layer.hidden).toBe(true);
   });
 
+  it('answers the tap with the months in view and builds the others right after', async () => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    calendarField(parts, () => on(2026, 5, 18));
+    parts.field.click();
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+  });
+
   it('rebuilds the grids from the clock of each opening', async () => {
     vi.useFakeTimers();
     const parts = fixture();

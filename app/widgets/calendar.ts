@@ -14,8 +14,14 @@ export const CALENDAR_MONTHS = 10;
 export const DEFAULT_LEAD_DAYS = 15;
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-/** A date as the field shows and hands it on: yyyy-MM-dd, a local date of the phone. */
-export const dateText = (date: Date): string => OrvaneLib.format(date, 'yyyy-MM-dd');
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * A date as the field shows and hands it on: yyyy-MM-dd, a local date of the phone. Written out
+ * here rather than through the pattern format, as it is made for every day of the calendar.
+ */
+export const dateText = (date: Date): string =>
+  `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 
 /** The local midnight of a yyyy-MM-dd text, in milliseconds. */
 export function timestamp(text: string): number {
@@ -107,20 +113,22 @@ const monthGrid = (grid: MonthGrid, index: number, onTap: (event: Event) => void
 /**
  * Builds the ten month grids for the date in `field` into `dayArea`, replacing what it held, and
  * handles taps on them: a tap on a day moves the selection mark to it, writes its date into the
- * field and runs `afterPick`. Blank and disabled cells take no taps.
+ * field and runs `afterPick`. Blank and disabled cells take no taps. With `months`, only the first
+ * that many are built (the rest follow with a later call).
  */
 export function show(
   field: HTMLInputElement,
   dayArea: HTMLElement,
   afterPick: () => void,
   now: Date = new Date(),
+  months = Number.POSITIVE_INFINITY,
 ): void {
   const onTap = (event: Event) => {
     const cell = event.currentTarget;
     if (cell instanceof HTMLButtonElement && !cell.disabled) pick(dayArea, cell, field, afterPick);
   };
   render(
-    monthGrids(now, field.value).map((grid, index) => monthGrid(grid, index, onTap)),
+    monthGrids(now, field.value, Math.min(months, CALENDAR_MONTHS)).map((grid, index) => monthGrid(grid, index, onTap)),
     dayArea,
   );
 }

@@ -8,6 +8,9 @@ import { isSliding, slideIn, slideOut } from './slide.ts';
  * Plain text fields get their clear behaviour here as well, as every screen with a date field wants.
  */
 
+/** The months a phone shows when the calendar opens, the tallest phones included. */
+const MONTHS_IN_VIEW = 3;
+
 export interface CalendarParts {
   /** The departure date field ("预计旅行时间"); read-only, its text is always a picked or default date. */
   field: HTMLInputElement;
@@ -48,7 +51,11 @@ export function calendarField(parts: CalendarParts, now: () => Date = () => new 
   const open = async () => {
     // A tap while the layer is still sliding (in or out) is ignored rather than queued.
     if (isSliding(layer) || !layer.hidden) return;
-    show(field, dayArea, () => void close(), now());
+    const at = now();
+    // The months in view come with the tap; the other seven (some 210 days) just after the
+    // layer has been painted, so that the tap is answered at once.
+    show(field, dayArea, () => void close(), at, MONTHS_IN_VIEW);
+    setTimeout(() => show(field, dayArea, () => void close(), at));
     dayArea.scrollTop = 0;
     await slideIn(layer, { opener: field, focus: back });
   };

@@ -45,7 +45,7 @@ function item(type: MaterialType, material: Material, checklist: Checklist | und
   const name = OrvaneLib.asText(material.name);
   if (checklist === undefined) {
     return html`<li class="material-item">
-      <h3 class="material-name">${name}</h3>
+      <h2 class="material-name">${name}</h2>
       <p class="material-description">${textLines(material.description)}</p>
     </li>`;
   }

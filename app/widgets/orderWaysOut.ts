@@ -29,7 +29,10 @@ export function signInAddress(from: OrderScreen | undefined): string {
 export interface MissingOrderOptions {
   /** The screen's waiting signs (a waiting line, the loading mask), put away in either case. */
   waiting?: readonly HTMLElement[];
-  /** Controls that would lead nowhere for an order not shown here, hidden in that case. */
+  /**
+   * Controls that would lead nowhere for an order not shown here: they wait hidden (so that nothing
+   * moves when the answer comes) and show with the order, or beside the offer to try again.
+   */
   deadEnds?: readonly HTMLElement[];
 }
 
@@ -53,11 +56,11 @@ export async function orderOrWaysOut(
 ): Promise<LookedUpOrder | undefined> {
   const page = OrvaneLib.elementsById(ids);
   const found = orderId ? await findOrder(orderId) : ({ kind: 'notShown' } as const);
+  for (const control of deadEnds) control.hidden = found.kind === 'notShown';
   if (found.kind === 'found') return { order: found.order, visaDetailUrl: found.visaDetailUrl };
   for (const sign of waiting) sign.hidden = true;
   switch (found.kind) {
     case 'notShown':
-      for (const control of deadEnds) control.hidden = true;
       page.signIn.href = signInAddress(orderId ? { screen, orderId } : undefined);
       // The order query opens the list that its stored return target names, as the sign-in screen
       // for the lists stores it.

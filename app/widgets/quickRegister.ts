@@ -1,4 +1,4 @@
-import { type Layer, OrvaneLib, type PageElements, type ScreenName } from '../core/index.ts';
+import { type Layer, OrvaneLib, type PageElements, passwordDigest, type ScreenName } from '../core/index.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
 /**
@@ -223,7 +223,7 @@ export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[
         OrvaneLib.showAlert(refused);
         return false;
       }
-      return register(phone, code || settings.queryCode, OrvaneLib.passwordDigest(password));
+      return register(phone, code || settings.queryCode, passwordDigest(password));
     },
     { holdAfterSuccess: true, busy: box.submit },
   );

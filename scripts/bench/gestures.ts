@@ -36,7 +36,7 @@ const signIn: Gesture[] = [
 export const gestures: Readonly<Record<string, Gesture[]>> = {
   'index.html': [
     { name: 'swipe the banners', steps: [{ swipe: '.home-banner' }] },
-    { name: 'tap a dot', steps: [{ tap: '.swiper-pagination-bullet >> nth=2' }] },
+    { name: 'tap a dot', steps: [{ tap: '.carousel-dot >> nth=2' }] },
   ],
   'Kelvane/SelectDestination.html': picker,
   'Kelvane/VisaTest.html': picker,

@@ -1,9 +1,8 @@
 /**
- * JavaScript per screen, gzipped: every module a built page loads (its entry and the chunks it
- * preloads), against the budget of 20 kB a screen and 25 kB for the home screen with its carousel.
+ * JavaScript per screen, gzipped: every script a built page loads (its entry, the chunks it
+ * preloads, the start-up watch) and the scripts it holds (its early calls), against the budget of 20 kB a screen and 25 kB for the home screen with its carousel.
  * Reads dist/ (run `npm run build` first). With --check it exits 1 when a screen passes the ceiling
- * that the test suite holds every screen under (30 kB, the home screen 50 kB), so that no change
- * grows a screen unnoticed while the budgets are still being reached.
+ * of 30 kB that the test suite holds every screen under, so that no change grows a screen unnoticed.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -17,7 +16,7 @@ const dist = resolve(distFlag > 0 ? (process.argv[distFlag + 1] ?? '') : resolve
 const KB = 1000;
 const home = (page: string) => page === 'index.html';
 const budgetOf = (page: string) => (home(page) ? 25 * KB : 20 * KB);
-const ceilingOf = (page: string) => (home(page) ? 50 * KB : 30 * KB);
+const CEILING = 30 * KB;
 
 const pages = screenPages().filter((page) => existsSync(join(dist, page)));
 
@@ -30,9 +29,11 @@ for (const page of pages) {
   const files = new Set(scripts.map((match) => resolve(dist, page, '..', match[1] ?? '')));
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(file)).length;
+  const inline = [...markup.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
+  for (const script of inline) bytes += gzipSync(script).length;
   const budget = budgetOf(page);
   if (bytes > budget) over++;
-  if (bytes > ceilingOf(page)) overCeiling++;
+  if (bytes > CEILING) overCeiling++;
   record({
     group: 'screens',
     row: screenName(page),
@@ -42,7 +43,7 @@ for (const page of pages) {
     budget: { max: budget / KB },
   });
   rows.push(
-    `${page.padEnd(36)} ${(bytes / KB).toFixed(1).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')})`,
+    `${page.padEnd(36)} ${(bytes / KB).toFixed(2).padStart(6)} kB  of ${budget / KB} kB${bytes > budget ? '  OVER' : ''}  (${[...files].map((f) => relative(dist, f)).join(', ')}${inline.length > 0 ? ', inline' : ''})`,
   );
 }
 console.log(`JavaScript per screen, gzipped:\n${rows.join('\n')}`);

@@ -60,14 +60,13 @@ export async function checkScripts(
 export const enhancements: Readonly<Record<string, string>> = {
   'css-overscroll-behavior': 'a scroll that reaches the end of a layer may move the page behind it',
   'overscroll-behavior': 'a scroll that reaches the end of a layer may move the page behind it',
+  'overscroll-behavior-x': 'a swipe past the end of the carousel may be taken for the back gesture',
   'css-scrollbar': 'the scrollbar keeps its own look',
   'css-focus-visible': 'keyboard focus shows the default outline instead of the drawn ring',
   'text-wrap': 'the last line of a note may hold a single word',
   'user-select': 'text under an open layer can still be selected by a long press',
   'scrollbar-width': 'a sideways strip of tabs shows its scrollbar',
   'scroll-snap-stop': 'a fast swipe may pass more than one slide',
-  'scroll-margin-inline-start': "only in the carousel's scroll mode, which the home screen does not use",
-  'scroll-margin-block-start': "only in the carousel's scroll mode, which the home screen does not use",
   'css-resize': 'a text area keeps the height it was given instead of taking a drag',
   resize: 'a text area keeps the height it was given instead of taking a drag',
 };

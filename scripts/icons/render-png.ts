@@ -4,12 +4,14 @@
 //   node --import tsx scripts/icons/render-png.ts
 //
 // The rounded icons keep transparent corners; the maskable icon and the iOS icon are full-bleed squares
-// (the platform cuts its own shape), with the mark inside the central 80% safe zone.
+// (the platform cuts its own shape), with the mark inside the central 80% safe zone. Each PNG is then
+// stored with a palette of its colours (a flat icon has few), a fraction of a screenshot's size.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const images = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/images');
@@ -42,7 +44,15 @@ function pngSize(file: string): { width: number; height: number } {
   return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
 }
 
-function render(target: Target, work: string): void {
+/** The icon as a palette PNG at the strongest compression; the edges' smoothing keeps its shades. */
+async function optimise(file: string): Promise<void> {
+  const smaller = await sharp(file)
+    .png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  writeFileSync(file, smaller);
+}
+
+async function render(target: Target, work: string): Promise<void> {
   const svgUrl = `data:image/svg+xml;base64,${Buffer.from(iconSvg(target.fullBleed)).toString('base64')}`;
   const page = join(work, `${target.file}.html`);
   const { size } = target;
@@ -75,6 +85,7 @@ function render(target: Target, work: string): void {
   if (width !== size || height !== size) {
     throw new Error(`${target.file}: got ${width}x${height}, wanted ${size}x${size}`);
   }
+  await optimise(out);
   console.log(`${target.file}  ${size}x${size}  ${statSync(out).size} bytes`);
 }
 
@@ -84,7 +95,7 @@ if (!existsSync(CHROMIUM)) {
 }
 const work = mkdtempSync(join(tmpdir(), 'quvanta-icons-'));
 try {
-  for (const target of targets) render(target, work);
+  for (const target of targets) await render(target, work);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
+import { getNationName } from '../../data/nations.ts';
 import { fitArea, showNation } from './area.ts';
 import { createQuiz, type VisaAnswer, type VisaQuestion } from './quiz.ts';
 
@@ -40,6 +41,11 @@ function renderQuestions(list: HTMLElement, questions: readonly VisaQuestion[], 
     list,
   );
 }
+
+/** The questionnaire of the page's destination, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/visaData/queryVisaQuestion.do', { nationName: getNationName(getParam('id')) ?? '' });
+};
 
 export async function ExecInit(): Promise<void> {
   const { area, list, next, progress } = OrvaneLib.elementsById({

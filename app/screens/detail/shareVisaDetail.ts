@@ -1,13 +1,27 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
-import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
+import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 
 /**
  * The public product page that shared links open: the same sheet as the in-app product detail, a
  * way into the app's detail to order, and the product's description mailed to an address.
  */
+
+/** The product lookup of a shared link, as the page's head script starts it and the screen then makes it. */
+const detailRequest = (productId: string) => ({
+  operator: {},
+  productId,
+  needDetail: true,
+  targetPage: null,
+  pageSize: 0,
+});
+
+export const earlyCalls: EarlyCalls = () => {
+  earlyComeFrom();
+  void callEarly('/product/getDetail.do', detailRequest(getParam('productId')));
+};
 
 export async function ExecInit(): Promise<void> {
   recordComeFrom();
@@ -30,13 +44,7 @@ export async function ExecInit(): Promise<void> {
   });
   openMail.addEventListener('click', () => open(openMail));
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
-    operator: {},
-    productId,
-    needDetail: true,
-    targetPage: null,
-    pageSize: 0,
-  });
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
   const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
   if (!OrvaneLib.isRecord<Product>(product)) {
     // Every failure ends alike: the waiting line stays and the screen stays where it is.

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
-import { bindDownloadBar, recordComeFrom } from '../../widgets/shareFooter.ts';
+import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 import { textLines } from '../../widgets/textLines.ts';
 
 /**
@@ -44,11 +44,24 @@ function summary(product: Product, href: string) {
       notice === ''
         ? nothing
         : html`<section class="q-card material-summary-notice">
-          <h3 class="q-section-title">提示说明</h3>
+          <h2 class="q-section-title">提示说明</h2>
           <p>${textLines(notice)}</p>
         </section>`
     }`;
 }
+
+/** The materials of a shared link, as the page's head script asks for them and the screen then does. */
+const materialsRequest = () => ({
+  orgin: getParam('orgin'),
+  dest: getParam('dest'),
+  type: getParam('visaType'),
+  productId: getParam('productId'),
+});
+
+export const earlyCalls: EarlyCalls = () => {
+  earlyComeFrom();
+  void callEarly('/visaData/appVisaData.do', materialsRequest());
+};
 
 export async function ExecInit(): Promise<void> {
   recordComeFrom();
@@ -60,12 +73,7 @@ export async function ExecInit(): Promise<void> {
   const productId = OrvaneLib.getParam('productId');
   bindDownloadBar();
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
-    orgin: OrvaneLib.getParam('orgin'),
-    dest: OrvaneLib.getParam('dest'),
-    type: OrvaneLib.getParam('visaType'),
-    productId,
-  });
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', materialsRequest());
   switch (outcome.kind) {
     case 'success': {
       const product = outcome.reply.visaproducts;

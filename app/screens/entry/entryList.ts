@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, OrvaneLib, unhandled } from '../../core/index.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 import { type EntryTerm, searchTerms } from './dictionary.ts';
@@ -38,6 +38,12 @@ function renderTerms(list: HTMLElement, terms: readonly EntryTerm[]): void {
     list,
   );
 }
+
+/** Both lists, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/singleentry/querySingleEntry.do');
+  void callEarly('/statedictionary/queryEntryexcerpts.do');
+};
 
 /**
  * Asks for one of the two lists, with the empty body; the records of `field`, or undefined after

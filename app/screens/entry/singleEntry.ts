@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
 /** One sample entry card as a large picture, with its download and its share. */
@@ -8,6 +8,11 @@ export function entryShareText(titile: string, singleEntryUrl: string, entryId: 
   const link = encodeURIComponent(`${singleEntryUrl}?entryId=${entryId}`);
   return `分享超实用${titile}填写指南，帮你轻松搞定入境手续，快收藏起来吧。${link}`;
 }
+
+/** The card of the page, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/singleentry/querySingleEntry.do', { entryId: getParam('entryId') });
+};
 
 export async function ExecInit(): Promise<void> {
   const { sample, picture, save } = OrvaneLib.elementsById({

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { visaTypeName } from '../../data/visaTypes.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
 
@@ -37,6 +37,13 @@ export function guideHeading(record: MaterialRecord, type: string): { title: str
   };
 }
 
+/** The materials of one visa type, as the page's head script asks for them and the screen then does. */
+const materialsRequest = () => ({ orgin: getParam('orgin'), dest: getParam('dest'), type: getParam('type') });
+
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/visaData/appVisaData.do', materialsRequest());
+};
+
 export async function ExecInit(): Promise<void> {
   const { view, head, title, line } = OrvaneLib.elementsById({
     view: 'materialView',
@@ -51,11 +58,7 @@ export async function ExecInit(): Promise<void> {
     if (share !== undefined) OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
   });
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', {
-    orgin: OrvaneLib.getParam('orgin'),
-    dest: OrvaneLib.getParam('dest'),
-    type,
-  });
+  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', materialsRequest());
   // A success without materials is a failure here.
   const record = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
   if (OrvaneLib.isRecord<MaterialRecord>(record)) {

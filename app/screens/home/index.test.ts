@@ -12,7 +12,8 @@ const banners: Banner[] = [
   { isLocal: 0, indexImagePath: 'http://localhost:8080/Dimages/banners/d.svg' },
 ];
 
-const slides = () => [...document.querySelectorAll<HTMLAnchorElement>('#bannerList a')];
+/** The banners themselves, without the copies the carousel's loop adds at either end. */
+const slides = () => [...document.querySelectorAll<HTMLAnchorElement>('#bannerList a:not([data-copy])')];
 const open = (query = '') => openScreen('index', { query });
 
 describe('banner targets', () => {
@@ -53,19 +54,36 @@ describe('home screen', () => {
     await open();
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.paramText).toBe('{"index":1}');
     expect(service.to('/discountData/queryTodayDiscount.do')[0]?.query).toBe('');
-    // The carousel's loop moves slides around; each keeps its place in the reply as its slide index.
-    const inReplyOrder = slides().sort(
-      (a, b) => Number(a.dataset.swiperSlideIndex ?? -1) - Number(b.dataset.swiperSlideIndex ?? -1),
-    );
-    expect(inReplyOrder.map((slide) => [slide.dataset.swiperSlideIndex, slide.getAttribute('href')])).toEqual([
-      ['0', 'Kelvane/VisaDetail.html?productId=35'],
-      ['1', 'Kelvane/Preferential.html'],
-      ['2', 'Kelvane/guide.html'],
-      ['3', 'index.html'],
+    expect(slides().map((slide) => slide.getAttribute('href'))).toEqual([
+      'Kelvane/VisaDetail.html?productId=35',
+      'Kelvane/Preferential.html',
+      'Kelvane/guide.html',
+      'index.html',
     ]);
-    const images = [...document.querySelectorAll<HTMLImageElement>('#bannerList img')];
-    expect(images[0]?.alt).toBe('签证 - 轻松办理签证');
-    expect(images[0]?.getAttribute('loading')).toBe('eager');
+    const images = slides().map((slide) => slide.querySelector('img'));
+    expect(images.map((image) => image?.alt)).toEqual(Array(4).fill('签证 - 轻松办理签证'));
+    // The first two pictures load at once, the others as they come into view.
+    expect(images.map((image) => image?.getAttribute('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy']);
+    expect(
+      [...document.querySelectorAll('#bannerDots button')].map((dot) => [
+        dot.getAttribute('aria-label'),
+        dot.getAttribute('aria-current'),
+      ]),
+    ).toEqual([
+      ['第 1 张，共 4 张', 'true'],
+      ['第 2 张，共 4 张', 'false'],
+      ['第 3 张，共 4 张', 'false'],
+      ['第 4 张，共 4 张', 'false'],
+    ]);
+  });
+
+  it('shows a banner picture once it has loaded, the default banner until then', async () => {
+    fakeService({ '/discountData/queryTodayDiscount.do': ok({ todayDiscounts: banners }), ...signedOut });
+    await open();
+    const [first, second] = slides().map((slide) => slide.querySelector('img') as HTMLImageElement);
+    first?.dispatchEvent(new Event('load'));
+    expect(first?.classList.contains('is-loaded')).toBe(true);
+    expect(second?.classList.contains('is-loaded')).toBe(false);
   });
 
   it.each([
@@ -77,14 +95,15 @@ describe('home screen', () => {
     fakeService({ '/discountData/queryTodayDiscount.do': canned, ...signedOut });
     await open();
     expect(slides()).toHaveLength(0);
-    expect(document.querySelector<HTMLElement>('.home-banner')?.style.height).toMatch(/^\d+px$/);
+    expect(document.querySelector<HTMLElement>('#bannerList')?.style.height).toMatch(/^\d+px$/);
+    expect(document.querySelector('#bannerDots')?.childElementCount).toBe(0);
     expect(document.querySelector('.q-alert')).toBeNull();
   });
 
   it('reserves the banner height before any reply arrives', async () => {
     fakeService({ '/discountData/queryTodayDiscount.do': { slow: 60000, reply: ok() }, ...signedOut });
     await open();
-    expect(document.querySelector<HTMLElement>('.home-banner')?.style.height).toMatch(/^\d+px$/);
+    expect(document.querySelector<HTMLElement>('#bannerList')?.style.height).toMatch(/^\d+px$/);
   });
 
   it.each([

@@ -1,10 +1,7 @@
 import { html, render } from 'lit-html';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, earlyExtension, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { productAddress } from '../../data/product.ts';
+import { startCarousel } from '../../widgets/carousel.ts';
 
 /** One banner of the day, as the service sends it. */
 export interface Banner {
@@ -31,18 +28,15 @@ export function bannerTarget(banner: Banner): string {
   }
 }
 
-const loaded = (event: Event) => (event.target as HTMLElement).classList.add('is-loaded');
-
 function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
   render(
     banners.map(
-      (banner, index) => html`<a class="swiper-slide home-banner-slide" href=${bannerTarget(banner)}>
+      (banner, index) => html`<a class="home-banner-slide" href=${bannerTarget(banner)}>
         <img
           src=${OrvaneLib.asText(banner.indexImagePath)}
           alt=${ALT}
           loading=${index < 2 ? 'eager' : 'lazy'}
           fetchpriority=${index === 0 ? 'high' : 'auto'}
-          @load=${loaded}
         />
       </a>`,
     ),
@@ -50,38 +44,42 @@ function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
   );
 }
 
-function startCarousel(container: HTMLElement, count: number): void {
-  const moving = count > 1;
-  new Swiper(container, {
-    modules: [Autoplay, Pagination],
-    loop: moving,
-    speed: 400,
-    autoplay: moving ? { delay: 4000, disableOnInteraction: false } : false,
-    // The page dots stand in a row of their own under the banners, not on their pictures.
-    pagination: { el: document.querySelector<HTMLElement>('.home-banner-dots'), clickable: true },
-    lazyPreloadPrevNext: 1,
-  });
-}
+/** The entrance page the home screen records a visitor's source with. */
+const ENTRANCE = 'index.html';
 
-async function loadBanners(area: HTMLElement): Promise<void> {
-  const outcome = await OrvaneLib.call<{ todayDiscounts?: unknown }>('/discountData/queryTodayDiscount.do', {
-    index: 1,
-  });
+/** The day's banners. */
+const BANNERS_REQUEST = { index: 1 };
+
+/**
+ * The record of where the visitor came from, the banners and who is signed in (for the silent
+ * sign-in), started in that order by the page's head script.
+ */
+export const earlyCalls: EarlyCalls = () => {
+  earlyExtension(ENTRANCE);
+  void callEarly('/discountData/queryTodayDiscount.do', BANNERS_REQUEST);
+  earlySignedInUser();
+};
+
+async function loadBanners(list: HTMLElement, dots: HTMLElement): Promise<void> {
+  const outcome = await OrvaneLib.call<{ todayDiscounts?: unknown }>(
+    '/discountData/queryTodayDiscount.do',
+    BANNERS_REQUEST,
+  );
   if (outcome.kind !== 'success') return;
   const banners = OrvaneLib.listOf(outcome.reply.todayDiscounts, OrvaneLib.isRecord<Banner>);
-  const list = area.querySelector<HTMLElement>('#bannerList');
-  const container = area.querySelector<HTMLElement>('.swiper');
-  if (!list || !container) return;
   showBanners(list, banners);
-  if (banners.length > 0) startCarousel(container, banners.length);
+  if (banners.length > 0) {
+    startCarousel(list, dots, { delay: 4000, duration: 400, dotLabel: (n, count) => `第 ${n} 张，共 ${count} 张` });
+  }
 }
 
 export function ExecInit(): void {
+  const { list, dots } = OrvaneLib.elementsById({ list: 'bannerList', dots: 'bannerDots' });
   const comeFrom = OrvaneLib.getParam('comeFrom');
-  if (comeFrom !== '') OrvaneLib.extension(comeFrom, 'index.html');
-  const area = document.querySelector<HTMLElement>('.home-banner');
-  if (!area) return;
-  area.style.height = `${bannerHeight(area.getBoundingClientRect().width || document.documentElement.clientWidth)}px`;
-  void loadBanners(area);
+  if (comeFrom !== '') OrvaneLib.extension(comeFrom, ENTRANCE);
+  list.style.height = `${bannerHeight(list.getBoundingClientRect().width || document.documentElement.clientWidth)}px`;
+  // Every picture of the track, the carousel's copies among them, shows once it has loaded.
+  list.addEventListener('load', (event) => (event.target as HTMLElement).classList.add('is-loaded'), true);
+  void loadBanners(list, dots);
   void OrvaneLib.User.silentSignIn();
 }

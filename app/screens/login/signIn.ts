@@ -1,4 +1,4 @@
-import { OrvaneLib, type PageElements, type ScreenFile } from '../../core/index.ts';
+import { OrvaneLib, type PageElements, passwordDigest, type ScreenFile } from '../../core/index.ts';
 
 /**
  * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
@@ -92,10 +92,7 @@ export function bindSignIn(page: SignInPage, road: SignInRoad): void {
         OrvaneLib.showAlert(refusal);
         return false;
       }
-      const outcome = await OrvaneLib.call(
-        '/unionlogin/login.do',
-        road.request(account, OrvaneLib.passwordDigest(password)),
-      );
+      const outcome = await OrvaneLib.call('/unionlogin/login.do', road.request(account, passwordDigest(password)));
       switch (outcome.kind) {
         case 'success':
           road.signedIn();

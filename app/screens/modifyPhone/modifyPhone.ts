@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest } from '../../core/index.ts';
 import { requestCode } from '../../widgets/smsButtons.ts';
 
 /**
@@ -30,7 +30,7 @@ export async function ExecInit(): Promise<void> {
     const outcome = await OrvaneLib.call('/unionlogin/login.do', {
       phone,
       userName: phone,
-      passWord: OrvaneLib.passwordDigest(page.password.value),
+      passWord: passwordDigest(page.password.value),
     });
     if (outcome.kind === 'success') return true;
     if (outcome.kind === 'failure') OrvaneLib.showNotice(outcome.comment, NOTICE_MS);

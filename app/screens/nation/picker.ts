@@ -1,5 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OrvaneLib, type ScreenName } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, OrvaneLib, type ScreenName } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
@@ -27,6 +27,14 @@ export interface PickTarget {
   readonly screen: ScreenName;
   readonly param: string;
 }
+
+/** The destinations the picker lists. */
+const NATIONS_REQUEST = { valid: 2 };
+
+/** The early call of every picker screen: its list, asked for by the page's head script. */
+export const pickerCalls: EarlyCalls = () => {
+  void callEarly('/nations/Nations.do', NATIONS_REQUEST);
+};
 
 const FIELDS = { pinyin: 'pingYin', initials: 'headSpell', name: 'name', hot: 'hot' } as const;
 
@@ -166,7 +174,7 @@ async function runPicker(target: PickTarget): Promise<void> {
 
   const mask = document.querySelector<HTMLElement>('.q-loading');
   const load = async (): Promise<void> => {
-    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', { valid: 2 });
+    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/nations/Nations.do', NATIONS_REQUEST);
     if (outcome.kind !== 'success') {
       // Not a mask that spins for ever: the failure shows where the list would be, with a way to
       // try again; the search bar and the header stay usable.
@@ -183,7 +191,11 @@ async function runPicker(target: PickTarget): Promise<void> {
   await load();
 }
 
-/** The start operation of a picker screen whose picks open `target`. */
+/**
+ * The start operation of a picker screen whose picks open `target`. Making it does nothing else, so
+ * a bundle that takes only a screen's early calls leaves it out.
+ */
+/* @__NO_SIDE_EFFECTS__ */
 export function destinationPicker(target: PickTarget): () => Promise<void> {
   return () => runPicker(target);
 }

@@ -1,6 +1,7 @@
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import {
+  earlyOrderLookUp,
   isNonZeroAmount,
   type LookedUpOrder,
   lookUpMailAddress,
@@ -195,6 +196,12 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
   parts.mailLine.textContent = mail.address;
   parts.mail.hidden = false;
 }
+
+/** Who is signed in and the order of the page, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  earlySignedInUser();
+  earlyOrderLookUp(getParam('orderId'));
+};
 
 export async function ExecInit(): Promise<void> {
   const parts = findParts();

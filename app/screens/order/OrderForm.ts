@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { type EarlyCalls, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { contactChoice } from '../../widgets/contactChoice.ts';
 import { slideControls } from '../../widgets/slide.ts';
@@ -80,6 +80,9 @@ function showProduct(parts: Parts, product: ProductDetailRecord): void {
   parts.productType.textContent = `${OrvaneLib.asText(product.typeName)}${OrvaneLib.asText(product.subTitle)}`;
   renderPrice(parts.productPrice, product);
 }
+
+/** Who is signed in, which decides the contact part of the form: asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = earlySignedInUser;
 
 export async function ExecInit(): Promise<void> {
   const parts = findParts();

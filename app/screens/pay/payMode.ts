@@ -1,6 +1,7 @@
-import { OrvaneLib, type PageElements } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, isWeChat, OrvaneLib, type PageElements } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import type { OrderRecord } from '../../data/order.ts';
+import { earlyOrderLookUp } from '../../data/order.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bridgeWithin, type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
@@ -86,6 +87,24 @@ function showOrder(page: Page, order: OrderRecord): void {
   OrvaneLib.loading.hide();
   OrvaneLib.revealContent(page.content);
 }
+
+/**
+ * The session keys the screen sets first and, outside WeChat, the order, started by the page's head
+ * script in the order the screen makes them: the keys apart are written side by side, the code's
+ * two writes one after the other. Inside WeChat the screen may leave for the authorisation page
+ * before it looks the order up, by what it reads back once the keys are written.
+ */
+export const earlyCalls: EarlyCalls = async () => {
+  const orderId = getParam('orderId');
+  if (orderId === '') return;
+  if (!isWeChat()) earlyOrderLookUp(orderId);
+  const save = (key: string, params: string) => callEarly('/common/saveSession.do', { key, params });
+  void save(wxKeys.orderId, orderId);
+  void save(wxKeys.openId, NONE);
+  await save(wxKeys.code, NONE);
+  const code = getParam('code');
+  if (code) void save(wxKeys.code, code);
+};
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById(ids);

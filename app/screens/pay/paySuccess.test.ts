@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneLib } from '../../core/index.ts';
+import { passwordDigest } from '../../core/index.ts';
 import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
@@ -241,7 +241,7 @@ describe('the registration box of a payer who is not signed in', () => {
       mobile: '13812345678',
       username: '13812345678',
       captcha: '246810',
-      password: OrvaneLib.passwordDigest('abc123'),
+      password: passwordDigest('abc123'),
       orderId: ORDER_ID,
     });
     await vi.advanceTimersByTimeAsync(1999);

@@ -1,5 +1,5 @@
-import { OrvaneLib, type PageElements } from '../../core/index.ts';
-import { type LookedUpOrder, payStateOf } from '../../data/order.ts';
+import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { earlyOrderLookUp, type LookedUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
@@ -71,6 +71,12 @@ function showNotPaid(page: Page, name: string, orderId: string): void {
   page.payAgain.hidden = false;
 }
 
+/** Who is signed in and the order paid, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  earlySignedInUser();
+  earlyOrderLookUp(getParam('orderId'));
+};
+
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById(ids);
   const orderId = OrvaneLib.getParam('orderId');
@@ -84,7 +90,8 @@ export async function ExecInit(): Promise<void> {
   emailDialog(page, orderId);
 
   // For another browser's order, or a session that ran out, "查看当前订单" would show nothing either,
-  // so the ways to find the order take its place.
+  // so the ways to find the order take its place. The order's links wait hidden and come with the
+  // result, under it, rather than standing where the result will push them down.
   const found = await orderOrWaysOut('paySuccess', orderId, { deadEnds: [page.actions] });
   OrvaneLib.loading.hide();
   if (found === undefined) return;

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc, flagSrcSet } from '../../data/flags.ts';
 import { productAddress } from '../../data/product.ts';
 
@@ -65,6 +65,11 @@ export function parseInfoList(grid: HTMLElement, deals: readonly Deal[]): void {
   render(deals.map(card), grid);
 }
 
+/** Every deal, the grid's first content, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/special/getVisa.do', { nation: '' });
+};
+
 export function ExecInit(): void {
   const { strip, tabs, section, grid } = OrvaneLib.elementsById({
     strip: 'hotStrip',
@@ -115,6 +120,9 @@ export function ExecInit(): void {
   const getHotNationName = async () => {
     if (hotAsked) return;
     hotAsked = true;
+    // The strip takes its place with the grid, so the grid does not move down when the
+    // destinations come in.
+    strip.hidden = false;
     const outcome = await OrvaneLib.call<{ nations?: unknown }>('/special/getNation.do', {});
     switch (outcome.kind) {
       case 'success': {
@@ -125,7 +133,8 @@ export function ExecInit(): void {
       case 'failure':
       case 'empty':
       case 'transport':
-        return; // the strip stays hidden, and is not asked for again
+        strip.hidden = true; // no strip, and it is not asked for again
+        return;
       default:
         unhandled(outcome);
     }

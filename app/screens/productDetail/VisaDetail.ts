@@ -1,4 +1,4 @@
-import { OrvaneLib, type PageElements } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 import { offerReload } from '../../widgets/reload.ts';
@@ -13,6 +13,13 @@ const FAILED_MS = 1500;
 /** The product of a success reply, when it holds one. */
 const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
   OrvaneLib.isRecord<Product>(reply.visaproducts) ? reply.visaproducts : undefined;
+
+/** The product lookup, as the page's head script starts it and the screen then makes it. */
+const detailRequest = (productId: string) => ({ operator: {}, productId, needDetail: true });
+
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/product/getDetail.do', detailRequest(getParam('productId')));
+};
 
 const ids = {
   content: 'productSheet',
@@ -40,11 +47,7 @@ export async function ExecInit(): Promise<void> {
 
   const waiting = [...document.querySelectorAll<HTMLElement>('main .q-waiting')];
   const load = async (): Promise<void> => {
-    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', {
-      operator: {},
-      productId,
-      needDetail: true,
-    });
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
     // A success that carries no product is shown like a failure.
     const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
     if (product) {

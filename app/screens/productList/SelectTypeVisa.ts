@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { getNationName } from '../../data/nations.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
@@ -40,6 +40,14 @@ function productRow(product: Product) {
     </a>
   </li>`;
 }
+
+/** The area every opening starts with, as `orgin` sends it. */
+const firstOrgin = String(FIRST_AREA.id);
+
+/** The products of the page's destination for the first area, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/product/getList.do', { orgin: firstOrgin, dest: getParam('id') });
+};
 
 export function ExecInit(): void {
   const { list, note } = OrvaneLib.elementsById({ list: 'productList', note: 'emptyNote' });
@@ -89,7 +97,7 @@ export function ExecInit(): void {
       void loadProducts(OrvaneLib.asText(area.id));
     },
   });
-  void loadProducts(OrvaneLib.asText(FIRST_AREA.id));
+  void loadProducts(firstOrgin);
   void panel.loadAreas();
   OrvaneLib.setTitle(getNationName(dest) ?? '');
   panel.bind();

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest } from '../../core/index.ts';
 import { pairRefusal } from './finish.ts';
 
 /**
@@ -55,8 +55,8 @@ export async function ExecInit(): Promise<void> {
         tell(message);
         return false;
       }
-      const newPassword = OrvaneLib.passwordDigest(page.password.value);
-      const password = OrvaneLib.passwordDigest(page.old.value);
+      const newPassword = passwordDigest(page.password.value);
+      const password = passwordDigest(page.old.value);
       if (!(await oldPasswordHolds(password))) return false;
       const outcome = await OrvaneLib.call('/login/changePass.do', { mobile: phone, newPassword, password });
       switch (outcome.kind) {

@@ -1,4 +1,4 @@
-import { OrvaneLib, type ScreenFile } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest, type ScreenFile } from '../../core/index.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 import { finish } from './finish.ts';
 
@@ -27,7 +27,7 @@ function registration(mobile: string): Confirm {
       mobile,
       username: mobile,
       captcha: code,
-      password: OrvaneLib.passwordDigest(password.value),
+      password: passwordDigest(password.value),
     });
     const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
     return finish(outcome, '注册成功', '注册失败', () => OrvaneLib.go(OrvaneLib.screenHref(target)));

@@ -1,4 +1,4 @@
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest } from '../../core/index.ts';
 import { requestCode, resendButton } from '../../widgets/smsButtons.ts';
 import { finish, pairRefusal } from './finish.ts';
 
@@ -64,7 +64,7 @@ export async function ExecInit(): Promise<void> {
       const outcome = await OrvaneLib.call('/login/changePass.do', {
         mobile,
         cpCode: code,
-        newPassword: OrvaneLib.passwordDigest(password),
+        newPassword: passwordDigest(password),
       });
       const address = signInAgain(backUrl, mobile, OrvaneLib.catchOut('loginBackUrl'));
       return finish(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
