@@ -134,9 +134,9 @@ test.describe('the look of the built screens', () => {
 
     test('the home banner takes at most half the screen, and its page dots stand under the art', async ({ page }) => {
       await page.goto('index.html');
-      const banner = await page.locator('.home-banner').boundingBox();
-      await expect(page.locator('.home-banner-dots .swiper-pagination-bullet').first()).toBeVisible();
-      const dots = await page.locator('.home-banner-dots').boundingBox();
+      await expect(page.locator('#bannerDots .carousel-dot').first()).toBeVisible();
+      const banner = await page.locator('.home-banner-track').boundingBox();
+      const dots = await page.locator('#bannerDots').boundingBox();
       expect(banner?.height).toBeLessThanOrEqual(180);
       // The art keeps the page's whole width (at most 480 px).
       expect(banner?.width).toBe(480);
@@ -147,9 +147,9 @@ test.describe('the look of the built screens', () => {
 
   test('in portrait the page dots stand under the banner art as well', async ({ page }) => {
     await page.goto('index.html');
-    await expect(page.locator('.home-banner-dots .swiper-pagination-bullet').first()).toBeVisible();
-    const banner = await page.locator('.home-banner').boundingBox();
-    const dots = await page.locator('.home-banner-dots').boundingBox();
+    await expect(page.locator('#bannerDots .carousel-dot').first()).toBeVisible();
+    const banner = await page.locator('.home-banner-track').boundingBox();
+    const dots = await page.locator('#bannerDots').boundingBox();
     expect(dots?.y).toBeGreaterThanOrEqual((banner?.y ?? 0) + (banner?.height ?? 0));
   });
 });
