@@ -1,5 +1,5 @@
 import { OrvaneLib, type ScreenName } from '../core/index.ts';
-import { findOrder, type LookedUpOrder } from '../data/order.ts';
+import { findOrder, type LookedUpOrder, type OrderLookup } from '../data/order.ts';
 
 /**
  * What the order screens show when the service will not show this browser the order: a payer who
@@ -11,7 +11,7 @@ import { findOrder, type LookedUpOrder } from '../data/order.ts';
 
 /** The screen that could not show its order, and the order, to come back to after signing in. */
 export interface OrderScreen {
-  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation'>;
+  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation' | 'progressDetail'>;
   orderId: string;
 }
 
@@ -41,21 +41,22 @@ const ids = {
   reload: ['orderReload', HTMLButtonElement],
 } as const;
 
+/** Why a screen has no order to show: the service will not show it here, or gave no answer. */
+export type MissingOrder = Exclude<OrderLookup['kind'], 'found'>;
+
 /**
- * Looks the screen's order up (blocking). The order when found; otherwise undefined, with the ways
- * out for an order the service does not show here (or no order number at all), or "重新加载" when
- * the service gave no answer.
+ * Shows what a screen says in place of its order: the ways out for an order the service does not
+ * show here (or no order number at all), or "重新加载" when the service gave no answer.
  */
-export async function orderOrWaysOut(
+export function showWaysOut(
   screen: OrderScreen['screen'],
   orderId: string,
+  missing: MissingOrder,
   { waiting = [], deadEnds = [] }: MissingOrderOptions = {},
-): Promise<LookedUpOrder | undefined> {
+): void {
   const page = OrvaneLib.elementsById(ids);
-  const found = orderId ? await findOrder(orderId) : ({ kind: 'notShown' } as const);
-  if (found.kind === 'found') return { order: found.order, visaDetailUrl: found.visaDetailUrl };
   for (const sign of waiting) sign.hidden = true;
-  switch (found.kind) {
+  switch (missing) {
     case 'notShown':
       for (const control of deadEnds) control.hidden = true;
       page.signIn.href = signInAddress(orderId ? { screen, orderId } : undefined);
@@ -63,12 +64,29 @@ export async function orderOrWaysOut(
       // for the lists stores it.
       page.byPhone.addEventListener('click', () => OrvaneLib.catchIn('backUrl', OrvaneLib.screenAddress('orderList')));
       page.notHere.hidden = false;
-      return undefined;
+      return;
     case 'unanswered':
       page.reload.addEventListener('click', () => globalThis.location.reload());
       page.unanswered.hidden = false;
-      return undefined;
+      return;
     default:
-      return OrvaneLib.unhandled(found);
+      OrvaneLib.unhandled(missing);
   }
+}
+
+/**
+ * Looks the screen's order up (blocking). The order when found; otherwise undefined, with the ways
+ * out of `showWaysOut` in its place.
+ */
+export async function orderOrWaysOut(
+  screen: OrderScreen['screen'],
+  orderId: string,
+  options: MissingOrderOptions = {},
+): Promise<LookedUpOrder | undefined> {
+  // A page without the partial fails its start-up at once, not only when an order is missing.
+  OrvaneLib.elementsById(ids);
+  const found = orderId ? await findOrder(orderId) : ({ kind: 'notShown' } as const);
+  if (found.kind === 'found') return { order: found.order, visaDetailUrl: found.visaDetailUrl };
+  showWaysOut(screen, orderId, found.kind, options);
+  return undefined;
 }
