@@ -8,7 +8,8 @@ import {
   PAY_STATE_TEXT,
   payStateOf,
 } from '../../data/order.ts';
-import { orderOrWaysOut, showWaysOut } from '../../widgets/orderWaysOut.ts';
+import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
+import { showWaysOut } from '../../widgets/waysOut.ts';
 import { bookingRequest, type OrderingUser } from './draft.ts';
 
 /**

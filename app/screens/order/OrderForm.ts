@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
-import { productAddress } from '../../data/product.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { contactChoice } from '../../widgets/contactChoice.ts';
 import { offerWayOn, waitingSigns } from '../../widgets/reload.ts';
@@ -105,7 +104,10 @@ export async function ExecInit(): Promise<void> {
     offerWayOn(parts.failed, {
       message: '没有找到要预订的签证，请重新选择',
       label: '重新选择签证',
-      href: productId === '' ? OrvaneLib.screenAddress('SelectDestination') : productAddress(productId),
+      href:
+        productId === ''
+          ? OrvaneLib.screenAddress('SelectDestination')
+          : OrvaneLib.screenAddress('VisaDetail', { productId }),
       waiting: waitingSigns(),
     });
     return;

@@ -59,7 +59,7 @@ export function ExecInit(): void {
   });
 
   const loadProducts = async (orgin: string) => {
-    render(nothing, failed);
+    failed.replaceChildren();
     const outcome = await fetchProducts(orgin);
     if (!outcome) return;
     switch (outcome.kind) {

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import { showWaysOut } from '../../widgets/orderWaysOut.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { showWaysOut } from '../../widgets/waysOut.ts';
 
 /**
  * The progress of one order: its head and its processing steps, newest first with the newest marked

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { type OrderScreen, signInAddress } from '../../widgets/orderWaysOut.ts';
+import { type OrderScreen, signInAddress } from '../../widgets/waysOut.ts';
 import type { OpenedScreen } from '../screen.ts';
 import { type Call, type Effect, field, REFUSAL_COMMENT } from './table.ts';
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { OrvaneLib } from '../../../core/index.ts';
-import { signInAddress } from '../../../widgets/orderWaysOut.ts';
+import { signInAddress } from '../../../widgets/waysOut.ts';
 import { ok } from '../../fake-service.ts';
 import { sampleDraft, sampleOrder, sampleProductRecord } from '../../fixtures.ts';
 import type { OpenedScreen } from '../../screen.ts';

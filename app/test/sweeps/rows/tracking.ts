@@ -212,8 +212,6 @@ export const rows: readonly Row[] = [
     // A step's button type decides whether it has a button to tap.
     controls: [field('/progress/getProcessDetail.do', 'orderProgress.progresses.buttonType')],
     explore: steps(press('查看原因', SLIDE_MS), tap('#reasonBack', SLIDE_MS), tap('#shareProgress')),
-    // The order module's lookups are the other order screens'; this one asks for the progress.
-    notMade: ['/appOrder/orderDetail.do', '/login/expressAddr.do'],
   },
   {
     page: 'Kelvane/MaterialGuide',
