@@ -1,16 +1,12 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { book } from './booking.ts';
+import { book, payWithAlipay } from './booking.ts';
 import { codeFromOutbox, expect, expectAccessible, motionEnded, shot, test } from './fixtures.ts';
 import { freshMobile } from './testAccounts.ts';
 
 /** Pays an order through payMode and the sandbox pay page, as the payer does; ends on paySuccess. */
 async function pay(page: Page, orderNo: string): Promise<void> {
   await page.goto(`Kelvane/payMode.html?orderId=${orderNo}`);
-  await page.getByRole('button', { name: /支付宝支付/ }).click();
-  await page.waitForURL(/\/sandbox\/pay$/);
-  await page.getByRole('button', { name: '确认付款' }).click();
-  await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+  await payWithAlipay(page, orderNo);
 }
 
 /**
