@@ -1,5 +1,5 @@
 import { screenPages } from '../scripts/screens.ts';
-import { expect, expectAccessible, motionEnded, test } from './fixtures.ts';
+import { expect, expectAccessible, holdStill, motionEnded, test } from './fixtures.ts';
 import { screenUrl } from './screens.ts';
 import { states } from './states.ts';
 
@@ -20,10 +20,13 @@ for (const [screen, list] of Object.entries(states)) {
     test.describe(() => {
       if (state.cutOff) test.use({ expectedMissing: [state.cutOff, { scope: 'test' }] });
       test(`${screen}: ${state.name} passes the accessibility checks`, async ({ page }) => {
+        await page.clock.install();
         await state.before?.(page);
         await page.goto(state.url ?? screenUrl(screen));
         await state.reach(page);
-        // The checks look once every layer has slid and every fade has ended, where the user looks.
+        // The checks look at the state as reached, once every layer has slid and every fade has
+        // ended, where the user looks, with nothing timed to go meanwhile.
+        await holdStill(page);
         await motionEnded(page);
         await page.screenshot({
           path: `test-results/states/${test.info().project.name}/${screen.replace(/^.*\//, '').replace(/\.html$/, '')}-${state.name.replace(/[^A-Za-z0-9]+/g, '-')}.png`,

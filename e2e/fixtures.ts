@@ -104,6 +104,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/**
+ * Stops the page's clock where it is (installed with `page.clock.install()` before the page
+ * opened): nothing the page timed goes or comes any more, so that a message that goes by itself
+ * stays while a check looks at it. Transitions already under way still end.
+ */
+export async function holdStill(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+}
+
 /** Waits until no transition or animation is running on the page (a layer has slid in or out). */
 export async function motionEnded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { expect, expectAccessible, holdStill, motionEnded, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
 import { phoneAccount, signInBeside } from './testAccounts.ts';
 
@@ -22,6 +22,7 @@ test.describe('every screen', () => {
         const { mobile, password } = await phoneAccount('secret88');
         await signInBeside(page, mobile, password);
       }
+      await page.clock.install();
       const response = await page.goto(screenUrl(screen));
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
       await page.waitForLoadState('networkidle');
@@ -35,6 +36,9 @@ test.describe('every screen', () => {
       });
       expect(heading).not.toBe('');
       expect(await page.title()).toBe(heading);
+      // A notice that the screen shows as it opens must not fade while the checks look at it.
+      await holdStill(page);
+      await motionEnded(page);
       await expectAccessible(page);
     });
   }

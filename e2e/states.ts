@@ -6,7 +6,9 @@ import { expect } from './fixtures.ts';
 /**
  * Every state of every screen that a user sees beyond the screen as it opens (which the smoke test
  * looks at): each layer open, each message shown, each mode. The accessibility sweep opens each
- * one and runs the checks there. A screen is covered by adding its entry, keyed by its page; a
+ * one and runs the checks there, on a clock held still from the moment the state is reached, so
+ * that a message that goes by itself (an alert after 2000 ms, a notice line) stays while the checks
+ * run. A screen is covered by adding its entry, keyed by its page; a
  * page without an entry fails the sweep's first test, which names it. An empty list says that the
  * screen has nothing but its opening to show.
  */
@@ -15,7 +17,7 @@ export interface State {
   name: string;
   /** The screen's address with its query, when the state needs another than the page's sample query. */
   url?: string;
-  /** Before the page opens: replies of the service faked, a clock held. */
+  /** Before the page opens: replies of the service faked. */
   before?: (page: Page) => Promise<void>;
   /** What the user does to reach the state, and what shows once it is reached. */
   reach: (page: Page) => Promise<void>;
@@ -37,12 +39,6 @@ const cutOff = async (page: Page, path: string): Promise<void> => {
   await page.route(`**${path}*`, (route) => route.abort());
 };
 
-/**
- * Holds the page's clock from before it opens, so that a message that goes by itself (an alert
- * after 2000 ms, a notice line) stays while the checks run.
- */
-const holdClock = (page: Page) => page.clock.install();
-
 const ok = (fields: Json = {}): Json => ({ returnCode: '0000', comment: '成功', ...fields });
 const signedIn = (page: Page) =>
   answer(page, '/common/getSession.do', ok({ value: { userId: 7, mobile: '13812345678', userToken: 'M' } }));
@@ -56,6 +52,15 @@ const withRecord = (screen: string, pairs: Record<string, string | Json>): strin
 
 const tap = (page: Page, selector: string) => page.locator(selector).click();
 const alertSays = (page: Page, text: string) => expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+const noticeSays = (page: Page, text: string) =>
+  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+/** The shared failure state: what happened, and "重新加载". */
+const reloadOffered = (page: Page) => expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+/** The ways to find an order that the service does not show this browser. */
+const waysOutOffered = async (page: Page) => {
+  await expect(page.getByRole('heading', { name: '这笔订单无法在这里显示' })).toBeVisible();
+  await expect(page.getByRole('link', { name: '手机号查询' })).toBeVisible();
+};
 /** A layer has opened over the page: the page under it is inert, and focus has moved into the layer. */
 const layerOpen = async (page: Page, layer: string) => {
   await expect(page.locator(layer)).toHaveClass(/q-layer-open/);
@@ -75,6 +80,74 @@ const formUrl = withRecord('OrderForm', {
   ProductId: '101',
 });
 const draftUrl = withRecord('OrderConfirmation', { orderInfo: { ...sampleDraft() } });
+
+const progressUrl = `Kelvane/progressDetail.html?orderId=${ORDER_ID}`;
+const progressStep = (buttonType: number, description: string, addtionalDec = '') => ({
+  description,
+  updateTime: '2030-05-02 10:00',
+  estimate: '预计1-2个工作日',
+  buttonType,
+  addtionalDec,
+});
+const progressDetail = ok({
+  orderProgress: {
+    nationSpell: 'meiguo',
+    name: '美国旅游签证',
+    orderTime: '2030-05-01',
+    singlePrice: 300,
+    resultState: 21,
+    progresses: [
+      progressStep(-1, '订单已支付'),
+      progressStep(2, '材料不全'),
+      progressStep(3, '签证被拒', '资金证明不足'),
+    ],
+  },
+  visaDetailUrl: 'http://127.0.0.1/Kelvane/shareVisaDetail.html?productId=101',
+});
+
+/** The states of the two order lists, which differ in their screen, endpoint, reply field and order. */
+function listStates(screen: string, path: string, field: string, order: Json): State[] {
+  const visitorUrl = `Kelvane/${screen}.html?queryPhone=13812345678&captcha=246810`;
+  const visitorsOrders = async (page: Page) => {
+    await signedOut(page);
+    await answer(page, path, ok({ [field]: [order] }));
+    await answer(page, '/ucenter/checkRegister.do', ok({ registered: 0 }));
+  };
+  return [
+    {
+      name: "a visitor's orders, with the register prompt bar",
+      url: visitorUrl,
+      before: visitorsOrders,
+      reach: (page) => expect(page.locator('#registerBar')).toBeVisible(),
+    },
+    {
+      name: 'the quick registration box open',
+      url: visitorUrl,
+      before: visitorsOrders,
+      reach: async (page) => {
+        await page.getByRole('button', { name: '立即注册' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    },
+    {
+      name: 'no orders',
+      before: async (page) => {
+        await signedIn(page);
+        await answer(page, path, ok({ comment: '查询无结果', [field]: [] }));
+      },
+      reach: (page) => expect(page.getByText('暂时没有数据')).toBeVisible(),
+    },
+    {
+      name: 'no connection, with 重新加载',
+      cutOff: [new RegExp(path.replace(/[./]/g, (c) => `\\${c}`))],
+      before: async (page) => {
+        await signedIn(page);
+        await cutOff(page, path);
+      },
+      reach: reloadOffered,
+    },
+  ];
+}
 
 const pickerStates: readonly State[] = [
   {
@@ -136,10 +209,12 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       name: 'no connection',
       cutOff: [/\/product\/getList\.do/],
       before: async (page) => {
-        await holdClock(page);
         await cutOff(page, '/product/getList.do');
       },
-      reach: (page) => alertSays(page, '网络连接失败，请稍后再试'),
+      reach: async (page) => {
+        await alertSays(page, '网络连接失败，请稍后再试');
+        await reloadOffered(page);
+      },
     },
   ],
   'Kelvane/guideTypeVisa.html': [areaPanelOpen],
@@ -147,7 +222,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'the detail failed, with its notice and 重新加载',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/product/getDetail.do');
       },
       reach: async (page) => {
@@ -202,11 +276,15 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'a contact refused by the checks',
       url: formUrl,
-      before: holdClock,
       reach: async (page) => {
         await tap(page, '#submitOrder');
         await alertSays(page, '联系人不能为空');
       },
+    },
+    {
+      name: 'opened without its product, leading back to the choice',
+      url: 'Kelvane/OrderForm.html',
+      reach: (page) => expect(page.getByRole('link', { name: '重新选择签证' })).toBeVisible(),
     },
   ],
   'Kelvane/OrderConfirmation.html': [
@@ -219,7 +297,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       name: 'a booking refused',
       url: draftUrl,
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/orderBook/bookOrder.do', '库存不足');
       },
       reach: async (page) => {
@@ -241,6 +318,17 @@ export const states: Readonly<Record<string, readonly State[]>> = {
         reach: (page) => expect(page.getByRole('button', { name: new RegExp(String(action)) })).toBeVisible(),
       }),
     ),
+    {
+      name: 'an order not shown here, with the ways out',
+      url: `Kelvane/OrderConfirmation.html?orderId=${ORDER_ID}`,
+      before: (page) => refuse(page, '/appOrder/orderDetail.do', '订单不存在'),
+      reach: waysOutOffered,
+    },
+    {
+      name: 'neither an order nor a draft',
+      url: 'Kelvane/OrderConfirmation.html',
+      reach: waysOutOffered,
+    },
   ],
   'Kelvane/payMode.html': [
     {
@@ -253,7 +341,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       name: 'a discount code refused',
       url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
       before: async (page) => {
-        await holdClock(page);
         await answer(page, '/appOrder/orderDetail.do', orderDetail(0));
         await refuse(page, '/payment/queryDiscountCode.do');
       },
@@ -262,6 +349,19 @@ export const states: Readonly<Record<string, readonly State[]>> = {
         await tap(page, '#useDiscount');
         await alertSays(page, '请使用正确的优惠券码！');
       },
+    },
+    {
+      name: 'an order not shown here, with the ways out',
+      url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
+      before: (page) => refuse(page, '/appOrder/orderDetail.do', '订单不存在'),
+      reach: waysOutOffered,
+    },
+    {
+      name: 'no connection, with 重新加载',
+      url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
+      cutOff: [/\/appOrder\/orderDetail\.do/],
+      before: (page) => cutOff(page, '/appOrder/orderDetail.do'),
+      reach: reloadOffered,
     },
   ],
   'Kelvane/pay.html': [
@@ -315,12 +415,20 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       },
       reach: (page) => expect(page.locator('#payAgain')).toBeVisible(),
     },
+    {
+      name: 'an order not shown here, with the ways out',
+      url: `Kelvane/paySuccess.html?orderId=${ORDER_ID}`,
+      before: async (page) => {
+        await signedOut(page);
+        await refuse(page, '/appOrder/orderDetail.do', '订单不存在');
+      },
+      reach: waysOutOffered,
+    },
   ],
   'Kelvane/login.html': [
     {
       name: 'a sign-in refused',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/unionlogin/login.do');
       },
       reach: async (page) => {
@@ -340,7 +448,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'a sign-in refused',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/unionlogin/login.do', '密码错误');
       },
       reach: async (page) => {
@@ -354,7 +461,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
   'Kelvane/register.html': [
     {
       name: 'a number refused by the checks',
-      before: holdClock,
       reach: async (page) => {
         await page.locator('#mobile').fill('1381234');
         await tap(page, '#next');
@@ -371,7 +477,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'the code sent, counting down',
       url: 'Kelvane/VerificationPhone.html?phone=13812345678',
-      before: holdClock,
       reach: async (page) => {
         await expect(page.getByRole('status').filter({ hasText: '验证码已成功发送' })).toBeVisible();
         await expect(page.locator('#resend')).toContainText('s后重新获取');
@@ -380,7 +485,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'empty fields refused',
       url: 'Kelvane/VerificationPhone.html?phone=13812345678',
-      before: holdClock,
       reach: async (page) => {
         await tap(page, '#confirm');
         await alertSays(page, '验证码或密码不能为空');
@@ -390,7 +494,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
   'Kelvane/phoneQuery.html': [
     {
       name: 'empty fields refused',
-      before: holdClock,
       reach: async (page) => {
         await tap(page, '#done');
         await alertSays(page, '手机或验证码不能为空');
@@ -399,7 +502,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'a code sent, counting down',
       before: async (page) => {
-        await holdClock(page);
         await answer(page, '/captcha/getCode.do', ok());
       },
       reach: async (page) => {
@@ -419,7 +521,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     },
     {
       name: 'no answer chosen',
-      before: holdClock,
       reach: async (page) => {
         await expect(page.locator('.answer-choice').first()).toBeVisible();
         await tap(page, '#nextQu');
@@ -466,7 +567,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'no materials',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/visaData/appVisaData.do');
       },
       reach: (page) => alertSays(page, '没有符合的材料信息'),
@@ -485,7 +585,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'both lists failed',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/singleentry/querySingleEntry.do');
         await refuse(page, '/statedictionary/queryEntryexcerpts.do');
       },
@@ -494,9 +593,9 @@ export const states: Readonly<Record<string, readonly State[]>> = {
   ],
   'Kelvane/singleEntry.html': [
     {
-      name: 'the card failed to load',
+      name: 'the card failed to load, with 重新加载',
       before: (page) => refuse(page, '/singleentry/querySingleEntry.do'),
-      reach: (page) => expect(page.locator('.q-waiting')).toBeVisible(),
+      reach: reloadOffered,
     },
   ],
   'Kelvane/shareVisaDetail.html': [
@@ -509,7 +608,6 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     },
     {
       name: 'an address refused in the e-mail dialog',
-      before: holdClock,
       reach: async (page) => {
         await page.getByRole('button', { name: '发送到邮箱' }).click();
         await page.locator('#mailAddress').fill('not-an-address');
@@ -517,15 +615,353 @@ export const states: Readonly<Record<string, readonly State[]>> = {
         await alertSays(page, '请正确填写邮箱');
       },
     },
+    {
+      name: 'the product failed to load, with 重新加载',
+      before: (page) => refuse(page, '/product/getDetail.do'),
+      reach: reloadOffered,
+    },
   ],
   'Kelvane/shareMaterialDetail.html': [
     {
-      name: 'the query refused',
+      name: 'the query refused, with 重新加载',
       before: async (page) => {
-        await holdClock(page);
         await refuse(page, '/visaData/appVisaData.do');
       },
-      reach: (page) => alertSays(page, '查询失败！'),
+      reach: async (page) => {
+        await alertSays(page, '查询失败！');
+        await reloadOffered(page);
+      },
+    },
+  ],
+  'Kelvane/IndividualCenter.html': [
+    {
+      name: 'signed in with a mobile number',
+      before: signedIn,
+      reach: (page) => expect(page.locator('#accountLines')).toContainText('138****5678'),
+    },
+    {
+      name: 'a union user without a phone',
+      before: (page) =>
+        answer(
+          page,
+          '/common/getSession.do',
+          ok({ value: { userId: 9, nickName: '小王', userToken: 'QQ', firstReg: 0 } }),
+        ),
+      reach: (page) => expect(page.locator('#accountLines')).toContainText('未绑定手机号'),
+    },
+    {
+      name: 'the about layer (关于我们) open',
+      reach: async (page) => {
+        await tap(page, '#aboutEntry');
+        await layerOpen(page, '#aboutLayer');
+      },
+    },
+    {
+      name: 'the feedback layer (意见反馈) open',
+      reach: async (page) => {
+        await tap(page, '#feedbackEntry');
+        await layerOpen(page, '#feedbackLayer');
+      },
+    },
+    {
+      name: 'a feedback refused by the checks',
+      reach: async (page) => {
+        await tap(page, '#feedbackEntry');
+        await layerOpen(page, '#feedbackLayer');
+        await page.locator('#feedbackText').fill('希望增加更多国家');
+        await page.locator('#feedbackContact').fill('not-a-contact');
+        await tap(page, '#feedbackSend');
+        await alertSays(page, '请输入正确的联系方式');
+      },
+    },
+    {
+      name: 'the sign-out confirmation open',
+      before: signedIn,
+      reach: async (page) => {
+        await tap(page, '#signOut');
+        await expect(page.getByRole('alertdialog')).toContainText('确定要退出登录吗？');
+      },
+    },
+  ],
+  'Kelvane/ChangePassword.html': [
+    {
+      name: 'empty fields refused',
+      url: 'Kelvane/ChangePassword.html?phone=13812345678&userId=7',
+      reach: async (page) => {
+        await tap(page, '#confirm');
+        await noticeSays(page, '请输入旧密码');
+      },
+    },
+    {
+      name: 'an old password refused',
+      url: 'Kelvane/ChangePassword.html?phone=13812345678&userId=7',
+      before: async (page) => {
+        await refuse(page, '/login/login.do', '密码错误');
+      },
+      reach: async (page) => {
+        await page.locator('#oldPassword').fill('secret0');
+        await page.locator('#newPassword').fill('secret1');
+        await page.locator('#confirmPassword').fill('secret1');
+        await tap(page, '#confirm');
+        await noticeSays(page, '旧密码输入错误');
+      },
+    },
+  ],
+  'Kelvane/findPassword.html': [
+    {
+      name: 'the code sent, counting down',
+      url: 'Kelvane/findPassword.html?phone=13812345678&backUrl=login.html',
+      reach: async (page) => {
+        await noticeSays(page, '验证码已成功发送');
+        await expect(page.locator('#resend')).toContainText('s后重新获取');
+      },
+    },
+    {
+      name: 'a reset refused',
+      url: 'Kelvane/findPassword.html?phone=13812345678&backUrl=login.html',
+      before: async (page) => {
+        await refuse(page, '/login/changePass.do', '验证码错误');
+      },
+      reach: async (page) => {
+        await page.locator('#code').fill('246810');
+        await page.locator('#newPassword').fill('secret1');
+        await page.locator('#confirmPassword').fill('secret1');
+        await tap(page, '#next');
+        await alertSays(page, '验证码错误');
+      },
+    },
+  ],
+  'Kelvane/ModifyVerificationPhone.html': [
+    {
+      name: 'the code sent, counting down',
+      reach: async (page) => {
+        await noticeSays(page, '验证码已成功发送');
+        await expect(page.locator('#resend')).toContainText('s后重新获取');
+      },
+    },
+    {
+      name: 'an empty code refused',
+      reach: async (page) => {
+        await tap(page, '#confirm');
+        await alertSays(page, '验证码不能为空');
+      },
+    },
+  ],
+  'Kelvane/bindPhone.html': [
+    {
+      name: 'opened with a nickname, shown read-only',
+      url: 'Kelvane/bindPhone.html?nickName=%u5C0F%u738B&userId=9',
+      reach: (page) => expect(page.locator('#nickName')).toHaveValue('小王'),
+    },
+    {
+      name: 'empty fields refused',
+      reach: async (page) => {
+        await tap(page, '#done');
+        await noticeSays(page, '手机或验证码不能为空');
+      },
+    },
+  ],
+  'Kelvane/modifyPhoneThree.html': [
+    {
+      name: 'a code sent, counting down',
+      before: async (page) => {
+        await answer(page, '/captcha/getCode.do', ok());
+      },
+      reach: async (page) => {
+        await page.locator('#mobile').fill('13912345678');
+        await tap(page, '#sendCode');
+        await expect(page.locator('#sendCode')).toContainText('s后可重发');
+      },
+    },
+    {
+      name: 'empty fields refused',
+      reach: async (page) => {
+        await tap(page, '#done');
+        await noticeSays(page, '手机或验证码不能为空');
+      },
+    },
+  ],
+  'Kelvane/modifyPhone.html': [
+    {
+      name: 'a new number refused by the checks',
+      reach: async (page) => {
+        await page.locator('#password').fill('secret1');
+        await page.locator('#newMobile').fill('1391234');
+        await tap(page, '#next');
+        await alertSays(page, '请输入正确的手机号');
+      },
+    },
+    {
+      name: 'a new number that has an account',
+      url: 'Kelvane/modifyPhone.html?phone=13812345678&userId=7',
+      before: async (page) => {
+        await answer(page, '/unionlogin/login.do', ok());
+        await answer(page, '/ucenter/checkRegisterModbile.do', ok({ registered: 1 }));
+      },
+      reach: async (page) => {
+        await page.locator('#password').fill('secret1');
+        await page.locator('#newMobile').fill('13912345678');
+        await tap(page, '#next');
+        await noticeSays(page, '该手机号码已经注册过！');
+      },
+    },
+  ],
+  'Kelvane/contactor.html': [
+    {
+      name: 'the contacts of a signed-in user',
+      before: async (page) => {
+        await signedIn(page);
+        await answer(
+          page,
+          '/regular/queryContactor.do',
+          ok({ list: [{ id: 3, name: '李四', mobile: '13900001111', email: 'li@example.cn' }] }),
+        );
+      },
+      reach: (page) => expect(page.locator('#contactList')).toContainText('139****1111'),
+    },
+    {
+      name: 'the list failed',
+      before: async (page) => {
+        await signedIn(page);
+        await refuse(page, '/regular/queryContactor.do');
+      },
+      reach: (page) => alertSays(page, '查询失败'),
+    },
+    {
+      name: 'a visitor, told to sign in',
+      before: async (page) => {
+        await signedOut(page);
+      },
+      reach: (page) => alertSays(page, '用户未登录'),
+    },
+  ],
+  'Kelvane/contactorEdit.html': [
+    {
+      name: 'a new contact',
+      url: 'Kelvane/contactorEdit.html?id=0',
+      before: signedIn,
+      reach: (page) => expect(page.getByRole('heading', { level: 1 })).toHaveText('添加常用联系人'),
+    },
+    {
+      name: 'a contact with its delete confirmation open',
+      url: 'Kelvane/contactorEdit.html?id=3&name=%u674E%u56DB&mobile=13900001111&email=li@example.cn',
+      before: signedIn,
+      reach: async (page) => {
+        await tap(page, '#delete');
+        await expect(page.getByRole('alertdialog')).toContainText('确定要删除联系人吗？');
+      },
+    },
+    {
+      name: 'a contact refused by the checks',
+      url: 'Kelvane/contactorEdit.html?id=0',
+      before: async (page) => {
+        await signedIn(page);
+      },
+      reach: async (page) => {
+        await tap(page, '#save');
+        await alertSays(page, '联系人不能为空');
+      },
+    },
+  ],
+  // Pages of the product's own words: nothing but their opening to show.
+  'Kelvane/userAgreement.html': [],
+  'Kelvane/privacyPolicy.html': [],
+  'Kelvane/orderList.html': listStates('orderList', '/appOrder/appOrder.do', 'orderInfos', {
+    orderId: ORDER_ID,
+    name: '美国旅游签证',
+    quantity: 2,
+    price: 620,
+    orderTime: '2030-05-01',
+    payStatus: 0,
+  }),
+  'Kelvane/progressList.html': listStates('progressList', '/progress/getOrderProcess.do', 'orders', {
+    orderId: ORDER_ID,
+    name: '美国旅游签证',
+    nationSpell: 'meiguo',
+    orderTime: '2030-05-01',
+    lastDec: '签证中心已收到您的材料',
+  }),
+  'Kelvane/progressDetail.html': [
+    {
+      name: 'the steps of an issued visa, with sharing',
+      url: progressUrl,
+      before: (page) => answer(page, '/progress/getProcessDetail.do', progressDetail),
+      reach: (page) => expect(page.locator('#shareProgress')).toBeVisible(),
+    },
+    {
+      name: 'the missing-materials panel (缺少材料) open',
+      url: progressUrl,
+      before: async (page) => {
+        await answer(page, '/progress/getProcessDetail.do', progressDetail);
+        await answer(
+          page,
+          '/progress/passengerLackFile.do',
+          ok({ lackFileInfos: [{ passengerName: '张三', lackFileDesc: ['在职证明', '银行流水'] }] }),
+        );
+      },
+      reach: async (page) => {
+        await page.getByRole('button', { name: '缺少资料' }).click();
+        await layerOpen(page, '#missingLayer');
+        await expect(page.locator('#missingContent')).toContainText('银行流水');
+      },
+    },
+    {
+      name: 'the reason panel (失败原因) open',
+      url: progressUrl,
+      before: (page) => answer(page, '/progress/getProcessDetail.do', progressDetail),
+      reach: async (page) => {
+        await page.getByRole('button', { name: '查看原因' }).click();
+        await layerOpen(page, '#reasonLayer');
+        await expect(page.locator('#reasonContent')).toContainText('资金证明不足');
+      },
+    },
+    {
+      name: 'an order not shown here, with the ways out',
+      url: progressUrl,
+      before: (page) => refuse(page, '/progress/getProcessDetail.do', '订单不存在'),
+      reach: waysOutOffered,
+    },
+    {
+      name: 'no connection, with 重新加载',
+      url: progressUrl,
+      cutOff: [/\/progress\/getProcessDetail\.do/],
+      before: (page) => cutOff(page, '/progress/getProcessDetail.do'),
+      reach: reloadOffered,
+    },
+  ],
+  'Kelvane/MaterialGuide.html': [
+    {
+      name: 'the checklist, the second type chosen and a material ticked',
+      url: `Kelvane/MaterialGuide.html?orderId=${ORDER_ID}`,
+      before: (page) =>
+        answer(
+          page,
+          '/visaData/getVData.do',
+          ok({
+            personDatas: [
+              { personType: 1, personTypeName: '在职人员', datas: [{ index: 1, name: '护照', description: '原件' }] },
+              {
+                personType: 2,
+                personTypeName: '自由职业',
+                datas: [{ index: 1, name: '资产证明', description: '存款' }],
+              },
+            ],
+          }),
+        ),
+      reach: async (page) => {
+        const second = page.getByRole('tab', { name: '自由职业' });
+        await second.click();
+        await expect(second).toHaveAttribute('aria-selected', 'true');
+        await page.getByText('资产证明').click();
+        await expect(page.getByRole('checkbox', { name: /资产证明/ })).toBeChecked();
+      },
+    },
+    {
+      name: 'no connection, with 重新加载',
+      url: `Kelvane/MaterialGuide.html?orderId=${ORDER_ID}`,
+      cutOff: [/\/visaData\/getVData\.do/],
+      before: (page) => cutOff(page, '/visaData/getVData.do'),
+      reach: reloadOffered,
     },
   ],
   // It moves on to the app store at once: there is nothing of its own to look at.

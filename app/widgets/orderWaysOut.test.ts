@@ -8,17 +8,20 @@ const NOT_HERE = '这笔订单无法在这里显示';
 const NOT_HERE_WHY = '在其他浏览器中下单，或登录已过期时，这里看不到订单。请用下单时的手机号查询，或登录后查看。';
 const nobody = fail('2001', '会话中没有');
 
-/** The three screens that show one order, each opened for ORDER_ID by a browser that is nobody's. */
+/** The screens that show one order, each opened for ORDER_ID by a browser that is nobody's, and how each looks it up. */
 const screens = [
-  { page: 'Kelvane/paySuccess', screen: 'paySuccess' },
-  { page: 'Kelvane/payMode', screen: 'payMode' },
-  { page: 'Kelvane/OrderConfirmation', screen: 'OrderConfirmation' },
+  { page: 'Kelvane/paySuccess', screen: 'paySuccess', lookUp: '/appOrder/orderDetail.do' },
+  { page: 'Kelvane/payMode', screen: 'payMode', lookUp: '/appOrder/orderDetail.do' },
+  { page: 'Kelvane/OrderConfirmation', screen: 'OrderConfirmation', lookUp: '/appOrder/orderDetail.do' },
+  { page: 'Kelvane/progressDetail', screen: 'progressDetail', lookUp: '/progress/getProcessDetail.do' },
 ] as const;
 
-const open = (page: string, lookup: Canned) =>
+type Screen = (typeof screens)[number];
+
+const open = ({ page, lookUp }: Screen, lookup: Canned) =>
   openScreen(page, {
     query: `?orderId=${ORDER_ID}`,
-    routes: { '/common/getSession.do': nobody, '/common/saveSession.do': ok(), '/appOrder/orderDetail.do': lookup },
+    routes: { '/common/getSession.do': nobody, '/common/saveSession.do': ok(), [lookUp]: lookup },
   });
 
 /** Whether nothing on the page still says that it is waiting. */
@@ -31,12 +34,13 @@ function links(screen: Awaited<ReturnType<typeof open>>): Record<string, string 
   return { 手机号查询: named('手机号查询'), 登录: named('登录') };
 }
 
-describe.each(screens)('$screen, for an order the service does not show this browser', ({ page, screen: name }) => {
+describe.each(screens)('$screen, for an order the service does not show this browser', (target) => {
+  const name = target.screen;
   it.each<[string, Canned]>([
     ['a refusal', fail('2001', '订单不存在')],
     ['a success without an order', ok()],
   ])('after %s: says so plainly and offers the order query and the sign-in', async (_case, lookup) => {
-    const screen = await open(page, lookup);
+    const screen = await open(target, lookup);
     expect(screen.getByRole('heading', { name: NOT_HERE })).toBeTruthy();
     expect(screen.getByText(NOT_HERE_WHY)).toBeTruthy();
     expect(links(screen)).toEqual({
@@ -49,7 +53,7 @@ describe.each(screens)('$screen, for an order the service does not show this bro
   });
 
   it('"手机号查询" stores the order list as the query\'s return target', async () => {
-    const screen = await open(page, fail('2001', '订单不存在'));
+    const screen = await open(target, fail('2001', '订单不存在'));
     expect(OrvaneLib.catchOut('backUrl')).toBeUndefined();
     // The page stays: the test looks at what the tap stored, not at the move.
     document.addEventListener('click', (event) => event.preventDefault(), { once: true });
@@ -61,7 +65,7 @@ describe.each(screens)('$screen, for an order the service does not show this bro
     ['an empty reply', 'empty'],
     ['a transport failure', 'network-error'],
   ])('after %s: offers "重新加载", which opens the screen again', async (_case, lookup) => {
-    const screen = await open(page, lookup);
+    const screen = await open(target, lookup);
     expect(screen.queryByRole('heading', { name: NOT_HERE })).toBeNull();
     expect(screen.$('#orderUnanswered').hidden).toBe(false);
     expect(screen.text('#orderUnanswered')).toBe('加载失败，请检查网络后重试 重新加载');

@@ -1,12 +1,28 @@
-import { html, nothing, render } from 'lit-html';
-
 /** What a screen says when the data it waits for could not be fetched. */
 export const LOAD_FAILED = '加载失败，请检查网络后重试';
+
+/**
+ * The shared failure state in `place`: what happened, and the one control that leads on. Built
+ * from elements rather than a template, so that a screen with no templates of its own loads none.
+ */
+function showFailure(place: HTMLElement, message: string, control: HTMLElement): void {
+  const state = document.createElement('div');
+  state.className = 'q-reload';
+  state.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.className = 'q-reload-text';
+  text.textContent = message;
+  control.className = 'q-button q-reload-button';
+  state.append(text, ' ', control);
+  place.replaceChildren(state);
+}
 
 /**
  * A lasting failure state in place of an endless wait: the message and "重新加载" in `place`, with
  * the screen's waiting signs (`waiting`: a waiting line, the loading mask) put away meanwhile. A
  * tap empties the place, brings the waiting signs back and runs `reload`, which repeats the call.
+ * Until then the place holds the failure state alone: a template that rendered into it before
+ * cannot render there again.
  */
 export function offerReload(
   place: HTMLElement,
@@ -14,16 +30,42 @@ export function offerReload(
   { waiting = [], message = LOAD_FAILED }: { waiting?: readonly HTMLElement[]; message?: string } = {},
 ): void {
   for (const sign of waiting) sign.hidden = true;
-  const again = () => {
-    render(nothing, place);
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新加载';
+  again.addEventListener('click', () => {
+    place.replaceChildren();
     for (const sign of waiting) sign.hidden = false;
     reload();
-  };
-  render(
-    html`<div class="q-reload" role="alert">
-      <p class="q-reload-text">${message}</p>
-      <button class="q-button q-reload-button" type="button" @click=${again}>重新加载</button>
-    </div>`,
-    place,
-  );
+  });
+  showFailure(place, message, again);
 }
+
+/**
+ * The same failure state where asking again cannot mend anything (what the screen needs is not in
+ * its address): the message and a link to the screen that leads on, the waiting signs put away.
+ */
+export function offerWayOn(
+  place: HTMLElement,
+  {
+    message,
+    label,
+    href,
+    waiting = [],
+  }: { message: string; label: string; href: string; waiting?: readonly HTMLElement[] },
+): void {
+  for (const sign of waiting) sign.hidden = true;
+  const link = document.createElement('a');
+  link.href = href;
+  link.textContent = label;
+  showFailure(place, message, link);
+}
+
+/**
+ * The waiting signs the page shows now (its waiting lines outside the layers, the loading mask),
+ * for `offerReload` to put away and bring back.
+ */
+export const waitingSigns = (): HTMLElement[] =>
+  [...document.querySelectorAll<HTMLElement>('.q-waiting, .q-loading')].filter(
+    (sign) => !sign.hidden && !sign.closest('.q-layer'),
+  );

@@ -35,6 +35,7 @@ export async function ExecInit(): Promise<void> {
     mobile: ['mobile', HTMLInputElement],
     email: ['email', HTMLInputElement],
     remove: ['delete', HTMLButtonElement],
+    save: ['save', HTMLButtonElement],
   });
   const { getParam } = OrvaneLib;
   const id = getParam('id');
@@ -62,6 +63,15 @@ export async function ExecInit(): Promise<void> {
     },
     { holdAfterSuccess: true },
   );
+  // Each control says it is busy while its own change runs; a tap on the other meanwhile is dropped.
+  const save = OrvaneLib.oneAtATime(async (contactor: object) => (await change(SAVE, contactor)) === true, {
+    holdAfterSuccess: true,
+    busy: page.save,
+  });
+  const remove = OrvaneLib.oneAtATime(async (contactor: object) => (await change(DELETE, contactor)) === true, {
+    holdAfterSuccess: true,
+    busy: page.remove,
+  });
 
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -76,12 +86,12 @@ export async function ExecInit(): Promise<void> {
       email: page.email.value,
       validate: '1',
     };
-    void change(SAVE, contactor);
+    void save(contactor);
   });
   page.remove.addEventListener('click', () => {
     if (userId === undefined) return;
     const contactor = { id, userId };
-    OrvaneLib.showConfirm('确定要删除联系人吗？', null, null, () => void change(DELETE, contactor));
+    OrvaneLib.showConfirm('确定要删除联系人吗？', null, null, () => void remove(contactor));
   });
 
   userId = await signedInOrBack();

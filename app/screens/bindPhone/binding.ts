@@ -26,6 +26,7 @@ export function bindPhoneNumber(road: BindingRoad): void {
     mobile: ['mobile', HTMLInputElement],
     send: ['sendCode', HTMLButtonElement],
     code: ['code', HTMLInputElement],
+    done: ['done', HTMLButtonElement],
   });
   const userId = OrvaneLib.getParam('userId');
   sendCodeButton({
@@ -63,7 +64,7 @@ export function bindPhoneNumber(road: BindingRoad): void {
           return OrvaneLib.unhandled(outcome);
       }
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: page.done },
   );
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const open = (query = '?productId=101', getDetail: Canned = detail, mail: Canned | Canned[] = ok()) =>
+const open = (query = '?productId=101', getDetail: Canned | Canned[] = detail, mail: Canned | Canned[] = ok()) =>
   openScreen('Kelvane/shareVisaDetail', {
     query,
     routes: {
@@ -79,12 +79,24 @@ describe('the shared product page', () => {
     ['a success without a product', ok()],
     ['an empty reply', 'empty'],
     ['a broken connection', 'network-error'],
-  ] as Array<[string, Canned]>)('on %s says 获取失败！ in a message box and keeps waiting', async (_case, reply) => {
-    const screen = await open('?productId=101', reply);
-    expect(messageBox).toHaveBeenCalledWith('获取失败！');
-    expect(screen.$('.q-waiting').hidden).toBe(false);
-    expect(screen.$('#shareContent').hidden).toBe(true);
-  });
+  ] as Array<[string, Canned]>)(
+    'on %s says 获取失败！ in a message box, then offers 重新加载 in place of the waiting line',
+    async (_case, reply) => {
+      const screen = await open('?productId=101', [reply, detail]);
+      expect(messageBox).toHaveBeenCalledWith('获取失败！');
+      expect(screen.$('.q-waiting').hidden).toBe(true);
+      expect(screen.$('#shareContent').hidden).toBe(true);
+      expect(screen.text('#loadFailed')).toBe('加载失败，请检查网络后重试 重新加载');
+      // The tap asks again, with the waiting line back until the product has come.
+      screen.getByRole('button', { name: '重新加载' }).click();
+      expect(screen.$('.q-waiting').hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(screen.$('#shareContent').hidden).toBe(false));
+      expect(screen.to('/product/getDetail.do')).toHaveLength(2);
+      expect(screen.$('.q-waiting').hidden).toBe(true);
+      expect(screen.text('#loadFailed')).toBe('');
+    },
+  );
 });
 
 describe('the mail dialog', () => {

@@ -2,6 +2,7 @@ import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/inde
 import { type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
+import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 
 /**
@@ -25,7 +26,8 @@ export const earlyCalls: EarlyCalls = () => {
 
 export async function ExecInit(): Promise<void> {
   recordComeFrom();
-  const { content, sheet, order, openMail } = OrvaneLib.elementsById({
+  const { content, sheet, order, openMail, failed } = OrvaneLib.elementsById({
+    failed: 'loadFailed',
     content: 'shareContent',
     sheet: 'productSheet',
     order: 'orderNow',
@@ -44,13 +46,18 @@ export async function ExecInit(): Promise<void> {
   });
   openMail.addEventListener('click', () => open(openMail));
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
-  const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
-  if (!OrvaneLib.isRecord<Product>(product)) {
-    // Every failure ends alike: the waiting line stays and the screen stays where it is.
-    OrvaneLib.messageBox('获取失败！');
-    return;
-  }
-  renderProductSheet(sheet, product, { idPrefix: 'share' });
-  OrvaneLib.revealContent(content);
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
+    const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
+    if (!OrvaneLib.isRecord<Product>(product)) {
+      // Every failure ends alike: the message, then the failure with a way to ask again in place
+      // of a waiting line that never ends.
+      OrvaneLib.messageBox('获取失败！');
+      offerReload(failed, () => void load(), { waiting: waitingSigns() });
+      return;
+    }
+    renderProductSheet(sheet, product, { idPrefix: 'share' });
+    OrvaneLib.revealContent(content);
+  };
+  await load();
 }

@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.stubGlobal('alert', messageBox);
 });
 
-const open = (reply: Canned, query = '?orgin=2&dest=37&visaType=1&productId=205') =>
+const open = (reply: Canned | Canned[], query = '?orgin=2&dest=37&visaType=1&productId=205') =>
   openScreen('Kelvane/shareMaterialDetail', {
     query,
     routes: { '/visaData/appVisaData.do': reply, '/record/updateExtension.do': ok() },
@@ -101,14 +101,21 @@ describe('the shared materials page', () => {
     ['an empty reply', 'empty', undefined, '获取失败！'],
     ['a broken connection', 'network-error', undefined, '获取失败！'],
   ] as Array<[string, Canned, string | undefined, string | undefined]>)(
-    'on %s alerts %j or says %j in a message box, and keeps waiting',
+    'on %s alerts %j or says %j in a message box, then offers 重新加载 in place of the waiting line',
     async (_case, reply, alert, box) => {
-      const screen = await open(reply);
+      const screen = await open([reply, ok({ visaproducts: onSale })]);
       expect(screen.all('.q-alert').map((node) => textOf(node))).toEqual(alert ? [alert] : []);
       expect(messageBox.mock.calls).toEqual(box ? [[box]] : []);
-      expect(screen.$('.q-waiting').hidden).toBe(false);
+      expect(screen.$('.q-waiting').hidden).toBe(true);
       expect(screen.$('#shareContent').hidden).toBe(true);
       expect(screen.text('.q-header-title')).toBe('签证材料详情');
+      expect(screen.text('#loadFailed')).toBe('加载失败，请检查网络后重试 重新加载');
+      // The tap asks again, with the waiting line back until the materials have come.
+      screen.getByRole('button', { name: '重新加载' }).click();
+      expect(screen.$('.q-waiting').hidden).toBe(false);
+      await vi.waitFor(() => expect(screen.$('#shareContent').hidden).toBe(false));
+      expect(screen.to('/visaData/appVisaData.do')).toHaveLength(2);
+      expect(screen.text('#loadFailed')).toBe('');
     },
   );
 });

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
+import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 import { textLines } from '../../widgets/textLines.ts';
 
@@ -65,7 +66,8 @@ export const earlyCalls: EarlyCalls = () => {
 
 export async function ExecInit(): Promise<void> {
   recordComeFrom();
-  const { content, summaryArea, view } = OrvaneLib.elementsById({
+  const { content, summaryArea, view, failed } = OrvaneLib.elementsById({
+    failed: 'loadFailed',
     content: 'shareContent',
     summaryArea: 'productSummary',
     view: 'materialView',
@@ -73,27 +75,35 @@ export async function ExecInit(): Promise<void> {
   const productId = OrvaneLib.getParam('productId');
   bindDownloadBar();
 
-  const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', materialsRequest());
-  switch (outcome.kind) {
-    case 'success': {
-      const product = outcome.reply.visaproducts;
-      if (!OrvaneLib.isRecord<Product>(product)) break;
-      // The reply's product is the one to open; the link's until the reply names one.
-      const id = text(product.id) || productId;
-      if (onSale(product)) render(summary(product, productAddress(id)), summaryArea);
-      OrvaneLib.setTitle(`${text(product.nationName)}签证材料详情`);
-      renderMaterialList(view, materialTypesOf(product), 'share');
-      OrvaneLib.revealContent(content);
-      return;
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/visaData/appVisaData.do', materialsRequest());
+    switch (outcome.kind) {
+      case 'success': {
+        const product = outcome.reply.visaproducts;
+        if (!OrvaneLib.isRecord<Product>(product)) {
+          OrvaneLib.messageBox('获取失败！');
+          break;
+        }
+        // The reply's product is the one to open; the link's until the reply names one.
+        const id = text(product.id) || productId;
+        if (onSale(product)) render(summary(product, productAddress(id)), summaryArea);
+        OrvaneLib.setTitle(`${text(product.nationName)}签证材料详情`);
+        renderMaterialList(view, materialTypesOf(product), 'share');
+        OrvaneLib.revealContent(content);
+        return;
+      }
+      case 'failure':
+        OrvaneLib.showAlert('查询失败！');
+        break;
+      case 'empty':
+      case 'transport':
+        OrvaneLib.messageBox('获取失败！');
+        break;
+      default:
+        unhandled(outcome);
     }
-    case 'failure':
-      OrvaneLib.showAlert('查询失败！');
-      return;
-    case 'empty':
-    case 'transport':
-      break;
-    default:
-      unhandled(outcome);
-  }
-  OrvaneLib.messageBox('获取失败！');
+    // After the message, the failure with a way to ask again in place of a waiting line that never ends.
+    offerReload(failed, () => void load(), { waiting: waitingSigns() });
+  };
+  await load();
 }

@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.stubGlobal('alert', messageBox);
 });
 
-const open = (canned: Canned, entryId = '7') =>
+const open = (canned: Canned | Canned[], entryId = '7') =>
   openScreen('Kelvane/singleEntry', {
     query: `?entryId=${entryId}`,
     routes: { '/singleentry/querySingleEntry.do': canned },
@@ -64,13 +64,23 @@ describe('one sample card', () => {
     ['a success without cards', ok({ singleEntries: [] })],
     ['an empty reply', 'empty'],
     ['a broken connection', 'network-error'],
-  ] as Array<[string, Canned]>)('on %s says 获取失败！ in a message box and keeps waiting', async (_case, canned) => {
-    await open(canned);
-    expect(messageBox).toHaveBeenCalledWith('获取失败！');
-    expect($('.q-waiting').hidden).toBe(false);
-    expect(textOf($('.q-header-title'))).toBe('入境单');
-    expect($<HTMLButtonElement>('#saveCard').disabled).toBe(true);
-    $('[data-action="share"]').click();
-    expect(assign()).not.toHaveBeenCalled();
-  });
+  ] as Array<[string, Canned]>)(
+    'on %s says 获取失败！ in a message box, then offers 重新加载 in place of the waiting line',
+    async (_case, canned) => {
+      const screen = await open([canned, reply]);
+      expect(messageBox).toHaveBeenCalledWith('获取失败！');
+      expect($('.q-waiting').hidden).toBe(true);
+      expect(textOf($('#loadFailed'))).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(textOf($('.q-header-title'))).toBe('入境单');
+      expect($<HTMLButtonElement>('#saveCard').disabled).toBe(true);
+      $('[data-action="share"]').click();
+      expect(assign()).not.toHaveBeenCalled();
+      // The tap asks again, with the waiting line back until the card has come.
+      screen.getByRole('button', { name: '重新加载' }).click();
+      expect($('.q-waiting').hidden).toBe(false);
+      await vi.waitFor(() => expect($('#cardSample').hidden).toBe(false));
+      expect(screen.to('/singleentry/querySingleEntry.do')).toHaveLength(2);
+      expect(textOf($('.q-header-title'))).toBe('日本入境卡');
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
 /** One sample entry card as a large picture, with its download and its share. */
@@ -15,10 +16,11 @@ export const earlyCalls: EarlyCalls = () => {
 };
 
 export async function ExecInit(): Promise<void> {
-  const { sample, picture, save } = OrvaneLib.elementsById({
+  const { sample, picture, save, failed } = OrvaneLib.elementsById({
     sample: 'cardSample',
     picture: ['cardPicture', HTMLImageElement],
     save: ['saveCard', HTMLButtonElement],
+    failed: 'loadFailed',
   });
   const entryId = OrvaneLib.getParam('entryId');
   let share: string | undefined;
@@ -30,26 +32,31 @@ export async function ExecInit(): Promise<void> {
     if (share !== undefined) OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture());
   });
 
-  const outcome = await OrvaneLib.call<{ singleEntries?: unknown; singleEntryUrl?: unknown }>(
-    '/singleentry/querySingleEntry.do',
-    { entryId },
-  );
-  const card =
-    outcome.kind === 'success'
-      ? OrvaneLib.listOf(outcome.reply.singleEntries, OrvaneLib.isRecord<EntryCard>)[0]
-      : undefined;
-  if (outcome.kind !== 'success' || card === undefined) {
-    // Every failure ends alike: the waiting line and the placeholder title stay.
-    OrvaneLib.messageBox('获取失败！');
-    return;
-  }
-  const titile = OrvaneLib.asText(card.titile);
-  OrvaneLib.setTitle(titile);
-  const big = OrvaneLib.asText(firstPicture(card)?.bigPath);
-  picture.src = big;
-  picture.alt = titile;
-  download = OrvaneLib.serviceAddress('/uploadFile/downLoadFile.do', { inputPath: big });
-  save.disabled = false;
-  share = entryShareText(titile, OrvaneLib.asText(outcome.reply.singleEntryUrl), entryId);
-  OrvaneLib.revealContent(sample);
+  const load = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ singleEntries?: unknown; singleEntryUrl?: unknown }>(
+      '/singleentry/querySingleEntry.do',
+      { entryId },
+    );
+    const card =
+      outcome.kind === 'success'
+        ? OrvaneLib.listOf(outcome.reply.singleEntries, OrvaneLib.isRecord<EntryCard>)[0]
+        : undefined;
+    if (outcome.kind !== 'success' || card === undefined) {
+      // Every failure ends alike: the message, then, in place of a waiting line that never ends,
+      // the failure with a way to ask again.
+      OrvaneLib.messageBox('获取失败！');
+      offerReload(failed, () => void load(), { waiting: waitingSigns() });
+      return;
+    }
+    const titile = OrvaneLib.asText(card.titile);
+    OrvaneLib.setTitle(titile);
+    const big = OrvaneLib.asText(firstPicture(card)?.bigPath);
+    picture.src = big;
+    picture.alt = titile;
+    download = OrvaneLib.serviceAddress('/uploadFile/downLoadFile.do', { inputPath: big });
+    save.disabled = false;
+    share = entryShareText(titile, OrvaneLib.asText(outcome.reply.singleEntryUrl), entryId);
+    OrvaneLib.revealContent(sample);
+  };
+  await load();
 }

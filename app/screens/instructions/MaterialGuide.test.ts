@@ -25,7 +25,7 @@ const nobody = fail('2001', '会话中没有');
 const address = ok({ contactor: '签证收件组', telephone: '010-65120000', address: '北京市朝阳区建国路88号' });
 
 function open({
-  vdata = ok({ personDatas }) as Canned,
+  vdata = ok({ personDatas }) as Canned | Canned[],
   session = nobody as Canned,
   mail = address as Canned,
   orderId = ORDER_ID,
@@ -136,16 +136,29 @@ describe('MaterialGuide: the checklist', () => {
 });
 
 describe('MaterialGuide: when the materials do not come', () => {
-  it.each<[string, Canned, boolean]>([
-    ['a failure reply', fail('2001', '订单不存在'), true],
-    ['an empty reply', 'empty', true],
-    ['a transport failure', 'network-error', false],
-  ])('after %s keeps the placeholder tabs; the notice goes: %s', async (_case, vdata, gone) => {
+  it.each<[string, Canned]>([
+    ['a failure reply', fail('2001', '订单不存在')],
+    ['an empty reply', 'empty'],
+  ])('after %s keeps the placeholder tabs, and the notice goes', async (_case, vdata) => {
     const screen = await open({ vdata });
     expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
     expect(all('#checklist [role="tab"]')).toEqual([]);
-    expect(notice().classList.contains('mg-notice-gone')).toBe(gone);
+    expect(notice().classList.contains('mg-notice-gone')).toBe(true);
     expect(screen.alerts()).toEqual([]);
+  });
+
+  // Not a notice that stands for ever over tabs that do nothing: the failure, and a way to ask again.
+  it('after a transport failure offers "重新加载" in the list\'s place, which asks again', async () => {
+    const screen = await open({ vdata: ['network-error', ok({ personDatas })] });
+    expect(notice().hidden).toBe(true);
+    expect($('#placeholderTabs').hidden).toBe(true);
+    expect(textOf($('#checklist'))).toBe('加载失败，请检查网络后重试 重新加载');
+    expect(screen.alerts()).toEqual([]);
+    screen.getByRole('button', { name: '重新加载' }).click();
+    expect(notice().hidden).toBe(false);
+    await vi.waitFor(() => expect(all('#checklist [role="tab"]')).toHaveLength(2));
+    expect(screen.to('/visaData/getVData.do')).toHaveLength(2);
+    expect(notice().classList.contains('mg-notice-gone')).toBe(true);
   });
 });
 

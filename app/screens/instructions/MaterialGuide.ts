@@ -1,6 +1,7 @@
 import { OrvaneLib, settings } from '../../core/index.ts';
 import { lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
+import { offerReload } from '../../widgets/reload.ts';
 import { readReadyList, writeReadyList } from './readyList.ts';
 
 /**
@@ -24,23 +25,36 @@ export async function ExecInit(): Promise<void> {
   parts.contact.textContent = settings.materialMailContact;
   parts.address.textContent = settings.materialMailAddress;
 
-  const outcome = await OrvaneLib.call<{ personDatas?: unknown }>('/visaData/getVData.do', { orderId });
-  // The notice goes once any reply has come; without one (a transport failure) it stays.
-  if (outcome.kind !== 'transport') parts.notice.classList.add('mg-notice-gone');
-  if (outcome.kind === 'success') {
+  const showMaterials = (personDatas: unknown) => {
     parts.placeholders.remove();
     const ready = readReadyList(orderId);
-    renderMaterialList(
-      parts.checklist,
-      OrvaneLib.listOf(outcome.reply.personDatas, OrvaneLib.isRecord<MaterialType>),
-      'checklist',
-      {
-        ticked: (key) => ready.has(key),
-        // Keys of the stored list that no material shows are dropped here, by the rewrite.
-        onChange: () => writeReadyList(orderId, tickedKeys(parts.checklist)),
-      },
-    );
-  }
+    renderMaterialList(parts.checklist, OrvaneLib.listOf(personDatas, OrvaneLib.isRecord<MaterialType>), 'checklist', {
+      ticked: (key) => ready.has(key),
+      // Keys of the stored list that no material shows are dropped here, by the rewrite.
+      onChange: () => writeReadyList(orderId, tickedKeys(parts.checklist)),
+    });
+  };
+  const loadMaterials = async (): Promise<void> => {
+    const outcome = await OrvaneLib.call<{ personDatas?: unknown }>('/visaData/getVData.do', { orderId });
+    switch (outcome.kind) {
+      case 'success':
+        parts.notice.classList.add('mg-notice-gone');
+        return showMaterials(outcome.reply.personDatas);
+      case 'failure':
+      case 'empty':
+        // Any reply ends the notice; the placeholder tabs stay over an empty list.
+        parts.notice.classList.add('mg-notice-gone');
+        return;
+      case 'transport':
+        // Without a reply the notice would stand for ever over tabs that do nothing: the failure
+        // shows in the list's place instead, with a way to ask again.
+        offerReload(parts.checklist, () => void loadMaterials(), { waiting: [parts.notice, parts.placeholders] });
+        return;
+      default:
+        OrvaneLib.unhandled(outcome);
+    }
+  };
+  await loadMaterials();
 
   const mail = await lookUpMailAddress(await OrvaneLib.User.signedInId());
   if (mail === undefined) return;

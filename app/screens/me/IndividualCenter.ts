@@ -137,23 +137,26 @@ function bindLayers(parts: Parts, user: () => UserId | undefined): void {
   });
   parts.feedbackBack.addEventListener('click', () => void slideOut(parts.feedbackLayer));
 
-  const send = OrvaneLib.oneAtATime(async () => {
-    const content = parts.feedbackText.value;
-    const connectStr = parts.feedbackContact.value;
-    if (!OrvaneLib.isMobile(connectStr) && !OrvaneLib.isEmail(connectStr))
-      return OrvaneLib.showAlert('请输入正确的联系方式');
-    if (OrvaneLib.Trim(content) === '') return OrvaneLib.showAlert('请输入意见和反馈');
-    const userId = user();
-    const outcome = await OrvaneLib.call('/ucenter/feedback.do', {
-      content,
-      connectStr,
-      ...(userId === undefined ? { uuid: 'h5uuid' } : { userId }),
-    });
-    if (outcome.kind !== 'success') return OrvaneLib.showAlert('发送失败');
-    OrvaneLib.showAlert('发送成功');
-    sent = true;
-    await slideOut(parts.feedbackLayer);
-  });
+  const send = OrvaneLib.oneAtATime(
+    async () => {
+      const content = parts.feedbackText.value;
+      const connectStr = parts.feedbackContact.value;
+      if (!OrvaneLib.isMobile(connectStr) && !OrvaneLib.isEmail(connectStr))
+        return OrvaneLib.showAlert('请输入正确的联系方式');
+      if (OrvaneLib.Trim(content) === '') return OrvaneLib.showAlert('请输入意见和反馈');
+      const userId = user();
+      const outcome = await OrvaneLib.call('/ucenter/feedback.do', {
+        content,
+        connectStr,
+        ...(userId === undefined ? { uuid: 'h5uuid' } : { userId }),
+      });
+      if (outcome.kind !== 'success') return OrvaneLib.showAlert('发送失败');
+      OrvaneLib.showAlert('发送成功');
+      sent = true;
+      await slideOut(parts.feedbackLayer);
+    },
+    { busy: parts.feedbackSend },
+  );
   parts.feedbackSend.addEventListener('click', () => void send());
   // The keyboard's go key in the contact field sends as "发送" does.
   parts.feedbackForm.addEventListener('submit', (event) => {

@@ -21,6 +21,7 @@ export async function ExecInit(): Promise<void> {
     form: ['modifyForm', HTMLFormElement],
     password: ['password', HTMLInputElement],
     newMobile: ['newMobile', HTMLInputElement],
+    next: ['next', HTMLButtonElement],
   });
   const phone = OrvaneLib.getParam('phone');
   const userId = OrvaneLib.getParam('userId');
@@ -46,7 +47,7 @@ export async function ExecInit(): Promise<void> {
     });
     switch (check.kind) {
       case 'success': {
-        const registered = Number(check.reply.registered);
+        const registered = OrvaneLib.asNumber(check.reply.registered);
         if (registered === 1) OrvaneLib.showNotice('该手机号码已经注册过！', NOTICE_MS);
         return registered === 0;
       }
@@ -77,7 +78,7 @@ export async function ExecInit(): Promise<void> {
       );
       return true;
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: page.next },
   );
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

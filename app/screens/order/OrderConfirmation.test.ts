@@ -101,10 +101,17 @@ describe('confirmation mode', () => {
   it.each([
     ['no parameter', ''],
     ['a draft that is not JSON', '?orderInfo={"contactor":'],
-  ])('stays on its waiting line with %s', async (_case, query) => {
-    await openScreen('Kelvane/OrderConfirmation', { query, routes: signedOut });
-    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
+  ])('with %s offers the ways to find the orders in place of the waiting line', async (_case, query) => {
+    const screen = await openScreen('Kelvane/OrderConfirmation', { query, routes: signedOut });
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
     expect($('#orderBar').hidden).toBe(true);
+    expect(screen.getByRole('heading', { name: '这笔订单无法在这里显示' })).toBeTruthy();
+    // Without an order number the sign-in leads to the order list.
+    expect(['手机号查询', '登录'].map((name) => screen.getByRole('link', { name }).getAttribute('href'))).toEqual([
+      'phoneQuery.html',
+      `login.html?backUrl=orderList.html`,
+    ]);
+    expect(screen.sent.map((sent) => sent.path)).toEqual(['/common/getSession.do']);
   });
 });
 

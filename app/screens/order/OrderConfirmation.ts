@@ -10,6 +10,7 @@ import {
   payStateOf,
 } from '../../data/order.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
+import { showWaysOut } from '../../widgets/waysOut.ts';
 import { bookingRequest, type OrderingUser } from './draft.ts';
 
 /**
@@ -210,6 +211,8 @@ export async function ExecInit(): Promise<void> {
   const orderId = OrvaneLib.getParam('orderId');
   if (orderId !== '') return showOrder(parts, orderId, user);
   const draft = OrvaneLib.parseRecord<Record<string, unknown>>(OrvaneLib.getParam('orderInfo'));
-  // Neither an order nor a readable draft: the screen stays on its waiting line.
-  if (draft) confirmDraft(parts, draft, user);
+  if (draft) return confirmDraft(parts, draft, user);
+  // Neither an order nor a draft it can read (a link cut short): not a waiting line for ever, but
+  // the ways to find one's orders.
+  showWaysOut('OrderConfirmation', '', 'notShown', { waiting: [parts.waiting] });
 }

@@ -92,14 +92,27 @@ describe('showing the product', () => {
   it.each([
     ['not JSON', '{"name":'],
     ['a list', '[1,2]'],
-  ])('stays on its waiting line when the product is %s', async (_case, text) => {
-    await openScreen('Kelvane/OrderForm', {
-      query: `?nationId=27&ProductDetail=${text}&ProductId=35`,
-      routes: signedOut,
-    });
-    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(false);
-    expect($('#orderContent').hidden).toBe(true);
-    expect($('#orderBar').hidden).toBe(true);
+  ])(
+    'when the product is %s, says so and leads back to the product in place of the waiting line',
+    async (_case, text) => {
+      const screen = await openScreen('Kelvane/OrderForm', {
+        query: `?nationId=27&ProductDetail=${text}&ProductId=35`,
+        routes: signedOut,
+      });
+      expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
+      expect($('#orderContent').hidden).toBe(true);
+      expect($('#orderBar').hidden).toBe(true);
+      expect(screen.text('#formFailed')).toBe('没有找到要预订的签证，请重新选择 重新选择签证');
+      expect(screen.getByRole('link', { name: '重新选择签证' }).getAttribute('href')).toBe(
+        'VisaDetail.html?productId=35',
+      );
+    },
+  );
+
+  it('opened with no parameter at all, leads to the choice of a destination', async () => {
+    const screen = await openScreen('Kelvane/OrderForm', { routes: signedOut });
+    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
+    expect(screen.getByRole('link', { name: '重新选择签证' }).getAttribute('href')).toBe('SelectDestination.html');
   });
 
   it('starts the departure date 15 days after today', async () => {

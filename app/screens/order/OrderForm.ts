@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { type EarlyCalls, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { contactChoice } from '../../widgets/contactChoice.ts';
+import { offerWayOn, waitingSigns } from '../../widgets/reload.ts';
 import { slideControls } from '../../widgets/slide.ts';
 import { includesInsurance, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
 import { type Insurance, insuranceChoice, NO_INSURANCE } from './insuranceChoice.ts';
@@ -16,6 +17,7 @@ import { keepPicks, keptPicks } from './picks.ts';
 const findParts = () =>
   OrvaneLib.elementsById({
     content: 'orderContent',
+    failed: 'formFailed',
     flag: ['nationFlag', HTMLImageElement],
     nationName: 'nationName',
     productType: 'productType',
@@ -98,9 +100,21 @@ export async function ExecInit(): Promise<void> {
   const user = await OrvaneLib.User.signedInId();
 
   const product = OrvaneLib.parseRecord<ProductDetailRecord>(OrvaneLib.getParam('ProductDetail'));
-  // A product that cannot be read leaves the screen on its waiting line.
-  if (!product) return;
   const productId = OrvaneLib.getParam('ProductId');
+  if (!product) {
+    // Opened without a product it can read (a link cut short), asking again cannot help: the
+    // product's own page, or the choice of a destination, leads on.
+    offerWayOn(parts.failed, {
+      message: '没有找到要预订的签证，请重新选择',
+      label: '重新选择签证',
+      href:
+        productId === ''
+          ? OrvaneLib.screenAddress('SelectDestination')
+          : OrvaneLib.screenAddress('VisaDetail', { productId }),
+      waiting: waitingSigns(),
+    });
+    return;
+  }
   const nationId = OrvaneLib.getParam('nationId');
 
   const unitPrice = OrvaneLib.asNumber(product.dealsPrice) || 0;

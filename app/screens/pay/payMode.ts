@@ -166,27 +166,34 @@ export async function ExecInit(): Promise<void> {
   }
 
   // The discount code and the payment options.
-  page.use.addEventListener('click', async () => {
-    const typed = page.code.value;
-    if (OrvaneLib.Trim(typed) === '') {
-      OrvaneLib.showAlert(DISCOUNT_REFUSED);
-      return;
-    }
-    const outcome = await OrvaneLib.call<{ discountCodes?: unknown }>('/payment/queryDiscountCode.do', {
-      discountCode: typed,
-    });
-    const accepted = outcome.kind === 'success' ? firstDiscount(outcome.reply) : undefined;
-    if (accepted) {
-      discountCode = accepted.code;
-      page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
-      return;
-    }
-    // A refused code drops any earlier one: what is shown is what would be charged.
-    OrvaneLib.showAlert(DISCOUNT_REFUSED);
-    page.total.textContent = OrvaneLib.priceText(total);
-    page.code.value = '';
-    discountCode = '';
-  });
+  // One check at a time: the control says it is busy while the service looks the code up.
+  page.use.addEventListener(
+    'click',
+    OrvaneLib.oneAtATime(
+      async () => {
+        const typed = page.code.value;
+        if (OrvaneLib.Trim(typed) === '') {
+          OrvaneLib.showAlert(DISCOUNT_REFUSED);
+          return;
+        }
+        const outcome = await OrvaneLib.call<{ discountCodes?: unknown }>('/payment/queryDiscountCode.do', {
+          discountCode: typed,
+        });
+        const accepted = outcome.kind === 'success' ? firstDiscount(outcome.reply) : undefined;
+        if (accepted) {
+          discountCode = accepted.code;
+          page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
+          return;
+        }
+        // A refused code drops any earlier one: what is shown is what would be charged.
+        OrvaneLib.showAlert(DISCOUNT_REFUSED);
+        page.total.textContent = OrvaneLib.priceText(total);
+        page.code.value = '';
+        discountCode = '';
+      },
+      { busy: page.use },
+    ),
+  );
 
   // One payment request at a time: each tap would open a payment of its own with the provider.
   page.alipay.addEventListener(

@@ -191,13 +191,27 @@ describe('product call outcomes', () => {
   it.each([
     ['a transport failure', 'network-error'],
     ['an HTTP error', { status: 502 }],
-  ] as Array<[string, Canned]>)('after %s the mask goes and the lost connection is said', async (_name, reply) => {
-    await open({ list: reply });
-    expect(mask().hidden).toBe(true);
-    expect(rows()).toHaveLength(0);
-    expect($('#emptyNote').hidden).toBe(true);
-    expect(textOf($('.q-alert'))).toBe(NO_CONNECTION);
-  });
+  ] as Array<[string, Canned]>)(
+    'after %s the mask goes, the lost connection is said, and "重新加载" asks again',
+    async (_name, reply) => {
+      const screen = await open({ list: [reply, ok({ list: products })] });
+      expect(mask().hidden).toBe(true);
+      expect(rows()).toHaveLength(0);
+      expect($('#emptyNote').hidden).toBe(true);
+      expect(textOf($('.q-alert'))).toBe(NO_CONNECTION);
+      expect(textOf($('#productsFailed'))).toBe('加载失败，请检查网络后重试 重新加载');
+      screen.getByRole('button', { name: '重新加载' }).click();
+      expect(mask().hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(rows()).toHaveLength(products.length));
+      expect(mask().hidden).toBe(true);
+      expect(textOf($('#productsFailed'))).toBe('');
+      expect(screen.to('/product/getList.do').map((sent) => sent.param)).toEqual([
+        { orgin: '1', dest: '27' },
+        { orgin: '1', dest: '27' },
+      ]);
+    },
+  );
 
   it('says the lost connection after an area pick too, and a later success lists the area', async () => {
     await open({ list: [ok({ list: products }), 'network-error', ok({ list: products.slice(0, 1) })] });

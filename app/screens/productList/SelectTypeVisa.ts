@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { getNationName } from '../../data/nations.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
+import { offerReload } from '../../widgets/reload.ts';
 import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
 import { groupIcon } from './visaGroups.ts';
 
@@ -50,7 +51,12 @@ export const earlyCalls: EarlyCalls = () => {
 };
 
 export function ExecInit(): void {
-  const { list, note } = OrvaneLib.elementsById({ list: 'productList', note: 'emptyNote' });
+  const { list, note, failed } = OrvaneLib.elementsById({
+    list: 'productList',
+    note: 'emptyNote',
+    failed: 'productsFailed',
+  });
+  const mask = document.querySelector<HTMLElement>('.q-loading');
   const dest = OrvaneLib.getParam('id');
   // Replies for an area that is no longer chosen are dropped, so a slow earlier reply cannot
   // overwrite the list of the area picked since.
@@ -61,6 +67,7 @@ export function ExecInit(): void {
   });
 
   const loadProducts = async (orgin: string) => {
+    failed.replaceChildren();
     const outcome = await fetchProducts(orgin);
     if (!outcome) return;
     switch (outcome.kind) {
@@ -83,7 +90,11 @@ export function ExecInit(): void {
       case 'empty':
         break;
       case 'transport':
+        // Said, and then not an empty page: the failure in the list's place, with a way to ask again.
         OrvaneLib.showAlert(NO_CONNECTION);
+        list.hidden = true;
+        note.hidden = true;
+        offerReload(failed, () => void loadProducts(orgin), { waiting: mask ? [mask] : [] });
         break;
       default:
         unhandled(outcome);

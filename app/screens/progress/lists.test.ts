@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { openScreen } from '../../test/screen.ts';
 
@@ -19,7 +19,7 @@ const anOrder = { orderId: '20300501000001', name: '美国旅游签证', payStat
 
 interface Opening {
   session?: Canned;
-  list?: Canned;
+  list?: Canned | Canned[];
   check?: Canned;
   query?: string;
 }
@@ -28,7 +28,7 @@ function open(
   screen: Screen,
   { session = nobody, list = ok(), check = ok({ registered: 0 }), query = QUERY }: Opening = {},
 ) {
-  const routes: Record<string, Canned> = {
+  const routes: Record<string, Canned | Canned[]> = {
     '/common/getSession.do': session,
     [screen.path]: list,
     '/ucenter/checkRegister.do': check,
@@ -46,6 +46,7 @@ describe.each(screens)('$target', (screen) => {
     empty: $('#noOrders').hidden ? 'hidden' : 'shown',
     list: $('#orders').hidden ? 'hidden' : 'shown',
     bar: $('#registerBar').hidden ? 'hidden' : 'shown',
+    reload: document.querySelector('#ordersFailed .q-reload-button') ? 'shown' : 'hidden',
   });
 
   it('sends a visitor with neither sign-in nor a queried mobile to loginFind at once, replacing itself', async () => {
@@ -59,7 +60,7 @@ describe.each(screens)('$target', (screen) => {
     const service = await open(screen, { session: signedIn, list: withOrders(screen) });
     expect(service.to(screen.path).map((sent) => sent.paramText)).toEqual(['{"userId":7}']);
     expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
-    expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar: 'hidden' });
+    expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar: 'hidden', reload: 'hidden' });
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe.each(screens)('$target', (screen) => {
       expect(service.to('/ucenter/checkRegister.do').map((sent) => sent.param)).toEqual([
         { contactorMobile: '13900001111' },
       ]);
-      expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar });
+      expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar, reload: 'hidden' });
     },
   );
 
@@ -90,19 +91,33 @@ describe.each(screens)('$target', (screen) => {
     [
       '"查询无结果", even with orders in the reply',
       withOrders(screen, { comment: '查询无结果' }),
-      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' },
+      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' },
     ],
     [
       'a refused query code',
       fail('3003', '验证码错误或已失效'),
-      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' },
+      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' },
     ],
-    ['an empty reply', 'empty', { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden' }],
-    ['a transport failure', 'network-error', { mask: 'shown', empty: 'hidden', list: 'hidden', bar: 'hidden' }],
+    ['an empty reply', 'empty', { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' }],
+    // No answer at all: not a mask that spins for ever, but the failure and "重新加载".
+    [
+      'a transport failure',
+      'network-error',
+      { mask: 'hidden', empty: 'hidden', list: 'hidden', bar: 'hidden', reload: 'shown' },
+    ],
   ])('ends %s without a word and without a registration check', async (_case, list, expected) => {
     const service = await open(screen, { list });
     expect(state()).toEqual(expected);
     expect(service.alerts()).toEqual([]);
     expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
+  });
+
+  it('asks again on "重新加载" after a transport failure, the mask back until the list has come', async () => {
+    const service = await open(screen, { list: ['network-error', withOrders(screen)] });
+    $('#ordersFailed .q-reload-button').click();
+    expect($('.q-loading').hidden).toBe(false);
+    await vi.waitFor(() => expect(state().list).toBe('shown'));
+    expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar: 'shown', reload: 'hidden' });
+    expect(service.to(screen.path)).toHaveLength(2);
   });
 });

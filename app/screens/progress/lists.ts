@@ -1,6 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
+import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 
 /**
  * The opening of the order list and the progress list, which differ only in their endpoint, the
@@ -26,7 +27,7 @@ export interface ListScreen<T> {
 const isOrder = <T extends object>(value: unknown): value is T => OrvaneLib.isRecord(value);
 
 export async function openList<T extends object>({ screen, path, field, cell }: ListScreen<T>): Promise<void> {
-  const page = OrvaneLib.elementsById({ list: 'orders', empty: 'noOrders' });
+  const page = OrvaneLib.elementsById({ list: 'orders', empty: 'noOrders', failed: 'ordersFailed' });
   const queryPhone = OrvaneLib.getParam('queryPhone');
   const captcha = OrvaneLib.getParam('captcha');
   const user = await OrvaneLib.User.signedInId();
@@ -42,38 +43,42 @@ export async function openList<T extends object>({ screen, path, field, cell }: 
     page.list.hidden = true;
   };
 
-  render([], page.list);
-  const outcome = await OrvaneLib.call<Record<string, unknown>>(
-    path,
-    user === undefined ? { mobile: queryPhone, captcha } : { userId: user },
-  );
-  switch (outcome.kind) {
-    case 'success': {
-      if (outcome.reply.comment === NO_RESULT) {
+  const load = async (): Promise<void> => {
+    render([], page.list);
+    const outcome = await OrvaneLib.call<Record<string, unknown>>(
+      path,
+      user === undefined ? { mobile: queryPhone, captcha } : { userId: user },
+    );
+    switch (outcome.kind) {
+      case 'success': {
+        if (outcome.reply.comment === NO_RESULT) {
+          OrvaneLib.loading.hide();
+          showEmpty();
+          return;
+        }
+        page.empty.hidden = true;
+        render(
+          OrvaneLib.listOf(outcome.reply[field], isOrder<T>).map((order) => cell(order)),
+          page.list,
+        );
+        page.list.hidden = false;
+        await box.checkRegister(queryPhone, user !== undefined);
+        OrvaneLib.loading.hide();
+        return;
+      }
+      case 'failure':
+      case 'empty':
+        // A refused query code ends here too: the list says there is nothing, and nothing more.
         OrvaneLib.loading.hide();
         showEmpty();
         return;
-      }
-      page.empty.hidden = true;
-      render(
-        OrvaneLib.listOf(outcome.reply[field], isOrder<T>).map((order) => cell(order)),
-        page.list,
-      );
-      page.list.hidden = false;
-      await box.checkRegister(queryPhone, user !== undefined);
-      OrvaneLib.loading.hide();
-      return;
+      case 'transport':
+        // Not a mask that spins for ever: the failure in the list's place, with a way to ask again.
+        offerReload(page.failed, () => void load(), { waiting: waitingSigns() });
+        return;
+      default:
+        unhandled(outcome);
     }
-    case 'failure':
-    case 'empty':
-      // A refused query code ends here too: the list says there is nothing, and nothing more.
-      OrvaneLib.loading.hide();
-      showEmpty();
-      return;
-    case 'transport':
-      // Nothing changes: the mask stays, and the header and the tab bar lead on.
-      return;
-    default:
-      unhandled(outcome);
-  }
+  };
+  await load();
 }

@@ -104,16 +104,19 @@ describe('progressDetail: the order and its steps', () => {
     expect(find('main b, main img:not(#progressFlag)')).toBeNull();
   });
 
-  it.each<[string, Canned]>([
-    ['a failure reply', fail('2001', '订单不存在')],
-    ['an empty reply', 'empty'],
-    ['a transport failure', 'network-error'],
-  ])('after %s shows nothing, keeps its loading mask and says nothing', async (_case, reply) => {
+  // Not a mask that spins for ever: an order not shown here gets the ways to find it, no answer "重新加载".
+  it.each<[string, Canned, { waysOut: boolean; reload: boolean }]>([
+    ['a failure reply', fail('2001', '订单不存在'), { waysOut: true, reload: false }],
+    ['a success without the order', ok(), { waysOut: true, reload: false }],
+    ['an empty reply', 'empty', { waysOut: false, reload: true }],
+    ['a transport failure', 'network-error', { waysOut: false, reload: true }],
+  ])('after %s shows no order and says nothing, with the ways out %j', async (_case, reply, expected) => {
     const service = await open(reply);
     expect($('#progressHead').hidden).toBe(true);
     expect(rows()).toEqual([]);
-    expect(mask().hidden).toBe(false);
+    expect(mask().hidden).toBe(true);
     expect(service.alerts()).toEqual([]);
+    expect({ waysOut: !$('#orderNotHere').hidden, reload: !$('#orderUnanswered').hidden }).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
+import { showWaysOut } from '../../widgets/waysOut.ts';
 
 /**
  * The progress of one order: its head and its processing steps, newest first with the newest marked
@@ -173,14 +174,20 @@ export async function ExecInit(): Promise<void> {
     '/progress/getProcessDetail.do',
     { orderId },
   );
-  // Every failure leaves the screen as it is, under its loading mask; the header leads out.
-  if (outcome.kind !== 'success') return;
-  const progress = OrvaneLib.isRecord<OrderProgress>(outcome.reply.orderProgress) ? outcome.reply.orderProgress : {};
+  const reply = outcome.kind === 'success' ? outcome.reply : undefined;
+  const progress = OrvaneLib.isRecord<OrderProgress>(reply?.orderProgress) ? reply.orderProgress : undefined;
+  OrvaneLib.loading.hide();
+  if (reply === undefined || progress === undefined) {
+    // Not a mask that spins for ever: an order the service will not show this browser (a refusal,
+    // or a success without the order) gets the ways to find it; no answer at all, "重新加载".
+    const missing = outcome.kind === 'empty' || outcome.kind === 'transport' ? 'unanswered' : 'notShown';
+    showWaysOut('progressDetail', orderId, missing);
+    return;
+  }
   showProgress(parts, progress, orderId);
-  share = progressShareText(progress, text(outcome.reply.visaDetailUrl));
-  if (Number(text(progress.resultState)) === ISSUED) {
+  share = progressShareText(progress, text(reply.visaDetailUrl));
+  if (OrvaneLib.asNumber(progress.resultState) === ISSUED) {
     parts.share.hidden = false;
     document.querySelector<HTMLElement>('[data-action="home"]')?.setAttribute('hidden', '');
   }
-  OrvaneLib.loading.hide();
 }

@@ -21,6 +21,7 @@ export async function ExecInit(): Promise<void> {
     old: ['oldPassword', HTMLInputElement],
     password: ['newPassword', HTMLInputElement],
     confirmation: ['confirmPassword', HTMLInputElement],
+    confirm: ['confirm', HTMLButtonElement],
   });
   const phone = OrvaneLib.getParam('phone');
   const userId = OrvaneLib.getParam('userId');
@@ -76,7 +77,7 @@ export async function ExecInit(): Promise<void> {
           return OrvaneLib.unhandled(outcome);
       }
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: page.confirm },
   );
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

@@ -53,6 +53,7 @@ export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById({
     form: ['verifyForm', HTMLFormElement],
     code: ['code', HTMLInputElement],
+    confirm: ['confirm', HTMLButtonElement],
     resend: ['resend', HTMLButtonElement],
   });
   const mobile = OrvaneLib.getParam('phone');
@@ -68,7 +69,7 @@ export async function ExecInit(): Promise<void> {
   });
 
   // After a success the screen moves on in a moment and takes no second submit.
-  const submit = OrvaneLib.oneAtATime(() => confirm(page.code.value), { holdAfterSuccess: true });
+  const submit = OrvaneLib.oneAtATime(() => confirm(page.code.value), { holdAfterSuccess: true, busy: page.confirm });
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();
     void submit();

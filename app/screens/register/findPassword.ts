@@ -34,6 +34,7 @@ export async function ExecInit(): Promise<void> {
     code: ['code', HTMLInputElement],
     password: ['newPassword', HTMLInputElement],
     confirmation: ['confirmPassword', HTMLInputElement],
+    next: ['next', HTMLButtonElement],
     resend: ['resend', HTMLButtonElement],
   });
   const mobile = OrvaneLib.getParam('phone');
@@ -69,7 +70,7 @@ export async function ExecInit(): Promise<void> {
       const address = signInAgain(backUrl, mobile, OrvaneLib.catchOut('loginBackUrl'));
       return finish(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
     },
-    { holdAfterSuccess: true },
+    { holdAfterSuccess: true, busy: page.next },
   );
   page.form.addEventListener('submit', (event) => {
     event.preventDefault();

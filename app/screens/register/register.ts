@@ -6,16 +6,16 @@ import { requestCode } from '../../widgets/smsButtons.ts';
  * account yet. With `forget` the same screen starts password recovery, which needs an account.
  */
 
-/** Registration: a code for a number without an account, then the code screen. */
-async function askForRegistration(mobile: string): Promise<void> {
+/** Registration: a code for a number without an account, then the code screen; true once on its way there. */
+async function askForRegistration(mobile: string): Promise<boolean> {
   const registered = () => OrvaneLib.showAlert('该手机号码已注册过');
-  if (await requestCode({ path: '/captcha/getCodeCheck.do', failed: '注册失败', registered }, mobile)) {
-    OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
-  }
+  if (!(await requestCode({ path: '/captcha/getCodeCheck.do', failed: '注册失败', registered }, mobile))) return false;
+  OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
+  return true;
 }
 
-/** Recovery: the number must have an account; then a code, and the reset screen. */
-async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
+/** Recovery: the number must have an account; then a code, and the reset screen; true once on its way there. */
+async function askForRecovery(mobile: string, backUrl: string): Promise<boolean> {
   const check = await OrvaneLib.call<{ registered?: unknown }>('/ucenter/checkRegisterModbile.do', {
     contactorMobile: mobile,
   });
@@ -23,24 +23,26 @@ async function askForRecovery(mobile: string, backUrl: string): Promise<void> {
     case 'success':
       if (OrvaneLib.asNumber(check.reply.registered) === 1) break;
       if (OrvaneLib.asNumber(check.reply.registered) === 0) OrvaneLib.showAlert('该手机号码未注册过');
-      return;
+      return false;
     case 'failure':
-      return;
+      return false;
     case 'empty':
     case 'transport':
-      return OrvaneLib.showAlert('获取失败');
+      OrvaneLib.showAlert('获取失败');
+      return false;
     default:
       OrvaneLib.unhandled(check);
   }
-  if (await requestCode({ path: '/captcha/getCode.do', failed: '获取失败' }, mobile)) {
-    OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
-  }
+  if (!(await requestCode({ path: '/captcha/getCode.do', failed: '获取失败' }, mobile))) return false;
+  OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
+  return true;
 }
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById({
     form: ['registerForm', HTMLFormElement],
     mobile: ['mobile', HTMLInputElement],
+    next: ['next', HTMLButtonElement],
     consent: 'consent',
   });
   const recovery = OrvaneLib.getParam('forget') !== '';
@@ -49,11 +51,24 @@ export async function ExecInit(): Promise<void> {
   // Recovery creates no account, so it asks for no consent.
   page.consent.hidden = recovery;
 
-  page.form.addEventListener('submit', async (event) => {
+  // One code request at a time; once a code went out the screen moves on and takes no second submit.
+  const next = OrvaneLib.oneAtATime(
+    async (): Promise<boolean> => {
+      const mobile = page.mobile.value;
+      if (mobile === '') {
+        OrvaneLib.showAlert('电话号码不能为空');
+        return false;
+      }
+      if (!OrvaneLib.isMobile(mobile)) {
+        OrvaneLib.showAlert('请输入正确手机号码');
+        return false;
+      }
+      return recovery ? askForRecovery(mobile, backUrl) : askForRegistration(mobile);
+    },
+    { holdAfterSuccess: true, busy: page.next },
+  );
+  page.form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const mobile = page.mobile.value;
-    if (mobile === '') return OrvaneLib.showAlert('电话号码不能为空');
-    if (!OrvaneLib.isMobile(mobile)) return OrvaneLib.showAlert('请输入正确手机号码');
-    await (recovery ? askForRecovery(mobile, backUrl) : askForRegistration(mobile));
+    void next();
   });
 }

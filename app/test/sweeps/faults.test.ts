@@ -112,7 +112,37 @@ describe('every call of every screen, failing in every way', () => {
     const { held, ...shown } = call.act ? since(opened, seen(screen, recorders)) : seen(screen, recorders);
     expect(shown).toEqual({ ...NOTHING, ...expected });
     expect(held).toBe(false);
+    // Whatever a row says, no outcome may leave the screen waiting with nothing else to do.
+    expect({ waitsForEver: waitsForEver(shown) }).toEqual({ waitsForEver: false });
     leaves?.(screen);
     expect(recorders.pageErrors).toEqual([]);
+  });
+});
+
+/** A waiting line or the loading mask still up once the outcome is known, and the screen going nowhere. */
+const waitsForEver = (shown: Omit<Seen, 'held'>): boolean => (shown.waiting || shown.mask) && shown.moves.length === 0;
+
+const busyCases = rows.flatMap((row) =>
+  row.calls.flatMap(({ path, act, busy }) =>
+    act && busy ? [{ name: `${rowName(row)}: ${busy} while ${path} runs`, row, path, act, busy }] : [],
+  ),
+);
+
+describe('every control that starts a call says it is busy while the call runs', () => {
+  it.each(named(busyCases))('%s', async (_name, { row, path, act, busy }) => {
+    await row.device?.();
+    record();
+    const routes = { ...row.routes };
+    const screen = await openScreen(row.page, { query: row.query ?? '', routes });
+    expect(screen.$(busy).hasAttribute('aria-busy')).toBe(false);
+    routes[path] = 'never';
+    await act(screen);
+    await flush();
+    expect(screen.to(path).length).toBeGreaterThan(0);
+    expect(screen.$(busy).getAttribute('aria-busy')).toBe('true');
+    // Once the call has failed (its timeout run out), the control takes taps again.
+    await flush((endpoints[path].timeout ?? 10000) + 1);
+    await flush(AFTER_MS);
+    expect(screen.$(busy).hasAttribute('aria-busy')).toBe(false);
   });
 });

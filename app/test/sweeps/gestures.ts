@@ -74,3 +74,19 @@ export const steps =
   async (screen) => {
     for (const gesture of gestures) await gesture(screen);
   };
+
+/** Taps the button a user finds by its name (it must be there) and waits `ms`. */
+export const press =
+  (name: string, ms = 0): Gesture =>
+  async (screen) => {
+    screen.getByRole('button', { name }).click();
+    await flush(ms);
+  };
+
+/** Releases a key in the field of `selector`, as typing on a phone's keyboard does. */
+export const keyUp =
+  (selector: string): Gesture =>
+  async (screen) => {
+    screen.$(selector).dispatchEvent(new KeyboardEvent('keyup', { key: '1', bubbles: true }));
+    await flush();
+  };

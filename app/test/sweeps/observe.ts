@@ -15,7 +15,7 @@ export interface Seen {
   messageBoxes: string[];
   /** Every move of the whole page (`assign`, `replace`, `reload`) in order, then each step back as "history.back". */
   moves: string[];
-  /** The failure state with "重新加载" shows. */
+  /** The shared failure state shows: "重新加载", or the way on where asking again cannot help. */
   reload: boolean;
   /** The page's own waiting line still shows (a layer's waiting line is the layer's matter). */
   waiting: boolean;
@@ -102,7 +102,7 @@ export function seen(screen: OpenedScreen, recorders: Recorders): Seen {
       ...screen.moves.map((move) => (move.kind === 'reload' ? 'reload' : (move.address ?? ''))),
       ...Array.from({ length: recorders.backs }, () => 'history.back'),
     ],
-    reload: document.querySelector('.q-reload .q-reload-button') !== null,
+    reload: [...document.querySelectorAll('.q-reload .q-reload-button')].some(isShown),
     waiting,
     mask,
     held: document.querySelector('.q-shield') !== null,

@@ -29,9 +29,9 @@ export function watchHostile(): void {
   });
 }
 
-/** The row's good replies made hostile, but for the fields it keeps (the hand-over, and `keys` when given). */
+/** The row's good replies made hostile, but for the fields it keeps (the hand-over, the controls, and `keys` when given). */
 export function hostileRoutes(row: Row, variant: Variant, keys: readonly string[] = []): Routes {
-  const kept = new Set([...(row.handOver ?? []), ...keys]);
+  const kept = new Set([...(row.handOver ?? []), ...(row.controls ?? []), ...keys]);
   return Object.fromEntries(
     Object.entries(row.routes).map(([path, canned]) => [path, hostileCanned(canned, variant, path, kept)]),
   );

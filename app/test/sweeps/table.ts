@@ -39,6 +39,8 @@ export interface Call {
   transport: Effect;
   /** Fields of this call's reply that the screen shows as text after `act` (marks, see `field`). */
   shows?: readonly string[];
+  /** The control whose tap makes the call (a selector): it says it is busy while the call runs. */
+  busy?: string;
 }
 
 export interface Row {
@@ -71,6 +73,12 @@ export interface Row {
    * their good values when it looks at what shows.
    */
   keys?: readonly string[];
+  /**
+   * Reply fields (marks) that decide whether a control that a gesture taps is there at all (the
+   * button a processing step carries): they keep their good values in the hostile sweeps, as the
+   * hand-over does, so that every gesture finds what it taps.
+   */
+  controls?: readonly string[];
   /**
    * Endpoints that code of the screen names but that the screen never calls: a shared piece's
    * calls for its other screens (the quick registration's prompt-bar check on the payment result).

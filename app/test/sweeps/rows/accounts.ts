@@ -54,6 +54,7 @@ export const rows: readonly Row[] = [
         failure: signInRefused(['您输入的账号，密码不匹配']),
         empty: signInRefused(['登录错误请重试']),
         transport: signInRefused(['登录错误请重试']),
+        busy: '#signIn',
       },
       unionStart('orderList.html', { bindMobileOrder: 1, orderMobile: MOBILE }),
     ],
@@ -73,6 +74,7 @@ export const rows: readonly Row[] = [
         failure: signInRefused([REFUSAL_COMMENT]),
         empty: signInRefused(['登录失败']),
         transport: signInRefused(['登录失败']),
+        busy: '#signIn',
       },
       unionStart('orderList.html'),
     ],
@@ -84,7 +86,7 @@ export const rows: readonly Row[] = [
     page: 'Kelvane/register',
     mode: 'registration',
     routes: { '/captcha/getCodeCheck.do': ok() },
-    calls: [{ path: '/captcha/getCodeCheck.do', act: register, ...codeRefused('注册失败') }],
+    calls: [{ path: '/captcha/getCodeCheck.do', act: register, ...codeRefused('注册失败'), busy: '#next' }],
     shows: [],
     notMade: ['/captcha/getCode.do', '/ucenter/checkRegisterModbile.do'],
   },
@@ -100,8 +102,9 @@ export const rows: readonly Row[] = [
         failure: SILENT,
         empty: { alerts: ['获取失败'] },
         transport: { alerts: ['获取失败'] },
+        busy: '#next',
       },
-      { path: '/captcha/getCode.do', act: register, ...codeRefused('获取失败') },
+      { path: '/captcha/getCode.do', act: register, ...codeRefused('获取失败'), busy: '#next' },
     ],
     shows: [],
     notMade: ['/captcha/getCodeCheck.do'],
@@ -109,13 +112,15 @@ export const rows: readonly Row[] = [
   {
     page: 'Kelvane/VerificationPhone',
     query: `?phone=${MOBILE}`,
-    routes: { '/captcha/getCodeCheck.do': ok(), '/unionlogin/register.do': ok() },
+    // A crafted `modifyPhone` turns the page to the phone change, whose call is answered too.
+    routes: { '/captcha/getCodeCheck.do': ok(), '/unionlogin/register.do': ok(), '/login/changeMobile.do': ok() },
     calls: [
       // "重新获取" comes once the countdown of the code the previous screen had sent has run out.
       {
         path: '/captcha/getCodeCheck.do',
         act: steps(wait(60_000), tap('#resend')),
         ...codeRefused('对不起，注册失败'),
+        busy: '#resend',
       },
       {
         path: '/unionlogin/register.do',
@@ -131,10 +136,12 @@ export const rows: readonly Row[] = [
           });
           return { failure: kept([REFUSAL_COMMENT]), empty: kept(['注册失败']), transport: kept(['注册失败']) };
         })(),
+        busy: '#confirm',
       },
     ],
     shows: [],
-    notMade: ['/captcha/getCode.do'],
+    // The phone change is the same controller's other mode, swept on its own page.
+    notMade: ['/captcha/getCode.do', '/login/changeMobile.do'],
   },
   {
     page: 'Kelvane/phoneQuery',
@@ -144,6 +151,7 @@ export const rows: readonly Row[] = [
         path: '/captcha/getCode.do',
         act: steps(fill('#mobile', MOBILE), tap('#sendCode')),
         ...codeRefused('获取失败'),
+        busy: '#sendCode',
       },
     ],
     shows: [],

@@ -57,10 +57,11 @@ export const rows: readonly Row[] = [
     calls: [
       {
         path: '/product/getList.do',
-        // Only "9999" (no products) has a note of its own; a lost connection is said, so it does not pass for a slow one.
+        // Only "9999" (no products) has a note of its own; a lost connection is said, so it does not
+        // pass for a slow one, and "重新加载" then stands in the list's place.
         failure: SILENT,
         empty: SILENT,
-        transport: { alerts: ['网络连接失败，请稍后再试'] },
+        transport: { alerts: ['网络连接失败，请稍后再试'], reload: true },
       },
       onlyHotAreas,
     ],

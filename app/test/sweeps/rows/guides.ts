@@ -52,8 +52,8 @@ const cards = ok({
   singleEntryUrl: 'http://localhost:8080/Kelvane/singleEntry.html',
 });
 
-/** The failures of the public pages' detail requests: the waiting line stays, and no content shows. */
-const waitingStays = (effect: Effect): Effect => ({ ...effect, waiting: true });
+/** The failures of the public pages' detail requests: the message, then "重新加载" in place of the waiting line. */
+const offersReload = (effect: Effect): Effect => ({ ...effect, reload: true });
 
 export const rows: readonly Row[] = [
   {
@@ -163,13 +163,19 @@ export const rows: readonly Row[] = [
       field('/statedictionary/queryEntryexcerpts.do', 'entryexcerpts.enName'),
       field('/statedictionary/queryEntryexcerpts.do', 'entryexcerpts.name'),
     ],
-    explore: steps(tap('#showWords', SLIDE_MS), fill('#termSearch', 'S'), fill('#termSearch', '姓')),
+    // A search that finds nothing shows none; the last one, emptied, shows the whole dictionary again.
+    explore: steps(
+      tap('#showWords', SLIDE_MS),
+      fill('#termSearch', 'S'),
+      fill('#termSearch', '姓'),
+      fill('#termSearch', ''),
+    ),
   },
   {
     page: 'Kelvane/singleEntry',
     query: '?entryId=1',
     routes: { '/singleentry/querySingleEntry.do': cards },
-    calls: [{ path: '/singleentry/querySingleEntry.do', ...always(waitingStays({ messageBoxes: ['获取失败！'] })) }],
+    calls: [{ path: '/singleentry/querySingleEntry.do', ...always(offersReload({ messageBoxes: ['获取失败！'] })) }],
     shows: [field('/singleentry/querySingleEntry.do', 'singleEntries.titile')],
     explore: steps(tap('#saveCard'), tap('[data-action="share"]')),
   },
@@ -184,7 +190,7 @@ export const rows: readonly Row[] = [
     },
     calls: [
       { path: '/record/updateExtension.do', ...always(SILENT) },
-      { path: '/product/getDetail.do', ...always(waitingStays({ messageBoxes: ['获取失败！'] })) },
+      { path: '/product/getDetail.do', ...always(offersReload({ messageBoxes: ['获取失败！'] })) },
       {
         path: '/mail/webSendMail.do',
         act: steps(tap('#openMail'), fill('#mailAddress', 'li@example.cn'), tap('#mailSend')),
@@ -208,9 +214,9 @@ export const rows: readonly Row[] = [
       { path: '/record/updateExtension.do', ...always(SILENT) },
       {
         path: '/visaData/appVisaData.do',
-        failure: waitingStays({ alerts: ['查询失败！'] }),
-        empty: waitingStays({ messageBoxes: ['获取失败！'] }),
-        transport: waitingStays({ messageBoxes: ['获取失败！'] }),
+        failure: offersReload({ alerts: ['查询失败！'] }),
+        empty: offersReload({ messageBoxes: ['获取失败！'] }),
+        transport: offersReload({ messageBoxes: ['获取失败！'] }),
       },
     ],
     shows: [

@@ -22,7 +22,7 @@ const signedOut = { '/common/getSession.do': { returnCode: '1001', comment: '用
 const noBanners = always({
   leaves: (screen) => {
     expect(screen.all('#bannerList a')).toHaveLength(0);
-    expect(screen.$('.home-banner').style.height).toMatch(/^\d+px$/);
+    expect(screen.$('#bannerList').style.height).toMatch(/^\d+px$/);
   },
 });
 

@@ -1,8 +1,10 @@
 import { expect } from 'vitest';
 import { OrvaneLib } from '../../../core/index.ts';
+import { signInAddress } from '../../../widgets/waysOut.ts';
 import { ok } from '../../fake-service.ts';
 import { sampleDraft, sampleOrder, sampleProductRecord } from '../../fixtures.ts';
 import type { OpenedScreen } from '../../screen.ts';
+import { orderWaysOut } from '../effects.ts';
 import { SLIDE_MS, steps, tap, wait } from '../gestures.ts';
 import { always, type Effect, field, param, REFUSAL_COMMENT, type Row, SILENT } from '../table.ts';
 
@@ -34,6 +36,15 @@ const emptyLayer = (list: string, none: string): Effect => ({
 
 const draft = sampleDraft();
 
+/** The ways to find one's orders in place of the waiting line, the sign-in leading to the order list. */
+const linkCutShort: Effect = {
+  leaves: (screen) => {
+    expect(screen.$('#orderNotHere').hidden).toBe(false);
+    expect(screen.$('#orderSignIn').getAttribute('href')).toBe(signInAddress(undefined));
+    expect(screen.$('#confirmContent').hidden).toBe(true);
+  },
+};
+
 /** After a failed booking the draft stays, and "提交订单" can be tapped again. */
 const draftStays = (effect: Effect): Effect => ({
   ...effect,
@@ -43,8 +54,11 @@ const draftStays = (effect: Effect): Effect => ({
   },
 });
 
-/** A failed order lookup leaves the waiting line, and no button to tap. */
-const noOrder: Effect = { waiting: true, leaves: (screen) => expect(screen.$('#orderBar').hidden).toBe(true) };
+const ORDER_ID = 'Q20260518000001';
+/** Without the order there is no button to tap: the ways to find it take the waiting line's place. */
+const noOrder = orderWaysOut('OrderConfirmation', ORDER_ID, (screen) =>
+  expect(screen.$('#orderBar').hidden).toBe(true),
+);
 
 export const rows: readonly Row[] = [
   {
@@ -90,6 +104,28 @@ export const rows: readonly Row[] = [
     ),
   },
   {
+    page: 'Kelvane/OrderForm',
+    mode: 'opened without its product',
+    query: '?nationId=27&ProductId=101',
+    routes: signedIn,
+    calls: [
+      {
+        path: '/common/getSession.do',
+        // Asking again cannot mend a link cut short: the product's own page leads on, for anyone.
+        ...always({
+          reload: true,
+          leaves: (screen) => {
+            expect(screen.getByRole('link', { name: '重新选择签证' }).getAttribute('href')).toBe(
+              'VisaDetail.html?productId=101',
+            );
+            expect(screen.$('#orderContent').hidden).toBe(true);
+          },
+        }),
+      },
+    ],
+    shows: [],
+  },
+  {
     page: 'Kelvane/OrderConfirmation',
     mode: 'a draft to book',
     query: queryOf(OrvaneLib.screenAddress('OrderConfirmation', { orderInfo: draft })),
@@ -103,6 +139,7 @@ export const rows: readonly Row[] = [
         empty: draftStays({ alerts: ['预定失败'] }),
         transport: draftStays({ alerts: ['预定失败！'] }),
         shows: [],
+        busy: '#orderAction',
       },
     ],
     shows: [],
@@ -113,7 +150,7 @@ export const rows: readonly Row[] = [
   {
     page: 'Kelvane/OrderConfirmation',
     mode: 'an order to look at',
-    query: '?orderId=Q20260518000001',
+    query: `?orderId=${ORDER_ID}`,
     routes: {
       ...signedIn,
       '/appOrder/orderDetail.do': ok({
@@ -128,7 +165,7 @@ export const rows: readonly Row[] = [
     },
     calls: [
       { path: '/common/getSession.do', ...always(SILENT) },
-      { path: '/appOrder/orderDetail.do', ...always(noOrder) },
+      { path: '/appOrder/orderDetail.do', ...noOrder },
       {
         path: '/login/expressAddr.do',
         ...always({ leaves: (screen) => expect(screen.$('#mailAddress').hidden).toBe(true) }),
@@ -148,5 +185,14 @@ export const rows: readonly Row[] = [
       ...['contactor', 'telephone', 'address'].map((name) => field('/login/expressAddr.do', name)),
     ],
     explore: steps(tap('[data-action="share"]'), wait(0)),
+  },
+  {
+    page: 'Kelvane/OrderConfirmation',
+    mode: 'neither an order nor a draft',
+    query: '?orderInfo=%7B%22contactor%22%3A',
+    routes: signedIn,
+    // A link cut short: the ways to find one's orders, whoever is signed in.
+    calls: [{ path: '/common/getSession.do', ...always(linkCutShort) }],
+    shows: [],
   },
 ];

@@ -2,7 +2,8 @@ import { expect, vi } from 'vitest';
 import { unitEscape } from '../../../core/text.ts';
 import { type Canned, ok } from '../../fake-service.ts';
 import { sampleOrder } from '../../fixtures.ts';
-import { codeRefused, mailRefused, registerRefused } from '../effects.ts';
+import type { OpenedScreen } from '../../screen.ts';
+import { codeRefused, mailRefused, orderWaysOut, registerRefused } from '../effects.ts';
 import { fill, steps, tap } from '../gestures.ts';
 import { always, type Call, type Effect, field, param, REFUSAL_COMMENT, type Row, SILENT } from '../table.ts';
 
@@ -19,6 +20,13 @@ const orderReply = (payStatus: number) =>
 const HAND_OVER =
   '<!doctype html><html><head><title>正在前往支付</title></head><body><p>正在前往支付宝</p></body></html>';
 
+/** The action links shown on the payment result, by id. */
+const shownLinks = (screen: OpenedScreen): string[] =>
+  screen
+    .all('.pay-actions a')
+    .filter((link) => !link.hidden)
+    .map((link) => link.id);
+
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36 MicroMessenger/8.0.47';
 
@@ -34,8 +42,8 @@ function inWeChat(): void {
 /** A session call whose outcome the screen does not look at: the order shows all the same. */
 const orderShows: Effect = { leaves: (screen) => expect(screen.$('#payContent').hidden).toBe(false) };
 
-/** A failed lookup leaves the waiting line: nothing can be paid. */
-const noOrder: Effect = { waiting: true, leaves: (screen) => expect(screen.$('#payContent').hidden).toBe(true) };
+/** Without the order nothing can be paid: the ways to find it take the waiting line's place. */
+const noOrder = orderWaysOut('payMode', ORDER_ID, (screen) => expect(screen.$('#payContent').hidden).toBe(true));
 
 const useDiscount = steps(fill('#discountCode', 'qv50'), tap('#useDiscount'));
 /** A refused code drops any earlier one: the total is back to the order's, the field emptied. */
@@ -51,7 +59,13 @@ const discountCall: Call = {
   act: useDiscount,
   ...always(refused),
   shows: [],
+  busy: '#useDiscount',
 };
+
+/** The service's answer to a WeChat payment: the bridge's parameters. */
+const weChatPayment = ok({
+  comment: '{"appId":"wx1","timeStamp":"1","nonceStr":"n","package":"p","signType":"MD5","paySign":"s"}',
+});
 
 /** The session as the WeChat road finds it: no open id yet, and the code the authorisation page gave. */
 const weChatSession: Canned[] = [ok({ value: 'no' }), ok({ value: 'WX-CODE' })];
@@ -69,7 +83,7 @@ export const rows: readonly Row[] = [
     },
     calls: [
       { path: '/common/saveSession.do', ...always(orderShows) },
-      { path: '/appOrder/orderDetail.do', ...always(noOrder) },
+      { path: '/appOrder/orderDetail.do', ...noOrder },
       discountCall,
       {
         path: '/alipay/pay.do',
@@ -78,10 +92,13 @@ export const rows: readonly Row[] = [
         empty: { alerts: ['支付失败'] },
         transport: { alerts: ['支付失败'] },
         shows: [],
+        busy: '#alipayOption',
       },
     ],
     shows: ['name', 'cdName'].map((name) => field('/appOrder/orderDetail.do', `orderInfo.${name}`)),
     handOver: [field('/alipay/pay.do', 'comment')],
+    // The order module's mailing-address lookup is the order detail's and the checklist's.
+    notMade: ['/login/expressAddr.do'],
   },
   {
     page: 'Kelvane/payMode',
@@ -95,9 +112,7 @@ export const rows: readonly Row[] = [
       '/wxpay/refreshToken.do': ok({ value: '{"openid":"OPEN-ID"}' }),
       '/appOrder/orderDetail.do': orderReply(0),
       '/payment/queryDiscountCode.do': ok({ discountCodes: [{ code: 'QV50', price: 50 }] }),
-      '/wechat/wechatPayV3.do': ok({
-        comment: '{"appId":"wx1","timeStamp":"1","nonceStr":"n","package":"p","signType":"MD5","paySign":"s"}',
-      }),
+      '/wechat/wechatPayV3.do': weChatPayment,
     },
     calls: [
       // Nothing in the session reads as no value: the order shows, and the service's refusal of a
@@ -106,7 +121,7 @@ export const rows: readonly Row[] = [
       { path: '/common/saveSession.do', ...always(orderShows) },
       { path: '/wxpay/accessToken.do', ...always(orderShows) },
       { path: '/wxpay/refreshToken.do', ...always(orderShows) },
-      { path: '/appOrder/orderDetail.do', ...always(noOrder) },
+      { path: '/appOrder/orderDetail.do', ...noOrder },
       discountCall,
       {
         path: '/wechat/wechatPayV3.do',
@@ -115,9 +130,39 @@ export const rows: readonly Row[] = [
         empty: SILENT,
         transport: SILENT,
         shows: [],
+        busy: '#wechatOption',
       },
     ],
     shows: ['name', 'cdName'].map((name) => field('/appOrder/orderDetail.do', `orderInfo.${name}`)),
+  },
+  {
+    page: 'Kelvane/payMode',
+    mode: 'in WeChat, back from an authorisation the payer declined',
+    // The authorisation page sends back its `state` alone; the order is the session's.
+    query: '?state=1',
+    device: inWeChat,
+    routes: {
+      '/common/getSession.do': [ok({ value: ORDER_ID }), ok({ value: 'no' }), ok({ value: 'no' })],
+      '/appOrder/orderDetail.do': orderReply(0),
+      // Hostile session values lead off the declined road, to the payment a tap then asks for.
+      '/wechat/wechatPayV3.do': weChatPayment,
+    },
+    calls: [
+      // Without the session's order number there is no order to show: the ways to find one.
+      {
+        path: '/common/getSession.do',
+        ...always({
+          leaves: (screen) => {
+            expect(screen.$('#orderNotHere').hidden).toBe(false);
+            expect(screen.$('#payContent').hidden).toBe(true);
+          },
+        }),
+      },
+      { path: '/appOrder/orderDetail.do', ...noOrder },
+    ],
+    shows: ['name', 'cdName'].map((name) => field('/appOrder/orderDetail.do', `orderInfo.${name}`)),
+    // Tapping "微信支付" asks for the authorisation again, as the hint beside it says.
+    explore: tap('#wechatOption'),
   },
   {
     page: 'Kelvane/pay',
@@ -142,31 +187,47 @@ export const rows: readonly Row[] = [
       { path: '/common/getSession.do', ...always(SILENT) },
       {
         path: '/appOrder/orderDetail.do',
-        // The title stays "支付结果", the name line empty, and only "查看当前订单" leads on.
-        ...always({
-          leaves: (screen) => {
+        // The title stays "支付结果" and the name line empty; an order not shown here has the ways
+        // to find it in place of "查看当前订单", which would show nothing either, and without an
+        // answer only "查看当前订单" leads on beside "重新加载".
+        ...(() => {
+          const { failure, empty, transport } = orderWaysOut('paySuccess', ORDER_ID, (screen) => {
             expect(screen.text('.q-header-title')).toBe('支付结果');
             expect(screen.$('#resultSection').hidden).toBe(true);
-            expect(
-              screen
-                .all('.pay-actions a')
-                .filter((link) => !link.hidden)
-                .map((link) => link.id),
-            ).toEqual(['viewOrder']);
-          },
-        }),
+          });
+          const viewOrderOnly = (effect: Effect): Effect => ({
+            ...effect,
+            leaves: (screen) => {
+              effect.leaves?.(screen);
+              expect(screen.$('#payActions').hidden).toBe(false);
+              expect(shownLinks(screen)).toEqual(['viewOrder']);
+            },
+          });
+          return {
+            failure: {
+              leaves: (screen) => {
+                failure.leaves?.(screen);
+                expect(screen.$('#payActions').hidden).toBe(true);
+              },
+            },
+            empty: viewOrderOnly(empty),
+            transport: viewOrderOnly(transport),
+          };
+        })(),
       },
       {
         path: '/login/changeEmail.do',
         act: steps(tap('#changeEmail'), fill('#mailAddress', 'li@example.cn'), tap('#mailSend')),
         ...always(mailRefused('修改失败', 'li@example.cn')),
         shows: [],
+        busy: '#mailSend',
       },
       {
         path: '/captcha/getCodeCheck.do',
         act: tap('#qrSendCode'),
         ...codeRefused('获取失败'),
         shows: [],
+        busy: '#qrSendCode',
       },
       {
         path: '/unionlogin/register.do',
@@ -174,6 +235,7 @@ export const rows: readonly Row[] = [
         // The box stays open with what was typed, to try again.
         ...registerRefused,
         shows: [],
+        busy: '#qrRegister',
       },
     ],
     shows: [
@@ -184,6 +246,6 @@ export const rows: readonly Row[] = [
     // Only a paid order offers the box that shows the contact mobile.
     keys: [field('/appOrder/orderDetail.do', 'orderInfo.payStatus')],
     // The box checks for an account only on the lists, and asks for codes of the other kind.
-    notMade: ['/ucenter/checkRegister.do', '/captcha/getCode.do'],
+    notMade: ['/ucenter/checkRegister.do', '/captcha/getCode.do', '/login/expressAddr.do'],
   },
 ];
