@@ -96,11 +96,30 @@ export async function codeFromOutbox(context: BrowserContext, mobile: string): P
   return code ?? '';
 }
 
-/** The accessibility checks every screen passes (WCAG 2.2 A and AA, target size included), where the user is looking. */
+/** Pages whose clock `holdStill` stopped: their checks let the clock creep for the checker's own timers. */
+const heldPages = new WeakSet<Page>();
+
+/**
+ * The accessibility checks every screen passes (WCAG 2.2 A and AA, target size included), where the
+ * user is looking. The checker schedules its own rules on timers; on a page held still the clock
+ * creeps a millisecond at a time meanwhile, which runs them long before anything the page timed for
+ * seconds later (a message that goes by itself) comes due.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page })
+  // The checks run in the page alone: the clock is the whole context's, and a page of the checker's
+  // own that closed while the clock crept would end the creeping with an error.
+  const checks = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .setLegacyMode(heldPages.has(page))
     .analyze();
+  let done = false;
+  const creeping = (async () => {
+    while (heldPages.has(page) && !done) await page.clock.runFor(1);
+  })();
+  const results = await checks.finally(() => {
+    done = true;
+  });
+  await creeping;
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
@@ -110,7 +129,18 @@ export async function expectAccessible(page: Page): Promise<void> {
  * stays while a check looks at it. Transitions already under way still end.
  */
 export async function holdStill(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // The page's clock runs on while its time is read: stop it a little ahead, and read again in the
+  // rare case that it got there first.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 20);
+      break;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+  heldPages.add(page);
 }
 
 /** Waits until no transition or animation is running on the page (a layer has slid in or out). */
