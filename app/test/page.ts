@@ -94,6 +94,14 @@ export async function settle(rounds = 10): Promise<void> {
   await new Promise<void>((done) => setTimeout(done, 0));
 }
 
+/**
+ * Under fake timers, runs what is due now over and over: replies arrive, the device's stores and
+ * crypto answer and the promise chains after them run, without moving the clock.
+ */
+export async function drain(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
 /** Replaces the page body with a small fixture of markup. */
 export function setBody(markup: string): void {
   const parsed = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
-import { alertsOnScreen as alerts, pressKey, setBody, textOf, type } from '../test/page.ts';
+import { alertsOnScreen as alerts, drain, pressKey, setBody, textOf, type } from '../test/page.ts';
 import { quickRegister } from './quickRegister.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
@@ -13,9 +13,6 @@ const QUERY_CODE = '246810';
 const ORDER_ID = '20300501123456';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 /** What sets each screen's box apart, one row a screen. */
 const screens = [
@@ -142,7 +139,7 @@ describe.each(screens)('the box on $screen', (row) => {
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '123456');
     $('qrRegister').click();
-    await flush();
+    await drain();
     expect(service.to('/unionlogin/register.do').map((sent) => sent.param)).toEqual([
       { mobile: row.filled, username: row.filled, captcha: '135790', password: DIGEST_123456, ...row.extra },
     ]);
@@ -155,7 +152,7 @@ describe.each(screens)('the box on $screen', (row) => {
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '12345');
     $('qrRegister').click();
-    await flush();
+    await drain();
     expect(alerts()).toEqual(['密码过短']);
     expect(service.to('/unionlogin/register.do')).toHaveLength(0);
   });
@@ -173,7 +170,7 @@ describe.each(screens)('the box on $screen', (row) => {
     type($<HTMLInputElement>('qrPhone'), '13811112222');
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
-    await flush();
+    await drain();
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.param)).toEqual([{ mobile: '13811112222' }]);
     expect(textOf(document.querySelector('.q-confirm-title'))).toBe('手机号已经注册过，请直接登录');
     expect(document.querySelector('.q-confirm-content')).toBeNull();
@@ -192,7 +189,7 @@ describe.each(screens)('the box on $screen', (row) => {
     expect(assign).not.toHaveBeenCalled();
 
     $('qrSendCode').click();
-    await flush();
+    await drain();
     document.querySelector<HTMLButtonElement>('.q-confirm-ok')?.click();
     expect($('quickRegister').classList.contains('qr-dimmed')).toBe(false);
     expect(loginParams()).toEqual(row.confirm);
@@ -206,7 +203,7 @@ async function registerWithoutCode(row: Row, reply: Canned) {
   type($<HTMLInputElement>('qrPhone'), '13811112222');
   type($<HTMLInputElement>('qrPassword'), '123456');
   $('qrRegister').click();
-  await flush();
+  await drain();
   return service.to('/unionlogin/register.do').map((request) => request.param);
 }
 
@@ -236,7 +233,7 @@ describe('after "注册成功" on paySuccess', () => {
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '123456');
     $('qrRegister').click();
-    await flush();
+    await drain();
     await vi.advanceTimersByTimeAsync(1999);
     expect(reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -333,7 +330,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
     type($<HTMLInputElement>('qrPassword'), password);
     type($<HTMLInputElement>('qrCode'), code);
     $('qrRegister').click();
-    await flush();
+    await drain();
     expect(alerts()).toEqual([message]);
     expect(service.to('/unionlogin/register.do')).toHaveLength(0);
   });
@@ -344,7 +341,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
     type($<HTMLInputElement>('qrPhone'), '12');
     type($<HTMLInputElement>('qrPassword'), '123456');
     $('qrRegister').click();
-    await flush();
+    await drain();
     expect(service.to('/unionlogin/register.do')).toHaveLength(1);
   });
 });
@@ -358,7 +355,7 @@ describe('the code request of the box', () => {
     setUp(paySuccess, { '/captcha/getCodeCheck.do': reply });
     $('registerBarOpen').click();
     $('qrSendCode').click();
-    await flush();
+    await drain();
     expect(alerts()).toEqual(shown);
     expect(textOf($('qrSendCode'))).toBe('发送验证码');
   });
@@ -368,7 +365,7 @@ describe('the code request of the box', () => {
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
-    await flush();
+    await drain();
     expect(textOf(document.querySelector('.q-notice.q-visible'))).toBe('验证码已成功发送');
     expect(textOf($('qrSendCode'))).toBe('60s后可重发');
   });
@@ -381,7 +378,7 @@ describe('the code request of the box', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(document.querySelector('.q-shield')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(600);
-    await flush();
+    await drain();
     expect(document.querySelector('.q-shield')).toBeNull();
   });
 });

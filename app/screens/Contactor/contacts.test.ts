@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $, all } = screenQueries();
 const nobody = fail('2001', '用户未登录');
 const signedIn = ok({ value: { userId: 7, mobile: '13800138000', userToken: 'M' } });
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 // Timers only: the device's stores (IndexedDB) answer on turns of their own, which a fake clock would stop.
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
@@ -105,7 +102,7 @@ describe('contactorEdit', () => {
     type($<HTMLInputElement>('#mobile'), mobile);
     type($<HTMLInputElement>('#email'), email);
     $('#save').click();
-    await flush();
+    await drain();
   }
 
   it.each([
@@ -171,12 +168,12 @@ describe('contactorEdit', () => {
     $('#delete').click();
     expect(textOf(document.querySelector('.q-confirm-title'))).toBe('确定要删除联系人吗？');
     $('.q-confirm-cancel').click();
-    await flush();
+    await drain();
     expect(service.to('/contect/delContactor.do')).toHaveLength(0);
     expect(document.querySelector('.q-dim')).toBeNull();
     $('#delete').click();
     $('.q-confirm-ok').click();
-    await flush();
+    await drain();
     expect(service.to('/contect/delContactor.do').map((sent) => sent.paramText)).toEqual([
       '{"contactor":{"id":"3","userId":7}}',
     ]);
@@ -189,7 +186,7 @@ describe('contactorEdit', () => {
     const service = await open(existing, { '/contect/delContactor.do': fail('2001', '联系人不存在') });
     $('#delete').click();
     $('.q-confirm-ok').click();
-    await flush();
+    await drain();
     await vi.advanceTimersByTimeAsync(2000);
     expect(service.alerts()).toEqual(['删除失败']);
     expect(service.moves).toEqual([]);

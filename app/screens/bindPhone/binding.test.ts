@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { recordMessageBoxes, textOf, type } from '../../test/page.ts';
+import { drain, recordMessageBoxes, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
 const notice = () => textOf(document.querySelector('.q-notice.q-visible'));
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 let messageBoxes: () => string[];
 beforeEach(() => {
@@ -30,7 +27,7 @@ async function bind(mobile: string, code: string) {
   type($<HTMLInputElement>('#mobile'), mobile);
   type($<HTMLInputElement>('#code'), code);
   $('#done').click();
-  await flush();
+  await drain();
 }
 
 describe('bindPhone', () => {
@@ -49,7 +46,7 @@ describe('bindPhone', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(document.querySelector('.q-shield')).toBeNull();
     await vi.advanceTimersByTimeAsync(600);
-    await flush();
+    await drain();
     expect(screen.to('/captcha/getCode.do').map((sent) => sent.paramText)).toEqual([
       '{"mobile":"13912345678","cpType":"B"}',
     ]);
@@ -66,7 +63,7 @@ describe.each<Screen>(['bindPhone', 'modifyPhoneThree'])('%s', (screen) => {
     const service = await open(screen, { '/captcha/getCode.do': ok() });
     type($<HTMLInputElement>('#mobile'), mobile);
     $('#sendCode').click();
-    await flush();
+    await drain();
     expect(notice()).toBe(message);
     expect(service.alerts()).toEqual([]);
     expect(service.sent).toHaveLength(0);
@@ -128,7 +125,7 @@ describe('the two failure forms', () => {
       const service = await open(screen, { '/captcha/getCode.do': reply });
       type($<HTMLInputElement>('#mobile'), '13912345678');
       $('#sendCode').click();
-      await flush();
+      await drain();
       expect(service.alerts()).toEqual(alerts);
       expect(notice()).toBe(shownNotice);
       expect(messageBoxes()).toEqual(boxes);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const DIGEST_123456 = 'E10ADC3949BA59ABBE56E057F20F883E';
@@ -19,9 +19,6 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Lets the network and the promise chains run without moving the clock on. */
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 const open = (screen: Screen, query: string, routes: Record<string, Canned | Canned[]> = {}) =>
   openScreen(`Kelvane/${screen}`, { query, routes: { ...signedOut, ...routes } });
@@ -30,7 +27,7 @@ async function signIn(account: string, password: string) {
   type($<HTMLInputElement>('#account'), account);
   type($<HTMLInputElement>('#password'), password);
   $('#signIn').click();
-  await flush();
+  await drain();
 }
 
 describe('the checks before a sign-in', () => {
@@ -123,11 +120,11 @@ describe('the sign-in button while the sign-in runs', () => {
     type($<HTMLInputElement>('#account'), '13812345678');
     type($<HTMLInputElement>('#password'), '123456');
     $('#signIn').click();
-    await flush();
+    await drain();
     expect($('#signIn').getAttribute('aria-busy')).toBe('true');
     expect(textOf($('#signIn'))).toBe('登 录');
     await vi.advanceTimersByTimeAsync(300);
-    await flush();
+    await drain();
     expect($('#signIn').getAttribute('aria-busy')).toBe(after);
   });
 });
@@ -250,7 +247,7 @@ describe('hostile return targets', () => {
   it.each(hostile)('the union return address is never built from "%s"', async (backUrl) => {
     await open('login', `?backUrl=${encodeURIComponent(backUrl)}`);
     $('#qqLogin').click();
-    await flush();
+    await drain();
     const started = new URL(String(assign().mock.calls[0]?.[0]));
     expect(started.searchParams.get('returnurl')).toBe(`${ORIGIN}/Kelvane/IndividualCenter.html`);
   });
@@ -279,7 +276,7 @@ describe('union sign-in', () => {
   ] as const)('%s %s opened with %s starts at %s', async (screen, button, query, start) => {
     await open(screen, query);
     $(`#${button}`).click();
-    await flush();
+    await drain();
     expect(assign()).toHaveBeenCalledTimes(1);
     const [path, pairs] = start.split('?returnurl=') as [string, string];
     const [returnUrl, ...rest] = pairs.split('&');
@@ -298,7 +295,7 @@ describe('union sign-in', () => {
       '/common/getSession.do': ok({ value: { userId: 5, mobile: '13812345678' } }),
     });
     $(`#${button}`).click();
-    await flush();
+    await drain();
     expect(assign()).not.toHaveBeenCalled();
   });
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
 const DIGEST = 'E3899008B43C5932BEBC50D15F2B1EA2'; // secret88
 const notice = () => textOf(document.querySelector('.q-notice.q-visible'));
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +23,7 @@ describe('modifyPhone', () => {
     type($<HTMLInputElement>('#password'), password);
     type($<HTMLInputElement>('#newMobile'), newMobile);
     $('#next').click();
-    await flush();
+    await drain();
   }
 
   it.each([
@@ -98,7 +95,7 @@ describe('ModifyVerificationPhone, the code screen in its phone-change mode', ()
   async function confirm(code: string) {
     type($<HTMLInputElement>('#code'), code);
     $('#confirm').click();
-    await flush();
+    await drain();
   }
 
   it('opens with the notice for 1000 ms and the resend button counting from 60', async () => {
@@ -147,7 +144,7 @@ describe('ModifyVerificationPhone, the code screen in its phone-change mode', ()
     const screen = await open({ '/captcha/getCodeCheck.do': ok() });
     await vi.advanceTimersByTimeAsync(60000);
     $('#resend').click();
-    await flush();
+    await drain();
     expect(screen.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13912345678"}']);
     expect(screen.alerts()).toEqual(['验证码已成功发送']);
   });

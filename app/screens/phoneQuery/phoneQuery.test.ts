@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { listAddress } from './phoneQuery.ts';
 
 const { $ } = screenQueries();
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 /** The page's `assign` moves, which openScreen records instead of making them. */
 const assign = () => vi.mocked(location.assign);
@@ -27,7 +24,7 @@ describe('phoneQuery: the code', () => {
     const service = await open({ '/captcha/getCode.do': ok() });
     type($<HTMLInputElement>('#mobile'), mobile);
     $('#sendCode').click();
-    await flush();
+    await drain();
     expect(alerts()).toEqual([message]);
     expect(service.sent).toHaveLength(0);
   });
@@ -36,7 +33,7 @@ describe('phoneQuery: the code', () => {
     const service = await open({ '/captcha/getCode.do': ok() });
     type($<HTMLInputElement>('#mobile'), '13812345678');
     $('#sendCode').click();
-    await flush();
+    await drain();
     expect(service.to('/captcha/getCode.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(textOf(document.querySelector('.q-notice.q-visible'))).toBe('验证码已成功发送');
     expect(textOf($('#sendCode'))).toBe('60s后可重发');
@@ -50,7 +47,7 @@ describe('phoneQuery: the code', () => {
     await open({ '/captcha/getCode.do': reply });
     type($<HTMLInputElement>('#mobile'), '13812345678');
     $('#sendCode').click();
-    await flush();
+    await drain();
     expect(alerts()).toEqual([message]);
     expect(textOf($('#sendCode'))).toBe('发送验证码');
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { textOf, type } from '../../test/page.ts';
+import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
@@ -8,9 +8,6 @@ const DIGEST_OLD = 'E3899008B43C5932BEBC50D15F2B1EA2'; // secret88
 const DIGEST_NEW = '900150983CD24FB0D6963F7D28E17F72'; // abc, a short password this screen takes
 const notice = () => textOf(document.querySelector('.q-notice.q-visible'));
 const fields = () => ['#oldPassword', '#newPassword', '#confirmPassword'].map((id) => $<HTMLInputElement>(id).value);
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,7 +20,7 @@ async function change(old: string, password: string, confirmation = password) {
   type($<HTMLInputElement>('#newPassword'), password);
   type($<HTMLInputElement>('#confirmPassword'), confirmation);
   $('#confirm').click();
-  await flush();
+  await drain();
 }
 
 describe('ChangePassword', () => {

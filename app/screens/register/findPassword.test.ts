@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { recordMessageBoxes, textOf, type } from '../../test/page.ts';
+import { drain, recordMessageBoxes, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import { signInAgain } from './findPassword.ts';
 
 const { $ } = screenQueries();
 const DIGEST_ABCDEF = 'E80B5017098950FC58AAD83C8C14978E';
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 let messageBoxes: () => string[];
 beforeEach(() => {
@@ -28,7 +25,7 @@ async function reset(code: string, password: string, confirmation = password) {
   type($<HTMLInputElement>('#newPassword'), password);
   type($<HTMLInputElement>('#confirmPassword'), confirmation);
   $('#next').click();
-  await flush();
+  await drain();
 }
 
 describe('findPassword', () => {
@@ -101,7 +98,7 @@ describe('findPassword', () => {
     const screen = await open({ '/captcha/getCode.do': reply });
     await vi.advanceTimersByTimeAsync(60000);
     $('#resend').click();
-    await flush();
+    await drain();
     expect(screen.to('/captcha/getCode.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(screen.alerts()).toEqual(alerts);
     expect(messageBoxes()).toEqual(boxes);

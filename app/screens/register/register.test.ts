@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
+import { alertsOnScreen as alerts, drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 /** The page's `assign` moves, which openScreen records instead of making them. */
 const assign = () => vi.mocked(location.assign);
@@ -24,7 +21,7 @@ const open = (
 async function next(mobile: string) {
   type($<HTMLInputElement>('#mobile'), mobile);
   $('#next').click();
-  await flush();
+  await drain();
 }
 
 describe('register, registration mode', () => {
@@ -101,7 +98,7 @@ describe('VerificationPhone', () => {
     type($<HTMLInputElement>('#code'), code);
     type($<HTMLInputElement>('#password'), password);
     $('#confirm').click();
-    await flush();
+    await drain();
   }
 
   it('opens with the notice line for 1000 ms and the resend button counting from 60', async () => {
@@ -180,11 +177,11 @@ describe('VerificationPhone', () => {
   ])('resends for the number after the countdown; on %s shows "%s"', async (_case, reply, message, button) => {
     const service = await open('VerificationPhone', '?phone=13812345678', { '/captcha/getCodeCheck.do': reply });
     $('#resend').click();
-    await flush();
+    await drain();
     expect(service.to('/captcha/getCodeCheck.do')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60000);
     $('#resend').click();
-    await flush();
+    await drain();
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(alerts()).toEqual([message]);
     expect(textOf($('#resend'))).toBe(button);
