@@ -26,20 +26,9 @@ describe('the preload of a dynamic import', () => {
     expect(document.head.querySelector<HTMLLinkElement>('link[href$="box-B.js"]')?.crossOrigin).toBe('');
   });
 
-  it('waits for a style sheet the module needs before loading it', async () => {
-    let loaded = false;
-    const done = preloadThen(
-      async () => {
-        loaded = true;
-      },
-      ['../layer-E.css'],
-      IMPORTER,
-    );
-    await Promise.resolve();
-    expect(loaded).toBe(false);
-    document.head.querySelector('link[href$="layer-E.css"]')?.dispatchEvent(new Event('load'));
-    await done;
-    expect(loaded).toBe(true);
-    expect(linked()).toContain('stylesheet http://localhost:8080/assets/layer-E.css');
+  it('leaves style sheets to the page, which links those its parts use', async () => {
+    const before = linked();
+    await preloadThen(async () => 'box', ['../layer-E.css'], IMPORTER);
+    expect(linked()).toEqual(before);
   });
 });

@@ -12,8 +12,11 @@ import { LOAD_FAILED } from './reload.ts';
 export interface Part<T> {
   /** The module once it has arrived, for a tap that need not wait. */
   readonly loaded: T | undefined;
-  /** Starts loading without waiting; a failure here is left to the tap that follows. */
-  warm(): void;
+  /**
+   * Starts loading, for a screen that wants the part ready before a tap: resolves to the module,
+   * or undefined, unsaid, when it could not load (the tap that follows says so and tries again).
+   */
+  warm(): Promise<T | undefined>;
   /** The module, loading it when needed; undefined, once said with an alert, when it could not load. */
   get(): Promise<T | undefined>;
 }
@@ -33,7 +36,8 @@ export async function partsSettled(): Promise<void> {
   while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
 }
 
-/** The part that `load` (a dynamic `import()`) brings. */
+/** The part that `load` (a dynamic `import()`) brings; asks for nothing until it is wanted. */
+/* @__NO_SIDE_EFFECTS__ */
 export function onDemand<T>(load: () => Promise<T>): Part<T> {
   let arriving: Promise<T> | undefined;
   let loaded: T | undefined;
@@ -58,7 +62,7 @@ export function onDemand<T>(load: () => Promise<T>): Part<T> {
       return loaded;
     },
     warm() {
-      start().catch(() => {});
+      return start().catch(() => undefined);
     },
     async get() {
       try {
@@ -77,7 +81,7 @@ export function onDemand<T>(load: () => Promise<T>): Part<T> {
  * runs it, so no tap is lost; a second tap meanwhile is dropped.
  */
 export function openOnDemand<T>(control: HTMLElement, part: Part<T>, use: (module: T) => void): void {
-  const warm = () => part.warm();
+  const warm = () => void part.warm();
   control.addEventListener('pointerdown', warm, { passive: true });
   control.addEventListener('focus', warm);
   const waitThenUse = OrvaneLib.oneAtATime(

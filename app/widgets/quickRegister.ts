@@ -38,7 +38,7 @@ type BoxScript = typeof import('./quickRegisterBox.ts');
 const boxScript = onDemand<BoxScript>(() => import('./quickRegisterBox.ts'));
 
 /** Starts loading the box's script, for a screen that will open the box by itself. */
-export const prepareQuickRegister = (): void => boxScript.warm();
+export const prepareQuickRegister = (): void => void boxScript.warm();
 
 /** Wires the bar of the page, and the box once wanted, for the screen that offers it. */
 export function quickRegister<S extends BoxScreen>(screen: S, known: BoxScreens[S]): QuickRegister {
