@@ -56,8 +56,11 @@ async function bundleEarly(screen: string, file: string, build: EarlyBuild, path
     plugins: [
       {
         name: 'quvanta-early-entry',
-        resolveId(id, importer) {
+        resolveId(id, importer, extra) {
           if (id === ENTRY) return id;
+          // A part that a screen loads on a tap is never an early call's: left out, rather than
+          // inlined with every module it shares wrapped for a deferred start.
+          if (extra.kind === 'dynamic-import') return { id, external: true };
           // The client's table, less the endpoints the calls do not name; its rule for values
           // that differ by screen comes from the table's own module.
           if (importer !== TABLE && /(?:^|\/)endpoints\.ts$/.test(id)) return TABLE;

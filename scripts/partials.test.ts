@@ -103,21 +103,18 @@ describe('the start script', () => {
   it.each([
     ['Kelvane/VisaDetail.html', '..', 'VisaDetail'],
     ['index.html', '.', 'index'],
-  ])(
-    'on %s imports the stand-ins for old engines, the core and the controller, then starts the screen by its page name',
-    (name, root, screen) => {
-      const built = expand(page('<body class="detail" data-controller="group/Screen">'), name);
-      expect(built).toContain('<body class="detail">');
-      expect(built).not.toContain('data-controller');
-      expect(built).toMatch(
-        new RegExp(
-          `<p>x</p><script type="module">\\s*import '${root}/core/compat.ts';\\s*import \\{ OrvaneLib \\} from '${root}/core/index.ts';\\s*` +
-            `import \\* as controller from '${root}/screens/group/Screen.ts';\\s*` +
-            `OrvaneLib.startScreen\\('${screen}', controller\\);\\s*</script>\\s*</body>`,
-        ),
-      );
-    },
-  );
+  ])('on %s imports the core and the controller, then starts the screen by its page name', (name, root, screen) => {
+    const built = expand(page('<body class="detail" data-controller="group/Screen">'), name);
+    expect(built).toContain('<body class="detail">');
+    expect(built).not.toContain('data-controller');
+    expect(built).toMatch(
+      new RegExp(
+        `<p>x</p><script type="module">\\s*import \\{ OrvaneLib \\} from '${root}/core/index.ts';\\s*` +
+          `import \\* as controller from '${root}/screens/group/Screen.ts';\\s*` +
+          `OrvaneLib.startScreen\\('${screen}', controller\\);\\s*</script>\\s*</body>`,
+      ),
+    );
+  });
 
   it('gives a page with a controller the start-up watch right after <body>, and a page without none', () => {
     expect(expand(page('<body data-controller="group/Screen">'), 'index.html')).toMatch(

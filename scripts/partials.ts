@@ -192,10 +192,10 @@ function withStartScript(page: string, markup: string, root: string): string {
     fail(page, tag, `data-controller "${controller}" is not a controller under screens/ (group/Screen)`);
   }
   const screen = page.replace(/^.*\//, '').replace(/\.html$/, '');
-  // The stand-ins for what old engines lack come first, before any other module's code runs.
+  // The stand-ins for what old engines lack load, where needed, before the screen starts
+  // (core/standIns.ts); no module's code uses them while it is being imported.
   const script = [
     '<script type="module">',
-    `  import '${root}core/compat.ts';`,
     `  import { OrvaneLib } from '${root}core/index.ts';`,
     `  import * as controller from '${root}screens/${controller}.ts';`,
     '',

@@ -2,6 +2,7 @@ import { go, homeHref } from './address.ts';
 import type { ScreenName } from './screens.ts';
 import { callingScreen, dropEarly } from './service.ts';
 import { settings } from './settings.ts';
+import { withStandIns } from './standIns.ts';
 
 /** A screen controller's start operation. */
 export type ExecInit = () => void | Promise<void>;
@@ -92,6 +93,11 @@ export function startScreen(
   controller: ScreenController | ExecInit,
   options?: ScreenOptions,
 ): Promise<void> {
+  // An engine that lacks an API of the stand-ins starts once they are in; any other at once.
+  return Promise.resolve(withStandIns(() => startNow(name, controller, options)));
+}
+
+function startNow(name: ScreenName, controller: ScreenController | ExecInit, options?: ScreenOptions): Promise<void> {
   const execInit = typeof controller === 'function' ? controller : controller.ExecInit;
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);

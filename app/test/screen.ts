@@ -2,6 +2,7 @@ import { type BoundFunctions, type queries, within } from '@testing-library/dom'
 import { vi } from 'vitest';
 import { startEarly } from '../core/early.ts';
 import { type EarlyCalls, OrvaneLib, type ScreenController } from '../core/index.ts';
+import { partsSettled } from '../widgets/onDemand.ts';
 import { type Canned, fakeService } from './fake-service.ts';
 import { openPage, settle, textOf } from './page.ts';
 
@@ -216,6 +217,16 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
     moves,
     movesOf: (kind) => moves.filter((move) => move.kind === kind).map((move) => move.address ?? ''),
   };
+}
+
+/**
+ * Waits as a user waits after a tap on a part that loads on demand (a dialog, a layer, the quick
+ * registration box): until its script has come, or failed, and the tap has done what it does.
+ */
+export async function partsArrived(): Promise<void> {
+  await partsSettled();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  await realTurn();
 }
 
 /** The page queries of `OpenedScreen`, for a page opened some other way. */

@@ -1,10 +1,11 @@
-import { type Layer, OrvaneLib, openDialog } from '../core/index.ts';
+import { onDemand, openOnDemand } from './onDemand.ts';
 
 /**
  * The e-mail dialog (markup `widgets/mailDialog`): a box over the dim layer on the layer stack that
  * takes one address, checks it with the e-mail rule and hands it to the screen's sending. "取消",
  * Escape and the back gesture close it and keep what was typed (unless `fresh`); a failed send keeps
- * it open with the address, so that it can be corrected and sent again.
+ * it open with the address, so that it can be corrected and sent again. Its script
+ * (`mailDialogBox.ts`) loads when the dialog is first wanted.
  */
 
 export interface MailDialogOptions {
@@ -20,50 +21,15 @@ export interface MailDialogOptions {
   fresh?: boolean;
 }
 
-const REFUSED = '请正确填写邮箱';
+type DialogScript = typeof import('./mailDialogBox.ts');
 
-/** Wires the page's dialog; returns the operation that opens it from the control that was tapped. */
-export function mailDialog(options: MailDialogOptions): (opener: HTMLElement) => void {
-  const { dialog, field, cancel, send } = OrvaneLib.elementsById({
-    dialog: 'mailDialog',
-    field: ['mailAddress', HTMLInputElement],
-    cancel: 'mailCancel',
-    send: ['mailSend', HTMLButtonElement],
+const dialogScript = onDemand<DialogScript>(() => import('./mailDialogBox.ts'));
+
+/** Makes `opener` open the page's dialog, which then sends as `options` say. */
+export function mailDialog(opener: HTMLElement, options: MailDialogOptions): void {
+  let open: ((opener: HTMLElement) => void) | undefined;
+  openOnDemand(opener, dialogScript, (script) => {
+    open ??= script.mailDialogBox(options);
+    open(opener);
   });
-  let layer: Layer | undefined;
-
-  const close = () => {
-    if (options.fresh) field.value = '';
-    layer?.close();
-    layer = undefined;
-  };
-  cancel.addEventListener('click', close);
-  // One send at a time: a second tap while the first is on its way would mail twice.
-  const sendTyped = OrvaneLib.oneAtATime(
-    async () => {
-      const address = field.value;
-      if (!OrvaneLib.isEmail(address)) {
-        OrvaneLib.showAlert(REFUSED);
-        return;
-      }
-      const took = await options.send(address);
-      OrvaneLib.showAlert(took ? options.sent : options.notSent);
-      if (took) close();
-    },
-    { busy: send },
-  );
-  send.addEventListener('click', () => void sendTyped());
-  // The keyboard's own send key (the field's `enterkeyhint`) sends, as "发送" does; an Enter that
-  // ends an input method's composition only picks the characters.
-  field.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    send.click();
-  });
-
-  return (opener) => {
-    if (layer?.isOpen) return;
-    if (options.fresh) field.value = '';
-    layer = openDialog(dialog, { focus: field, opener, onDismiss: close });
-  };
 }

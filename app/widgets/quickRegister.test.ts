@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../core/index.ts';
 import { type Canned, fail, fakeService, ok } from '../test/fake-service.ts';
 import { alertsOnScreen as alerts, drain, pressKey, setBody, textOf, type } from '../test/page.ts';
+import { partsSettled } from './onDemand.ts';
 import { quickRegister } from './quickRegister.ts';
 
 const MARKUP = readFileSync(resolve(import.meta.dirname, 'quickRegister.html'), 'utf8');
@@ -73,8 +74,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The box on one screen's page: the screen's calls are blocking, as on the real screen. */
-function setUp(
+/**
+ * The box on one screen's page: the screen's calls are blocking, as on the real screen. The box's
+ * script has come, as it does from the finger's touch before the tap lands.
+ */
+async function setUp(
   row: Row,
   routes: Record<string, Canned | Canned[]> = {},
   page = `<main><button id="opener" type="button">x</button>${MARKUP}</main>`,
@@ -85,6 +89,8 @@ function setUp(
   OrvaneLib.startScreen(row.screen, () => {});
   const box = row.make();
   current = box;
+  $('registerBarOpen').dispatchEvent(new Event('pointerdown'));
+  await partsSettled();
   return { service, box };
 }
 
@@ -104,7 +110,7 @@ function loginParams(): Record<string, string> {
 
 describe.each(screens)('the box on $screen', (row) => {
   it('opens with the phone field filled, and closes keeping what was typed', async () => {
-    setUp(row);
+    await setUp(row);
     $('opener').focus();
     $('registerBarOpen').click();
     expect($('quickRegister').hidden).toBe(false);
@@ -134,7 +140,7 @@ describe.each(screens)('the box on $screen', (row) => {
   });
 
   it('registers with its extra field and says "注册成功"', async () => {
-    const { service } = setUp(row, { '/unionlogin/register.do': ok() });
+    const { service } = await setUp(row, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '123456');
@@ -147,7 +153,7 @@ describe.each(screens)('the box on $screen', (row) => {
   });
 
   it('refuses a five-character password with "密码过短" and sends nothing', async () => {
-    const { service } = setUp(row, { '/unionlogin/register.do': ok() });
+    const { service } = await setUp(row, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '12345');
@@ -158,14 +164,14 @@ describe.each(screens)('the box on $screen', (row) => {
   });
 
   it('"绑定已有帐号>>" opens login with its pairs', async () => {
-    setUp(row);
+    await setUp(row);
     $('registerBarOpen').click();
     $('qrBind').click();
     expect(loginParams()).toEqual(row.bind);
   });
 
   it('on "8888" shows the already-registered confirmation over the box and leaves the button enabled', async () => {
-    const { service } = setUp(row, { '/captcha/getCodeCheck.do': fail('8888', '该手机号码已注册') });
+    const { service } = await setUp(row, { '/captcha/getCodeCheck.do': fail('8888', '该手机号码已注册') });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrPhone'), '13811112222');
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
@@ -198,7 +204,7 @@ describe.each(screens)('the box on $screen', (row) => {
 
 /** Registers on the box with an empty code field and a good password. */
 async function registerWithoutCode(row: Row, reply: Canned) {
-  const { service } = setUp(row, { '/unionlogin/register.do': reply });
+  const { service } = await setUp(row, { '/unionlogin/register.do': reply });
   $('registerBarOpen').click();
   type($<HTMLInputElement>('qrPhone'), '13811112222');
   type($<HTMLInputElement>('qrPassword'), '123456');
@@ -228,7 +234,7 @@ describe.each(lists)('after "注册成功" on $screen', (row) => {
 
 describe('after "注册成功" on paySuccess', () => {
   it('reloads the payment result 2000 ms later', async () => {
-    setUp(paySuccess, { '/unionlogin/register.do': ok() });
+    await setUp(paySuccess, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrCode'), '135790');
     type($<HTMLInputElement>('qrPassword'), '123456');
@@ -269,7 +275,7 @@ describe('a box opened by the screen itself, with no tap', () => {
       tabIndex: -1,
     },
   ])('gives focus on close to $to', async ({ page, bar, target, tabIndex }) => {
-    setUp(paySuccess, {}, page ?? `${header}<main>${content}${MARKUP}</main>`);
+    await setUp(paySuccess, {}, page ?? `${header}<main>${content}${MARKUP}</main>`);
     $('registerBar').hidden = !bar;
     (document.activeElement as HTMLElement | null)?.blur();
     current?.open();
@@ -287,8 +293,8 @@ describe('a box opened by the screen itself, with no tap', () => {
 });
 
 describe('the background of the open box', () => {
-  it("takes the box's own place in the screen's content, and what the screen adds there later", () => {
-    setUp(orderList, {}, `<main id="content"><ul id="rows"></ul>${MARKUP}</main>`);
+  it("takes the box's own place in the screen's content, and what the screen adds there later", async () => {
+    await setUp(orderList, {}, `<main id="content"><ul id="rows"></ul>${MARKUP}</main>`);
     $('registerBarOpen').click();
     expect($('content').inert).toBe(true);
     expect($('quickRegister').closest('[inert]')).toBeNull();
@@ -305,7 +311,7 @@ describe('the background of the open box', () => {
 describe('the return target of "绑定已有帐号>>" on paySuccess', () => {
   it('brings back the order number as it was, even one that reads like more pairs', async () => {
     const orderId = '7&x=1';
-    setUp({ ...paySuccess, make: () => quickRegister('paySuccess', { orderId, contactMobile: QUERIED }) });
+    await setUp({ ...paySuccess, make: () => quickRegister('paySuccess', { orderId, contactMobile: QUERIED }) });
     $('registerBarOpen').click();
     $('qrBind').click();
     const { backUrl, ...rest } = loginParams();
@@ -324,7 +330,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
     ['13811112222', '12345', '', '密码过短'],
     ['13811112222', '123456', '', '请输入短信验证码'],
   ])('phone "%s", password "%s", code "%s" gives "%s"', async (phone, password, code, message) => {
-    const { service } = setUp(paySuccess, { '/unionlogin/register.do': ok() });
+    const { service } = await setUp(paySuccess, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrPhone'), phone);
     type($<HTMLInputElement>('qrPassword'), password);
@@ -336,7 +342,7 @@ describe('the checks of "注册" on paySuccess, in order', () => {
   });
 
   it('the list screens test the password length alone', async () => {
-    const { service } = setUp(orderList, { '/unionlogin/register.do': ok() });
+    const { service } = await setUp(orderList, { '/unionlogin/register.do': ok() });
     $('registerBarOpen').click();
     type($<HTMLInputElement>('qrPhone'), '12');
     type($<HTMLInputElement>('qrPassword'), '123456');
@@ -352,7 +358,7 @@ describe('the code request of the box', () => {
     ['an empty reply', 'empty', ['获取失败']],
     ['a network failure', 'network-error', ['获取失败']],
   ])('after %s shows its message and starts no countdown', async (_case, reply, shown) => {
-    setUp(paySuccess, { '/captcha/getCodeCheck.do': reply });
+    await setUp(paySuccess, { '/captcha/getCodeCheck.do': reply });
     $('registerBarOpen').click();
     $('qrSendCode').click();
     await drain();
@@ -361,7 +367,7 @@ describe('the code request of the box', () => {
   });
 
   it('on "0000" shows the notice line and counts down on the send button', async () => {
-    setUp(orderList, { '/captcha/getCodeCheck.do': ok() });
+    await setUp(orderList, { '/captcha/getCodeCheck.do': ok() });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
@@ -371,7 +377,7 @@ describe('the code request of the box', () => {
   });
 
   it('holds the screen while the request runs, as a blocking call', async () => {
-    setUp(orderList, { '/captcha/getCodeCheck.do': { slow: 500, reply: ok() } });
+    await setUp(orderList, { '/captcha/getCodeCheck.do': { slow: 500, reply: ok() } });
     $('registerBarOpen').click();
     $<HTMLInputElement>('qrPhone').dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
     $('qrSendCode').click();
@@ -390,7 +396,7 @@ describe('checkRegister and the register prompt bar', () => {
     ['a refusal', fail(), false],
     ['an empty reply', 'empty', false],
   ])('shows the bar only for %s', async (_case, reply, shown) => {
-    const { service, box } = setUp(orderList, { '/ucenter/checkRegister.do': reply });
+    const { service, box } = await setUp(orderList, { '/ucenter/checkRegister.do': reply });
     await box.checkRegister(QUERIED, false);
     expect(service.to('/ucenter/checkRegister.do').map((sent) => sent.param)).toEqual([{ contactorMobile: QUERIED }]);
     expect($('registerBar').hidden).toBe(!shown);
@@ -398,7 +404,7 @@ describe('checkRegister and the register prompt bar', () => {
   });
 
   it('asks nothing for a signed-in user, and the bar stays hidden', async () => {
-    const { service, box } = setUp(progressList, { '/ucenter/checkRegister.do': ok({ registered: 0 }) });
+    const { service, box } = await setUp(progressList, { '/ucenter/checkRegister.do': ok({ registered: 0 }) });
     await box.checkRegister(QUERIED, true);
     expect(service.to('/ucenter/checkRegister.do')).toHaveLength(0);
     expect($('registerBar').hidden).toBe(true);

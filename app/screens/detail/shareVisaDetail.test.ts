@@ -4,7 +4,7 @@ import { serviceRoot } from '../../core/index.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleProduct } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, textOf, type } from '../../test/page.ts';
-import { openScreen, screenQueries } from '../../test/screen.ts';
+import { openScreen, partsArrived, screenQueries } from '../../test/screen.ts';
 
 const product = sampleProduct({
   price: 150,
@@ -103,6 +103,7 @@ describe('the mail dialog', () => {
   async function openDialog(mail: Canned | Canned[] = ok()) {
     const screen = await open('?productId=101', detail, mail);
     screen.$('#openMail').click();
+    await partsArrived();
     return screen;
   }
   const field = () => document.getElementById('mailAddress') as HTMLInputElement;

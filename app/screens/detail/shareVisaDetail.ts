@@ -36,7 +36,7 @@ export async function ExecInit(): Promise<void> {
   const productId = OrvaneLib.getParam('productId');
   order.setAttribute('href', productAddress(productId));
   bindDownloadBar();
-  const open = mailDialog({
+  mailDialog(openMail, {
     sent: '发送成功',
     notSent: '发送失败',
     async send(mailAddress) {
@@ -44,7 +44,6 @@ export async function ExecInit(): Promise<void> {
       return outcome.kind === 'success';
     },
   });
-  openMail.addEventListener('click', () => open(openMail));
 
   const load = async (): Promise<void> => {
     const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));

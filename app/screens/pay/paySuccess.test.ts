@@ -4,7 +4,7 @@ import type { OrderRecord } from '../../data/order.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, settle, textOf, type } from '../../test/page.ts';
-import { openScreen, screenQueries } from '../../test/screen.ts';
+import { openScreen, partsArrived, screenQueries } from '../../test/screen.ts';
 
 const ORDER_ID = '20300501123456';
 const DETAIL_URL = 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=101';
@@ -131,6 +131,7 @@ describe('the e-mail change', () => {
       '/login/changeEmail.do': change,
     });
     $('#changeEmail').click();
+    await partsArrived();
     return service;
   }
   const dialog = () => $('#mailDialog');

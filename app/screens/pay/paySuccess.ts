@@ -2,7 +2,7 @@ import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, type PageEleme
 import { earlyOrderLookUp, type LookedUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
-import { quickRegister } from '../../widgets/quickRegister.ts';
+import { prepareQuickRegister, quickRegister } from '../../widgets/quickRegister.ts';
 
 /**
  * Where both payment roads end. The road's own word is not taken: the order is looked up again and
@@ -40,7 +40,7 @@ export function shareText({ order, visaDetailUrl }: LookedUpOrder): string {
 
 /** The e-mail change dialog: the order's contact address, replaced through the service. */
 function emailDialog(page: Page, orderId: string): void {
-  const open = mailDialog({
+  mailDialog(page.changeEmail, {
     sent: EMAIL_CHANGED,
     notSent: EMAIL_NOT_CHANGED,
     fresh: true,
@@ -49,7 +49,6 @@ function emailDialog(page: Page, orderId: string): void {
       return outcome.kind === 'success';
     },
   });
-  page.changeEmail.addEventListener('click', () => open(page.changeEmail));
 }
 
 function showPaid(page: Page, name: string): void {
@@ -82,6 +81,8 @@ export async function ExecInit(): Promise<void> {
   const orderId = OrvaneLib.getParam('orderId');
 
   const signedIn = await OrvaneLib.User.isLogin();
+  // A visitor is offered the box as soon as the payment shows paid: its script comes meanwhile.
+  if (!signedIn) prepareQuickRegister();
 
   let share = '';
   page.share.addEventListener('click', () => OrvaneLib.shareWeiBo(share, OrvaneLib.sharePicture()));
@@ -107,5 +108,5 @@ export async function ExecInit(): Promise<void> {
   }
   showPaid(page, name);
   if (!signedIn)
-    quickRegister('paySuccess', { orderId, contactMobile: OrvaneLib.asText(order.contactor?.mobile) }).open();
+    await quickRegister('paySuccess', { orderId, contactMobile: OrvaneLib.asText(order.contactor?.mobile) }).open();
 }

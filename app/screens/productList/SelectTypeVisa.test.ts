@@ -3,7 +3,7 @@ import type { Product } from '../../data/product.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
-import type { Area } from './areaPanel.ts';
+import type { Area } from './areas.ts';
 import { NO_CONNECTION } from './SelectTypeVisa.ts';
 
 const products: Product[] = [

@@ -3,7 +3,8 @@ import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../.
 import { getNationName } from '../../data/nations.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { offerReload } from '../../widgets/reload.ts';
-import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
+import { areaChoice } from './areaChoice.ts';
+import { type Area, FIRST_AREA } from './areas.ts';
 import { groupIcon } from './visaGroups.ts';
 
 /**
@@ -50,7 +51,7 @@ export const earlyCalls: EarlyCalls = () => {
   void callEarly('/product/getList.do', { orgin: firstOrgin, dest: getParam('id') });
 };
 
-export function ExecInit(): void {
+export async function ExecInit(): Promise<void> {
   const { list, note, failed } = OrvaneLib.elementsById({
     list: 'productList',
     note: 'emptyNote',
@@ -102,14 +103,13 @@ export function ExecInit(): void {
   };
 
   OrvaneLib.setTitle('');
-  const panel = areaPanel({
+  void loadProducts(firstOrgin);
+  const panel = areaChoice({
     onPick(area: Area) {
       render(nothing, list);
       void loadProducts(OrvaneLib.asText(area.id));
     },
   });
-  void loadProducts(firstOrgin);
-  void panel.loadAreas();
   OrvaneLib.setTitle(getNationName(dest) ?? '');
-  panel.bind();
+  await panel;
 }

@@ -1,32 +1,15 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { OrvaneLib, type Outcome } from '../../core/index.ts';
 import { clearable } from '../../widgets/clearField.ts';
 import { type LetterRail, letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
 import { isSliding, slideIn, slideOut } from '../../widgets/slide.ts';
+import { type Area, FIRST_AREA, HOT_AREAS } from './areas.ts';
 
 /**
  * The home-area panel of the product list and the visa-type guide: hot areas, every area by the
  * first letter of its pinyin, and a search. It tells its screen about a pick through `onPick`.
  */
-
-/** A province-level area of China; its id is sent as `orgin`. */
-/** One area of the service's list; every field is read through `asText`. */
-export interface Area {
-  id: unknown;
-  ename?: unknown;
-  name?: unknown;
-  headSpell?: unknown;
-}
-
-export const HOT_AREAS: readonly Area[] = [
-  { id: 1, ename: 'beijing', name: '北京', headSpell: 'bj' },
-  { id: 2, ename: 'shanghai', name: '上海', headSpell: 'sh' },
-  { id: 3, ename: 'guangdong', name: '广东', headSpell: 'gd' },
-];
-
-/** Every opening starts with 北京; the choice is not remembered. */
-export const FIRST_AREA: Area = HOT_AREAS[0] as Area;
 
 const FIELDS = { pinyin: 'ename', initials: 'headSpell', name: 'name' } as const;
 
@@ -37,10 +20,15 @@ export interface AreaPanelOptions {
   focusOnOpen?: boolean;
 }
 
+/** The areas as the service answered the panel's call. */
+export type AreasOutcome = Outcome<{ provinces?: unknown }>;
+
 export interface AreaPanel {
-  /** Asks the service for the areas and adds their letter groups after the hot areas. */
-  loadAreas(): Promise<void>;
-  /** Wires the header's area control and the panel's back control. */
+  /** Adds the areas of the service's answer to its call, by letter group, after the hot areas. */
+  showAreas(answer: Promise<AreasOutcome>): Promise<void>;
+  /** Slides the panel in, as the header's area control does. */
+  open(): Promise<void>;
+  /** Wires the panel's back control. */
   bind(): void;
 }
 
@@ -97,8 +85,8 @@ function renderAreaList(
 }
 
 /**
- * Sets the panel up on the page: places it off-screen and adds the hot areas. The screen then
- * starts its own calls, `loadAreas`, and `bind`, in the order its opening wants.
+ * Sets the panel up on the page: places it off-screen and adds the hot areas; `showAreas` and
+ * `bind` follow. Screens reach it through `areaChoice.ts`, which loads this script.
  */
 export function areaPanel(options: AreaPanelOptions): AreaPanel {
   const { control, controlName, panel, back, title, field, list, rail: railPlace, matches, none } = findParts();
@@ -159,8 +147,9 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   field.addEventListener('input', search);
 
   return {
-    async loadAreas() {
-      const outcome = await OrvaneLib.call<{ provinces?: unknown }>('/city/queryProvince.do', {});
+    open,
+    async showAreas(answer) {
+      const outcome = await answer;
       // After a failure only the hot areas can be picked, and the search finds nothing.
       if (outcome.kind !== 'success') return;
       const provinces = OrvaneLib.listOf(outcome.reply.provinces, OrvaneLib.hasId<Area>);
@@ -168,7 +157,6 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
       renderAreaList(list, rail, index, pick, current);
     },
     bind() {
-      control.addEventListener('click', () => void open());
       back.addEventListener('click', () => void close(false));
     },
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
-import type { Area } from './areaPanel.ts';
+import type { Area } from './areas.ts';
 
 const provinces: Area[] = [
   { id: 1, ename: 'beijing', name: '北京', headSpell: 'bj' },

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
 import { OrvaneLib } from '../../core/index.ts';
 import { VISA_TYPES } from '../../data/visaTypes.ts';
-import { type Area, areaPanel, FIRST_AREA } from './areaPanel.ts';
+import { areaChoice } from './areaChoice.ts';
+import { type Area, FIRST_AREA } from './areas.ts';
 import { groupIcon } from './visaGroups.ts';
 
 /**
@@ -29,16 +30,14 @@ function renderTypes(list: HTMLElement, orgin: string, dest: string): void {
   );
 }
 
-export function ExecInit(): void {
+export async function ExecInit(): Promise<void> {
   const { list } = OrvaneLib.elementsById({ list: 'typeList' });
   const dest = OrvaneLib.getParam('dest');
-  const panel = areaPanel({
+  renderTypes(list, OrvaneLib.asText(FIRST_AREA.id), dest);
+  await areaChoice({
     focusOnOpen: true,
     onPick(area: Area) {
       renderTypes(list, OrvaneLib.asText(area.id), dest);
     },
   });
-  renderTypes(list, OrvaneLib.asText(FIRST_AREA.id), dest);
-  void panel.loadAreas();
-  panel.bind();
 }

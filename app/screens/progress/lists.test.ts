@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
-import { openScreen } from '../../test/screen.ts';
+import { openScreen, partsArrived } from '../../test/screen.ts';
 
 /** What the two lists share: who is asked for, the empty paths and the registration check. */
 
@@ -83,6 +83,8 @@ describe.each(screens)('$target', (screen) => {
   it('puts the queried mobile into the box that the bar opens', async () => {
     await open(screen, { list: withOrders(screen) });
     $('#registerBarOpen').click();
+    await partsArrived();
+    expect($('#registerBarOpen').getAttribute('aria-busy')).toBeNull();
     expect($('#quickRegister').hidden).toBe(false);
     expect((document.getElementById('qrPhone') as HTMLInputElement).value).toBe('13900001111');
   });

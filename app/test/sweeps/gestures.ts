@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { partsSettled } from '../../widgets/onDemand.ts';
 import { type } from '../page.ts';
 import type { Gesture } from './table.ts';
 
@@ -25,6 +26,9 @@ async function settle(): Promise<void> {
     await vi.advanceTimersByTimeAsync(0);
     await realTurn();
   }
+  // A tap on a part that loads on demand waits for its script, as its user does.
+  await partsSettled();
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Lets replies arrive, the device's stores answer and promise chains run, moving the clock on by `ms`. */
