@@ -4,7 +4,10 @@
  * conditions: 4× slower CPU and the slow 4G network that Lighthouse's mobile run simulates.
  */
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { md5 } from 'js-md5';
 import { postBooking, visitorBooking } from '../../e2e/booking.ts';
+import { hashSecret } from '../../service/db/accounts.ts';
 import { chromiumPath } from '../chromium.ts';
 import { forwardsAtOnce, sampleQueries, screenName, screenPages } from '../screens.ts';
 
@@ -21,6 +24,8 @@ export interface Screen {
   name: string;
   /** The address to open, with a query that gives the screen something to show. */
   address: string;
+  /** The cookies and stores it is opened with: the bench's visitor, or a signed-in traveller. */
+  visitor: Visitor;
 }
 
 /**
@@ -30,6 +35,44 @@ export interface Screen {
 const reachedFrom: Readonly<Record<string, { from: string; tap: string }>> = {
   'Kelvane/OrderForm.html': { from: 'Kelvane/VisaDetail.html?productId=101', tap: '立即下单' },
 };
+
+/** Screens only a signed-in traveller sees (a visitor is sent back): opened signed in. */
+const forMembers: ReadonlySet<string> = new Set(['Kelvane/contactor.html', 'Kelvane/contactorEdit.html']);
+
+/**
+ * A traveller signed in with a phone account, written straight into the stand-in's database
+ * (BENCH_DB) as registration would have made it, so that the bench sends no SMS.
+ */
+async function member(browser: Browser): Promise<Visitor> {
+  const file = process.env.BENCH_DB;
+  if (!file) throw new Error('BENCH_DB is not set: run the browser measurements through `npm run bench`.');
+  const mobile = '13900000001';
+  const passWord = md5('bench2026').toUpperCase();
+  const hash = await hashSecret(passWord);
+  const db = new Database(file);
+  try {
+    db.prepare('INSERT OR IGNORE INTO accounts (mobile, password_hash, first_reg, created_at) VALUES (?, ?, 0, ?)').run(
+      mobile,
+      hash,
+      Date.now(),
+    );
+  } finally {
+    db.close();
+  }
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${benchOrigin()}/index.html`);
+    const response = await page.request.post(`${benchOrigin()}/unionlogin/login.do`, {
+      form: { param: JSON.stringify({ phone: mobile, userName: mobile, passWord }) },
+    });
+    const reply = (await response.json()) as { returnCode?: string; comment?: string };
+    if (reply.returnCode !== '0000') throw new Error(`the bench traveller could not sign in: ${reply.comment}`);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
 
 /** Screens that show one order: they are opened with the order the bench's visitor booked. */
 const showingAnOrder: ReadonlySet<string> = new Set([
@@ -67,15 +110,18 @@ export async function prepare(browser: Browser): Promise<Bench> {
     await context.close();
   }
   const only = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim());
+  const measured = screenPages().filter(
+    (page) => !forwardsAtOnce.has(page) && (!only || only.includes(screenName(page))),
+  );
+  const signedIn = measured.some((page) => forMembers.has(page)) ? await member(browser) : visitor;
   const screens: Screen[] = [];
-  for (const page of screenPages()) {
-    if (forwardsAtOnce.has(page) || (only && !only.includes(screenName(page)))) continue;
+  for (const page of measured) {
     const road = reachedFrom[page];
     const query = showingAnOrder.has(page) ? `?orderId=${encodeURIComponent(orderId)}` : (sampleQueries[page] ?? '');
     const address = road
       ? await follow(browser, visitor, `${origin}/${road.from}`, road.tap)
       : `${origin}/${page}${query}`;
-    screens.push({ page, name: screenName(page), address });
+    screens.push({ page, name: screenName(page), address, visitor: forMembers.has(page) ? signedIn : visitor });
   }
   return { screens, visitor };
 }

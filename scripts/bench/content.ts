@@ -97,8 +97,8 @@ function watchContent(): void {
 }
 
 /** The settled screen's markup without its scripts: what its HTML would be if it held everything. */
-async function snapshot(browser: Browser, visitor: Visitor, screen: Screen): Promise<string> {
-  const context = await phoneContext(browser, { storageState: visitor });
+async function snapshot(browser: Browser, screen: Screen): Promise<string> {
+  const context = await phoneContext(browser, { storageState: screen.visitor });
   try {
     const page = await context.newPage();
     await page.goto(screen.address);
@@ -130,14 +130,14 @@ async function timeToContent(browser: Browser, visitor: Visitor, address: string
   }
 }
 
-async function measure(browser: Browser, visitor: Visitor, screen: Screen, dist: string): Promise<void> {
+async function measure(browser: Browser, screen: Screen, dist: string): Promise<void> {
   const file = screen.page.replace(/\.html$/, '.snapshot.html');
-  writeFileSync(join(dist, file), await snapshot(browser, visitor, screen));
+  writeFileSync(join(dist, file), await snapshot(browser, screen));
   const real: number[] = [];
   const still: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    real.push(await timeToContent(browser, visitor, screen.address));
-    still.push(await timeToContent(browser, visitor, `${benchOrigin()}/${file}`));
+    real.push(await timeToContent(browser, screen.visitor, screen.address));
+    still.push(await timeToContent(browser, screen.visitor, `${benchOrigin()}/${file}`));
   }
   const ratio = median(real) / median(still);
   console.log(
@@ -161,8 +161,8 @@ if (!dist) throw new Error('BENCH_DIST is not set: run the time to content throu
 const browser = await launch();
 try {
   console.log(`Time to content, 4× CPU and slow 4G, median of ${RUNS}, against a static snapshot:`);
-  const { screens, visitor } = await prepare(browser);
-  await inTurns(screens, LANES, (screen) => measure(browser, visitor, screen, dist));
+  const { screens } = await prepare(browser);
+  await inTurns(screens, LANES, (screen) => measure(browser, screen, dist));
 } finally {
   await browser.close();
 }

@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { motionEnded } from '../../e2e/fixtures.ts';
-import { inTurns, launch, pageScript, phoneContext, prepare, type Screen, throttle, type Visitor } from './browser.ts';
+import { inTurns, launch, pageScript, phoneContext, prepare, type Screen, throttle } from './browser.ts';
 import { type Gesture, gestures, type Step } from './gestures.ts';
 import { type Measure, median, record } from './results.ts';
 
@@ -84,7 +84,7 @@ async function longestPerGesture(page: Page, screen: Screen, list: readonly Gest
   });
 }
 
-async function measure(visitor: Visitor, screen: Screen): Promise<void> {
+async function measure(screen: Screen): Promise<void> {
   const longestOf = (value: number | null, more: Partial<Measure> = {}) =>
     record({ group: 'screens', row: screen.name, column: 'longest interaction', value, unit: 'ms', ...more });
   const list = gestures[screen.page];
@@ -94,7 +94,7 @@ async function measure(visitor: Visitor, screen: Screen): Promise<void> {
   }
   const runs: number[][] = [];
   for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser, { storageState: visitor });
+    const context = await phoneContext(browser, { storageState: screen.visitor });
     try {
       const page = await context.newPage();
       await page.addInitScript(pageScript(watchEvents));
@@ -131,8 +131,8 @@ async function measure(visitor: Visitor, screen: Screen): Promise<void> {
 const browser = await launch();
 try {
   console.log(`Interactions, 4× CPU, median of ${RUNS} (Event Timing, at least ${FLOOR} ms):`);
-  const { screens, visitor } = await prepare(browser);
-  await inTurns(screens, LANES, (screen) => measure(visitor, screen));
+  const { screens } = await prepare(browser);
+  await inTurns(screens, LANES, (screen) => measure(screen));
 } finally {
   await browser.close();
 }

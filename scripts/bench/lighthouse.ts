@@ -32,7 +32,7 @@ function lost(category: Category, audits: Record<string, Audit>): string {
     .join(', ');
 }
 
-const { screens, visitor } = await (async () => {
+const { screens } = await (async () => {
   const browser = await launch();
   try {
     return await prepare(browser);
@@ -42,20 +42,22 @@ const { screens, visitor } = await (async () => {
 })();
 
 process.env.CHROME_PATH ??= chromiumPath();
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROME_PATH,
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-});
-try {
-  console.log('Lighthouse, mobile (simulated slow 4G, 4× CPU):');
-  for (const screen of screens) {
+console.log('Lighthouse, mobile (simulated slow 4G, 4× CPU):');
+for (const screen of screens) {
+  // A browser of its own for each screen: what one screen leaves in the profile (its stores, a
+  // signed-in user's mirror) never reaches the next.
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
     const result = await lighthouse(screen.address, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       // The visitor of the other measurements, so the screens of one order show the same order.
-      extraHeaders: { Cookie: cookieHeader(visitor) },
+      extraHeaders: { Cookie: cookieHeader(screen.visitor) },
     });
     const lhr = result?.lhr;
     const row = screen.name;
@@ -97,7 +99,7 @@ try {
     console.log(
       `${row.padEnd(22)} performance ${score(performance)}, accessibility ${score(accessibility)}, LCP ${value('largest-contentful-paint', 1000)?.toFixed(2)} s, TBT ${value('total-blocking-time')?.toFixed(0)} ms, CLS ${value('cumulative-layout-shift')?.toFixed(3)}`,
     );
+  } finally {
+    chrome.kill();
   }
-} finally {
-  chrome.kill();
 }

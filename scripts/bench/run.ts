@@ -18,7 +18,8 @@ import { root, startStandIn } from './server.ts';
 
 /**
  * A measurement: a script under scripts/bench/ that the runner starts with BENCH_ORIGIN (the stand-in's
- * address), BENCH_DIST (the folder it serves) and BENCH_RESULTS (where `record` appends) set.
+ * address), BENCH_DIST (the folder it serves), BENCH_DB (its database) and BENCH_RESULTS (where
+ * `record` appends) set.
  */
 export interface Entry {
   script: string;
@@ -66,13 +67,15 @@ async function main(): Promise<void> {
   cpSync(dist, served, { recursive: true });
   const results = join(folder, 'results.jsonl');
   writeFileSync(results, '');
-  const standIn = await startStandIn(join(folder, 'bench.db'), { DIST_DIR: served });
+  const database = join(folder, 'bench.db');
+  const standIn = await startStandIn(database, { DIST_DIR: served });
   const unfinished: Measure[] = [];
   try {
     const env = {
       BENCH_ORIGIN: `http://127.0.0.1:${standIn.port}`,
       BENCH_DIST: served,
       BENCH_RESULTS: results,
+      BENCH_DB: database,
       SANDBOX: 'on',
     };
     for (const entry of selected) {
