@@ -75,6 +75,9 @@ export default defineConfig({
     target: engineFloor,
     cssTarget: engineFloor,
     assetsInlineLimit: 0,
+    // The module preload polyfill would ride on every screen for the engines that ignore such links,
+    // where the app's own preload helper (core/preload.ts) imports a part's chunks alongside it.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: pages() },
   },
   server: {

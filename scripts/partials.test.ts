@@ -2,7 +2,7 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pages } from '../vite.config.ts';
-import { diskReader, expandPage, expandPageFile, PartialError, partials } from './partials.ts';
+import { diskReader, expandPage, expandPageFile, PartialError, partials, startedController } from './partials.ts';
 
 const APP = resolve(import.meta.dirname, '../app');
 
@@ -110,10 +110,55 @@ describe('the start script', () => {
     expect(built).toMatch(
       new RegExp(
         `<p>x</p><script type="module">\\s*import \\{ OrvaneLib \\} from '${root}/core/index.ts';\\s*` +
-          `import \\* as controller from '${root}/screens/group/Screen.ts';\\s*` +
-          `OrvaneLib.startScreen\\('${screen}', controller\\);\\s*</script>\\s*</body>`,
+          `import \\{ ExecInit \\} from '${root}/screens/group/Screen.ts';\\s*` +
+          `OrvaneLib.startScreen\\('${screen}', ExecInit\\);\\s*</script>\\s*</body>`,
       ),
     );
+  });
+
+  it.each([
+    [
+      'export const screenOptions: ScreenOptions = {};',
+      "import { ExecInit, screenOptions } from '../screens/group/Own.ts';",
+      "startScreen('Page', ExecInit, screenOptions);",
+    ],
+    [
+      'export function screenOptions() {}',
+      "import { ExecInit, screenOptions } from '../screens/group/Own.ts';",
+      "startScreen('Page', ExecInit, screenOptions);",
+    ],
+    [
+      'const screenOptions = {};',
+      "import { ExecInit } from '../screens/group/Own.ts';",
+      "startScreen('Page', ExecInit);",
+    ],
+    [
+      'export const screenOptionsOf = {};',
+      "import { ExecInit } from '../screens/group/Own.ts';",
+      "startScreen('Page', ExecInit);",
+    ],
+  ])('for a controller holding %j imports and passes only what it exports', (source, imports, start) => {
+    const withController = (path: string) => (path === 'screens/group/Own.ts' ? source : read(path));
+    const built = expandPage(page('<body data-controller="group/Own">'), {
+      page: 'Kelvane/Page.html',
+      read: withController,
+    });
+    expect(built).toContain(imports);
+    expect(built).toContain(start);
+  });
+
+  it('names the screen and controller it starts, with or without start-up options', () => {
+    expect(startedController(expandApp(page('<body data-controller="me/download">'), 'Kelvane/download.html'))).toEqual(
+      {
+        screen: 'download',
+        controller: 'me/download',
+      },
+    );
+    expect(startedController(expand(page('<body data-controller="group/Screen">')))).toEqual({
+      screen: 'Page',
+      controller: 'group/Screen',
+    });
+    expect(startedController(page('<body>'))).toBeUndefined();
   });
 
   it('gives a page with a controller the start-up watch right after <body>, and a page without none', () => {
@@ -199,7 +244,7 @@ describe('the Vite plugin', () => {
       hook.handler('<body data-controller="g/S"><q-include name="tabbar" current="me"></q-include></body>', {
         filename,
       }),
-    ).toMatch(/<nav class="q-tabbar"[\s\S]*startScreen\('Page', controller\)/);
+    ).toMatch(/<nav class="q-tabbar"[\s\S]*startScreen\('Page', ExecInit\)/);
   });
 
   it('fails the build on a broken page, naming the page and the marker', () => {

@@ -182,8 +182,12 @@ function expandMarker(page: string, marker: Marker, read: PartialReader, builtIn
     .join('\n');
 }
 
+/** A controller that sets itself apart at start-up exports its options under this name. */
+export const exportsScreenOptions = (source: string): boolean =>
+  /^export\s+(?:const|let|function)\s+screenOptions\b/m.test(source);
+
 /** The start script of a page whose <body> names its controller as `data-controller="group/Screen"`. */
-function withStartScript(page: string, markup: string, root: string): string {
+function withStartScript(page: string, markup: string, root: string, read: PartialReader): string {
   const body = /<body\b[^>]*?\sdata-controller="([^"]*)"[^>]*>/.exec(markup);
   if (!body) return markup;
   const tag = body[0];
@@ -194,12 +198,17 @@ function withStartScript(page: string, markup: string, root: string): string {
   const screen = page.replace(/^.*\//, '').replace(/\.html$/, '');
   // The stand-ins for what old engines lack load, where needed, before the screen starts
   // (core/standIns.ts); no module's code uses them while it is being imported.
+  // The start script names what it starts rather than taking the whole module, so the bundle
+  // leaves out what the controller exports for its head script and its tests.
+  const names = exportsScreenOptions(read(`screens/${controller}.ts`) ?? '')
+    ? ['ExecInit', 'screenOptions']
+    : ['ExecInit'];
   const script = [
     '<script type="module">',
     `  import { OrvaneLib } from '${root}core/index.ts';`,
-    `  import * as controller from '${root}screens/${controller}.ts';`,
+    `  import { ${names.join(', ')} } from '${root}screens/${controller}.ts';`,
     '',
-    `  OrvaneLib.startScreen('${screen}', controller);`,
+    `  OrvaneLib.startScreen('${screen}', ${names.join(', ')});`,
     '</script>',
   ].join('\n');
   const opened = markup.replace(tag, tag.replace(/\s+data-controller="[^"]*"/, ''));
@@ -213,8 +222,8 @@ function withStartScript(page: string, markup: string, root: string): string {
  * build steps that work on the expanded page; undefined for a page without one.
  */
 export function startedController(html: string): { screen: string; controller: string } | undefined {
-  const controller = /import \* as controller from '(?:\.\.?\/)+screens\/([^']+)\.ts';/.exec(html)?.[1];
-  const screen = /OrvaneLib\.startScreen\('([^']+)', controller\);/.exec(html)?.[1];
+  const controller = /import \{ ExecInit[^}]*\} from '(?:\.\.?\/)+screens\/([^']+)\.ts';/.exec(html)?.[1];
+  const screen = /OrvaneLib\.startScreen\('([^']+)', ExecInit\b/.exec(html)?.[1];
   return controller === undefined || screen === undefined ? undefined : { screen, controller };
 }
 
@@ -249,7 +258,7 @@ export function expandPage(markup: string, options: ExpandOptions): string {
   );
   const stray = text.indexOf(CLOSE);
   if (stray >= 0) fail(page, CLOSE, 'a closing tag without its <q-include>');
-  return withStartScript(page, text, root);
+  return withStartScript(page, text, root, read);
 }
 
 /** Reads partials from the app folder on disk, never from outside it. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBody } from '../test/page.ts';
 import { preloadThen } from './preload.ts';
 
@@ -24,6 +24,19 @@ describe('the preload of a dynamic import', () => {
       'modulepreload http://localhost:8080/assets/sms-D.js',
     ]);
     expect(document.head.querySelector<HTMLLinkElement>('link[href$="box-B.js"]')?.crossOrigin).toBe('');
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('links nothing where the engine ignores module preload links, and still loads the module', async () => {
+    document.head.replaceChildren();
+    vi.spyOn(Object.getPrototypeOf(document.createElement('link').relList), 'supports').mockReturnValue(false);
+    const load = vi.fn(async () => 'box');
+    expect(await preloadThen(load, ['../box-B.js', '../sms-D.js'], IMPORTER)).toBe('box');
+    expect(load).toHaveBeenCalledOnce();
+    expect(linked()).toEqual([]);
   });
 
   it('leaves style sheets to the page, which links those its parts use', async () => {

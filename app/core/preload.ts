@@ -10,9 +10,17 @@ export function preloadThen<T>(
   deps: readonly string[] | undefined,
   importer: string,
 ): Promise<T> {
+  const links = document.createElement('link').relList.supports?.('modulepreload') === true;
   for (const dep of deps ?? []) {
     const href = new URL(dep, importer).href;
     if (href.endsWith('.css') || [...document.querySelectorAll('link')].some((link) => link.href === href)) continue;
+    if (!links) {
+      // Safari before 17 ignores module preload links: the chunk is imported alongside instead
+      // (chunks only define, so running one early changes nothing), which also spares every
+      // screen the bundler's polyfill. A failure shows when the part's own import fails.
+      import(/* @vite-ignore */ href).catch(() => undefined);
+      continue;
+    }
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     // The credentials mode of a module script's own fetch, so the preload is the one it uses.

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { expandPageFile } from '../../scripts/partials.ts';
+import { expandPageFile, startedController } from '../../scripts/partials.ts';
 import { resetLayers } from '../core/layers.ts';
 import { isScreenName, type ScreenName } from '../core/screens.ts';
 
@@ -50,8 +50,7 @@ export function openPage(page: string, query = '', { back = false }: { back?: bo
 }
 
 /** The controller module a page's start script imports (`productDetail/VisaDetail`), if it has one. */
-const controllerIn = (expanded: string): string | undefined =>
-  /import \* as controller from '(?:\.\.\/|\.\/)screens\/([^']+)\.ts'/.exec(expanded)?.[1];
+const controllerIn = (expanded: string): string | undefined => startedController(expanded)?.controller;
 
 /** The controller module that a page (`Kelvane/VisaDetail.html`) names, its partials expanded as the build expands them. */
 export function pageController(page: string): string | undefined {
