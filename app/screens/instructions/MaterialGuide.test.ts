@@ -55,7 +55,11 @@ describe('MaterialGuide: before the materials come', () => {
   it('shows the default address, the four placeholder tabs over an empty list and the one-set notice', async () => {
     // The clock stands still, so the slow reply never comes within this test.
     vi.useFakeTimers();
-    const screen = await open({ vdata: { slow: 5000, reply: ok({ personDatas }) }, whileStarting: true });
+    const screen = await open({
+      vdata: { slow: 5000, reply: ok({ personDatas }) },
+      mail: { slow: 5000, reply: address },
+      whileStarting: true,
+    });
     expect(screen.to('/visaData/getVData.do')[0]?.paramText).toBe(`{"orderId":"${ORDER_ID}"}`);
     expect(textOf($('.mg-address'))).toBe(
       `收货人：${settings.materialMailContact} 收货地址：${settings.materialMailAddress}`,
@@ -64,6 +68,15 @@ describe('MaterialGuide: before the materials come', () => {
     expect($('.mg-checklist .is-selected').textContent).toBe('在职人员');
     expect(textOf(notice())).toBe('材料清单都是一人份，多人出行请准备多份');
     expect(notice().classList.contains('mg-notice-gone')).toBe(false);
+  });
+
+  it("shows the account's mailing address while the materials are still on their way", async () => {
+    await open({ vdata: { slow: 1500, reply: ok({ personDatas }) }, session: signedIn, whileStarting: true });
+    await vi.waitFor(() => expect(textOf($('.mg-address'))).toContain('签证收件组'), { timeout: 1400 });
+    expect(textOf($('.mg-address'))).toBe('收货人：签证收件组 010-65120000 收货地址：北京市朝阳区建国路88号');
+    expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
+    // The checklist still comes, within this test.
+    await vi.waitFor(() => expect(tabs()).toEqual(['在职人员', '退休人员']), { timeout: 3000 });
   });
 });
 

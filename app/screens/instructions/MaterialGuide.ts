@@ -1,4 +1,4 @@
-import { OrvaneLib, settings } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, settings } from '../../core/index.ts';
 import { lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
 import { offerReload } from '../../widgets/reload.ts';
@@ -18,6 +18,15 @@ const findParts = () =>
     checklist: 'checklist',
     notice: 'oneSetNotice',
   });
+
+/**
+ * The checklist and who is signed in (whose mailing address the screen shows), asked for by the
+ * page's head script: neither waits for the other, nor for the screen's script.
+ */
+export const earlyCalls: EarlyCalls = () => {
+  earlySignedInUser();
+  void callEarly('/visaData/getVData.do', { orderId: getParam('orderId') });
+};
 
 export async function ExecInit(): Promise<void> {
   const parts = findParts();
@@ -54,10 +63,13 @@ export async function ExecInit(): Promise<void> {
         OrvaneLib.unhandled(outcome);
     }
   };
-  await loadMaterials();
-
-  const mail = await lookUpMailAddress(await OrvaneLib.User.signedInId());
-  if (mail === undefined) return;
-  parts.contact.textContent = `${mail.contactor} ${mail.telephone}`;
-  parts.address.textContent = mail.address;
+  // The account's own mailing address replaces the configured one when it comes; the checklist
+  // does not wait for it.
+  const showMailAddress = async (): Promise<void> => {
+    const mail = await lookUpMailAddress(await OrvaneLib.User.signedInId());
+    if (mail === undefined) return;
+    parts.contact.textContent = `${mail.contactor} ${mail.telephone}`;
+    parts.address.textContent = mail.address;
+  };
+  await Promise.all([loadMaterials(), showMailAddress()]);
 }
