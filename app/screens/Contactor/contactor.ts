@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { type EarlyCalls, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { maskMobile } from '../../data/order.ts';
 import type { Contact } from '../../widgets/contactChoice.ts';
 import { signedInOrBack } from './signedIn.ts';
@@ -33,6 +33,11 @@ function renderList(list: HTMLElement, contacts: readonly Contact[]): void {
     list,
   );
 }
+
+/** Who is signed in, asked for by the page's head script: the list needs the user's id. */
+export const earlyCalls: EarlyCalls = () => {
+  earlySignedInUser();
+};
 
 export async function ExecInit(): Promise<void> {
   const { list } = OrvaneLib.elementsById({ list: 'contactList' });
