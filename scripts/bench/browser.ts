@@ -68,6 +68,10 @@ async function member(browser: Browser): Promise<Visitor> {
     });
     const reply = (await response.json()) as { returnCode?: string; comment?: string };
     if (reply.returnCode !== '0000') throw new Error(`the bench traveller could not sign in: ${reply.comment}`);
+    // A screen that asks who is signed in leaves the device's mirror of the user, as a traveller
+    // who signed in on this phone has it.
+    await page.goto(`${benchOrigin()}/Kelvane/IndividualCenter.html`);
+    await page.waitForLoadState('networkidle');
     return await context.storageState();
   } finally {
     await context.close();
@@ -145,16 +149,26 @@ async function follow(browser: Browser, visitor: Visitor, address: string, name:
   }
 }
 
+/** The bench's TLS front has a throwaway certificate of its own (front.ts), which its browsers accept. */
+export const frontCertificate = '--ignore-certificate-errors';
+
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      frontCertificate,
+    ],
   });
 }
 
 /** A phone of the narrowest width the app supports, with an empty cache of its own. */
 export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ignoreHTTPSErrors: true,
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,

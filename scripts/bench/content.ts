@@ -39,9 +39,14 @@ const LANES = 3;
 function watchContent(): void {
   const placed = new WeakMap<Node, number>();
   const loaded = new WeakMap<Element, number>();
+  // A countdown's number changes every second while the page is otherwise settled: its ticks are
+  // no content arriving, so a countdown counts from when it first showed.
+  const ticking = (node: Node) =>
+    (node instanceof Element ? node : node.parentElement)?.closest('.sms-seconds') != null;
   new MutationObserver((changes) => {
     const at = performance.now();
     for (const change of changes) {
+      if (ticking(change.target)) continue;
       if (change.type === 'childList') {
         for (const node of change.addedNodes) if (!placed.has(node)) placed.set(node, at);
       } else placed.set(change.target, at);

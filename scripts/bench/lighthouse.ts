@@ -7,7 +7,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../chromium.ts';
-import { cookieHeader, launch, prepare } from './browser.ts';
+import { cookieHeader, frontCertificate, launch, prepare } from './browser.ts';
 import { type Measure, record } from './results.ts';
 
 interface Audit {
@@ -48,7 +48,7 @@ for (const screen of screens) {
   // signed-in user's mirror) never reaches the next.
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', frontCertificate],
   });
   try {
     const result = await lighthouse(screen.address, {

@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Front, startFront } from './front.ts';
 import { exceeds, type Measure, markdown, parseRecords } from './results.ts';
 import { root, startStandIn } from './server.ts';
 
@@ -68,11 +69,16 @@ async function main(): Promise<void> {
   const results = join(folder, 'results.jsonl');
   writeFileSync(results, '');
   const database = join(folder, 'bench.db');
-  const standIn = await startStandIn(database, { DIST_DIR: served });
+  // Straight to the stand-in over HTTP/1.1 with BENCH_FRONT=off; otherwise through the TLS front,
+  // the one address the stand-in takes forwarding headers from.
+  const straight = process.env.BENCH_FRONT === 'off';
+  const standIn = await startStandIn(database, { DIST_DIR: served, ...(straight ? {} : { TRUST_PROXY: '127.0.0.1' }) });
+  let front: Front | undefined;
   const unfinished: Measure[] = [];
   try {
+    front = straight ? undefined : await startFront(standIn.port, folder);
     const env = {
-      BENCH_ORIGIN: `http://127.0.0.1:${standIn.port}`,
+      BENCH_ORIGIN: front ? `https://127.0.0.1:${front.port}` : `http://127.0.0.1:${standIn.port}`,
       BENCH_DIST: served,
       BENCH_RESULTS: results,
       BENCH_DB: database,
@@ -97,6 +103,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    await front?.close();
     standIn.child.kill('SIGTERM');
   }
 
