@@ -148,4 +148,11 @@ export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export { callEarly, type Outcome, type Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
-export { earlySignedInUser, requestingUser, type SignedInUser, type UserId, VISITOR_UUID } from './user.ts';
+export {
+  earlyForUser,
+  earlySignedInUser,
+  requestingUser,
+  type SignedInUser,
+  type UserId,
+  VISITOR_UUID,
+} from './user.ts';

@@ -1,7 +1,8 @@
 import { go, serviceAddress } from './address.ts';
+import type { EndpointPath } from './endpoints.ts';
 import { isRecord, parseRecord } from './outcome.ts';
 import { protectedStore } from './protected.ts';
-import { call, callEarly } from './service.ts';
+import { call, callEarly, type Request } from './service.ts';
 import { cookie, cookieJson } from './stores.ts';
 
 /** A user's id as the service sends it. */
@@ -56,6 +57,26 @@ const SESSION_USER = { key: LOGIN_USER } as const;
 /** Starts the lookup of who is signed in from a page's head script (core/early.ts). */
 export function earlySignedInUser(): void {
   void callEarly('/common/getSession.do', SESSION_USER);
+}
+
+/** The user the device remembers (the cookie mirror), named as `User.signedInId` names them. */
+function rememberedId(): UserId | undefined {
+  const user = asUser(cookie.get(LOGIN_USER));
+  return user === undefined ? undefined : (user.userId ?? 0);
+}
+
+/**
+ * Starts, from a page's head script, the session lookup and a look-up that names who is signed in,
+ * for the user the device remembers, so that the two travel together instead of one after the
+ * other. When the session names that user, the controller's call has the same body and takes the
+ * early reply; when it names another (the session ended, another account signed in since), the
+ * bodies differ and the controller sends its own. Only for look-ups, which change nothing when the
+ * guess is wrong; `request` gives undefined where the screen would not call for that user.
+ */
+export function earlyForUser(path: EndpointPath, request: (user: UserId | undefined) => Request | undefined): void {
+  earlySignedInUser();
+  const body = request(rememberedId());
+  if (body !== undefined) void callEarly(path, body);
 }
 
 async function sessionUser(): Promise<SignedInUser | undefined> {

@@ -1,4 +1,4 @@
-import { callEarly, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
+import { callEarly, earlyForUser, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
 
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
@@ -136,6 +136,11 @@ export interface MailAddress {
   contactor: string;
   telephone: string;
   address: string;
+}
+
+/** Starts, from a page's head script, who is signed in and the mailing address that goes with them. */
+export function earlyMailAddress(): void {
+  earlyForUser('/login/expressAddr.do', requestingUser);
 }
 
 /**

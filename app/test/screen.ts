@@ -156,11 +156,34 @@ function checkEarlyTaken(early: EarlyRecord, sent: readonly { path: string; body
     if (early.taken.includes(key)) continue;
     const path = pathOf(key);
     const startedEarly = early.started.filter((other) => pathOf(other) === path).length;
-    const own = sent.filter((request) => request.path === path).slice(startedEarly);
+    const own = sent
+      .filter((request) => request.path === path)
+      .slice(startedEarly)
+      .filter((request) => !otherUser(key.slice(path.length + 1), request.body));
     if (own.length > 0) {
       throw new Error(`The early call ${key} was not taken: the controller called ${path} with ${own[0]?.body}`);
     }
   }
+}
+
+/** The fields by which a request names its user: the signed-in user's id, or the visitor id. */
+const userFields = ['userId', 'userid', 'uuid'];
+
+/**
+ * Whether two bodies ask the same but for another user: an early call made for the user the device
+ * remembers (`earlyForUser`) while the session named someone else, a wrong guess rather than drift.
+ */
+function otherUser(early: string, own: string): boolean {
+  const request = (body: string) => {
+    const param = new URLSearchParams(body).get('param');
+    const record = param === null ? undefined : OrvaneLib.parseRecord<Record<string, unknown>>(param);
+    if (record === undefined) return undefined;
+    const named = userFields.filter((field) => field in record).map((field) => `${field}=${String(record[field])}`);
+    for (const field of userFields) delete record[field];
+    return { rest: JSON.stringify(record), named: named.join('&') };
+  };
+  const [guessed, asked] = [request(early), request(own)];
+  return guessed !== undefined && asked !== undefined && guessed.rest === asked.rest && guessed.named !== asked.named;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { type EarlyCalls, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
+import { type EarlyCalls, earlyForUser, OrvaneLib } from '../../core/index.ts';
 import { maskMobile } from '../../data/order.ts';
 import type { Contact } from '../../widgets/contactChoice.ts';
 import { signedInOrBack } from './signedIn.ts';
@@ -34,9 +34,9 @@ function renderList(list: HTMLElement, contacts: readonly Contact[]): void {
   );
 }
 
-/** Who is signed in, asked for by the page's head script: the list needs the user's id. */
+/** Who is signed in and, for the user the device remembers, the list, asked for by the page's head script. */
 export const earlyCalls: EarlyCalls = () => {
-  earlySignedInUser();
+  earlyForUser('/regular/queryContactor.do', (userId) => (userId === undefined ? undefined : { userId }));
 };
 
 export async function ExecInit(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cookie, cookieJson } from '../../core/stores.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
@@ -30,7 +31,7 @@ describe.each(['contactor', 'contactorEdit?id=0'])('%s opened by a visitor', (pa
 });
 
 describe('contactor', () => {
-  const open = (list: Canned) =>
+  const open = (list: Canned | Canned[]) =>
     openScreen('Kelvane/contactor', {
       routes: { '/common/getSession.do': signedIn, '/regular/queryContactor.do': list },
     });
@@ -82,6 +83,22 @@ describe('contactor', () => {
     expect(service.alerts()).toEqual(['查询失败']);
     expect(rows()).toEqual([]);
     expect($('.q-loading').hidden).toBe(true);
+  });
+
+  // The head script asks for the list of the user the device remembers, alongside the session.
+  it.each<[string, number | undefined, object[]]>([
+    ['the signed-in user it remembers: the early list is the one shown', 7, [{ userId: 7 }]],
+    ["another user: the list is asked for again, for the session's user", 8, [{ userId: 8 }, { userId: 7 }]],
+    ['nobody: the list is asked for once the session has named the user', undefined, [{ userId: 7 }]],
+  ])('with the device remembering %s', async (_case, remembered, asked) => {
+    if (remembered !== undefined) cookie.set('loginUser', cookieJson({ userId: remembered }));
+    const service = await open([
+      ok({ list: [{ id: 3, name: '张三', mobile: '13812345678', email: 'z@example.cn' }] }),
+      ok({ list: [{ id: 5, name: '李四', mobile: '17012345678', email: 'l@example.cn' }] }),
+    ]);
+    expect(service.to('/regular/queryContactor.do').map((sent) => sent.param)).toEqual(asked);
+    // The reply to the session user's own request is the one on the screen.
+    expect(rows()[0]?.[0]).toBe(asked.length === 1 ? '张三 138****5678' : '李四 17012345678');
   });
 
   it('has a back control that opens the personal centre', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../core/index.ts';
+import { cookie, cookieJson } from '../../core/stores.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
@@ -27,7 +28,7 @@ const address = ok({ contactor: '签证收件组', telephone: '010-65120000', ad
 function open({
   vdata = ok({ personDatas }) as Canned | Canned[],
   session = nobody as Canned,
-  mail = address as Canned,
+  mail = address as Canned | Canned[],
   orderId = ORDER_ID,
   whileStarting = false,
 } = {}) {
@@ -176,13 +177,32 @@ describe('MaterialGuide: when the materials do not come', () => {
 });
 
 describe('MaterialGuide: the mailing address', () => {
-  it.each([
-    ['a signed-in user', signedIn, { userId: 7 }],
-    ['a visitor', nobody, { uuid: 'h5uuid' }],
-  ])('is asked for %s and replaces the default', async (_case, session, asked) => {
+  // The head script asks for the address of the user the device remembers, alongside the session;
+  // the screen takes that reply when the session names the same user, and asks again when not.
+  it.each<[string, Canned, number | undefined, object[]]>([
+    ['a signed-in user the device remembers', signedIn, 7, [{ userId: 7 }]],
+    ['a visitor', nobody, undefined, [{ uuid: 'h5uuid' }]],
+    ['a signed-in user the device does not remember', signedIn, undefined, [{ uuid: 'h5uuid' }, { userId: 7 }]],
+    ['another user than the device remembers', signedIn, 8, [{ userId: 8 }, { userId: 7 }]],
+    ['a visitor where the device remembers a user', nobody, 7, [{ userId: 7 }, { uuid: 'h5uuid' }]],
+  ])('is asked for %s and replaces the default', async (_case, session, remembered, asked) => {
+    if (remembered !== undefined) cookie.set('loginUser', cookieJson({ userId: remembered }));
     const screen = await open({ session });
-    expect(screen.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual([asked]);
+    expect(screen.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual(asked);
     expect(textOf($('.mg-address'))).toBe('收货人：签证收件组 010-65120000 收货地址：北京市朝阳区建国路88号');
+  });
+
+  it('shows the address of the user the session names, not of the one the device remembers', async () => {
+    cookie.set('loginUser', cookieJson({ userId: 8 }));
+    await open({
+      session: signedIn,
+      // One reply per request, in the order sent: the remembered user's first, the session's second.
+      mail: [
+        ok({ contactor: '别人', telephone: '13800000008', address: '广州市天河区' }),
+        ok({ contactor: '本人', telephone: '13800000007', address: '上海市静安区' }),
+      ],
+    });
+    expect(textOf($('.mg-address'))).toBe('收货人：本人 13800000007 收货地址：上海市静安区');
   });
 
   it.each<[string, Canned]>([

@@ -1,5 +1,5 @@
-import { callEarly, type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, settings } from '../../core/index.ts';
-import { lookUpMailAddress } from '../../data/order.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, settings } from '../../core/index.ts';
+import { earlyMailAddress, lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
 import { offerReload } from '../../widgets/reload.ts';
 import { readReadyList, writeReadyList } from './readyList.ts';
@@ -20,11 +20,11 @@ const findParts = () =>
   });
 
 /**
- * The checklist and who is signed in (whose mailing address the screen shows), asked for by the
- * page's head script: neither waits for the other, nor for the screen's script.
+ * The checklist, who is signed in and their mailing address, asked for by the page's head script:
+ * none waits for another, nor for the screen's script.
  */
 export const earlyCalls: EarlyCalls = () => {
-  earlySignedInUser();
+  earlyMailAddress();
   void callEarly('/visaData/getVData.do', { orderId: getParam('orderId') });
 };
 

@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { OrvaneLib } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { showWaysOut } from '../../widgets/waysOut.ts';
@@ -161,6 +161,11 @@ function showProgress(parts: Parts, progress: OrderProgress, orderId: string): v
     parts.steps,
   );
 }
+
+/** The order's progress, asked for by the page's head script. */
+export const earlyCalls: EarlyCalls = () => {
+  void callEarly('/progress/getProcessDetail.do', { orderId: getParam('orderId') });
+};
 
 export async function ExecInit(): Promise<void> {
   const parts = findParts();
