@@ -65,6 +65,7 @@ describe('MaterialGuide: before the materials come', () => {
     expect(textOf($('.mg-address'))).toBe(
       `收货人：${settings.materialMailContact} 收货地址：${settings.materialMailAddress}`,
     );
+    expect(textOf($('#mailContact .mg-phone'))).toBe('010-65120000');
     expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
     expect($('.mg-checklist .is-selected').textContent).toBe('在职人员');
     expect(textOf(notice())).toBe('材料清单都是一人份，多人出行请准备多份');
@@ -190,6 +191,8 @@ describe('MaterialGuide: the mailing address', () => {
     const screen = await open({ session });
     expect(screen.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual(asked);
     expect(textOf($('.mg-address'))).toBe('收货人：签证收件组 010-65120000 收货地址：北京市朝阳区建国路88号');
+    // The number stays on one line on a narrow phone.
+    expect(textOf($('#mailContact .mg-phone'))).toBe('010-65120000');
   });
 
   it('shows the address of the user the session names, not of the one the device remembers', async () => {

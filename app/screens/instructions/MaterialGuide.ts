@@ -28,10 +28,23 @@ export const earlyCalls: EarlyCalls = () => {
   void callEarly('/visaData/getVData.do', { orderId: getParam('orderId') });
 };
 
+/** A trailing phone number of a contact line ("签证收件组 010-65120000"), which must not break at its hyphen. */
+const PHONE_AT_END = /^(.*\s)([\d+()-]+)$/;
+
+/** Shows who receives the materials, the phone number kept on one line. */
+function showContact(element: HTMLElement, name: string, phone: string): void {
+  const number = document.createElement('span');
+  number.className = 'mg-phone';
+  number.textContent = phone;
+  element.replaceChildren(name, number);
+}
+
 export async function ExecInit(): Promise<void> {
   const parts = findParts();
   const orderId = OrvaneLib.getParam('orderId');
-  parts.contact.textContent = settings.materialMailContact;
+  const configured = PHONE_AT_END.exec(settings.materialMailContact);
+  if (configured) showContact(parts.contact, configured[1] ?? '', configured[2] ?? '');
+  else parts.contact.textContent = settings.materialMailContact;
   parts.address.textContent = settings.materialMailAddress;
 
   const showMaterials = (personDatas: unknown) => {
@@ -68,7 +81,7 @@ export async function ExecInit(): Promise<void> {
   const showMailAddress = async (): Promise<void> => {
     const mail = await lookUpMailAddress(await OrvaneLib.User.signedInId());
     if (mail === undefined) return;
-    parts.contact.textContent = `${mail.contactor} ${mail.telephone}`;
+    showContact(parts.contact, `${mail.contactor} `, mail.telephone);
     parts.address.textContent = mail.address;
   };
   await Promise.all([loadMaterials(), showMailAddress()]);
