@@ -47,6 +47,23 @@ export const test = base.extend<Options & { consoleErrors: string[]; engine: und
 
 export { expect };
 
+const pagesAsBuilt = new WeakSet<Page>();
+
+/**
+ * Serves the app's pages as built, without the first replies the stand-in writes into some of them
+ * (service/firstReplies.ts): a test that fakes a screen's calls in the browser needs the screen to
+ * make them, as it does wherever its pages are served without their replies.
+ */
+export async function servedAsBuilt(page: Page): Promise<void> {
+  if (pagesAsBuilt.has(page)) return;
+  pagesAsBuilt.add(page);
+  await page.route(/\.html(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/<script type="application\/json" id="qFirst">[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response, body });
+  });
+}
+
 /**
  * Reads the stand-in's database of this run (see playwright.config.ts) directly, read-only, and
  * closes it again whatever the reading does.

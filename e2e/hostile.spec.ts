@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unitEscape } from '../app/core/text.ts';
 import { hostileReply, hostileValue, type Variant } from '../app/test/sweeps/hostile.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, servedAsBuilt, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
 
 /**
@@ -38,6 +38,7 @@ const harm = (page: Page) =>
 
 /** Every service reply on its way to the page with each text (and number) hostile; what is no JSON passes. */
 async function hostileReplies(page: Page, variant: Variant): Promise<void> {
+  await servedAsBuilt(page);
   await page.route(/\.do(\?|$)/, async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
     const response = await route.fetch();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unitEscape } from '../app/core/text.ts';
 import { sampleDeal, sampleDraft, sampleOrder, sampleProductRecord } from '../app/test/fixtures.ts';
-import { expect } from './fixtures.ts';
+import { expect, servedAsBuilt } from './fixtures.ts';
 
 /**
  * Every state of every screen that a user sees beyond the screen as it opens (which the smoke test
@@ -29,6 +29,7 @@ type Json = Record<string, unknown>;
 
 /** The service answers the path with this reply from now on. */
 const answer = async (page: Page, path: string, reply: Json | Json[]): Promise<void> => {
+  await servedAsBuilt(page);
   await page.route(`**${path}*`, (route) => route.fulfill({ json: reply }));
 };
 /** The service refuses every call of the path, with its words. */
@@ -36,6 +37,7 @@ const refuse = (page: Page, path: string, comment = '服务繁忙，请稍后再
   answer(page, path, { returnCode: '1001', comment });
 /** No reply comes for the path: the connection fails. */
 const cutOff = async (page: Page, path: string): Promise<void> => {
+  await servedAsBuilt(page);
   await page.route(`**${path}*`, (route) => route.abort());
 };
 

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { registerFirstReplies } from './firstReplies.ts';
 import { appPolicy, staticPagePolicy } from './headers.ts';
 import { escapeHtml } from './markup.ts';
 import { handOverScript } from './rules/handOver.ts';
@@ -57,6 +58,16 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
       policies.set(path, { changed, policy });
       return policy;
     };
+    // Built scripts and styles carry a content hash in their names; pictures change rarely; pages
+    // must be fetched fresh.
+    const fileHeaders = (reply: FastifyReply, path: string, changed: number) => {
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (/[\\/]images[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
+      else reply.header('cache-control', 'no-cache');
+      if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy(path, changed));
+    };
+    // The pages whose first view starts with a lookup come with its reply.
+    if (settings.firstReplies) registerFirstReplies(app, distDir, fileHeaders);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -64,14 +75,7 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
       list: false,
       redirect: false,
       cacheControl: false,
-      // Built scripts and styles carry a content hash in their names; pictures change rarely; pages
-      // must be fetched fresh.
-      setHeaders: (reply, path, stat) => {
-        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (/[\\/]images[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
-        else reply.header('cache-control', 'no-cache');
-        if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy(path, stat.mtimeMs));
-      },
+      setHeaders: (reply, path, stat) => fileHeaders(reply, path, stat.mtimeMs),
     });
   }
 }

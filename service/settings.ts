@@ -46,6 +46,11 @@ export interface ServiceSettings {
   allowedOrigins: readonly string[];
   /** The sandbox pages that stand in for outside parties (`/sandbox/`): only with SANDBOX=on, never in production. */
   sandbox: boolean;
+  /**
+   * Pages whose first view starts with a lookup are served with its reply (FIRST_REPLIES, "on" by
+   * default; "off" serves every page as built, and the screens ask by themselves).
+   */
+  firstReplies: boolean;
   /** The payment provider's pay page that the hand-over form posts to; empty: the sandbox's own. */
   payPageUrl: string;
   /** The WeChat official-account app id that the authorisation page and the pay parameters carry. */
@@ -71,6 +76,7 @@ export const defaultSettings: ServiceSettings = {
   androidDownloadUrl: 'https://www.quvanta.cn/download/quvanta.apk',
   allowedOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
   sandbox: false,
+  firstReplies: true,
   payPageUrl: '',
   wechatAppId: 'wx7c3f0a9d2b6e4158',
   wechatPayKey: 'sandbox-merchant-key-not-for-production',
@@ -96,6 +102,14 @@ function text(env: Env, name: string, fallback: string): string {
  * so a deployment that forgets the variable must get none of them; with NODE_ENV "production"
  * asking for it is an error.
  */
+/** An "on"/"off" setting; unset keeps the default. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '') return fallback;
+  if (raw !== 'on' && raw !== 'off') throw new Error(`${name} must be "on" or "off", got "${env[name]}"`);
+  return raw === 'on';
+}
+
 function sandboxSetting(env: Env): boolean {
   const raw = env.SANDBOX?.trim().toLowerCase() ?? '';
   if (raw !== '' && raw !== 'on' && raw !== 'off')
@@ -166,6 +180,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     androidDownloadUrl: text(env, 'DOWNLOAD_ANDROID_URL', defaultSettings.androidDownloadUrl),
     allowedOrigins: origins(env, 'ALLOWED_ORIGINS', defaultSettings.allowedOrigins),
     sandbox: sandboxSetting(env),
+    firstReplies: onOff(env, 'FIRST_REPLIES', defaultSettings.firstReplies),
     payPageUrl: text(env, 'PAY_PAGE_URL', defaultSettings.payPageUrl),
     wechatAppId: text(env, 'WECHAT_APP_ID', defaultSettings.wechatAppId),
     wechatPayKey: text(env, 'WECHAT_PAY_KEY', defaultSettings.wechatPayKey),

@@ -186,6 +186,46 @@ describe('early calls', () => {
     expect(service.to('/product/getDetail.do')).toHaveLength(2);
   });
 
+  describe('with the replies the page came with', () => {
+    const key = `/product/getDetail.do?${new URLSearchParams({ param: JSON.stringify({ productId: '1' }) })}`;
+    const writeReplies = (text: string) => {
+      const block = document.createElement('script');
+      block.type = 'application/json';
+      block.id = 'qFirst';
+      block.textContent = text;
+      document.head.append(block);
+    };
+    afterEach(() => document.getElementById('qFirst')?.remove());
+
+    it('take the written reply of the same call, sending nothing; a second call is sent', async () => {
+      const service = fakeService({ '/product/getDetail.do': ok({ visaproducts: { id: 2 } }) });
+      writeReplies(JSON.stringify({ [key]: JSON.stringify(ok({ visaproducts: { id: 1 } })) }));
+      void callEarly('/product/getDetail.do', { productId: '1' });
+      expect(await call('/product/getDetail.do', { productId: '1' })).toMatchObject({
+        reply: { visaproducts: { id: 1 } },
+      });
+      expect(service.to('/product/getDetail.do')).toHaveLength(0);
+      expect(await call('/product/getDetail.do', { productId: '1' })).toMatchObject({
+        reply: { visaproducts: { id: 2 } },
+      });
+    });
+
+    it.each([
+      ['a reply for another request', () => JSON.stringify({ [key.replace('%221%22', '%222%22')]: '{}' })],
+      ['a block that is no JSON', () => '{"'],
+      ['a block that is no record', () => 'null'],
+      ['a reply that is no text', () => JSON.stringify({ [key]: { returnCode: '0000' } })],
+    ])('send the call when the page holds %s', async (_case, block) => {
+      const service = fakeService({ '/product/getDetail.do': ok({ visaproducts: { id: 2 } }) });
+      writeReplies(block());
+      void callEarly('/product/getDetail.do', { productId: '1' });
+      expect(await call('/product/getDetail.do', { productId: '1' })).toMatchObject({
+        reply: { visaproducts: { id: 2 } },
+      });
+      expect(service.to('/product/getDetail.do')).toHaveLength(1);
+    });
+  });
+
   it('leave a call with another request to be sent as it is', async () => {
     const service = fakeService({ '/product/getDetail.do': ok() });
     void callEarly('/product/getDetail.do', { productId: '1' });

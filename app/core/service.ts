@@ -135,9 +135,22 @@ export function callEarly(path: EndpointPath, request?: Request): Promise<void> 
   const form = bodyOf(path, request);
   const key = callKey(path, form);
   const started = earlyCalls();
-  const running = started.get(key) ?? fetchReply(path, form);
+  const running = started.get(key) ?? written(key) ?? fetchReply(path, form);
   started.set(key, running);
   return running.then(() => undefined);
+}
+
+/**
+ * The reply the page came with for a call: the server that serves a page whose first view starts
+ * with a lookup writes its reply into the page (`qFirst`, by call key), so that it needs no round trip.
+ */
+function written(key: string): Promise<string> | undefined {
+  try {
+    const reply: unknown = JSON.parse(document.getElementById('qFirst')?.textContent ?? '')[key];
+    if (typeof reply === 'string') return Promise.resolve(reply);
+  } catch {
+    // No replies in the page (or none it can read): the call goes out.
+  }
 }
 
 /**

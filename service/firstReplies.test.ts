@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FIRST_REPLIES_ID, scriptSafeJson } from './firstReplies.ts';
+import { callKey } from './rules/firstCalls.ts';
+import { useApp } from './test/helper.ts';
+
+/** The head of a built page: its charset, then the head script that starts the page's calls. */
+const head = '<!doctype html><html><head><meta charset="UTF-8" /><script>startEarly()</script><title>t</title>';
+
+function builtApp(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'quvanta-first-'));
+  mkdirSync(join(folder, 'Kelvane'));
+  for (const page of ['VisaDetail', 'shareVisaDetail', 'singleEntry', 'login']) {
+    writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
+  }
+  return folder;
+}
+
+let dist = '';
+const service = useApp(() => {
+  dist = builtApp();
+  return { distDir: dist };
+});
+const plainPages = useApp(() => ({ distDir: dist, settings: { firstReplies: false } }));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+/** The page, and the replies it came with (undefined: none written). */
+async function open(address: string, app = service) {
+  const response = await app.inject({ method: 'GET', url: address });
+  const page = response.body;
+  const block = new RegExp(`<script type="application/json" id="${FIRST_REPLIES_ID}">(.*?)</script>`).exec(page);
+  const replies = block ? (JSON.parse(block[1] ?? '') as Record<string, string>) : undefined;
+  return { response, page, replies };
+}
+
+const detailKey = (productId: string) =>
+  callKey({ path: '/product/getDetail.do', request: { operator: {}, productId, needDetail: true } });
+
+describe('pages served with their first replies', () => {
+  it('the product detail comes with its product, ahead of the head script, and its flag preloaded', async () => {
+    const { response, page, replies } = await open('/Kelvane/VisaDetail.html?productId=101');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+    const reply = JSON.parse(replies?.[detailKey('101')] ?? '{}');
+    expect(reply).toMatchObject({ returnCode: '0000', visaproducts: { id: 101, nationSpell: 'meiguo' } });
+    expect(page).toContain('<link rel="preload" as="image" href="../images/BannerName/meiguo.gif">');
+    expect(page.indexOf(FIRST_REPLIES_ID)).toBeLessThan(page.indexOf('startEarly()'));
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(FIRST_REPLIES_ID));
+  });
+
+  it('a product the service does not have comes with the refusal, and no picture', async () => {
+    const { page, replies } = await open('/Kelvane/VisaDetail.html?productId=999999');
+    expect(JSON.parse(replies?.[detailKey('999999')] ?? '{}').returnCode).not.toBe('0000');
+    expect(page).not.toContain('rel="preload"');
+  });
+
+  it.each([
+    ['no product', '/Kelvane/VisaDetail.html'],
+    ['markup for a product', '/Kelvane/VisaDetail.html?productId=%3Cscript%3E'],
+    ['an escape the screen decodes its own way', '/Kelvane/VisaDetail.html?productId=1%u4E00'],
+    ['a page that starts with no lookup', '/Kelvane/login.html?productId=101'],
+  ])('%s: the page is served as built, and the screen asks by itself', async (_case, address) => {
+    const { response, page, replies } = await open(address);
+    expect(response.statusCode).toBe(200);
+    expect(replies).toBeUndefined();
+    expect(page).toBe(`${head}</head><body></body></html>`);
+  });
+
+  it('the share page and the entry card come with their own calls', async () => {
+    const share = await open('/Kelvane/shareVisaDetail.html?productId=101');
+    const shareKey = callKey({
+      path: '/product/getDetail.do',
+      request: { operator: {}, productId: '101', needDetail: true, targetPage: null, pageSize: 0 },
+    });
+    expect(JSON.parse(share.replies?.[shareKey] ?? '{}').visaproducts?.id).toBe(101);
+    const card = await open('/Kelvane/singleEntry.html?entryId=1');
+    const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
+    expect(JSON.parse(card.replies?.[cardKey] ?? '{}').singleEntries?.[0]?.id).toBe(1);
+  });
+
+  it('with FIRST_REPLIES off, every page is served as built', async () => {
+    const { replies } = await open('/Kelvane/VisaDetail.html?productId=101', plainPages);
+    expect(replies).toBeUndefined();
+  });
+});
+
+describe('the replies block', () => {
+  it.each([
+    ['the end of its script', '</script><script>alert(1)</script>'],
+    ['a comment opener', '<!-- <script>'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['ampersands and quotes', '&amp; "x" \'y\''],
+  ])('keeps %s as data, and reads back as it was', (_case, text) => {
+    const written = scriptSafeJson({ key: text });
+    expect(written).not.toMatch(/<|>|\u2028|\u2029/);
+    expect(JSON.parse(written)).toEqual({ key: text });
+  });
+});

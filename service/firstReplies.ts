@@ -1,0 +1,108 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endpoints } from '../app/core/endpoints.ts';
+import { callKey, type FirstCall, firstViews } from './rules/firstCalls.ts';
+
+/**
+ * Pages served with their first replies (rules/firstCalls.ts): the page's calls are made here, as
+ * the phone would make them (its cookies, its address), and their replies go into the page ahead of
+ * its head script, in a data block the client reads by call key (`qFirst`), with preloads of the
+ * pictures they name. A call that gets no answer is left out, and the page's script asks by itself.
+ */
+
+/** The element id of the replies' data block; the client reads it (core/service.ts). */
+export const FIRST_REPLIES_ID = 'qFirst';
+
+/** JSON that stays data inside a script element: no `</script>`, no comment opener, no line separators. */
+export const scriptSafeJson = (value: unknown): string =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+interface Answered {
+  text: string;
+  cookies: string[];
+}
+
+/** Makes one call for the page's visitor; undefined when it got no answer the client could read. */
+async function answer(app: FastifyInstance, request: FastifyRequest, call: FirstCall): Promise<Answered | undefined> {
+  const form = new URLSearchParams({ param: JSON.stringify(call.request) }).toString();
+  const response = await app.inject({
+    method: 'POST',
+    url: `${call.path}${endpoints[call.path].marker ? '?callback=?' : ''}`,
+    payload: form,
+    remoteAddress: request.ip,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      host: request.headers.host ?? '',
+      ...(request.headers.cookie ? { cookie: request.headers.cookie } : {}),
+    },
+  });
+  if (response.statusCode !== 200) return undefined;
+  const cookies = response.headers['set-cookie'];
+  return { text: response.body, cookies: cookies === undefined ? [] : ([] as string[]).concat(cookies) };
+}
+
+const parsed = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/** What goes into the page before its head script: the replies' data block and the preloads. */
+async function firstReplies(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  page: string,
+): Promise<{ markup: string; cookies: string[] }> {
+  const view = firstViews[page]?.(new URLSearchParams(request.url.split('?')[1] ?? ''));
+  if (view === undefined) return { markup: '', cookies: [] };
+  const answers = await Promise.all(view.calls.map((call) => answer(app, request, call)));
+  const replies: Record<string, string> = {};
+  view.calls.forEach((call, index) => {
+    const text = answers[index]?.text;
+    if (text !== undefined) replies[callKey(call)] = text;
+  });
+  const pictures = view
+    .pictures(answers.map((answered) => (answered === undefined ? undefined : parsed(answered.text))))
+    .filter((address): address is string => address !== undefined);
+  const markup = [
+    `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`,
+    ...pictures.map((address) => `<link rel="preload" as="image" href="${attribute(address)}">`),
+  ].join('');
+  return { markup, cookies: answers.flatMap((answered) => answered?.cookies ?? []) };
+}
+
+/**
+ * Serves each page of `firstViews` from `distDir` with its first replies, under the headers the
+ * other pages get (`headers` sets them for the page's file).
+ */
+export function registerFirstReplies(
+  app: FastifyInstance,
+  distDir: string,
+  headers: (reply: FastifyReply, path: string, changed: number) => void,
+): void {
+  for (const page of Object.keys(firstViews)) {
+    const file = join(distDir, page);
+    app.get(`/${page}`, async (request, reply) => {
+      const stat = statSync(file, { throwIfNoEntry: false });
+      if (stat === undefined) return reply.callNotFound();
+      const html = readFileSync(file, 'utf8');
+      const { markup, cookies } = await firstReplies(app, request, page);
+      // Ahead of the head script, which reads the replies as it starts the page's calls.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      const at = charset ? charset.index + charset[0].length : 0;
+      headers(reply, file, stat.mtimeMs);
+      for (const cookie of cookies) reply.header('set-cookie', cookie);
+      return reply.type('text/html; charset=utf-8').send(`${html.slice(0, at)}${markup}${html.slice(at)}`);
+    });
+  }
+}

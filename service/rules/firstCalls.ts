@@ -1,0 +1,82 @@
+import { flagSrc } from '../../app/data/flags.ts';
+
+/**
+ * The first calls of the pages whose first view waits on a lookup and then on the pictures the reply
+ * names: the server that serves such a page makes the call as the page's head script would and
+ * writes the reply into the page, with preloads of those pictures, so that the first view needs no
+ * round trip after the page. Each call is the one the screen's `earlyCalls` starts, with the same
+ * request (the same fields in the same order): the head script then takes the written reply by the
+ * call's key, and a request that differs is simply asked for again, as without a written reply.
+ * Only lookups anyone may make, which change nothing.
+ */
+export interface FirstCall {
+  path: '/product/getDetail.do' | '/singleentry/querySingleEntry.do';
+  /** The call's `param`, as the screen sends it. */
+  request: Readonly<Record<string, unknown>>;
+}
+
+export interface FirstView {
+  calls: FirstCall[];
+  /** The pictures of the first view that the replies (parsed, in the order of the calls) name. */
+  pictures(replies: readonly unknown[]): (string | undefined)[];
+}
+
+/**
+ * A page parameter as the screens read it, when it is a plain one (letters, digits, `-`, `_`); for
+ * anything else the page is served as it stands and the screen asks by itself, so that no decoding
+ * of the server's can differ from the screen's.
+ */
+function plain(query: URLSearchParams, name: string): string | undefined {
+  const value = query.get(name) ?? '';
+  return /^[\w-]{1,40}$/.test(value) ? value : undefined;
+}
+
+const field = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+
+/** The product detail's flag, by the destination key of its product. */
+const productFlag = ([detail]: readonly unknown[]) => [
+  flagSrc(text(field(field(detail, 'visaproducts'), 'nationSpell'))),
+];
+
+/** The first views that start with a lookup, by page under the built app. */
+export const firstViews: Readonly<Record<string, (query: URLSearchParams) => FirstView | undefined>> = {
+  'Kelvane/VisaDetail.html': (query) => {
+    const productId = plain(query, 'productId');
+    if (productId === undefined) return undefined;
+    return {
+      calls: [{ path: '/product/getDetail.do', request: { operator: {}, productId, needDetail: true } }],
+      pictures: productFlag,
+    };
+  },
+  'Kelvane/shareVisaDetail.html': (query) => {
+    const productId = plain(query, 'productId');
+    if (productId === undefined) return undefined;
+    return {
+      calls: [
+        {
+          path: '/product/getDetail.do',
+          request: { operator: {}, productId, needDetail: true, targetPage: null, pageSize: 0 },
+        },
+      ],
+      pictures: productFlag,
+    };
+  },
+  'Kelvane/singleEntry.html': (query) => {
+    const entryId = plain(query, 'entryId');
+    if (entryId === undefined) return undefined;
+    return {
+      calls: [{ path: '/singleentry/querySingleEntry.do', request: { entryId } }],
+      // The card's picture comes as a full address, which this page's server does not vouch for:
+      // the screen loads it as it renders the card.
+      pictures: () => [],
+    };
+  },
+};
+
+/** The key by which the page's client knows a call: its path and its form body, as it sends them. */
+export const callKey = (call: FirstCall): string =>
+  `${call.path}?${new URLSearchParams({ param: JSON.stringify(call.request) }).toString()}`;
