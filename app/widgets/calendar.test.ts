@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBody, textOf } from '../test/page.ts';
 import { screenQueries } from '../test/screen.ts';
-import { defaultDepartureDate, monthGrids, show, timestamp } from './calendar.ts';
+import { monthGrids, show } from './calendar.ts';
 import { calendarField } from './calendarField.ts';
+import { defaultDepartureDate, timestamp } from './dates.ts';
+import { partsSettled } from './onDemand.ts';
 
 // Local dates of the phone; the tests run in Asia/Shanghai.
 const on = (year: number, month: number, day: number, hour = 10) => new Date(year, month - 1, day, hour);
@@ -156,13 +158,24 @@ describe('picking a day', () => {
 
 describe('the calendar layer', () => {
   const SLID_MS = 1000;
+  /** A tap on the field, and the calendar's script arriving for it when it has not yet. */
+  const tapField = async (field: HTMLElement) => {
+    field.click();
+    await partsSettled();
+  };
+  /** Opens the layer and, once it has slid in, taps the day of `date`. */
+  const pickOnOpenLayer = async (parts: ReturnType<typeof fixture>, date: string) => {
+    await tapField(parts.field);
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    dayButton(parts.dayArea, date).click();
+  };
 
   it('opens on a tap on the field and slides out after a pick', async () => {
     vi.useFakeTimers();
     const parts = fixture();
     calendarField(parts, () => on(2026, 5, 18));
     expect(parts.field.value).toBe('2026-06-02');
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     expect(parts.layer.hidden).toBe(false);
     dayButton(parts.dayArea, '2026-08-01').click();
@@ -175,7 +188,7 @@ describe('the calendar layer', () => {
     vi.useFakeTimers();
     const parts = fixture();
     calendarField(parts, () => on(2026, 5, 18));
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     parts.back.click();
     await vi.advanceTimersByTimeAsync(SLID_MS);
@@ -188,7 +201,7 @@ describe('the calendar layer', () => {
     const parts = fixture();
     calendarField(parts, () => on(2026, 5, 18));
     parts.field.focus();
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     expect(document.activeElement).toBe(parts.back);
     const touch = (x: number) => ({ identifier: 1, target: parts.layer, clientX: x, clientY: 300 }) as unknown as Touch;
@@ -204,11 +217,9 @@ describe('the calendar layer', () => {
     vi.useFakeTimers();
     const parts = fixture();
     calendarField(parts, () => on(2026, 5, 18));
-    parts.field.click();
-    await vi.advanceTimersByTimeAsync(SLID_MS);
-    dayButton(parts.dayArea, '2026-06-20').click();
+    await pickOnOpenLayer(parts, '2026-06-20');
     await vi.advanceTimersByTimeAsync(50);
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     expect(parts.layer.hidden).toBe(true);
   });
@@ -217,10 +228,67 @@ describe('the calendar layer', () => {
     vi.useFakeTimers();
     const parts = fixture();
     calendarField(parts, () => on(2026, 5, 18));
-    parts.field.click();
+    await tapField(parts.field);
     expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(0);
     expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+  });
+
+  const pressed = (area: HTMLElement) =>
+    [...area.querySelectorAll('[aria-pressed="true"]')].map((cell) => cell.getAttribute('data-date'));
+
+  it('builds the grids ahead once the page is idle, so that the tap shows all ten at once', async () => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    calendarField(parts, () => on(2026, 5, 18));
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+    await tapField(parts.field);
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+    expect(pressed(parts.dayArea)).toEqual(['2026-06-02']);
+  });
+
+  it.each([
+    ['a later day', '2026-07-09', ['2026-07-09']],
+    ['a day before today', '2026-05-10', []],
+    ['a day past the last month', '2027-03-01', []],
+  ])('marks the date the field holds at opening, %s, on grids built ahead', async (_, date, marked) => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    calendarField(parts, () => on(2026, 5, 18));
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    // The screen restores the date kept from an earlier visit after the grids were built.
+    parts.field.value = date;
+    await tapField(parts.field);
+    expect(pressed(parts.dayArea)).toEqual(marked);
+  });
+
+  it('keeps a pick made before the grids were built ahead', async () => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    calendarField(parts, () => on(2026, 5, 18));
+    await pickOnOpenLayer(parts, '2026-06-20');
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    await tapField(parts.field);
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(parts.field.value).toBe('2026-06-20');
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+    expect(pressed(parts.dayArea)).toEqual(['2026-06-20']);
+  });
+
+  it('rebuilds grids built ahead when opened on a later day', async () => {
+    vi.useFakeTimers();
+    const parts = fixture();
+    let now = on(2026, 5, 31, 23);
+    calendarField(parts, () => now);
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(textOf(parts.dayArea.querySelector('.calendar-title'))).toBe('2026年05月');
+    now = on(2026, 6, 1, 0);
+    await tapField(parts.field);
+    await vi.advanceTimersByTimeAsync(SLID_MS);
+    expect(textOf(parts.dayArea.querySelector('.calendar-title'))).toBe('2026年06月');
+    expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);
+    expect(dayButton(parts.dayArea, '2026-06-01').disabled).toBe(false);
   });
 
   it('rebuilds the grids from the clock of each opening', async () => {
@@ -228,13 +296,13 @@ describe('the calendar layer', () => {
     const parts = fixture();
     let now = on(2026, 5, 31, 23);
     calendarField(parts, () => now);
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     expect(textOf(parts.dayArea.querySelector('.calendar-title'))).toBe('2026年05月');
     parts.back.click();
     await vi.advanceTimersByTimeAsync(SLID_MS);
     now = on(2026, 6, 1, 0);
-    parts.field.click();
+    await tapField(parts.field);
     await vi.advanceTimersByTimeAsync(SLID_MS);
     expect(textOf(parts.dayArea.querySelector('.calendar-title'))).toBe('2026年06月');
     expect(parts.dayArea.querySelectorAll('.calendar-month')).toHaveLength(10);

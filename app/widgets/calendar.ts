@@ -1,38 +1,17 @@
 import { html, nothing, render } from 'lit-html';
 import { OrvaneLib } from '../core/index.ts';
+import { dateText, timestamp } from './dates.ts';
 
 /**
  * The calendar of the departure date: ten month grids from the current month, Sunday first, days
  * before today disabled and the field's date marked as selected. It tells its screen about a pick
- * only through the field it writes and the action it was given.
+ * only through the field it writes and the action it was given. The order form loads it once the
+ * page is idle (calendarField.ts), so that its first view carries none of it.
  */
 
-const DAY_MS = 24 * 3600_000;
 /** Months the calendar shows, the current one first. */
 export const CALENDAR_MONTHS = 10;
-/** The default departure date lies this many days after today. */
-export const DEFAULT_LEAD_DAYS = 15;
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/**
- * A date as the field shows and hands it on: yyyy-MM-dd, a local date of the phone. Written out
- * here rather than through the pattern format, as it is made for every day of the calendar.
- */
-export const dateText = (date: Date): string =>
-  `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-
-/** The local midnight of a yyyy-MM-dd text, in milliseconds. */
-export function timestamp(text: string): number {
-  const [year, month, day] = text.split('-').map(Number);
-  return new Date(year ?? Number.NaN, (month ?? Number.NaN) - 1, day ?? Number.NaN).getTime();
-}
-
-/** Today + 15 × 24 hours, as a date text. */
-export function defaultDepartureDate(now: Date = new Date()): string {
-  return dateText(new Date(now.getTime() + DEFAULT_LEAD_DAYS * DAY_MS));
-}
 
 export type DayState = 'disabled' | 'selected' | 'plain';
 
@@ -75,14 +54,23 @@ export function monthGrids(now: Date, selected: string, count: number = CALENDAR
 
 const SELECTED = 'calendar-selected';
 
-function pick(dayArea: HTMLElement, cell: HTMLButtonElement, field: HTMLInputElement, afterPick: () => void): void {
-  for (const marked of dayArea.querySelectorAll<HTMLElement>(`.${SELECTED}`)) {
-    marked.classList.remove(SELECTED);
-    marked.setAttribute('aria-pressed', 'false');
+/**
+ * Puts the selection mark on the day of `selected` alone, as `show` marks it: no day is marked when
+ * it is disabled (before today) or not shown. Grids built ahead need no rebuilding for a new date.
+ */
+export function markSelected(dayArea: HTMLElement, selected: string): void {
+  for (const day of dayArea.querySelectorAll<HTMLButtonElement>('button[data-date]')) {
+    const on = !day.disabled && day.dataset.date === selected;
+    // Only the cells that change are touched, so that the next frame restyles two cells, not all.
+    if (day.classList.contains(SELECTED) === on) continue;
+    day.classList.toggle(SELECTED, on);
+    day.setAttribute('aria-pressed', String(on));
   }
-  cell.classList.add(SELECTED);
-  cell.setAttribute('aria-pressed', 'true');
+}
+
+function pick(dayArea: HTMLElement, cell: HTMLButtonElement, field: HTMLInputElement, afterPick: () => void): void {
   field.value = cell.dataset.date ?? '';
+  markSelected(dayArea, field.value);
   field.dispatchEvent(new Event('input', { bubbles: true }));
   field.dispatchEvent(new Event('change', { bubbles: true }));
   afterPick();
@@ -100,7 +88,9 @@ const dayButton = (cell: DayCell, onTap: (event: Event) => void) =>
 
 const monthGrid = (grid: MonthGrid, index: number, onTap: (event: Event) => void) => {
   const titleId = `calendar-month-${index}`;
-  return html`<section class="calendar-month" aria-labelledby=${titleId}>
+  // The count of week rows gives the month its height before it is laid out (calendar.css).
+  const weeks = Math.ceil((grid.blanks + grid.days.length) / 7);
+  return html`<section class="calendar-month" aria-labelledby=${titleId} data-weeks=${weeks}>
     <h3 class="calendar-title" id=${titleId}>${grid.title}</h3>
     <div class="calendar-week" aria-hidden="true">${WEEKDAYS.map((name) => html`<span>${name}</span>`)}</div>
     <div class="calendar-grid">
@@ -131,4 +121,6 @@ export function show(
     monthGrids(now, field.value, Math.min(months, CALENDAR_MONTHS)).map((grid, index) => monthGrid(grid, index, onTap)),
     dayArea,
   );
+  // A render leaves alone what it wrote last time, and picks since may have moved the mark.
+  markSelected(dayArea, field.value);
 }

@@ -1,12 +1,22 @@
-import { defaultDepartureDate, show } from './calendar.ts';
 import { clearable } from './clearField.ts';
+import { dateText, defaultDepartureDate } from './dates.ts';
+import { whenIdle } from './idle.ts';
+import { onDemand, openOnDemand } from './onDemand.ts';
 import { isSliding, slideIn, slideOut } from './slide.ts';
 
 /**
  * The date fields of a screen: the departure date field starts at today + 15 days and opens the
  * calendar layer, which slides in over the screen and out again after a pick or its back control.
  * Plain text fields get their clear behaviour here as well, as every screen with a date field wants.
+ *
+ * The calendar's script (`calendar.ts`) and its ten month grids come once the page is idle after
+ * start-up, so that the first view carries neither and the tap on the field only shows the
+ * calendar; a tap before they have come waits for the script with the field busy.
  */
+
+type CalendarScript = typeof import('./calendar.ts');
+
+const calendarScript = onDemand<CalendarScript>(() => import('./calendar.ts'));
 
 /** The months a phone shows when the calendar opens, the tallest phones included. */
 const MONTHS_IN_VIEW = 3;
@@ -22,11 +32,6 @@ export interface CalendarParts {
   dayArea: HTMLElement;
 }
 
-export interface CalendarField {
-  open(): Promise<void>;
-  close(): Promise<void>;
-}
-
 /** Gives every plain text input under `root` (not phone, e-mail or password inputs) its clear behaviour. */
 export function clearPlainFields(root: ParentNode = document): void {
   for (const input of root.querySelectorAll<HTMLInputElement>('input')) {
@@ -35,43 +40,58 @@ export function clearPlainFields(root: ParentNode = document): void {
 }
 
 /**
- * Ties the departure date field to the calendar layer. The grids are built afresh on every opening
- * from the clock of that moment (`now`), so a calendar opened after midnight starts at the new day.
+ * Ties the departure date field to the calendar layer. The grids are built ahead, once the page is
+ * idle, and a tap then only marks the field's date on them; they are built afresh when the layer
+ * opens on another day than they were built on (by the clock `now`), so a calendar opened after
+ * midnight starts at the new day.
  */
-export function calendarField(parts: CalendarParts, now: () => Date = () => new Date()): CalendarField {
+export function calendarField(parts: CalendarParts, now: () => Date = () => new Date()): void {
   const { field, layer, back, dayArea } = parts;
   field.value = defaultDepartureDate(now());
   layer.hidden = true;
 
   // The layer stack moves the focus into the layer and back to the field, and closes the layer on
   // Escape, the back gesture and a rightward swipe.
-  const close = async () => {
-    await slideOut(layer);
+  const close = () => void slideOut(layer);
+  /** The day (as a date text) that all ten grids were built on; undefined while none or only some are. */
+  let builtOn: string | undefined;
+  const build = (script: CalendarScript, at: Date, months?: number) => {
+    script.show(field, dayArea, close, at, months);
+    builtOn = months === undefined ? dateText(at) : undefined;
   };
-  const open = async () => {
+  whenIdle(async () => {
+    const script = await calendarScript.warm();
+    const at = now();
+    if (script && builtOn !== dateText(at)) build(script, at);
+  });
+
+  const open = (script: CalendarScript) => {
     // A tap while the layer is still sliding (in or out) is ignored rather than queued.
     if (isSliding(layer) || !layer.hidden) return;
     const at = now();
-    // The months in view come with the tap; the other seven (some 210 days) just after the
-    // layer has been painted, so that the tap is answered at once.
-    show(field, dayArea, () => void close(), at, MONTHS_IN_VIEW);
-    setTimeout(() => show(field, dayArea, () => void close(), at));
+    if (builtOn === dateText(at)) {
+      // The field's date may have changed since (a pick, the picks kept from an earlier visit).
+      script.markSelected(dayArea, field.value);
+    } else {
+      // Not built yet, or on an earlier day: the months in view come with the tap; the other
+      // seven (some 210 days) just after the layer has been painted, so that the tap is answered
+      // at once.
+      build(script, at, MONTHS_IN_VIEW);
+      setTimeout(() => build(script, at));
+    }
     dayArea.scrollTop = 0;
-    await slideIn(layer, { opener: field, focus: back });
+    void slideIn(layer, { opener: field, focus: back });
   };
 
-  field.addEventListener('click', (event) => {
-    event.preventDefault();
-    void open();
-  });
+  openOnDemand(field, calendarScript, open);
+  field.addEventListener('click', (event) => event.preventDefault());
   field.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    void open();
+    field.click();
   });
   back.addEventListener('click', (event) => {
     event.preventDefault();
-    void close();
+    close();
   });
-  return { open, close };
 }

@@ -69,6 +69,9 @@ export const enhancements: Readonly<Record<string, string>> = {
   'scroll-snap-stop': 'a fast swipe may pass more than one slide',
   'css-resize': 'a text area keeps the height it was given instead of taking a drag',
   resize: 'a text area keeps the height it was given instead of taking a drag',
+  'css-content-visibility': 'a layer lays out its whole list as it opens, rather than the part in view',
+  'content-visibility': 'a layer lays out its whole list as it opens, rather than the part in view',
+  'contain-intrinsic-size': 'it only sizes what content-visibility leaves out, which such an engine lays out itself',
 };
 
 /** Partial support, as caniuse marks it, covers what the app uses of these features. */

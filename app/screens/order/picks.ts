@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { dateText, timestamp } from '../../widgets/calendar.ts';
+import { dateText, timestamp } from '../../widgets/dates.ts';
 import type { Insurance } from './insuranceChoice.ts';
 
 /**

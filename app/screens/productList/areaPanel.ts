@@ -81,6 +81,11 @@ function renderAreaList(
       )}`,
     list,
   );
+  // A letter group is laid out only once it comes near the view (areaPanel.css); until then its
+  // rows give it its height, so that the letter index brings each group to the right place.
+  for (const group of list.querySelectorAll<HTMLElement>('[data-rail-letter]')) {
+    group.style.setProperty('--area-rows', String(group.querySelectorAll('li').length));
+  }
   rail.refresh();
 }
 
