@@ -145,7 +145,7 @@ export {
 export { chargeFen, MIN_CHARGE_FEN, toFen, toYuan } from './money.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
-export { callEarly, type Outcome, type Reply } from './service.ts';
+export { callEarly, callEarlyFromPage, type Outcome, type Reply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
 export {

@@ -124,6 +124,20 @@ function earlyCalls(): EarlyCalls {
 /** What tells two calls apart: the endpoint and the body exactly as it is sent. */
 const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${path}?${form?.toString() ?? ''}`;
 
+/** Starts a first call, or takes its outcome from `take` (by the call's key) where it has one. */
+function startFirst(
+  path: EndpointPath,
+  request: Request | undefined,
+  take: (key: string) => Promise<string> | undefined = () => undefined,
+): Promise<void> {
+  const form = bodyOf(path, request);
+  const key = callKey(path, form);
+  const started = earlyCalls();
+  const running = started.get(key) ?? take(key) ?? fetchReply(path, form);
+  started.set(key, running);
+  return running.then(() => undefined);
+}
+
 /**
  * Starts a call of a screen's first view before its controller runs: from the page's head script,
  * while the page's modules are still loading (see core/early.ts). The controller's own `call` with
@@ -131,14 +145,15 @@ const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${pa
  * held for a blocking endpoint from then on, as for any call. The same call started twice is sent
  * once. Settles when the reply is in (or none can come), for calls that must follow one another.
  */
-export function callEarly(path: EndpointPath, request?: Request): Promise<void> {
-  const form = bodyOf(path, request);
-  const key = callKey(path, form);
-  const started = earlyCalls();
-  const running = started.get(key) ?? written(key) ?? fetchReply(path, form);
-  started.set(key, running);
-  return running.then(() => undefined);
-}
+export const callEarly = (path: EndpointPath, request?: Request): Promise<void> => startFirst(path, request);
+
+/**
+ * `callEarly` for a call whose reply the page's server may have written into the page
+ * (service/rules/firstCalls.ts): the written reply is taken instead of sending. A page of its own,
+ * so that the pages without written replies carry no look for them.
+ */
+export const callEarlyFromPage = (path: EndpointPath, request?: Request): Promise<void> =>
+  startFirst(path, request, written);
 
 /**
  * The reply the page came with for a call: the server that serves a page whose first view starts

@@ -1,28 +1,37 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callKey, firstViews } from '../../service/rules/firstCalls.ts';
+import { ok } from './fake-service.ts';
+import { sampleProduct } from './fixtures.ts';
 import { openScreen } from './screen.ts';
 
-/** An address for each page the server writes first replies into. */
-const samples: Readonly<Record<string, string>> = {
-  'Kelvane/VisaDetail.html': '?productId=101',
-  'Kelvane/shareVisaDetail.html': '?productId=101',
-  'Kelvane/singleEntry.html': '?entryId=1',
+/** An address for each page the server writes first replies into, and a reply for each of its calls. */
+const samples: Readonly<Record<string, { query: string; reply: Record<string, unknown> }>> = {
+  'Kelvane/VisaDetail.html': { query: '?productId=101', reply: ok({ visaproducts: sampleProduct() }) },
+  'Kelvane/shareVisaDetail.html': { query: '?productId=101', reply: ok({ visaproducts: sampleProduct() }) },
+  'Kelvane/singleEntry.html': {
+    query: '?entryId=1',
+    reply: ok({ singleEntries: [{ id: 1, titile: '日本入境卡', singleentryimages: [{ bigPath: '/Dimages/a.png' }] }] }),
+  },
 };
 
 /**
- * The server writes the replies of a page's first calls into the page by the calls' keys; the page's
- * head script takes one only when it starts the very same call. Each first call of the server's
- * table must be one the screen's head script starts, or the page carries a reply nobody takes.
+ * The server writes the replies of a page's first calls into the page by the calls' keys (the
+ * server's table, service/rules/firstCalls.ts); the page's head script takes one only when it
+ * starts the very same call and looks for it. A page whose screen drifted from the table would
+ * carry a reply nobody takes, and ask for it over the network all the same.
  */
 describe.each(Object.keys(firstViews))('%s', (page) => {
-  it('starts from its head script each call the server writes the reply of', async () => {
-    const query = samples[page];
-    if (query === undefined) throw new Error(`No sample address for ${page}: add one above`);
-    const calls = firstViews[page]?.(new URLSearchParams(query))?.calls ?? [];
+  it('takes the replies written into it, asking for none of them', async () => {
+    vi.stubGlobal('alert', () => {});
+    const sample = samples[page];
+    if (sample === undefined) throw new Error(`No sample for ${page}: add one above`);
+    const calls = firstViews[page]?.(new URLSearchParams(sample.query))?.calls ?? [];
     expect(calls.length).toBeGreaterThan(0);
-    // The replies never come: only what the head script starts is looked at.
-    const routes = Object.fromEntries(calls.map((call) => [call.path, 'never' as const]));
-    const screen = await openScreen(page.replace(/\.html$/, ''), { query, routes, whileStarting: true });
-    expect(screen.early.started).toEqual(expect.arrayContaining(calls.map(callKey)));
+    const written = Object.fromEntries(calls.map((call) => [callKey(call), JSON.stringify(sample.reply)]));
+    // No route for the written calls: asking for one fails the test.
+    const screen = await openScreen(page.replace(/\.html$/, ''), { query: sample.query, written });
+    expect(screen.early.taken).toEqual(expect.arrayContaining(Object.keys(written)));
+    for (const call of calls) expect(screen.to(call.path)).toEqual([]);
+    vi.unstubAllGlobals();
   });
 });

@@ -22,6 +22,8 @@ export interface OpenScreenOptions {
    * a failure of the start-up then fails the run later.
    */
   whileStarting?: boolean;
+  /** Replies written into the page by its server, by call key, as the stand-in writes them. */
+  written?: Record<string, string>;
 }
 
 /** A move of the whole page: `location.assign`, `location.replace` or `location.reload`. */
@@ -204,6 +206,13 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
   const module = await load();
   const moves = recordMoves();
   const alerts = recordAlerts();
+  if (options.written) {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'qFirst';
+    block.textContent = JSON.stringify(options.written);
+    document.head.prepend(block);
+  }
   const early = startEarlyCalls(screen, (module as { earlyCalls?: EarlyCalls }).earlyCalls);
   const started = OrvaneLib.startScreen(screen, module);
   // Under fake timers the clock stays where it is, so a test can time what follows from the start.

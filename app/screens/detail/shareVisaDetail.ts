@@ -1,4 +1,4 @@
-import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
@@ -21,7 +21,7 @@ const detailRequest = (productId: string) => ({
 
 export const earlyCalls: EarlyCalls = () => {
   earlyComeFrom();
-  void callEarly('/product/getDetail.do', detailRequest(getParam('productId')));
+  void callEarlyFromPage('/product/getDetail.do', detailRequest(getParam('productId')));
 };
 
 export async function ExecInit(): Promise<void> {

@@ -1,4 +1,4 @@
-import { callEarly, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
 import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
@@ -12,7 +12,7 @@ export function entryShareText(titile: string, singleEntryUrl: string, entryId: 
 
 /** The card of the page, asked for by the page's head script. */
 export const earlyCalls: EarlyCalls = () => {
-  void callEarly('/singleentry/querySingleEntry.do', { entryId: getParam('entryId') });
+  void callEarlyFromPage('/singleentry/querySingleEntry.do', { entryId: getParam('entryId') });
 };
 
 export async function ExecInit(): Promise<void> {

@@ -1,4 +1,4 @@
-import { callEarly, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 import { offerReload } from '../../widgets/reload.ts';
@@ -18,7 +18,7 @@ const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
 const detailRequest = (productId: string) => ({ operator: {}, productId, needDetail: true });
 
 export const earlyCalls: EarlyCalls = () => {
-  void callEarly('/product/getDetail.do', detailRequest(getParam('productId')));
+  void callEarlyFromPage('/product/getDetail.do', detailRequest(getParam('productId')));
 };
 
 const ids = {
