@@ -1,4 +1,4 @@
-import { callEarly, earlyForUser, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
+import { callEarlyFromPage, earlyForUser, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
 
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
@@ -51,7 +51,7 @@ export interface LookedUpOrder {
 
 /** Starts the lookup of one order from a page's head script (core/early.ts); nothing for no order. */
 export function earlyOrderLookUp(orderId: string): void {
-  if (orderId !== '') void callEarly('/appOrder/orderDetail.do', { orderId });
+  if (orderId !== '') void callEarlyFromPage('/appOrder/orderDetail.do', { orderId });
 }
 
 /**

@@ -1,13 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
 import { callKey, firstViews } from '../../service/rules/firstCalls.ts';
-import { ok } from './fake-service.ts';
-import { sampleProduct } from './fixtures.ts';
+import { type Canned, fail, ok } from './fake-service.ts';
+import { sampleOrder, sampleProduct } from './fixtures.ts';
 import { openScreen } from './screen.ts';
 
-/** An address for each page the server writes first replies into, and a reply for each of its calls. */
-const samples: Readonly<Record<string, { query: string; reply: Record<string, unknown> }>> = {
+const visitor = { '/common/getSession.do': fail('2001', '用户未登录') };
+
+/** An address for each page the server writes first replies into, a reply for each of its calls and the screen's other calls. */
+const samples: Readonly<
+  Record<string, { query: string; reply: Record<string, unknown>; routes?: Record<string, Canned> }>
+> = {
   'Kelvane/VisaDetail.html': { query: '?productId=101', reply: ok({ visaproducts: sampleProduct() }) },
   'Kelvane/shareVisaDetail.html': { query: '?productId=101', reply: ok({ visaproducts: sampleProduct() }) },
+  'Kelvane/OrderConfirmation.html': {
+    query: '?orderId=20300501000001',
+    reply: ok({ orderInfo: sampleOrder() }),
+    routes: { ...visitor, '/login/expressAddr.do': ok() },
+  },
+  'Kelvane/payMode.html': {
+    query: '?orderId=20300501000001',
+    reply: ok({ orderInfo: sampleOrder() }),
+    routes: { '/common/saveSession.do': ok() },
+  },
+  'Kelvane/paySuccess.html': {
+    query: '?orderId=20300501000001',
+    reply: ok({ orderInfo: sampleOrder() }),
+    routes: visitor,
+  },
   'Kelvane/singleEntry.html': {
     query: '?entryId=1',
     reply: ok({ singleEntries: [{ id: 1, titile: '日本入境卡', singleentryimages: [{ bigPath: '/Dimages/a.png' }] }] }),
@@ -29,7 +48,11 @@ describe.each(Object.keys(firstViews))('%s', (page) => {
     expect(calls.length).toBeGreaterThan(0);
     const written = Object.fromEntries(calls.map((call) => [callKey(call), JSON.stringify(sample.reply)]));
     // No route for the written calls: asking for one fails the test.
-    const screen = await openScreen(page.replace(/\.html$/, ''), { query: sample.query, written });
+    const screen = await openScreen(page.replace(/\.html$/, ''), {
+      query: sample.query,
+      written,
+      routes: sample.routes,
+    });
     expect(screen.early.taken).toEqual(expect.arrayContaining(Object.keys(written)));
     for (const call of calls) expect(screen.to(call.path)).toEqual([]);
     vi.unstubAllGlobals();

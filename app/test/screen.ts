@@ -180,7 +180,9 @@ function otherUser(early: string, own: string): boolean {
     const param = new URLSearchParams(body).get('param');
     const record = param === null ? undefined : OrvaneLib.parseRecord<Record<string, unknown>>(param);
     if (record === undefined) return undefined;
-    const named = userFields.filter((field) => field in record).map((field) => `${field}=${String(record[field])}`);
+    const named = userFields
+      .filter((field) => field in record)
+      .map((field) => `${field}=${JSON.stringify(record[field])}`);
     for (const field of userFields) delete record[field];
     return { rest: JSON.stringify(record), named: named.join('&') };
   };

@@ -21,7 +21,13 @@ type Screen = (typeof screens)[number];
 const open = ({ page, lookUp }: Screen, lookup: Canned) =>
   openScreen(page, {
     query: `?orderId=${ORDER_ID}`,
-    routes: { '/common/getSession.do': nobody, '/common/saveSession.do': ok(), [lookUp]: lookup },
+    // The confirmation's head script asks for the mailing address with the order.
+    routes: {
+      '/common/getSession.do': nobody,
+      '/common/saveSession.do': ok(),
+      '/login/expressAddr.do': ok(),
+      [lookUp]: lookup,
+    },
   });
 
 /** Whether nothing on the page still says that it is waiting. */

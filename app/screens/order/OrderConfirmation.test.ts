@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
+import { cookie, cookieJson } from '../../core/stores.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, settle, textOf } from '../../test/page.ts';
@@ -322,10 +323,19 @@ describe('detail mode', () => {
     );
   });
 
-  it('asks for the mailing address with the signed-in user', async () => {
+  // The head script asks for the address of the user the device remembers, with the order.
+  it.each<[string, number | undefined, object[]]>([
+    ['the signed-in user the device remembers, once', 7, [{ userId: 7 }]],
+    [
+      'the signed-in user, after a guess at a visitor where the device remembers nobody',
+      undefined,
+      [{ uuid: 'h5uuid' }, { userId: 7 }],
+    ],
+  ])('asks for the mailing address with %s', async (_case, remembered, asked) => {
+    if (remembered !== undefined) cookie.set('loginUser', cookieJson({ userId: remembered }));
     const service = await openOrder({ ...lookedUp(), ...signedIn });
-    await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(1));
-    expect(service.to('/login/expressAddr.do')[0]?.param).toEqual({ userId: 7 });
+    await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(asked.length));
+    expect(service.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual(asked);
   });
 
   it.each<[string, Canned]>([
@@ -340,7 +350,9 @@ describe('detail mode', () => {
     expect($('#confirmContent').hidden).toBe(true);
     expect($('#orderBar').hidden).toBe(true);
     expect(alerts()).toEqual([]);
-    expect(service.to('/login/expressAddr.do')).toHaveLength(0);
+    // The head script's guess at the address went out with the order's lookup; nothing shows it.
+    expect(service.to('/login/expressAddr.do').length).toBeLessThanOrEqual(1);
+    expect($('#mailAddress').hidden).toBe(true);
   });
 
   it('leaves the mailing address hidden when its lookup fails', async () => {

@@ -1,6 +1,7 @@
 import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
 import {
+  earlyMailAddress,
   earlyOrderLookUp,
   isNonZeroAmount,
   type LookedUpOrder,
@@ -198,10 +199,15 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
   parts.mail.hidden = false;
 }
 
-/** Who is signed in and the order of the page, asked for by the page's head script. */
+/**
+ * Who is signed in and the order of the page, with the mailing address an order shows (a draft
+ * shows none), asked for by the page's head script.
+ */
 export const earlyCalls: EarlyCalls = () => {
-  earlySignedInUser();
-  earlyOrderLookUp(getParam('orderId'));
+  const orderId = getParam('orderId');
+  if (orderId === '') earlySignedInUser();
+  else earlyMailAddress();
+  earlyOrderLookUp(orderId);
 };
 
 export async function ExecInit(): Promise<void> {
