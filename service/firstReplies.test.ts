@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIRST_REPLIES_ID, scriptSafeJson } from './firstReplies.ts';
 import { callKey } from './rules/firstCalls.ts';
-import { useApp } from './test/helper.ts';
+import { param, useApp } from './test/helper.ts';
 
 /** The head of a built page: its charset, then the head script that starts the page's calls. */
 const head = '<!doctype html><html><head><meta charset="UTF-8" /><script>startEarly()</script><title>t</title>';
@@ -12,7 +12,7 @@ const head = '<!doctype html><html><head><meta charset="UTF-8" /><script>startEa
 function builtApp(): string {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-first-'));
   mkdirSync(join(folder, 'Kelvane'));
-  for (const page of ['VisaDetail', 'shareVisaDetail', 'singleEntry', 'login']) {
+  for (const page of ['VisaDetail', 'shareVisaDetail', 'singleEntry', 'OrderForm', 'OrderConfirmation', 'login']) {
     writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
   }
   return folder;
@@ -24,6 +24,8 @@ const service = useApp(() => {
   return { distDir: dist };
 });
 const plainPages = useApp(() => ({ distDir: dist, settings: { firstReplies: false } }));
+// Behind the TLS edge on this machine: the edge says how the page's request came.
+const behindProxy = useApp(() => ({ distDir: dist, settings: { trustProxy: '127.0.0.1' } }));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 /** The page, and the replies it came with (undefined: none written). */
@@ -79,6 +81,64 @@ describe('pages served with their first replies', () => {
     const card = await open('/Kelvane/singleEntry.html?entryId=1');
     const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
     expect(JSON.parse(card.replies?.[cardKey] ?? '{}').singleEntries?.[0]?.id).toBe(1);
+  });
+
+  it('behind a proxy, the written reply names the addresses the phone asked by, as a call from it would', async () => {
+    const headers = { host: '192.0.2.7', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
+    const page = await behindProxy.inject({ method: 'GET', url: '/Kelvane/singleEntry.html?entryId=1', headers });
+    const call = await behindProxy.inject({
+      method: 'POST',
+      url: '/singleentry/querySingleEntry.do?callback=?',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ param: JSON.stringify({ entryId: '1' }) }).toString(),
+    });
+    const block = /id="qFirst">(.*?)<\/script>/.exec(page.body)?.[1] ?? '{}';
+    const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
+    const written = JSON.parse(JSON.parse(block)[cardKey] ?? '{}');
+    expect(written.singleEntries[0].singleentryimages[0].bigPath).toMatch(/^https:\/\/192\.0\.2\.7\//);
+    expect(written).toEqual(JSON.parse(call.body));
+  });
+
+  it('the order confirmation comes with the order for the session that booked it, and with a refusal for any other', async () => {
+    const booker = service.client();
+    const { reply } = await booker.post(
+      '/orderBook/bookOrder.do',
+      param({
+        contactor: { userId: 0, name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+        departureDate: new Date(Date.now() + 20 * 86_400_000).toISOString().slice(0, 10),
+        productId: '101',
+        quantity: 1,
+        attachProducts: [],
+        uuid: 'h5uuid',
+        attachList: [],
+        stayDate: 15,
+        comform: 'H5',
+      }),
+    );
+    const orderId = String(reply.orderId);
+    const key = callKey({ path: '/appOrder/orderDetail.do', request: { orderId } });
+    const address = `/Kelvane/OrderConfirmation.html?orderId=${orderId}`;
+    const own = await service.inject({ method: 'GET', url: address, headers: { cookie: booker.cookie ?? '' } });
+    const ownReply = JSON.parse(/id="qFirst">(.*?)<\/script>/.exec(own.body)?.[1] ?? '{}')[key];
+    expect(JSON.parse(ownReply).orderInfo).toMatchObject({ nationSpell: 'meiguo' });
+    expect(own.body).toContain('href="../images/BannerName/meiguo.gif"');
+    const other = await open(address);
+    expect(JSON.parse(other.replies?.[key] ?? '{}').orderInfo).toBeUndefined();
+    expect(other.page).not.toContain('rel="preload"');
+  });
+
+  it.each([
+    ['the flag the product record names', '{"nationSrc":"../images/BannerName/meiguo.gif"}', 'meiguo.gif'],
+    ["another site's picture", '{"nationSrc":"https://evil.example/x.gif"}', undefined],
+    ['a destination without a flag', '{"nationSrc":"../images/BannerName/atlantis.gif"}', undefined],
+    ['a way out of the folder', '{"nationSrc":"../images/BannerName/../../x.gif"}', undefined],
+    ['no record', 'not json', undefined],
+  ])('the order form preloads %s, and writes no replies', async (_case, record, flag) => {
+    const { page, replies } = await open(`/Kelvane/OrderForm.html?ProductDetail=${encodeURIComponent(record)}`);
+    expect(replies).toBeUndefined();
+    expect(page.match(/<link rel="preload"[^>]*>/g) ?? []).toEqual(
+      flag === undefined ? [] : [`<link rel="preload" as="image" href="../images/BannerName/${flag}">`],
+    );
   });
 
   it('with FIRST_REPLIES off, every page is served as built', async () => {

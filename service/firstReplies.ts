@@ -33,16 +33,20 @@ interface Answered {
 /** Makes one call for the page's visitor; undefined when it got no answer the client could read. */
 async function answer(app: FastifyInstance, request: FastifyRequest, call: FirstCall): Promise<Answered | undefined> {
   const form = new URLSearchParams({ param: JSON.stringify(call.request) }).toString();
+  // The call comes as the page's request came: from the same address (a proxy's, whose forwarding
+  // headers then say who asked and over what), to the same host, with the same cookies, so that
+  // the reply's own addresses, the visitor's limits and the session are those of a call the phone made.
+  const passed: Record<string, string> = {};
+  for (const name of ['host', 'cookie', 'x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host']) {
+    const value = request.headers[name];
+    if (typeof value === 'string') passed[name] = value;
+  }
   const response = await app.inject({
     method: 'POST',
     url: `${call.path}${endpoints[call.path].marker ? '?callback=?' : ''}`,
     payload: form,
-    remoteAddress: request.ip,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      host: request.headers.host ?? '',
-      ...(request.headers.cookie ? { cookie: request.headers.cookie } : {}),
-    },
+    remoteAddress: request.socket.remoteAddress ?? request.ip,
+    headers: { ...passed, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
   });
   if (response.statusCode !== 200) return undefined;
   const cookies = response.headers['set-cookie'];
@@ -75,7 +79,9 @@ async function firstReplies(
     .pictures(answers.map((answered) => (answered === undefined ? undefined : parsed(answered.text))))
     .filter((address): address is string => address !== undefined);
   const markup = [
-    `<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`,
+    ...(view.calls.length > 0
+      ? [`<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`]
+      : []),
     ...pictures.map((address) => `<link rel="preload" as="image" href="${attribute(address)}">`),
   ].join('');
   return { markup, cookies: answers.flatMap((answered) => answered?.cookies ?? []) };

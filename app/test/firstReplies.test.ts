@@ -39,7 +39,10 @@ const samples: Readonly<
  * starts the very same call and looks for it. A page whose screen drifted from the table would
  * carry a reply nobody takes, and ask for it over the network all the same.
  */
-describe.each(Object.keys(firstViews))('%s', (page) => {
+// The order form's first view starts with no call: the server preloads only the flag its address names.
+const withCalls = Object.keys(firstViews).filter((page) => page !== 'Kelvane/OrderForm.html');
+
+describe.each(withCalls)('%s', (page) => {
   it('takes the replies written into it, asking for none of them', async () => {
     vi.stubGlobal('alert', () => {});
     const sample = samples[page];

@@ -7,10 +7,11 @@ import { flagSrc } from '../../app/data/flags.ts';
  * round trip after the page. Each call is the one the screen's `earlyCalls` starts, with the same
  * request (the same fields in the same order): the head script then takes the written reply by the
  * call's key, and a request that differs is simply asked for again, as without a written reply.
- * Only lookups anyone may make, which change nothing.
+ * Only lookups, which change nothing; a lookup of the visitor's own (an order) is made with the
+ * visitor's cookies, as the phone would make it.
  */
 export interface FirstCall {
-  path: '/product/getDetail.do' | '/singleentry/querySingleEntry.do';
+  path: '/product/getDetail.do' | '/singleentry/querySingleEntry.do' | '/appOrder/orderDetail.do';
   /** The call's `param`, as the screen sends it. */
   request: Readonly<Record<string, unknown>>;
 }
@@ -42,7 +43,33 @@ const productFlag = ([detail]: readonly unknown[]) => [
   flagSrc(text(field(field(detail, 'visaproducts'), 'nationSpell'))),
 ];
 
-/** The first views that start with a lookup, by page under the built app. */
+/** The order lookup of the order screens (the visitor's own order: the call carries their cookies), and its flag. */
+const orderView = (query: URLSearchParams): FirstView | undefined => {
+  const orderId = plain(query, 'orderId');
+  if (orderId === undefined) return undefined;
+  return {
+    calls: [{ path: '/appOrder/orderDetail.do', request: { orderId } }],
+    pictures: ([detail]) => [flagSrc(text(field(field(detail, 'orderInfo'), 'nationSpell')))],
+  };
+};
+
+/**
+ * The order form's flag, from the product record the product detail hands on in the address: only
+ * a flag of ours, by its destination key.
+ */
+function handedOnFlag(query: URLSearchParams): string | undefined {
+  let record: unknown;
+  try {
+    record = JSON.parse(query.get('ProductDetail') ?? '');
+  } catch {
+    return undefined;
+  }
+  const key = /^\.\.\/images\/BannerName\/([a-z]{1,40})\.gif$/.exec(text(field(record, 'nationSrc')) ?? '')?.[1];
+  const flag = flagSrc(key);
+  return flag === text(field(record, 'nationSrc')) ? flag : undefined;
+}
+
+/** The first views that start with a lookup, or with a picture the address names, by page under the built app. */
 export const firstViews: Readonly<Record<string, (query: URLSearchParams) => FirstView | undefined>> = {
   'Kelvane/VisaDetail.html': (query) => {
     const productId = plain(query, 'productId');
@@ -65,6 +92,13 @@ export const firstViews: Readonly<Record<string, (query: URLSearchParams) => Fir
       pictures: productFlag,
     };
   },
+  'Kelvane/OrderForm.html': (query) => {
+    const flag = handedOnFlag(query);
+    return flag === undefined ? undefined : { calls: [], pictures: () => [flag] };
+  },
+  'Kelvane/OrderConfirmation.html': orderView,
+  'Kelvane/payMode.html': orderView,
+  'Kelvane/paySuccess.html': orderView,
   'Kelvane/singleEntry.html': (query) => {
     const entryId = plain(query, 'entryId');
     if (entryId === undefined) return undefined;
