@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIRST_REPLIES_ID, scriptSafeJson } from './firstReplies.ts';
-import { callKey } from './rules/firstCalls.ts';
+import { callKey, firstViews } from './rules/firstCalls.ts';
 import { param, useApp } from './test/helper.ts';
 
 /** The head of a built page: its charset, then the head script that starts the page's calls. */
@@ -95,8 +95,11 @@ describe('pages served with their first replies', () => {
     const block = /id="qFirst">(.*?)<\/script>/.exec(page.body)?.[1] ?? '{}';
     const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
     const written = JSON.parse(JSON.parse(block)[cardKey] ?? '{}');
-    expect(written.singleEntries[0].singleentryimages[0].bigPath).toMatch(/^https:\/\/192\.0\.2\.7\//);
+    const picture = written.singleEntries[0].singleentryimages[0].bigPath;
+    expect(picture).toMatch(/^https:\/\/192\.0\.2\.7\/Dimages\//);
     expect(written).toEqual(JSON.parse(call.body));
+    // The card's picture is the service's own, on the page's origin: preloaded.
+    expect(page.body).toContain(`<link rel="preload" as="image" href="${picture}">`);
   });
 
   it('the order confirmation comes with the order for the session that booked it, and with a refusal for any other', async () => {
@@ -144,6 +147,24 @@ describe('pages served with their first replies', () => {
   it('with FIRST_REPLIES off, every page is served as built', async () => {
     const { replies } = await open('/Kelvane/VisaDetail.html?productId=101', plainPages);
     expect(replies).toBeUndefined();
+  });
+});
+
+describe("the entry card's picture", () => {
+  const own = 'https://m.quvanta.test';
+  const picturesOf = (bigPath: unknown) =>
+    firstViews['Kelvane/singleEntry.html']?.(new URLSearchParams('entryId=1'))?.pictures(
+      [{ singleEntries: [{ singleentryimages: [{ bigPath }] }] }],
+      own,
+    );
+  it.each<[string, unknown, string | undefined]>([
+    ["the service's own picture", `${own}/Dimages/entry/japan-big.png`, `${own}/Dimages/entry/japan-big.png`],
+    ["another site's", 'https://evil.example/Dimages/entry/x.png', undefined],
+    ['one outside the pictures', `${own}/Kelvane/x.png`, undefined],
+    ['a way out of the pictures', `${own}/Dimages/%2e%2e/x.png`, undefined],
+    ['no address', 7, undefined],
+  ])("%s: preloaded only when it is the service's own", (_case, bigPath, preloaded) => {
+    expect(picturesOf(bigPath)).toEqual([preloaded]);
   });
 });
 

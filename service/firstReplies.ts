@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints } from '../app/core/endpoints.ts';
+import { replyOrigin } from './origin.ts';
 import { callKey, type FirstCall, firstViews } from './rules/firstCalls.ts';
 
 /**
@@ -76,7 +77,10 @@ async function firstReplies(
     if (text !== undefined) replies[callKey(call)] = text;
   });
   const pictures = view
-    .pictures(answers.map((answered) => (answered === undefined ? undefined : parsed(answered.text))))
+    .pictures(
+      answers.map((answered) => (answered === undefined ? undefined : parsed(answered.text))),
+      replyOrigin(request),
+    )
     .filter((address): address is string => address !== undefined);
   const markup = [
     ...(view.calls.length > 0

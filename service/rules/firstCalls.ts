@@ -18,8 +18,11 @@ export interface FirstCall {
 
 export interface FirstView {
   calls: FirstCall[];
-  /** The pictures of the first view that the replies (parsed, in the order of the calls) name. */
-  pictures(replies: readonly unknown[]): (string | undefined)[];
+  /**
+   * The pictures of the first view that the replies (parsed, in the order of the calls) name;
+   * `ownOrigin` is the origin the replies build the service's own addresses on.
+   */
+  pictures(replies: readonly unknown[], ownOrigin: string): (string | undefined)[];
 }
 
 /**
@@ -42,6 +45,19 @@ const text = (value: unknown): string | undefined =>
 const productFlag = ([detail]: readonly unknown[]) => [
   flagSrc(text(field(field(detail, 'visaproducts'), 'nationSpell'))),
 ];
+
+/** A picture address of the service's own (under /Dimages/ on its own origin), never another site's. */
+function ownPicture(address: string | undefined, ownOrigin: string): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const url = new URL(address);
+    return url.origin === ownOrigin && /^\/Dimages\/[\w/.-]+$/.test(url.pathname) && !url.pathname.includes('..')
+      ? url.href
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The order lookup of the order screens (the visitor's own order: the call carries their cookies), and its flag. */
 const orderView = (query: URLSearchParams): FirstView | undefined => {
@@ -104,9 +120,11 @@ export const firstViews: Readonly<Record<string, (query: URLSearchParams) => Fir
     if (entryId === undefined) return undefined;
     return {
       calls: [{ path: '/singleentry/querySingleEntry.do', request: { entryId } }],
-      // The card's picture comes as a full address, which this page's server does not vouch for:
-      // the screen loads it as it renders the card.
-      pictures: () => [],
+      pictures: ([reply], ownOrigin) => {
+        const card = (field(reply, 'singleEntries') as unknown[] | undefined)?.[0];
+        const picture = (field(card, 'singleentryimages') as unknown[] | undefined)?.[0];
+        return [ownPicture(text(field(picture, 'bigPath')), ownOrigin)];
+      },
     };
   },
 };
