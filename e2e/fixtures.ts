@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
 import { aboveFloor, removeApis } from './oldEngine.ts';
 
 interface Options {
@@ -59,7 +60,8 @@ export async function servedAsBuilt(page: Page): Promise<void> {
   pagesAsBuilt.add(page);
   await page.route(/\.html(\?|$)/, async (route) => {
     const response = await route.fetch();
-    const body = (await response.text()).replace(/<script type="application\/json" id="qFirst">[\s\S]*?<\/script>/, '');
+    const written = new RegExp(`<script type="application/json" id="${WRITTEN_REPLIES_ID}">[\\s\\S]*?</script>`);
+    const body = (await response.text()).replace(written, '');
     await route.fulfill({ response, body });
   });
 }

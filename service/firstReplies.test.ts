@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIRST_REPLIES_ID, scriptSafeJson } from './firstReplies.ts';
+import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
+import { scriptSafeJson } from './firstReplies.ts';
 import { callKey, firstViews } from './rules/firstCalls.ts';
 import { param, useApp } from './test/helper.ts';
 
@@ -32,7 +33,7 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }));
 async function open(address: string, app = service) {
   const response = await app.inject({ method: 'GET', url: address });
   const page = response.body;
-  const block = new RegExp(`<script type="application/json" id="${FIRST_REPLIES_ID}">(.*?)</script>`).exec(page);
+  const block = new RegExp(`<script type="application/json" id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(page);
   const replies = block ? (JSON.parse(block[1] ?? '') as Record<string, string>) : undefined;
   return { response, page, replies };
 }
@@ -49,8 +50,8 @@ describe('pages served with their first replies', () => {
     const reply = JSON.parse(replies?.[detailKey('101')] ?? '{}');
     expect(reply).toMatchObject({ returnCode: '0000', visaproducts: { id: 101, nationSpell: 'meiguo' } });
     expect(page).toContain('<link rel="preload" as="image" href="../images/BannerName/meiguo.gif">');
-    expect(page.indexOf(FIRST_REPLIES_ID)).toBeLessThan(page.indexOf('startEarly()'));
-    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(FIRST_REPLIES_ID));
+    expect(page.indexOf(WRITTEN_REPLIES_ID)).toBeLessThan(page.indexOf('startEarly()'));
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(WRITTEN_REPLIES_ID));
   });
 
   it('a product the service does not have comes with the refusal, and no picture', async () => {
@@ -92,7 +93,7 @@ describe('pages served with their first replies', () => {
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ param: JSON.stringify({ entryId: '1' }) }).toString(),
     });
-    const block = /id="qFirst">(.*?)<\/script>/.exec(page.body)?.[1] ?? '{}';
+    const block = new RegExp(`id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(page.body)?.[1] ?? '{}';
     const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
     const written = JSON.parse(JSON.parse(block)[cardKey] ?? '{}');
     const picture = written.singleEntries[0].singleentryimages[0].bigPath;
@@ -122,7 +123,9 @@ describe('pages served with their first replies', () => {
     const key = callKey({ path: '/appOrder/orderDetail.do', request: { orderId } });
     const address = `/Kelvane/OrderConfirmation.html?orderId=${orderId}`;
     const own = await service.inject({ method: 'GET', url: address, headers: { cookie: booker.cookie ?? '' } });
-    const ownReply = JSON.parse(/id="qFirst">(.*?)<\/script>/.exec(own.body)?.[1] ?? '{}')[key];
+    const ownReply = JSON.parse(new RegExp(`id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(own.body)?.[1] ?? '{}')[
+      key
+    ];
     expect(JSON.parse(ownReply).orderInfo).toMatchObject({ nationSpell: 'meiguo' });
     expect(own.body).toContain('href="../images/BannerName/meiguo.gif"');
     const other = await open(address);

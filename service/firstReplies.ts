@@ -2,18 +2,18 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints } from '../app/core/endpoints.ts';
+import { parseJson } from '../app/core/outcome.ts';
+import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
+import { escapeHtml } from './markup.ts';
 import { replyOrigin } from './origin.ts';
 import { callKey, type FirstCall, firstViews } from './rules/firstCalls.ts';
 
 /**
  * Pages served with their first replies (rules/firstCalls.ts): the page's calls are made here, as
  * the phone would make them (its cookies, its address), and their replies go into the page ahead of
- * its head script, in a data block the client reads by call key (`qFirst`), with preloads of the
+ * its head script, in a data block the client reads by call key (`WRITTEN_REPLIES_ID`), with preloads of the
  * pictures they name. A call that gets no answer is left out, and the page's script asks by itself.
  */
-
-/** The element id of the replies' data block; the client reads it (core/service.ts). */
-export const FIRST_REPLIES_ID = 'qFirst';
 
 /** JSON that stays data inside a script element: no `</script>`, no comment opener, no line separators. */
 export const scriptSafeJson = (value: unknown): string =>
@@ -23,8 +23,6 @@ export const scriptSafeJson = (value: unknown): string =>
     .replace(/&/g, '\\u0026')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-
-const attribute = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 interface Answered {
   text: string;
@@ -54,14 +52,6 @@ async function answer(app: FastifyInstance, request: FastifyRequest, call: First
   return { text: response.body, cookies: cookies === undefined ? [] : ([] as string[]).concat(cookies) };
 }
 
-const parsed = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-
 /** What goes into the page before its head script: the replies' data block and the preloads. */
 async function firstReplies(
   app: FastifyInstance,
@@ -78,15 +68,15 @@ async function firstReplies(
   });
   const pictures = view
     .pictures(
-      answers.map((answered) => (answered === undefined ? undefined : parsed(answered.text))),
+      answers.map((answered) => parseJson(answered?.text)),
       replyOrigin(request),
     )
     .filter((address): address is string => address !== undefined);
   const markup = [
     ...(view.calls.length > 0
-      ? [`<script type="application/json" id="${FIRST_REPLIES_ID}">${scriptSafeJson(replies)}</script>`]
+      ? [`<script type="application/json" id="${WRITTEN_REPLIES_ID}">${scriptSafeJson(replies)}</script>`]
       : []),
-    ...pictures.map((address) => `<link rel="preload" as="image" href="${attribute(address)}">`),
+    ...pictures.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}">`),
   ].join('');
   return { markup, cookies: answers.flatMap((answered) => answered?.cookies ?? []) };
 }

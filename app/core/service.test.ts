@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../test/fake-service.ts';
 import { call, callEarly, callEarlyFromPage, callingScreen, dropEarly, readReply, requestJson } from './service.ts';
+import { WRITTEN_REPLIES_ID } from './writtenReplies.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -191,11 +192,11 @@ describe('early calls', () => {
     const writeReplies = (text: string) => {
       const block = document.createElement('script');
       block.type = 'application/json';
-      block.id = 'qFirst';
+      block.id = WRITTEN_REPLIES_ID;
       block.textContent = text;
       document.head.append(block);
     };
-    afterEach(() => document.getElementById('qFirst')?.remove());
+    afterEach(() => document.getElementById(WRITTEN_REPLIES_ID)?.remove());
 
     it('take the written reply of the same call, sending nothing; a second call is sent', async () => {
       const service = fakeService({ '/product/getDetail.do': ok({ visaproducts: { id: 2 } }) });

@@ -4,6 +4,7 @@ import { holdScreen } from './overlays.ts';
 import type { ScreenName } from './screens.ts';
 import { serviceRoot } from './settings.ts';
 import { asText } from './text.ts';
+import { WRITTEN_REPLIES_ID } from './writtenReplies.ts';
 
 /** A service reply: `returnCode` "0000" on success, `comment` for the user, then endpoint fields. */
 export interface Reply {
@@ -149,19 +150,19 @@ export const callEarly = (path: EndpointPath, request?: Request): Promise<void> 
 
 /**
  * `callEarly` for a call whose reply the page's server may have written into the page
- * (service/rules/firstCalls.ts): the written reply is taken instead of sending. A page of its own,
- * so that the pages without written replies carry no look for them.
+ * (service/rules/firstCalls.ts): the written reply is taken instead of sending. A function of its
+ * own, so that the head scripts of the pages without written replies carry no look for them.
  */
 export const callEarlyFromPage = (path: EndpointPath, request?: Request): Promise<void> =>
   startFirst(path, request, written);
 
 /**
  * The reply the page came with for a call: the server that serves a page whose first view starts
- * with a lookup writes its reply into the page (`qFirst`, by call key), so that it needs no round trip.
+ * with a lookup writes its reply into the page (by call key), so that it needs no round trip.
  */
 function written(key: string): Promise<string> | undefined {
   try {
-    const reply: unknown = JSON.parse(document.getElementById('qFirst')?.textContent ?? '')[key];
+    const reply: unknown = JSON.parse(document.getElementById(WRITTEN_REPLIES_ID)?.textContent ?? '')[key];
     if (typeof reply === 'string') return Promise.resolve(reply);
   } catch {
     // No replies in the page (or none it can read): the call goes out.

@@ -2,6 +2,7 @@ import { type BoundFunctions, type queries, within } from '@testing-library/dom'
 import { vi } from 'vitest';
 import { startEarly } from '../core/early.ts';
 import { type EarlyCalls, OrvaneLib, type ScreenController } from '../core/index.ts';
+import { WRITTEN_REPLIES_ID } from '../core/writtenReplies.ts';
 import { partsSettled } from '../widgets/onDemand.ts';
 import { type Canned, fakeService } from './fake-service.ts';
 import { openPage, settle, textOf } from './page.ts';
@@ -211,7 +212,7 @@ export async function openScreen(page: string, options: OpenScreenOptions = {}):
   if (options.written) {
     const block = document.createElement('script');
     block.type = 'application/json';
-    block.id = 'qFirst';
+    block.id = WRITTEN_REPLIES_ID;
     block.textContent = JSON.stringify(options.written);
     document.head.prepend(block);
   }

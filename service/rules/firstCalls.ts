@@ -1,3 +1,4 @@
+import { isRecord, parseJson } from '../../app/core/outcome.ts';
 import { flagSrc } from '../../app/data/flags.ts';
 
 /**
@@ -35,8 +36,7 @@ function plain(query: URLSearchParams, name: string): string | undefined {
   return /^[\w-]{1,40}$/.test(value) ? value : undefined;
 }
 
-const field = (value: unknown, name: string): unknown =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+const field = (value: unknown, name: string): unknown => (isRecord(value) ? value[name] : undefined);
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
@@ -74,15 +74,9 @@ const orderView = (query: URLSearchParams): FirstView | undefined => {
  * a flag of ours, by its destination key.
  */
 function handedOnFlag(query: URLSearchParams): string | undefined {
-  let record: unknown;
-  try {
-    record = JSON.parse(query.get('ProductDetail') ?? '');
-  } catch {
-    return undefined;
-  }
-  const key = /^\.\.\/images\/BannerName\/([a-z]{1,40})\.gif$/.exec(text(field(record, 'nationSrc')) ?? '')?.[1];
-  const flag = flagSrc(key);
-  return flag === text(field(record, 'nationSrc')) ? flag : undefined;
+  const named = text(field(parseJson(query.get('ProductDetail')), 'nationSrc'));
+  const flag = flagSrc(/^\.\.\/images\/BannerName\/([a-z]{1,40})\.gif$/.exec(named ?? '')?.[1]);
+  return flag === named ? flag : undefined;
 }
 
 /** The first views that start with a lookup, or with a picture the address names, by page under the built app. */
