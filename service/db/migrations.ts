@@ -392,4 +392,16 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
+  // Who asked for each SMS code, so that other guessers' wrong tries come out of their own share
+  // and never end the code of the session that asked for it.
+  `
+  ALTER TABLE sms_codes ADD COLUMN asked_by INTEGER;
+  ALTER TABLE sms_codes ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sms_code_guessers (
+    code_id INTEGER NOT NULL REFERENCES sms_codes (id) ON DELETE CASCADE,
+    guesser TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (code_id, guesser)
+  );
+  `,
 ];

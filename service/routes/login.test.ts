@@ -173,6 +173,17 @@ describe('the password and the number of one’s own account', () => {
       expect(check.reply.registered).toBe(0);
     });
 
+    it('sends the new number an SMS that names the number change, where a visitor’s names the registration', async () => {
+      const { client } = await phoneUser('secret88');
+      const smsTo = async (asker: Client) => {
+        const mobile = freshMobile();
+        await asker.post('/captcha/getCodeCheck.do', param({ mobile }));
+        return service.app.repos.captcha.outbox().find((m) => m.mobile === mobile)?.text;
+      };
+      expect(await smsTo(client)).toMatch(/^【Quvanta】您的验证码是\d{6}，用于修改手机号，5分钟内有效。/);
+      expect(await smsTo(service.client())).toMatch(/^【Quvanta】您的验证码是\d{6}，用于注册帐号，5分钟内有效。/);
+    });
+
     it.each([
       ['another user’s id', 'other', 'right', { returnCode: '1003' }],
       ['a visitor', 'visitor', 'right', { returnCode: '2001', comment: '用户未登录' }],

@@ -18,7 +18,7 @@ import { viewerOf } from '../rules/orderAccess.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { showAccountChange } from '../rules/signIn.ts';
-import { codeRefusal } from '../rules/smsCode.ts';
+import { checkCode, codeRefusal } from '../rules/smsCode.ts';
 import { ensureSession, signedInUser } from '../session.ts';
 
 /** Where applicants send their visa materials: the provider's receiving office. */
@@ -84,7 +84,7 @@ async function changePassword(
     if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
     const found = accounts.byMobile(mobile);
     if (found === undefined) return failure(accountCodes.noAccount, '该手机号码未注册');
-    const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'verify', input.cpCode));
+    const refused = codeRefusal(checkCode(request, mobile, 'verify', input.cpCode));
     if (refused !== undefined) return refused;
     account = found;
   } else {
@@ -112,7 +112,7 @@ function changeMobile(input: Input<typeof changeMobileFields>, request: FastifyR
   if (account === undefined) return failure(returnCodes.notFound, '用户不存在');
   if (account.mobile === mobile) return failure(accountCodes.accountExists, '新手机号与原手机号相同');
   if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '该手机号码已注册');
-  const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'register', input.captcha));
+  const refused = codeRefusal(checkCode(request, mobile, 'register', input.captcha));
   if (refused !== undefined) return refused;
   if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '该手机号码已注册');
   showAccountChange(request, { ...account, mobile });

@@ -18,7 +18,7 @@ import { mobileNumber } from '../rules/mobile.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, showAccountChange, signInUnion } from '../rules/signIn.ts';
-import { codeRefusal } from '../rules/smsCode.ts';
+import { checkCode, codeRefusal } from '../rules/smsCode.ts';
 import { currentSession, ensureSession, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
@@ -96,7 +96,7 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
   const session = currentSession(request);
   const captcha = request.server.repos.captcha;
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return undefined;
-  return codeRefusal(captcha.consume(mobile, 'register', code));
+  return codeRefusal(checkCode(request, mobile, 'register', code));
 }
 
 async function register(
@@ -154,9 +154,8 @@ function bindMobile(input: Input<typeof bindFields>, request: FastifyRequest): S
   if (account.mobile === mobile) return failure(accountCodes.accountExists, '该手机号已绑定当前帐号');
   if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '手机号码已被占用');
   // The binding screen asks for a code of its own; the replacing screen for a plain one.
-  const captcha = request.server.repos.captcha;
-  const bindCheck = captcha.consume(mobile, 'bind', input.captcha);
-  const check = bindCheck === 'ok' ? bindCheck : captcha.consume(mobile, 'verify', input.captcha);
+  const bindCheck = checkCode(request, mobile, 'bind', input.captcha);
+  const check = bindCheck === 'ok' ? bindCheck : checkCode(request, mobile, 'verify', input.captcha);
   const refused = codeRefusal(check === 'none' ? bindCheck : check);
   if (refused !== undefined) return refused;
   if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '手机号码已被占用');
