@@ -177,6 +177,7 @@ export function signIn(request: FastifyRequest, reply: FastifyReply, user: Signe
   if (current !== undefined && current.userId !== user.userId) endSession(request);
   const session = rotateSession(request, reply);
   request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
+  request.server.repos.sessions.markSignedIn(session.sid, user.userId);
 }
 
 /**

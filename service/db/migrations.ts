@@ -404,4 +404,21 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (code_id, guesser)
   );
   `,
+  // Each session names the account signed in to it, so that a new password or number can end the
+  // account's other sessions; and the proofs the service itself keeps for a session (a password
+  // check before a number change, a union provider's return), which no client can write.
+  `
+  ALTER TABLE sessions ADD COLUMN user_id INTEGER;
+  UPDATE sessions SET user_id = (
+    SELECT json_extract(v.value, '$.userId') FROM session_values v WHERE v.sid = sessions.sid AND v.key = 'loginUser');
+  CREATE INDEX sessions_by_user ON sessions (user_id) WHERE user_id IS NOT NULL;
+
+  CREATE TABLE session_grants (
+    sid INTEGER NOT NULL REFERENCES sessions (sid) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (sid, kind)
+  );
+  `,
 ];
