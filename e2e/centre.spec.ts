@@ -127,6 +127,15 @@ test.describe('the personal centre', () => {
     await page.getByRole('link', { name: '修改密码' }).click();
     await expect(page).toHaveURL(new RegExp(`/Kelvane/ChangePassword\\.html\\?phone=${mobile}&userId=\\d+$`));
 
+    await test.step('a new password shorter than sign-in takes is refused before any request', async () => {
+      await page.getByLabel('旧密码').fill('secret88');
+      await page.getByLabel('新密码').fill('abc12');
+      await page.getByLabel('确认密码').fill('abc12');
+      await page.getByRole('button', { name: /^确\s*认$/ }).click();
+      await expect(page.locator('.q-notice.q-visible')).toHaveText('密码过短');
+      await shot(page, 'password-too-short');
+    });
+
     await test.step('a wrong old password changes nothing', async () => {
       await page.getByLabel('旧密码').fill('wrong999');
       await page.getByLabel('新密码').fill('new777');

@@ -92,7 +92,7 @@ describe('register, recovery mode', () => {
 });
 
 describe('VerificationPhone', () => {
-  const DIGEST_A = '0CC175B9C0F1B6A831C399E269772661';
+  const DIGEST_ABC123 = 'E99A18C428CB38D5F260853678922E03';
 
   async function confirm(code: string, password: string) {
     type($<HTMLInputElement>('#code'), code);
@@ -130,12 +130,19 @@ describe('VerificationPhone', () => {
     expect(service.to('/unionlogin/register.do')).toHaveLength(0);
   });
 
-  it('registers with a one-character password and opens the stored return target 2000 ms later', async () => {
+  it('refuses a password shorter than sign-in takes with "密码过短", sending nothing', async () => {
+    const service = await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': ok() });
+    await confirm('135790', 'abc12');
+    expect(alerts()).toEqual(['密码过短']);
+    expect(service.to('/unionlogin/register.do')).toHaveLength(0);
+  });
+
+  it('registers with a six-character password and opens the stored return target 2000 ms later', async () => {
     localStorage.setItem('backUrl', 'orderList.html');
     const service = await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': ok() });
-    await confirm('135790', 'a');
+    await confirm('135790', 'abc123');
     expect(service.to('/unionlogin/register.do').map((sent) => sent.paramText)).toEqual([
-      `{"mobile":"13812345678","username":"13812345678","captcha":"135790","password":"${DIGEST_A}"}`,
+      `{"mobile":"13812345678","username":"13812345678","captcha":"135790","password":"${DIGEST_ABC123}"}`,
     ]);
     expect(alerts()).toEqual(['注册成功']);
     await vi.advanceTimersByTimeAsync(1999);
