@@ -65,6 +65,7 @@ export async function ExecInit(): Promise<void> {
   const confirm = OrvaneLib.getParam('modifyPhone') !== '' ? phoneChange(mobile) : registration(mobile);
   resendButton({
     button: page.resend,
+    mobile,
     noticeMs: SENT_NOTICE_MS,
     send: async () => {
       const sent = await requestCode({ path: '/captcha/getCodeCheck.do', failed: '对不起，注册失败' }, mobile);

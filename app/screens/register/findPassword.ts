@@ -41,6 +41,7 @@ export async function ExecInit(): Promise<void> {
   const backUrl = OrvaneLib.getParam('backUrl');
   resendButton({
     button: page.resend,
+    mobile,
     noticeMs: SENT_NOTICE_MS,
     send: async () => {
       const sent = await requestCode(

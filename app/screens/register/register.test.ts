@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { alertsOnScreen as alerts, drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { noteCodeSent } from '../../widgets/smsButtons.ts';
 
 const { $ } = screenQueries();
 
@@ -12,11 +13,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A screen; the code screen as `register` opens it, right after it had the code sent. */
 const open = (
   screen: 'register' | 'VerificationPhone',
   query: string,
   routes: Record<string, Canned | Canned[]> = {},
-) => openScreen(`Kelvane/${screen}`, { query, routes });
+) => {
+  if (screen === 'VerificationPhone') noteCodeSent(new URLSearchParams(query).get('phone') ?? '');
+  return openScreen(`Kelvane/${screen}`, { query, routes });
+};
+
+/** The screen that `register` opened, loaded afresh as the move makes it: what it claims of the send. */
+async function sentNoticeOn(screen: 'VerificationPhone' | 'findPassword', query: string): Promise<string> {
+  await openScreen(`Kelvane/${screen}`, { query });
+  return textOf(document.querySelector('.q-notice.q-visible'));
+}
 
 async function next(mobile: string) {
   type($<HTMLInputElement>('#mobile'), mobile);
@@ -41,6 +52,7 @@ describe('register, registration mode', () => {
     await next('13812345678');
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(assign()).toHaveBeenCalledWith('VerificationPhone.html?phone=13812345678');
+    expect(await sentNoticeOn('VerificationPhone', '?phone=13812345678')).toBe('验证码已成功发送');
   });
 
   it.each<[string, Canned, string]>([
@@ -71,6 +83,7 @@ describe('register, recovery mode', () => {
       ['/captcha/getCode.do', '{"mobile":"13812345678"}'],
     ]);
     expect(assign()).toHaveBeenCalledWith('findPassword.html?phone=13812345678&backUrl=loginFind.html');
+    expect(await sentNoticeOn('findPassword', '?phone=13812345678&backUrl=loginFind.html')).toBe('验证码已成功发送');
   });
 
   it.each<[string, Canned, Canned | undefined, string[]]>([
