@@ -127,6 +127,15 @@ test.describe('the personal centre', () => {
     await page.getByRole('link', { name: '修改密码' }).click();
     await expect(page).toHaveURL(new RegExp(`/Kelvane/ChangePassword\\.html\\?phone=${mobile}&userId=\\d+$`));
 
+    await test.step('a new password shorter than sign-in takes is refused before any request', async () => {
+      await page.getByLabel('旧密码').fill('secret88');
+      await page.getByLabel('新密码').fill('abc12');
+      await page.getByLabel('确认密码').fill('abc12');
+      await page.getByRole('button', { name: /^确\s*认$/ }).click();
+      await expect(page.locator('.q-notice.q-visible')).toHaveText('密码过短');
+      await shot(page, 'password-too-short');
+    });
+
     await test.step('a wrong old password changes nothing', async () => {
       await page.getByLabel('旧密码').fill('wrong999');
       await page.getByLabel('新密码').fill('new777');
@@ -186,7 +195,13 @@ test.describe('the personal centre', () => {
       await page.getByLabel('新手机号').fill(newMobile);
       await page.getByRole('button', { name: '下一步' }).click();
       await expect(page).toHaveURL(/\/Kelvane\/ModifyVerificationPhone\.html\?phone=\d+&modifyPhone=true&userId=\d+$/);
+      await expect(page.locator('.q-notice.q-visible')).toHaveText('验证码已成功发送');
       await shot(page, 'phone-code');
+      // Reloaded, the screen has sent nothing: it says nothing of a send and counts on.
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-started', '');
+      await expect(page.locator('.q-notice.q-visible')).toHaveCount(0);
+      await expect(page.locator('#resend')).toHaveText(/^\d+s后重新获取$/);
       await page.getByRole('textbox', { name: '验证码' }).fill(await codeFromOutbox(page.context(), newMobile));
       await page.getByRole('button', { name: '确认' }).click();
       await expect(page.getByRole('alert')).toHaveText('修改成功');
@@ -199,6 +214,18 @@ test.describe('the personal centre', () => {
       await signInOnLoginFind(page, newMobile, 'secret88');
       expect(await signedInUser(page)).toMatchObject({ mobile: newMobile });
     });
+  });
+
+  test('a code screen opened by its address alone claims no send, and sends on "重新获取"', async ({ page }) => {
+    const { mobile } = await phoneAccount('secret88');
+    await page.goto(`Kelvane/findPassword.html?phone=${mobile}&backUrl=loginFind.html`);
+    await expect(page.locator('html')).toHaveAttribute('data-started', '');
+    await expect(page.locator('.q-notice.q-visible')).toHaveCount(0);
+    await shot(page, 'reset-opened-directly');
+    await page.getByRole('button', { name: '重新获取' }).click();
+    await expect(page.getByRole('alert')).toHaveText('验证码发送成功');
+    await expect(page.locator('#resend')).toHaveText(/^\d+s后重新获取$/);
+    expect(await codeFromOutbox(page.context(), mobile)).toMatch(/^\d{6}$/);
   });
 
   test('a forgotten password: reset with the code, and back to sign-in with the number and its parameters', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unitEscape } from '../app/core/text.ts';
 import { sampleDeal, sampleDraft, sampleOrder, sampleProductRecord } from '../app/test/fixtures.ts';
+import { CODE_SENT_KEY, codeSentNote } from '../app/widgets/codeSentNote.ts';
 import { expect, servedAsBuilt } from './fixtures.ts';
 
 /**
@@ -56,6 +57,11 @@ const tap = (page: Page, selector: string) => page.locator(selector).click();
 const alertSays = (page: Page, text: string) => expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 const noticeSays = (page: Page, text: string) =>
   expect(page.getByRole('status').filter({ hasText: text })).toBeVisible();
+/** The screen opens right after the screen before had a code sent to the number, and noted it. */
+const codeJustSent = async (page: Page, mobile: string): Promise<void> => {
+  const note = [CODE_SENT_KEY, codeSentNote(mobile, Date.now())] as const;
+  await page.addInitScript(([key, value]) => sessionStorage.setItem(key, value), note);
+};
 /** The shared failure state: what happened, and "重新加载". */
 const reloadOffered = (page: Page) => expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
 /** The ways to find an order that the service does not show this browser. */
@@ -479,6 +485,7 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'the code sent, counting down',
       url: 'Kelvane/VerificationPhone.html?phone=13812345678',
+      before: (page) => codeJustSent(page, '13812345678'),
       reach: async (page) => {
         await expect(page.getByRole('status').filter({ hasText: '验证码已成功发送' })).toBeVisible();
         await expect(page.locator('#resend')).toContainText('s后重新获取');
@@ -713,6 +720,7 @@ export const states: Readonly<Record<string, readonly State[]>> = {
     {
       name: 'the code sent, counting down',
       url: 'Kelvane/findPassword.html?phone=13812345678&backUrl=login.html',
+      before: (page) => codeJustSent(page, '13812345678'),
       reach: async (page) => {
         await noticeSays(page, '验证码已成功发送');
         await expect(page.locator('#resend')).toContainText('s后重新获取');
@@ -736,6 +744,7 @@ export const states: Readonly<Record<string, readonly State[]>> = {
   'Kelvane/ModifyVerificationPhone.html': [
     {
       name: 'the code sent, counting down',
+      before: (page) => codeJustSent(page, '13912345678'),
       reach: async (page) => {
         await noticeSays(page, '验证码已成功发送');
         await expect(page.locator('#resend')).toContainText('s后重新获取');

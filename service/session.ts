@@ -177,14 +177,20 @@ export function signIn(request: FastifyRequest, reply: FastifyReply, user: Signe
   if (current !== undefined && current.userId !== user.userId) endSession(request);
   const session = rotateSession(request, reply);
   request.server.repos.sessions.setValue(session.sid, signedInKey, JSON.stringify(user));
+  request.server.repos.sessions.markSignedIn(session.sid, user.userId);
 }
 
 /**
  * Signs out: the session ends with everything kept for it and its remember token is revoked; the
- * browser's next request starts afresh. Without a signed-in user there is nothing to end.
+ * browser's next request starts afresh. A visitor's "退出" ends the mobiles the session proved by
+ * SMS (the order query by phone) and keeps what it booked, which only this browser can pay.
  */
 export function signOut(request: FastifyRequest, reply: FastifyReply): void {
-  if (signedInUser(request) === undefined) return;
+  if (signedInUser(request) === undefined) {
+    const session = currentSession(request);
+    if (session !== null) request.server.repos.captcha.forgetVerified(session.sid);
+    return;
+  }
   endSession(request);
   reply.clearCookie(sessionCookie, { path: '/' });
 }

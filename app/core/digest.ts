@@ -8,3 +8,14 @@ import { md5 } from 'js-md5';
 export function passwordDigest(password: string): string {
   return md5(password).toUpperCase();
 }
+
+/** The shortest password sign-in takes. */
+const SHORTEST = 6;
+
+/**
+ * The one test of a typed password, wherever one is typed to sign in or is set: "密码过短" when it
+ * is shorter than sign-in takes (so that no password is set that could never sign in), else undefined.
+ */
+export function passwordTooShort(password: string): string | undefined {
+  return password.length < SHORTEST ? '密码过短' : undefined;
+}

@@ -128,7 +128,7 @@ export const OrvaneLib = {
 } as const;
 
 export { getParam } from './address.ts';
-export { passwordDigest } from './digest.ts';
+export { passwordDigest, passwordTooShort } from './digest.ts';
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
 export type { EarlyCalls } from './early.ts';
 export type { EndpointPath } from './endpoints.ts';

@@ -1,4 +1,11 @@
-import { type Layer, OrvaneLib, type PageElements, passwordDigest, type ScreenName } from '../core/index.ts';
+import {
+  type Layer,
+  OrvaneLib,
+  type PageElements,
+  passwordDigest,
+  passwordTooShort,
+  type ScreenName,
+} from '../core/index.ts';
 import type { BoxScreen, BoxScreens, QuickRegister } from './quickRegister.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
@@ -93,7 +100,8 @@ function toLogin(params: Pairs): void {
 /** The checks of "注册" on this screen; the message to show, or undefined to go on. */
 function refusal(settings: BoxSettings, phone: string, code: string, password: string): string | undefined {
   if (settings.fullChecks && !OrvaneLib.isMobile(phone)) return '请正确输入手机号码';
-  if (password.length < 6) return '密码过短';
+  const short = passwordTooShort(password);
+  if (short) return short;
   if (settings.fullChecks && code === '') return '请输入短信验证码';
   return undefined;
 }

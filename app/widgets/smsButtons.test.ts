@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertsOnScreen as alerts, setBody, showFromCache, textOf, type } from '../test/page.ts';
-import { type Countdown, resendButton, sendCodeButton } from './smsButtons.ts';
+import { type Countdown, noteCodeSent, resendButton, sendCodeButton } from './smsButtons.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -129,20 +129,25 @@ describe('the send-code button beside a phone field', () => {
 });
 
 describe('the resend button of a screen opened right after a send', () => {
+  const MOBILE = '13812345678';
   function setUp(sent: boolean | boolean[] = true) {
     setBody(
       '<button id="resend" type="button" class="sms-button"><span class="sms-seconds">60</span>s后重新获取</button>',
     );
     const answers = Array.isArray(sent) ? [...sent] : [sent];
     const send = vi.fn(async () => (answers.length > 1 ? answers.shift() : answers[0]) ?? false);
-    const countdown = resendButton({ button: $<HTMLButtonElement>('resend'), send, noticeMs: 1000 });
+    const countdown = resendButton({ button: $<HTMLButtonElement>('resend'), mobile: MOBILE, send, noticeMs: 1000 });
     started.push(countdown);
     return { send, countdown, button: $<HTMLButtonElement>('resend') };
   }
-  // Each case is a screen opened afresh, in an entry of its own, right after a send; leaving the
-  // screen ends its button.
+  // Each case is a screen opened afresh, in an entry of its own, right after the screen before had a
+  // code sent (and noted it); leaving the screen ends its button.
   const started: Countdown[] = [];
-  beforeEach(() => history.replaceState(null, ''));
+  beforeEach(() => {
+    history.replaceState(null, '');
+    sessionStorage.clear();
+    noteCodeSent(MOBILE);
+  });
   afterEach(() => {
     for (const countdown of started.splice(0)) countdown.stop();
   });
@@ -244,6 +249,37 @@ describe('the resend button of a screen opened right after a send', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(textOf(button)).toBe('29s后重新获取');
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ['opened without a send noted (by a link, from the history list)', () => sessionStorage.clear()],
+    ['the send noted for another number', () => noteCodeSent('13900000000')],
+    [
+      'the send noted a minute ago',
+      () => {
+        noteCodeSent(MOBILE);
+        vi.setSystemTime(Date.now() + 60_000);
+      },
+    ],
+  ])('%s, claims no send and offers "重新获取" at once', async (_case, before) => {
+    before();
+    const { button, countdown, send } = setUp();
+    expect(notice()).toBeNull();
+    expect(textOf(button)).toBe('重新获取');
+    expect(countdown.enabled).toBe(true);
+    expect(send).not.toHaveBeenCalled();
+    button.click();
+    await flush();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(textOf(button)).toBe('60s后重新获取');
+  });
+
+  it('claims a noted send once: the next screen opened afresh finds no note', () => {
+    setUp();
+    expect(textOf(notice())).toBe('验证码已成功发送');
+    history.replaceState(null, '');
+    const again = setUp();
+    expect(textOf(again.button)).toBe('重新获取');
   });
 
   it('stops its timer when asked', async () => {

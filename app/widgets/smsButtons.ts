@@ -1,4 +1,5 @@
 import { OrvaneLib } from '../core/index.ts';
+import { CODE_SENT_KEY, codeSentNote } from './codeSentNote.ts';
 
 /**
  * The two send-code buttons. The send button sits beside a phone field and starts enabled; the
@@ -135,10 +136,36 @@ export function sendCodeButton({ button, phone, send, tell = OrvaneLib.showAlert
 
 export interface ResendButtonOptions {
   button: HTMLButtonElement;
+  /** The screen's number, for which the screen before it may have had a code sent. */
+  mobile: string;
   /** Asks for a new code for the screen's number; true on "0000". */
   send: () => Promise<boolean>;
   /** How long the notice "验证码已成功发送" stays when the screen opens right after the send. */
   noticeMs: number;
+}
+
+/**
+ * Notes that a code went out to the number just now, for the code screen this screen opens next,
+ * in the session store: this tab alone reads it, and it outlives the move from one page to the next.
+ */
+export function noteCodeSent(mobile: string): void {
+  try {
+    sessionStorage.setItem(CODE_SENT_KEY, codeSentNote(mobile, Date.now()));
+  } catch {
+    // Without a session store the code screen claims no send and offers "重新获取" at once.
+  }
+}
+
+/** When the screen before noted a code sent to the number; the note is used up by reading it. */
+function takeCodeSent(mobile: string): number | undefined {
+  try {
+    const note = OrvaneLib.parseRecord(sessionStorage.getItem(CODE_SENT_KEY));
+    sessionStorage.removeItem(CODE_SENT_KEY);
+    const at = note?.mobile === mobile ? note.at : undefined;
+    return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Where the screen's history entry keeps the time of the latest code sent for it. */
@@ -163,12 +190,14 @@ function keepSentAt(at: number): void {
  * The resend button: a screen opened right after a code went out says so on the notice line and counts from
  * 60 at once ("<n>s后重新获取"); at 0 "重新获取" asks for a new code.
  *
- * The send is kept in the screen's history entry. Shown again from the back history (the entry
- * reloaded, or the page brought back from the browser's cache), the screen has sent nothing: it
- * claims no send and goes on counting from the time the code actually went out, or offers
- * "重新获取" when that was 60 s or more ago.
+ * Only a send that was made is claimed: the screen before notes its send (`noteCodeSent`), and a
+ * screen opened without that note for its number (by a link, from the history list) says nothing
+ * and offers "重新获取" at once. The send is then kept in the screen's history entry. Shown again
+ * from the back history (the entry reloaded, or the page brought back from the browser's cache),
+ * the screen has sent nothing: it claims no send and goes on counting from the time the code
+ * actually went out, or offers "重新获取" when that was 60 s or more ago.
  */
-export function resendButton({ button, send, noticeMs }: ResendButtonOptions): Countdown {
+export function resendButton({ button, mobile, send, noticeMs }: ResendButtonOptions): Countdown {
   let enabled = false;
   let stop = () => {};
   const offerResend = () => {
@@ -187,12 +216,15 @@ export function resendButton({ button, send, noticeMs }: ResendButtonOptions): C
   const countSince = (at: number) => countFrom(COUNT_FROM - Math.floor((Date.now() - at) / TICK_MS));
 
   const sentBefore = keptSentAt();
-  if (sentBefore === undefined) {
-    keepSentAt(Date.now());
+  const justSent = sentBefore === undefined ? takeCodeSent(mobile) : undefined;
+  if (justSent !== undefined && Date.now() - justSent < COUNT_FROM * TICK_MS) {
+    keepSentAt(justSent);
     OrvaneLib.showNotice(SENT_NOTICE, noticeMs);
-    countFrom(Number(button.querySelector('.sms-seconds')?.textContent) || COUNT_FROM);
-  } else {
+    countSince(justSent);
+  } else if (sentBefore !== undefined) {
     countSince(sentBefore);
+  } else {
+    offerResend();
   }
   // The browser's cache froze the timers with the page: the count catches up with the clock.
   const shownAgain = (event: PageTransitionEvent) => {

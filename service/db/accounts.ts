@@ -86,6 +86,9 @@ export function accountRepository(db: Db) {
   const passwordOf = db.prepare<[string], { password_hash: string | null }>(
     'SELECT password_hash FROM accounts WHERE mobile = ?',
   );
+  const passwordById = db.prepare<[number], { password_hash: string | null }>(
+    'SELECT password_hash FROM accounts WHERE user_id = ?',
+  );
   const insertPhone = db.prepare<[string, string, number]>(
     'INSERT INTO accounts (mobile, password_hash, first_reg, created_at) VALUES (?, ?, 0, ?)',
   );
@@ -104,11 +107,14 @@ export function accountRepository(db: Db) {
   const findToken = db.prepare<[string, number, number], { user_id: number }>(
     'SELECT user_id FROM remember_tokens WHERE token_hash = ? AND user_id = ? AND created_at >= ?',
   );
-  const updatePassword = db.prepare<[string, number]>(
-    'UPDATE accounts SET password_hash = ? WHERE user_id = ? AND password_hash IS NOT NULL',
+  // A change is made only while the account still has what the request was checked against.
+  const updatePassword = db.prepare<[string, number, string]>(
+    'UPDATE accounts SET password_hash = ? WHERE user_id = ? AND password_hash = ?',
   );
   const dropTokens = db.prepare<[number]>('DELETE FROM remember_tokens WHERE user_id = ?');
-  const updateMobile = db.prepare<[string, number]>('UPDATE accounts SET mobile = ? WHERE user_id = ?');
+  const updateMobile = db.prepare<[string, number, string | null]>(
+    'UPDATE accounts SET mobile = ? WHERE user_id = ? AND mobile IS ?',
+  );
 
   return {
     byMobile(mobile: string): Account | undefined {
@@ -145,9 +151,24 @@ export function accountRepository(db: Db) {
      * an account (or without a password) costs the same work as one with.
      */
     async checkPassword(mobile: string, passwordDigest: string): Promise<Account | undefined> {
+      return (await this.verifyPassword(mobile, passwordDigest))?.account;
+    },
+    /**
+     * As `checkPassword`, with the stored hash the digest was checked against, for a change that
+     * must find the password as it was checked (`setPassword`).
+     */
+    async verifyPassword(
+      mobile: string,
+      passwordDigest: string,
+    ): Promise<{ account: Account; passwordHash: string } | undefined> {
       const stored = passwordOf.get(mobile)?.password_hash ?? null;
       const matches = await secretMatches(passwordDigest, stored ?? noAccountHash);
-      return matches && stored !== null ? this.byMobile(mobile) : undefined;
+      const account = matches && stored !== null ? this.byMobile(mobile) : undefined;
+      return account === undefined || stored === null ? undefined : { account, passwordHash: stored };
+    },
+    /** The stored hash of the account's password; undefined for an account without one. */
+    passwordHashOf(userId: number): string | undefined {
+      return passwordById.get(userId)?.password_hash ?? undefined;
     },
     markSignedInOnce(userId: number): void {
       signedInOnce.run(userId);
@@ -173,26 +194,26 @@ export function accountRepository(db: Db) {
       revokeToken.run(tokenHash(token), userId);
     },
     /**
-     * Gives a phone account a new password (the salted hash of its digest, `hashPassword`) and ends
-     * every remember token it had, so that no device that knew the old password stays signed in by it.
-     * False for an account without a password.
+     * Gives a phone account a new password (the salted hash of its digest, `hashPassword`), only while
+     * its password is still the one with the hash `checked`; false when it has changed meanwhile.
      */
-    setPassword(userId: number, passwordHash: string): boolean {
-      return db.transaction(() => {
-        if (updatePassword.run(passwordHash, userId).changes === 0) return false;
-        dropTokens.run(userId);
-        return true;
-      })();
+    setPassword(userId: number, checked: string, passwordHash: string): boolean {
+      return updatePassword.run(passwordHash, userId, checked).changes === 1;
+    },
+    /** Ends every remember token of the account, so that no device stays signed in by one. */
+    endRememberTokens(userId: number): void {
+      dropTokens.run(userId);
     },
     /**
-     * Moves an account to another mobile number; false when another account holds it already (the
-     * number is unique, so two changes at once cannot both take it).
+     * Moves an account to another mobile number, only while it still has the number `from` (none:
+     * undefined). 'stale' when its number has changed meanwhile; 'taken' when another account holds
+     * the new one (the number is unique, so two accounts cannot both take it).
      */
-    setMobile(userId: number, mobile: string): boolean {
+    setMobile(userId: number, mobile: string, from?: string): 'changed' | 'stale' | 'taken' {
       try {
-        return updateMobile.run(mobile, userId).changes === 1;
+        return updateMobile.run(mobile, userId, from ?? null).changes === 1 ? 'changed' : 'stale';
       } catch (error) {
-        if (error instanceof Error && /UNIQUE/.test(error.message)) return false;
+        if (error instanceof Error && /UNIQUE/.test(error.message)) return 'taken';
         throw error;
       }
     },

@@ -43,6 +43,13 @@ export function createRepositories(db: Db) {
     mail: mailRepository(db),
     feedback: feedbackRepository(db),
     limits: limitRepository(db),
+    /**
+     * Runs `work` in one transaction, for a change that spans areas (an account and its sessions):
+     * all of it is written, or nothing.
+     */
+    atomically<T>(work: () => T): T {
+      return db.transaction(work)();
+    },
   };
 }
 

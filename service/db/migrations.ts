@@ -392,4 +392,33 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
+  // Who asked for each SMS code, so that other guessers' wrong tries come out of their own share
+  // and never end the code of the session that asked for it.
+  `
+  ALTER TABLE sms_codes ADD COLUMN asked_by INTEGER;
+  ALTER TABLE sms_codes ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sms_code_guessers (
+    code_id INTEGER NOT NULL REFERENCES sms_codes (id) ON DELETE CASCADE,
+    guesser TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (code_id, guesser)
+  );
+  `,
+  // Each session names the account signed in to it, so that a new password or number can end the
+  // account's other sessions; and the proofs the service itself keeps for a session (a password
+  // check before a number change, a union provider's return), which no client can write.
+  `
+  ALTER TABLE sessions ADD COLUMN user_id INTEGER;
+  UPDATE sessions SET user_id = (
+    SELECT json_extract(v.value, '$.userId') FROM session_values v WHERE v.sid = sessions.sid AND v.key = 'loginUser');
+  CREATE INDEX sessions_by_user ON sessions (user_id) WHERE user_id IS NOT NULL;
+
+  CREATE TABLE session_grants (
+    sid INTEGER NOT NULL REFERENCES sessions (sid) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (sid, kind)
+  );
+  `,
 ];

@@ -1,19 +1,12 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../seed/index.ts';
+import { databaseBefore } from '../test/olderDatabase.ts';
 import { migrate } from './database.ts';
-import { migrations } from './migrations.ts';
 import { progressRepository } from './progress.ts';
 
 /** A database as it stood before order tracking, with orders in each pay state and one paid payment. */
 function olderDatabase() {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  const tracking = migrations.findIndex((sql) => sql.includes('CREATE TABLE order_steps'));
-  for (const [index, sql] of migrations.slice(0, tracking).entries()) {
-    db.exec(sql);
-    db.pragma(`user_version = ${index + 1}`);
-  }
+  const db = databaseBefore('CREATE TABLE order_steps');
   seedIfEmpty(db, { sandbox: false });
   const insert = db.prepare<[string, number, number]>(
     `INSERT INTO orders (order_no, product_id, uuid, quantity, departure_date, stay_days, single_price_fen,

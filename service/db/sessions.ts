@@ -25,6 +25,18 @@ export function sessionRepository(db: Db) {
     'SELECT count(*) AS n, coalesce(sum(key = ?), 0) AS held FROM session_values WHERE sid = ?',
   );
   const deleteValue = db.prepare<[number, string]>('DELETE FROM session_values WHERE sid = ? AND key = ?');
+  const markUser = db.prepare<[number, number]>('UPDATE sessions SET user_id = ? WHERE sid = ?');
+  const dropOthersOf = db.prepare<[number, number | null]>('DELETE FROM sessions WHERE user_id = ? AND sid IS NOT ?');
+  const writeGrant = db.prepare<[number, string, string, number]>(
+    `INSERT INTO session_grants (sid, kind, subject, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (sid, kind) DO UPDATE SET subject = excluded.subject, expires_at = excluded.expires_at`,
+  );
+  const findGrant = db.prepare<[number, string, string, number], { sid: number }>(
+    'SELECT sid FROM session_grants WHERE sid = ? AND kind = ? AND subject = ? AND expires_at > ?',
+  );
+  const useGrant = db.prepare<[number, string, string, number]>(
+    'DELETE FROM session_grants WHERE sid = ? AND kind = ? AND subject = ? AND expires_at > ?',
+  );
 
   return {
     /** The session with this token hash, marked as seen now; one idle since before `idleBefore` is deleted. */
@@ -66,6 +78,29 @@ export function sessionRepository(db: Db) {
     },
     removeValue(sid: number, key: string): void {
       deleteValue.run(sid, key);
+    },
+    /** Records which account the session is signed in to, so that `endOthersOf` finds it. */
+    markSignedIn(sid: number, userId: number): void {
+      markUser.run(userId, sid);
+    },
+    /** Ends every session signed in to the account but `keep` (none when undefined), with all they hold. */
+    endOthersOf(userId: number, keep: number | undefined): number {
+      return dropOthersOf.run(userId, keep ?? null).changes;
+    },
+    /**
+     * Gives the session a grant of one kind for one subject until `expiresAt`, replacing an earlier
+     * grant of that kind. Grants live here, apart from the values a client may read and write.
+     */
+    grant(sid: number, kind: string, subject: string, expiresAt: number): void {
+      writeGrant.run(sid, kind, subject, expiresAt);
+    },
+    /** Whether the session holds a live grant of the kind for the subject. */
+    holdsGrant(sid: number, kind: string, subject: string, now: number): boolean {
+      return findGrant.get(sid, kind, subject, now) !== undefined;
+    },
+    /** Uses the grant up: true when the session held it, live, for the subject. */
+    takeGrant(sid: number, kind: string, subject: string, now: number): boolean {
+      return useGrant.run(sid, kind, subject, now).changes === 1;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type OrderDetail, payStates } from '../db/orders.ts';
 import { bookOrder } from '../test/booking.ts';
 import { param, useApp } from '../test/helper.ts';
@@ -102,5 +102,50 @@ describe('the payment side of an order', () => {
     const second = await bookWith(service.client(), '13677778888');
     await bookWith(service.client(), '13677778889');
     expect(service.app.repos.orders.ordersForMobile('13677778888')).toEqual([second, first]);
+  });
+});
+
+describe('a visitor’s proof of a mobile (the order query by phone)', () => {
+  afterEach(() => vi.useRealTimers());
+  const codeFor = (mobile: string) =>
+    /\d{6}/.exec(service.app.repos.captcha.outbox().find((m) => m.mobile === mobile)?.text ?? '')?.[0] ?? '';
+  const listFor = (visitor: Visitor, mobile: string, captcha: string) =>
+    visitor.post('/appOrder/appOrder.do?callback=?', param({ mobile, captcha }));
+
+  /** A visitor who proved the mobile of an order booked elsewhere; the list and the order open to it. */
+  async function proved(mobile: string) {
+    const orderId = await bookWith(service.client(), mobile);
+    const visitor = service.client();
+    await visitor.post('/captcha/getCode.do', param({ mobile }));
+    const code = codeFor(mobile);
+    expect((await listFor(visitor, mobile, code)).reply.orderInfos).toMatchObject([{ orderId }]);
+    expect((await lookUp(visitor, orderId)).reply.returnCode).toBe('0000');
+    return { visitor, code, orderId };
+  }
+
+  it.each([
+    [25, '0000'],
+    [30, '3003'],
+  ])('lasts 30 minutes however busy the session: after %i minutes the list answers %s', async (minutes, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = `136555${String(minutes).padStart(5, '0')}`;
+    const { visitor, code: typed, orderId } = await proved(mobile);
+    for (let passed = 5; passed <= minutes; passed += 5) {
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      // The session is busy all along, so it never goes idle.
+      await visitor.post('/common/saveSession.do', 'key=wxCode&params=no');
+    }
+    expect((await listFor(visitor, mobile, typed)).reply.returnCode).toBe(code);
+    expect((await lookUp(visitor, orderId)).reply.returnCode).toBe(code === '0000' ? '0000' : '2001');
+  });
+
+  it('ends with the visitor’s “退出”, which keeps the orders this browser booked', async () => {
+    const mobile = '13655550002';
+    const { visitor, code, orderId } = await proved(mobile);
+    const booked = await bookWith(visitor, '13655550003');
+    expect((await visitor.post('/common/removeSession.do', 'key=loginUser')).reply.returnCode).toBe('0000');
+    expect((await listFor(visitor, mobile, code)).reply).toEqual({ returnCode: '3003', comment: '验证码错误或已失效' });
+    expect((await lookUp(visitor, orderId)).reply).toEqual(notFound);
+    expect((await lookUp(visitor, booked)).reply.returnCode).toBe('0000');
   });
 });

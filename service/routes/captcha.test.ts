@@ -117,41 +117,148 @@ describe('checking codes', () => {
     return lastCode(mobile)!;
   };
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  /** Typed by the session that asked for the number's newest code. */
+  const consume = (purpose: 'verify' | 'register', typed: string) => {
+    const { asked_by: sid } = service.app.db
+      .prepare('SELECT asked_by FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { asked_by: number };
+    return service.app.repos.captcha.consume(mobile, purpose, typed, { sid, address: '127.0.0.1' });
+  };
 
   it('takes a code once', async () => {
     const code = await sendFor('verify');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
+    expect(consume('verify', code)).toBe('ok');
+    expect(consume('verify', code)).toBe('none');
   });
 
   it('takes a code only for what it was asked for', async () => {
     const code = await sendFor('register');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
-    expect(service.app.repos.captcha.consume(mobile, 'register', code)).toBe('ok');
+    expect(consume('verify', code)).toBe('none');
+    expect(consume('register', code)).toBe('ok');
   });
 
   it('lets a code run out after five minutes', async () => {
     const code = await sendFor('verify');
     later(codeRules.lifetimeMs);
-    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('none');
+    expect(consume('verify', code)).toBe('none');
   });
 
   it('ends a code at the fifth wrong try, not before', async () => {
     const code = await sendFor('verify');
-    for (let i = 0; i < 4; i++) expect(service.app.repos.captcha.consume(mobile, 'verify', wrong(code))).toBe('wrong');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', code)).toBe('ok');
+    for (let i = 0; i < 4; i++) expect(consume('verify', wrong(code))).toBe('wrong');
+    expect(consume('verify', code)).toBe('ok');
 
     const next = await sendFor('verify');
-    for (let i = 0; i < 5; i++) service.app.repos.captcha.consume(mobile, 'verify', wrong(next));
-    expect(service.app.repos.captcha.consume(mobile, 'verify', next)).toBe('none');
+    for (let i = 0; i < 5; i++) consume('verify', wrong(next));
+    expect(consume('verify', next)).toBe('none');
   });
 
   it('counts only the newest code of a number', async () => {
     const old = await sendFor('verify');
     let fresh = await sendFor('verify');
     while (fresh === old) fresh = await sendFor('verify');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', old)).toBe('wrong');
-    expect(service.app.repos.captcha.consume(mobile, 'verify', fresh)).toBe('ok');
+    expect(consume('verify', old)).toBe('wrong');
+    expect(consume('verify', fresh)).toBe('ok');
+  });
+});
+
+describe('wrong tries of other guessers', () => {
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const PASSWORD = 'E10ADC3949BA59ABBE56E057F20F883E';
+  let next = 13900000600;
+
+  // Each road: how the owner asks for the code, and the request that the code protects.
+  const roads = [
+    [
+      'the order query by phone',
+      '/captcha/getCode.do',
+      '/appOrder/appOrder.do',
+      (mobile: string, code: string) => param({ mobile, captcha: code }),
+    ],
+    [
+      'a password reset',
+      '/captcha/getCode.do',
+      '/login/changePass.do',
+      (mobile: string, code: string) => param({ mobile, cpCode: code, newPassword: PASSWORD }),
+    ],
+    [
+      'a registration',
+      '/captcha/getCodeCheck.do',
+      '/unionlogin/register.do',
+      (mobile: string, code: string) => param({ mobile, username: mobile, captcha: code, password: PASSWORD }),
+    ],
+  ] as const;
+  // Strangers with a session each, or without one from addresses of their own.
+  const strangers = [
+    [
+      'fresh sessions',
+      async () => {
+        const stranger = service.client();
+        await stranger.post('/common/saveSession.do', 'key=x&params=y');
+        return stranger;
+      },
+    ],
+    ['no session, from many addresses', async (i: number) => service.client({ remoteAddress: `100.70.0.${i + 1}` })],
+  ] as const;
+  const cases = roads.flatMap(([road, ...asked]) =>
+    strangers.map(([kind, stranger]) => [road, kind, ...asked, stranger] as const),
+  );
+
+  it.each(cases)(
+    'never end the owner’s code: %s after twelve guessers with %s',
+    async (_road, _kind, ask, path, request, stranger) => {
+      const mobile = String(++next);
+      if (ask === '/captcha/getCode.do')
+        service.app.repos.accounts.createPhoneAccount(mobile, await hashSecret(PASSWORD));
+      const owner = service.client();
+      expect((await owner.post(ask, param({ mobile }))).reply.returnCode).toBe('0000');
+      const code = lastCode(mobile) ?? '';
+      for (let i = 0; i < 12; i++) {
+        const guesser = await stranger(i);
+        for (let tries = 0; tries < 3; tries++)
+          expect((await guesser.post(path, request(mobile, wrong(code)))).reply.returnCode).not.toBe('0000');
+      }
+      expect((await owner.post(path, request(mobile, code))).reply.returnCode).toBe('0000');
+    },
+  );
+
+  describe('a code counts', () => {
+    const mobile = '13900000700';
+    const owner = { sid: 1, address: '10.1.0.1' };
+    const consume = (typed: string, guesser: { sid: number | undefined; address: string }) =>
+      service.app.repos.captcha.consume(mobile, 'verify', typed, guesser);
+    const issue = () => service.app.repos.captcha.issue(mobile, 'verify', (code) => code, owner.sid);
+
+    it('a share of tries per guesser: the third try of one, even right, finds no code', () => {
+      const code = issue();
+      const stranger = { sid: 2, address: owner.address };
+      expect([consume(wrong(code), stranger), consume(wrong(code), stranger), consume(code, stranger)]).toEqual([
+        'wrong',
+        'wrong',
+        'none',
+      ]);
+      const sessionless = { sid: undefined, address: '10.1.0.3' };
+      expect([
+        consume(wrong(code), sessionless),
+        consume(wrong(code), sessionless),
+        consume(code, sessionless),
+      ]).toEqual(['wrong', 'wrong', 'none']);
+      expect(consume(code, owner)).toBe('ok');
+    });
+
+    it('ten wrong tries of all strangers together, and five of the owner: fifteen at most', () => {
+      const code = issue();
+      for (let i = 0; i < codeRules.strangerWrongTries / codeRules.guesserWrongTries; i++)
+        for (let t = 0; t < codeRules.guesserWrongTries; t++)
+          expect(consume(wrong(code), { sid: 10 + i, address: '' })).toBe('wrong');
+      expect(consume(code, { sid: 99, address: '' })).toBe('none');
+      for (let t = 0; t < codeRules.maxWrongTries - 1; t++) expect(consume(wrong(code), owner)).toBe('wrong');
+      expect(consume(code, owner)).toBe('ok');
+
+      const next = issue();
+      for (let t = 0; t < codeRules.maxWrongTries; t++) consume(wrong(next), owner);
+      expect(consume(next, owner)).toBe('none');
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
+import { changeNumber, changeRefusal, mayChangeNumber, replacePassword } from '../rules/accountChange.ts';
 import { actingUser } from '../rules/actingUser.ts';
 import { isEmail } from '../rules/contact.ts';
 import { waitText } from '../rules/limits.ts';
@@ -18,7 +19,7 @@ import { viewerOf } from '../rules/orderAccess.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { showAccountChange } from '../rules/signIn.ts';
-import { codeRefusal } from '../rules/smsCode.ts';
+import { checkCode, codeRefusal } from '../rules/smsCode.ts';
 import { ensureSession, signedInUser } from '../session.ts';
 
 /** Where applicants send their visa materials: the provider's receiving office. */
@@ -27,6 +28,12 @@ export const materialMailingAddress = {
   telephone: '010-65120000',
   address: '北京市朝阳区建国路88号 Quvanta 签证中心12层',
 } as const;
+
+/** A signed-in phone account whose password was checked, with the stored hash it was checked against. */
+interface Checked {
+  account: Account;
+  passwordHash: string;
+}
 
 /**
  * The signed-in phone account whose password this is, or the refusal: only one's own password is
@@ -38,7 +45,7 @@ async function ownPasswordHolds(
   typed: string,
   digest: string,
   wrong: string,
-): Promise<Account | ServiceReply> {
+): Promise<Checked | ServiceReply> {
   const user = signedInUser(request);
   if (user === undefined) return failure(returnCodes.notFound, '用户未登录');
   const mobile = mobileNumber(typed);
@@ -50,15 +57,16 @@ async function ownPasswordHolds(
   const now = Date.now();
   const pause = passwordPause(request, mobile, sid, now);
   if (pause > 0) return failure(accountCodes.tooManyFailures, `密码错误次数过多，请${waitText(pause)}后再试`);
-  if (!isPasswordDigest(digest) || (await accounts.checkPassword(mobile, digest)) === undefined) {
+  const checked = isPasswordDigest(digest) ? await accounts.verifyPassword(mobile, digest) : undefined;
+  if (checked === undefined) {
     notePasswordFailure(request, mobile, sid, now);
     return failure(accountCodes.badPassword, wrong);
   }
   clearPasswordFailures(request, mobile, sid);
-  return account;
+  return checked;
 }
 
-const isAccount = (value: Account | ServiceReply): value is Account => 'userId' in value;
+const isChecked = (value: Checked | ServiceReply): value is Checked => 'account' in value;
 
 const changePassFields = {
   mobile: text,
@@ -68,8 +76,34 @@ const changePassFields = {
 };
 
 /**
- * A new password: by the SMS code sent to the number (a forgotten password), or by the old
- * password (a signed-in user's change). Either ends every remember token of the account.
+ * The account whose password a request may replace, with the hash the password had when the
+ * request was checked: by the SMS code sent to the number (a forgotten password), or by the old
+ * password (a signed-in user's change).
+ */
+async function replaceable(
+  input: Input<typeof changePassFields>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Checked | ServiceReply> {
+  if (input.cpCode === undefined) {
+    if (input.password === undefined) return failure(returnCodes.invalidRequest, '缺少字段 password 或 cpCode');
+    return ownPasswordHolds(request, reply, input.mobile, input.password, '旧密码错误');
+  }
+  const accounts = request.server.repos.accounts;
+  const mobile = mobileNumber(input.mobile);
+  if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
+  const account = accounts.byMobile(mobile);
+  if (account === undefined) return failure(accountCodes.noAccount, '该手机号码未注册');
+  const passwordHash = accounts.passwordHashOf(account.userId);
+  if (passwordHash === undefined) return failure(accountCodes.noAccount, '该帐号没有密码，请使用第三方帐号登录');
+  return codeRefusal(checkCode(request, mobile, 'verify', input.cpCode)) ?? { account, passwordHash };
+}
+
+/**
+ * A new password, by the SMS code or the old password. It is set only if the password is still
+ * the one the request was checked against (of two changes at once, the second is refused), and it
+ * ends every other session and every remember token of the account; a signed-in device that made
+ * the change stays signed in, with a fresh token.
  */
 async function changePassword(
   input: Input<typeof changePassFields>,
@@ -77,31 +111,26 @@ async function changePassword(
   reply: FastifyReply,
 ): Promise<ServiceReply> {
   if (!isPasswordDigest(input.newPassword)) return failure(accountCodes.badPassword, '新密码格式不正确');
-  const accounts = request.server.repos.accounts;
-  let account: Account;
-  if (input.cpCode !== undefined) {
-    const mobile = mobileNumber(input.mobile);
-    if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
-    const found = accounts.byMobile(mobile);
-    if (found === undefined) return failure(accountCodes.noAccount, '该手机号码未注册');
-    const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'verify', input.cpCode));
-    if (refused !== undefined) return refused;
-    account = found;
-  } else {
-    if (input.password === undefined) return failure(returnCodes.invalidRequest, '缺少字段 password 或 cpCode');
-    const checked = await ownPasswordHolds(request, reply, input.mobile, input.password, '旧密码错误');
-    if (!isAccount(checked)) return checked;
-    account = checked;
-  }
-  if (!accounts.setPassword(account.userId, await accounts.hashPassword(input.newPassword)))
-    return failure(accountCodes.noAccount, '该帐号没有密码，请使用第三方帐号登录');
+  const checked = await replaceable(input, request, reply);
+  if (!isChecked(checked)) return checked;
+  const { account, passwordHash } = checked;
+  const newHash = await request.server.repos.accounts.hashPassword(input.newPassword);
+  const changed = replacePassword(request, account.userId, passwordHash, newHash);
+  if (changed !== 'changed') return changeRefusal(changed);
   showAccountChange(request, account, { newToken: true });
   return success({ comment: '密码修改成功' });
 }
 
 const changeMobileFields = { newMobile: text, userId: digits, captcha: text };
 
-/** A signed-in account moves to a new number, proved by the code sent to it by `getCodeCheck.do`. */
+/** What a phone account is told when its number change comes without a recent password check. */
+const passwordAgain = '为保护帐号安全，请返回上一步重新输入密码后再修改手机号';
+
+/**
+ * A signed-in account moves to a new number, proved by the code sent to it by `getCodeCheck.do`,
+ * within minutes of the password check of the phone change in the same session (the session alone
+ * proves nothing). The change ends every other session and remember token of the account.
+ */
 function changeMobile(input: Input<typeof changeMobileFields>, request: FastifyRequest): ServiceReply {
   const acting = actingUser(request, input.userId, '修改');
   if (!acting.ok) return acting.reply;
@@ -111,11 +140,14 @@ function changeMobile(input: Input<typeof changeMobileFields>, request: FastifyR
   const account = accounts.byId(acting.user.userId);
   if (account === undefined) return failure(returnCodes.notFound, '用户不存在');
   if (account.mobile === mobile) return failure(accountCodes.accountExists, '新手机号与原手机号相同');
+  // Checked before the code, so that a session without the proof cannot use up or guess codes here.
+  if (!mayChangeNumber(request, account)) return changeRefusal('noProof', { noProof: passwordAgain });
   if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '该手机号码已注册');
-  const refused = codeRefusal(request.server.repos.captcha.consume(mobile, 'register', input.captcha));
+  const refused = codeRefusal(checkCode(request, mobile, 'register', input.captcha));
   if (refused !== undefined) return refused;
-  if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '该手机号码已注册');
-  showAccountChange(request, { ...account, mobile });
+  const changed = changeNumber(request, account, mobile);
+  if (changed !== 'changed') return changeRefusal(changed, { noProof: passwordAgain, taken: '该手机号码已注册' });
+  showAccountChange(request, { ...account, mobile }, { newToken: true });
   return success({ comment: '修改成功' });
 }
 
@@ -137,7 +169,7 @@ export function loginRoutes(app: FastifyInstance): void {
     { envelope: 'param', fields: { phone: optional(text), userName: optional(text), passWord: text } },
     async ({ phone, userName, passWord }, request, reply) => {
       const checked = await ownPasswordHolds(request, reply, phone ?? userName ?? '', passWord, '密码错误');
-      return isAccount(checked) ? success({ comment: '密码正确' }) : checked;
+      return isChecked(checked) ? success({ comment: '密码正确' }) : checked;
     },
   );
 

@@ -580,13 +580,58 @@ describe('union sign-in', () => {
       account: first.openId,
     });
     expect(await userBehind(again)).toMatchObject({ openId: first.openId, firstReg: 0 });
+  });
 
-    // The home screen's silent re-sign-in of a union user: the open id alone.
-    const silent = service.client();
-    expect((await silent.post('/unionlogin/register.do', param({ openId: first.openId }))).reply.returnCode).toBe(
-      '0000',
-    );
-    expect((await loginUser(silent)).value).toMatchObject({ openId: first.openId, userToken: 'QQ' });
+  describe('by the open id alone (the home screen’s silent re-sign-in)', () => {
+    afterEach(() => vi.useRealTimers());
+    const byOpenId = (visitor: Client, openId: string) =>
+      visitor.post('/unionlogin/register.do?callback=?', param({ openId }));
+
+    /** A browser just back from the provider's page, signed in to a new union account. */
+    async function backFromProvider(): Promise<{ visitor: Client; openId: string }> {
+      const visitor = service.client();
+      await visitor.submit('/sandbox/qq', { returnurl: `${own}/`, nickName: '小红' });
+      const { openId } = (await loginUser(visitor)).value as { openId: string };
+      return { visitor, openId };
+    }
+
+    it('signs in once, in the session that has just come back from the provider', async () => {
+      const { visitor, openId } = await backFromProvider();
+      expect((await byOpenId(visitor, openId)).reply.returnCode).toBe('0000');
+      expect((await loginUser(visitor)).value).toMatchObject({ openId, userToken: 'QQ' });
+      expect((await byOpenId(visitor, openId)).reply).toEqual({
+        returnCode: '3007',
+        comment: '第三方帐号授权已过期，请重新登录',
+      });
+    });
+
+    const signOut = (visitor: Client) => visitor.post('/common/removeSession.do', 'key=loginUser');
+    // What the asker's session says afterwards: nobody signed in, or still the return's own sign-in.
+    it.each([
+      ['another browser that read the open id', async () => service.client(), '2001'],
+      [
+        'the same browser after sign-out',
+        async (visitor: Client) => {
+          await signOut(visitor);
+          return visitor;
+        },
+        '2001',
+      ],
+      [
+        'the same session five minutes after the return',
+        async (visitor: Client) => {
+          vi.setSystemTime(Date.now() + 5 * 60_000);
+          return visitor;
+        },
+        '0000',
+      ],
+    ])('is refused to %s', async (_case, later, afterwards) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { visitor, openId } = await backFromProvider();
+      const asker = await later(visitor);
+      expect((await byOpenId(asker, openId)).reply.returnCode).toBe('3007');
+      expect((await loginUser(asker)).returnCode).toBe(afterwards);
+    });
   });
 
   it.each(['https://evil.example/steal', '//evil.example/x', '/\\evil.example', 'javascript:alert(1)', ''])(

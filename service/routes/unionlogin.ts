@@ -12,14 +12,22 @@ import {
   success,
   text,
 } from '../envelope/index.ts';
+import {
+  type Changed,
+  changeNumber,
+  changeRefusal,
+  grantNumberChange,
+  mayChangeNumber,
+  takeUnionSignIn,
+} from '../rules/accountChange.ts';
 import { actingUser } from '../rules/actingUser.ts';
 import { admitClient, limitedReply, limits, waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { bindOrders, phoneRecord, showAccountChange, signInUnion } from '../rules/signIn.ts';
-import { codeRefusal } from '../rules/smsCode.ts';
-import { currentSession, ensureSession, signIn } from '../session.ts';
+import { checkCode, codeRefusal } from '../rules/smsCode.ts';
+import { currentSession, ensureSession, signedInUser, signIn } from '../session.ts';
 
 /** How long a remember token (the record's `password`) signs its account in again. */
 const rememberForMs = 365 * 24 * 3_600_000;
@@ -71,7 +79,9 @@ async function login(
   if (mobile === undefined || !isPasswordDigest(secret)) return failure(accountCodes.badPassword, '手机号或密码错误');
 
   const now = Date.now();
+  const before = signedInUser(request);
   let account = rememberedAccount(request, mobile, secret, now);
+  const byToken = account !== undefined;
   if (account === undefined) {
     const pause = passwordPause(request, mobile, session.sid, now);
     if (pause > 0) return failure(accountCodes.tooManyFailures, `登录尝试过于频繁，请${waitText(pause)}后再试`);
@@ -84,6 +94,10 @@ async function login(
   clearPasswordFailures(request, mobile, session.sid);
   // Signed in first: a session of another account ends there, and its bookings and proofs with it.
   signIn(request, reply, phoneRecord(request, account));
+  // The password typed again in a session already signed in to this account is the check of the
+  // phone change: it opens one change of the number. A sign-in, or a remember token (which the
+  // session's own record shows), proves nothing more than the session itself.
+  if (!byToken && before?.userId === account.userId && before.userToken === 'M') grantNumberChange(request, account);
   bindOrders(request, account, {
     mobile: input.bindMobileOrder === 1 ? input.orderMobile : undefined,
     orderId: input.orderId,
@@ -96,7 +110,7 @@ function registrationCode(request: FastifyRequest, mobile: string, code: string)
   const session = currentSession(request);
   const captcha = request.server.repos.captcha;
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return undefined;
-  return codeRefusal(captcha.consume(mobile, 'register', code));
+  return codeRefusal(checkCode(request, mobile, 'register', code));
 }
 
 async function register(
@@ -109,9 +123,12 @@ async function register(
   const busy = admitClient(request, ensureSession(request, reply), limits.signIns);
   if (busy > 0) return limitedReply(busy, '操作过于频繁');
   if (input.openId !== undefined && typed === '') {
-    // A returning union user, signed in again by the open id the provider issued (a long random text).
+    // A union sign-in by open id, only in the session that has just come back from the provider's
+    // authorisation of it: the open id is no secret (the page reads it from the session record and
+    // the device's mirror of it), so it never signs in on its own.
     const account = input.openId === '' ? undefined : accounts.byOpenId(input.openId);
-    if (account === undefined) return failure(accountCodes.noAccount, '第三方帐号不存在，请重新登录');
+    if (account === undefined || !takeUnionSignIn(request, input.openId))
+      return failure(accountCodes.noAccount, '第三方帐号授权已过期，请重新登录');
     signInUnion(request, reply, account);
     return success({ comment: '登录成功' });
   }
@@ -137,10 +154,15 @@ async function register(
 
 const bindFields = { newMobile: text, userId: digits, captcha: text };
 
+/** What a union account is told when it replaces its number long after the provider's authorisation. */
+const signInAgain = '为保护帐号安全，请退出后重新通过第三方帐号登录，再修改手机号';
+
 /**
  * A union account binds a number, or replaces the one it has, with the code sent to that number
- * (by `getCode.do`, for a binding or not). A phone account changes its number through the password
- * road of `/login/changeMobile.do` instead.
+ * (by `getCode.do`, for a binding or not). Replacing a number is a change of the account: it needs
+ * the provider's authorisation in this session shortly before (the union account's secret), and it
+ * ends the account's other sessions. A phone account changes its number through the password road
+ * of `/login/changeMobile.do` instead.
  */
 function bindMobile(input: Input<typeof bindFields>, request: FastifyRequest): ServiceReply {
   const acting = actingUser(request, input.userId, '绑定');
@@ -152,14 +174,18 @@ function bindMobile(input: Input<typeof bindFields>, request: FastifyRequest): S
   const mobile = mobileNumber(input.newMobile);
   if (mobile === undefined) return failure(accountCodes.badMobile, '请输入正确的手机号码');
   if (account.mobile === mobile) return failure(accountCodes.accountExists, '该手机号已绑定当前帐号');
+  const replacing = account.mobile !== undefined;
+  if (replacing && !mayChangeNumber(request, account)) return changeRefusal('noProof', { noProof: signInAgain });
   if (accounts.byMobile(mobile) !== undefined) return failure(accountCodes.accountExists, '手机号码已被占用');
   // The binding screen asks for a code of its own; the replacing screen for a plain one.
-  const captcha = request.server.repos.captcha;
-  const bindCheck = captcha.consume(mobile, 'bind', input.captcha);
-  const check = bindCheck === 'ok' ? bindCheck : captcha.consume(mobile, 'verify', input.captcha);
+  const bindCheck = checkCode(request, mobile, 'bind', input.captcha);
+  const check = bindCheck === 'ok' ? bindCheck : checkCode(request, mobile, 'verify', input.captcha);
   const refused = codeRefusal(check === 'none' ? bindCheck : check);
   if (refused !== undefined) return refused;
-  if (!accounts.setMobile(account.userId, mobile)) return failure(accountCodes.accountExists, '手机号码已被占用');
+  const changed: Changed = replacing
+    ? changeNumber(request, account, mobile)
+    : accounts.setMobile(account.userId, mobile);
+  if (changed !== 'changed') return changeRefusal(changed, { noProof: signInAgain, taken: '手机号码已被占用' });
   showAccountChange(request, { ...account, mobile });
   return success({ comment: '绑定成功' });
 }

@@ -1,11 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { currentSession, ensureSession } from '../session.ts';
 import { mobileNumber } from './mobile.ts';
+import { checkCode } from './smsCode.ts';
 
 /**
  * Whether the session may read the orders of a mobile: it proved the number with an SMS code sent
- * by `getCode.do`. The first proof uses the code up and the session remembers it, so the lists can be
- * asked again with the same pair; another session, or another number, proves nothing.
+ * by `getCode.do`. The first proof uses the code up and the session remembers it for half an hour
+ * (`codeRules.provedForMs`), so the lists can be asked again with the same pair; another session,
+ * or another number, proves nothing.
  */
 export function proveMobile(request: FastifyRequest, reply: FastifyReply, typed: string, code: string): boolean {
   const mobile = mobileNumber(typed);
@@ -13,7 +15,7 @@ export function proveMobile(request: FastifyRequest, reply: FastifyReply, typed:
   const captcha = request.server.repos.captcha;
   const session = currentSession(request);
   if (session !== null && captcha.verifiedWith(session.sid, mobile, code)) return true;
-  if (captcha.consume(mobile, 'verify', code) !== 'ok') return false;
+  if (checkCode(request, mobile, 'verify', code) !== 'ok') return false;
   captcha.markVerified(ensureSession(request, reply).sid, mobile, code);
   return true;
 }

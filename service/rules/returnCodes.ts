@@ -30,6 +30,10 @@ export const accountCodes = {
   tooManyFailures: '3005',
   accountExists: '3006',
   noAccount: '3007',
+  /** A change of the account's number without its secret proved shortly before in the same session. */
+  proofNeeded: '3008',
+  /** The account's password or number changed after the request was checked (two changes at once). */
+  changedMeanwhile: '3009',
 } as const;
 
 /** Refusals of the payment endpoints. */

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../db/accounts.ts';
 import { currentSession, type SignedInUser, signedInUser, signIn, updateSignedInUser } from '../session.ts';
+import { grantNumberChange, grantUnionSignIn } from './accountChange.ts';
 import { mobileNumber } from './mobile.ts';
 import { hasVerifiedMobile } from './mobileProof.ts';
 
@@ -60,7 +61,12 @@ export function signInUnion(request: FastifyRequest, reply: FastifyReply, accoun
   if (account.firstReg !== 0) request.server.repos.accounts.markSignedInOnce(account.userId);
 }
 
-/** Union sign-in with the order pairs that came back from the provider's page. */
+/**
+ * The union return: the provider has just authorised the account, which is signed in with the
+ * order pairs that came back from the provider's page. The authorisation is the union account's
+ * secret, so this session alone may for a few minutes sign in again by the open id, and replace
+ * the account's number.
+ */
 export function signInUnionWithOrders(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -69,23 +75,27 @@ export function signInUnionWithOrders(
 ): void {
   // Signed in first: a session of another account ends there, and its bookings and proofs with it.
   signInUnion(request, reply, account);
+  if (account.openId !== undefined) grantUnionSignIn(request, account.openId);
+  grantNumberChange(request, account);
   bindOrders(request, account, binding);
 }
 
 /**
  * Shows a change of the account (a number bound or changed, a password reset or changed) in the
  * session that is signed in as it, so that the personal centre reads the new number. After a new
- * password the session's remember token, ended with all the others, is replaced by a fresh one, so
- * that this device alone stays remembered.
+ * password or number the session's remember token, ended with all the others, is replaced by a
+ * fresh one (a phone account's; a union account has none), so that this device alone stays
+ * remembered.
  */
 export function showAccountChange(request: FastifyRequest, account: Account, { newToken = false } = {}): void {
   const current: (SignedInUser & { password?: unknown }) | undefined = signedInUser(request);
   if (current === undefined || current.userId !== account.userId) return;
   const { mobile: _formerMobile, ...kept } = current;
+  const remembered = newToken && current.userToken === 'M';
   const record: SignedInUser & { password?: unknown } = {
     ...kept,
     ...(account.mobile === undefined ? {} : { mobile: account.mobile }),
-    ...(newToken ? { password: request.server.repos.accounts.issueRememberToken(account.userId) } : {}),
+    ...(remembered ? { password: request.server.repos.accounts.issueRememberToken(account.userId) } : {}),
   };
   updateSignedInUser(request, record);
 }

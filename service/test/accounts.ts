@@ -42,16 +42,20 @@ export function accountHelpers(service: TestApp, firstMobile = 13600000000) {
       if (reply.returnCode !== '0000') throw new Error(`sign-in refused: ${reply.comment}`);
       return { client, userId, mobile };
     },
-    /** A union account (optionally with a number), signed in again by its open id. */
-    async unionUser(mobile?: string): Promise<SignedIn> {
+    /**
+     * A union account (optionally with a number), signed in by the provider's page and back in a
+     * client of its own, as the QQ button's road does; `openId` is the account's open id.
+     */
+    async unionUser(mobile?: string): Promise<SignedIn & { openId: string }> {
       const accounts = service.app.repos.accounts;
-      const account = accounts.createUnionAccount('QQ', `open-${Math.random().toString(36).slice(2)}`, '小王');
+      const openId = `open-${Math.random().toString(36).slice(2)}`;
+      const account = accounts.createUnionAccount('QQ', openId, '小王');
       if (mobile !== undefined) accounts.setMobile(account.userId, mobile);
       accounts.markSignedInOnce(account.userId);
       const client = service.client();
-      const { reply } = await client.post('/unionlogin/register.do', param({ openId: account.openId }));
-      if (reply.returnCode !== '0000') throw new Error(`union sign-in refused: ${reply.comment}`);
-      return { client, userId: account.userId, ...(mobile === undefined ? {} : { mobile }) };
+      const returned = await client.submit('/sandbox/qq', { account: openId, returnurl: 'http://localhost/' });
+      if (returned.statusCode !== 303) throw new Error(`union sign-in refused: ${returned.statusCode}`);
+      return { client, userId: account.userId, openId, ...(mobile === undefined ? {} : { mobile }) };
     },
   };
 }

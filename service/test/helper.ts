@@ -61,6 +61,22 @@ export function client(app: FastifyInstance, { remoteAddress }: { remoteAddress?
       cookie = sessionCookieOf(called.response) ?? cookie;
       return called;
     },
+    /** Submits a form of one of the service's own pages (a sandbox page), as the browser posts it. */
+    async submit(url: string, values: Record<string, string>): Promise<LightMyRequestResponse> {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(values).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: 'http://localhost',
+          ...(cookie === undefined ? {} : { cookie }),
+        },
+        ...(remoteAddress === undefined ? {} : { remoteAddress }),
+      });
+      cookie = sessionCookieOf(response) ?? cookie;
+      return response;
+    },
   };
 }
 

@@ -103,6 +103,17 @@ describe.each<Screen>(['bindPhone', 'modifyPhoneThree'])('%s', (screen) => {
   });
 });
 
+describe('modifyPhoneThree, long after the union sign-in', () => {
+  it('shows in the message box what the service asks, not "手机号码已被占用"', async () => {
+    const comment = '为保护帐号安全，请退出后重新通过第三方帐号登录，再修改手机号';
+    const service = await open('modifyPhoneThree', { '/unionlogin/bindMobile.do': fail('3008', comment) });
+    await bind('13912345678', '246810');
+    expect(messageBoxes()).toEqual([comment]);
+    expect(notice()).toBe('');
+    expect(service.moves).toEqual([]);
+  });
+});
+
 describe('the two failure forms', () => {
   it.each<[Screen, string[], string[]]>([
     ['bindPhone', ['对不起，绑定失败！'], []],

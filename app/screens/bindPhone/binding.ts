@@ -4,11 +4,15 @@ import { type CodeAsker, requestCode, sendCodeButton } from '../../widgets/smsBu
 /**
  * What `bindPhone` and `modifyPhoneThree` share: a union account binds a number, or replaces it,
  * with the code sent to that number. Every message but the two failure forms stands on the notice
- * line; a refused binding always reads "手机号码已被占用", whatever the service says.
+ * line; a refused binding reads "手机号码已被占用", whatever the service says, except where the
+ * service wants the account's sign-in proved afresh before a number is replaced: that refusal says
+ * what to do, in the message box.
  */
 
 const NOTICE_MS = 1000;
 const BOUND_NOTICE_MS = 1500;
+/** The service's refusal of a number change without a recent proof of the account's sign-in. */
+const PROOF_NEEDED = '3008';
 
 /** What sets one screen apart: how its code is asked for, and how it shows a failed binding. */
 export interface BindingRoad {
@@ -54,7 +58,8 @@ export function bindPhoneNumber(road: BindingRoad): void {
           );
           return true;
         case 'failure':
-          noticeLine('手机号码已被占用');
+          if (outcome.returnCode === PROOF_NEEDED) OrvaneLib.messageBox(outcome.comment);
+          else noticeLine('手机号码已被占用');
           return false;
         case 'empty':
         case 'transport':

@@ -1,4 +1,4 @@
-import { OrvaneLib, type PageElements, passwordDigest, type ScreenFile } from '../../core/index.ts';
+import { OrvaneLib, type PageElements, passwordDigest, passwordTooShort, type ScreenFile } from '../../core/index.ts';
 
 /**
  * What the two sign-in screens share: the form's elements, the return target rule, the sign-in
@@ -36,8 +36,7 @@ export const openTarget = (target: string): void => OrvaneLib.go(OrvaneLib.scree
 export function signInRefusal(account: string, password: string, mobileRule: boolean): string | undefined {
   if (account === '' || password === '') return '用户名，密码不能为空';
   if (mobileRule && !OrvaneLib.isMobile(account)) return '请输入正确手机号码';
-  if (password.length < 6) return '密码过短';
-  return undefined;
+  return passwordTooShort(password);
 }
 
 /** "忘记密码 ?" opens password recovery, which returns to this sign-in screen. */

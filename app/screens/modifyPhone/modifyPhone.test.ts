@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { noteCodeSent } from '../../widgets/smsButtons.ts';
 
 const { $ } = screenQueries();
 const DIGEST = 'E3899008B43C5932BEBC50D15F2B1EA2'; // secret88
@@ -48,6 +49,9 @@ describe('modifyPhone', () => {
     expect(screen.movesOf('assign')).toEqual([
       'ModifyVerificationPhone.html?phone=13912345678&modifyPhone=true&userId=7',
     ]);
+    // The code screen, loaded afresh as the move makes it, claims the send this screen made.
+    await openScreen('Kelvane/ModifyVerificationPhone', { query: '?phone=13912345678&modifyPhone=true&userId=7' });
+    expect(notice()).toBe('验证码已成功发送');
   });
 
   it.each<[string, Canned, string, string[]]>([
@@ -89,8 +93,11 @@ describe('modifyPhone', () => {
 
 describe('ModifyVerificationPhone, the code screen in its phone-change mode', () => {
   const query = '?phone=13912345678&modifyPhone=true&userId=7';
-  const open = (routes: Record<string, Canned | Canned[]> = {}) =>
-    openScreen('Kelvane/ModifyVerificationPhone', { query, routes });
+  /** The screen as `modifyPhone` opens it, right after it had the code sent to the new number. */
+  const open = (routes: Record<string, Canned | Canned[]> = {}) => {
+    noteCodeSent('13912345678');
+    return openScreen('Kelvane/ModifyVerificationPhone', { query, routes });
+  };
 
   async function confirm(code: string) {
     type($<HTMLInputElement>('#code'), code);
@@ -105,6 +112,12 @@ describe('ModifyVerificationPhone, the code screen in its phone-change mode', ()
     expect(textOf($('#resend'))).toBe('60s后重新获取');
     await vi.advanceTimersByTimeAsync(1000);
     expect(notice()).toBe('');
+  });
+
+  it('opened by its address alone claims no send and offers "重新获取" at once', async () => {
+    await openScreen('Kelvane/ModifyVerificationPhone', { query });
+    expect(notice()).toBe('');
+    expect(textOf($('#resend'))).toBe('重新获取');
   });
 
   it('refuses an empty code before any request', async () => {

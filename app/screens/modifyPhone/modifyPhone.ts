@@ -1,5 +1,5 @@
 import { OrvaneLib, passwordDigest } from '../../core/index.ts';
-import { requestCode } from '../../widgets/smsButtons.ts';
+import { noteCodeSent, requestCode } from '../../widgets/smsButtons.ts';
 
 /**
  * The phone change of a user signed in with a mobile number, first step: the password, then the
@@ -73,6 +73,7 @@ export async function ExecInit(): Promise<void> {
       if (!(await passwordHolds()) || !(await numberIsFree(newMobile))) return false;
       if (!(await requestCode({ path: '/captcha/getCodeCheck.do', failed: '对不起，手机验证失败！' }, newMobile)))
         return false;
+      noteCodeSent(newMobile);
       OrvaneLib.go(
         OrvaneLib.screenAddress('ModifyVerificationPhone', { phone: newMobile, modifyPhone: 'true', userId }),
       );

@@ -5,7 +5,7 @@ import { openScreen, screenQueries } from '../../test/screen.ts';
 
 const { $ } = screenQueries();
 const DIGEST_OLD = 'E3899008B43C5932BEBC50D15F2B1EA2'; // secret88
-const DIGEST_NEW = '900150983CD24FB0D6963F7D28E17F72'; // abc, a short password this screen takes
+const DIGEST_NEW = 'E99A18C428CB38D5F260853678922E03'; // abc123
 const notice = () => textOf(document.querySelector('.q-notice.q-visible'));
 const fields = () => ['#oldPassword', '#newPassword', '#confirmPassword'].map((id) => $<HTMLInputElement>(id).value);
 
@@ -29,6 +29,8 @@ describe('ChangePassword', () => {
     ['secret88', '', 'abc', '请输入新密码'],
     ['secret88', 'abc', '', '请输入新密码'],
     ['secret88', 'abc', 'abd', '两次输入密码不一致'],
+    // Sign-in refuses a shorter password, so none is set here.
+    ['secret88', 'abc12', 'abc12', '密码过短'],
   ])(
     'old "%s", new "%s" and "%s" give "%s" on the notice line for 1500 ms, before any request',
     async (old, password, confirmation, message) => {
@@ -42,9 +44,9 @@ describe('ChangePassword', () => {
     },
   );
 
-  it('checks the old password, changes to a short new one, and opens the centre once the notice has faded', async () => {
+  it('checks the old password, changes to a six-character new one, and opens the centre once the notice has faded', async () => {
     const screen = await open({ '/login/login.do': ok(), '/login/changePass.do': ok() });
-    await change('secret88', 'abc');
+    await change('secret88', 'abc123');
     expect(screen.sent.map((sent) => [sent.path, sent.paramText])).toEqual([
       ['/login/login.do', `{"phone":"13812345678","userName":"13812345678","passWord":"${DIGEST_OLD}"}`],
       ['/login/changePass.do', `{"mobile":"13812345678","newPassword":"${DIGEST_NEW}","password":"${DIGEST_OLD}"}`],
@@ -58,14 +60,14 @@ describe('ChangePassword', () => {
   });
 
   it.each<[string, Canned, string, string[]]>([
-    ['refused', fail('3004', '密码错误'), '旧密码输入错误', ['', 'abc', '']],
-    ['unanswered', 'network-error', '密码修改失败', ['secret88', 'abc', '']],
-    ['answered empty', 'empty', '密码修改失败', ['secret88', 'abc', '']],
+    ['refused', fail('3004', '密码错误'), '旧密码输入错误', ['', 'abc123', '']],
+    ['unanswered', 'network-error', '密码修改失败', ['secret88', 'abc123', '']],
+    ['answered empty', 'empty', '密码修改失败', ['secret88', 'abc123', '']],
   ])(
     'sends no change when the old password check is %s, and empties the fields it says',
     async (_case, reply, message, left) => {
       const screen = await open({ '/login/login.do': reply, '/login/changePass.do': ok() });
-      await change('secret88', 'abc');
+      await change('secret88', 'abc123');
       expect(notice()).toBe(message);
       expect(fields()).toEqual(left);
       expect(screen.to('/login/changePass.do')).toHaveLength(0);
@@ -78,10 +80,10 @@ describe('ChangePassword', () => {
     ['a network failure', 'network-error', '密码修改失败'],
   ])('after the check, %s on the notice line and stays', async (_case, reply, message) => {
     const screen = await open({ '/login/login.do': ok(), '/login/changePass.do': reply });
-    await change('secret88', 'abc');
+    await change('secret88', 'abc123');
     expect(notice()).toBe(message);
     await vi.advanceTimersByTimeAsync(3000);
     expect(screen.moves).toEqual([]);
-    expect(fields()).toEqual(['secret88', 'abc', 'abc']);
+    expect(fields()).toEqual(['secret88', 'abc123', 'abc123']);
   });
 });

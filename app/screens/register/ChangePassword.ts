@@ -1,4 +1,4 @@
-import { OrvaneLib, passwordDigest } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
 import { pairRefusal } from './finish.ts';
 
 /**
@@ -9,10 +9,10 @@ import { pairRefusal } from './finish.ts';
 
 const NOTICE_MS = 1500;
 
-/** The checks of "确认", in order; there is no length test on this screen. */
+/** The checks of "确认", in order; a new password is as long as sign-in wants it. */
 function refusal(old: string, password: string, confirmation: string): string | undefined {
   if (old === '') return '请输入旧密码';
-  return pairRefusal(password, confirmation, '请输入新密码');
+  return pairRefusal(password, confirmation, '请输入新密码') ?? passwordTooShort(password);
 }
 
 export async function ExecInit(): Promise<void> {

@@ -1,4 +1,4 @@
-import { OrvaneLib, passwordDigest, type ScreenFile } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest, passwordTooShort, type ScreenFile } from '../../core/index.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 import { finish } from './finish.ts';
 
@@ -21,6 +21,11 @@ function registration(mobile: string): Confirm {
   return async (code) => {
     if (code === '' || password.value === '') {
       OrvaneLib.showAlert('验证码或密码不能为空');
+      return false;
+    }
+    const short = passwordTooShort(password.value);
+    if (short) {
+      OrvaneLib.showAlert(short);
       return false;
     }
     const outcome = await OrvaneLib.call('/unionlogin/register.do', {
@@ -60,6 +65,7 @@ export async function ExecInit(): Promise<void> {
   const confirm = OrvaneLib.getParam('modifyPhone') !== '' ? phoneChange(mobile) : registration(mobile);
   resendButton({
     button: page.resend,
+    mobile,
     noticeMs: SENT_NOTICE_MS,
     send: async () => {
       const sent = await requestCode({ path: '/captcha/getCodeCheck.do', failed: '对不起，注册失败' }, mobile);

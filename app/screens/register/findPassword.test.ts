@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { drain, recordMessageBoxes, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { noteCodeSent } from '../../widgets/smsButtons.ts';
 import { signInAgain } from './findPassword.ts';
 
 const { $ } = screenQueries();
@@ -17,8 +18,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const open = (routes: Record<string, Canned | Canned[]> = {}, query = '?phone=13812345678&backUrl=login.html') =>
-  openScreen('Kelvane/findPassword', { query, routes });
+/** The screen as the recovery mode of `register` opens it, right after it had the code sent. */
+const open = (routes: Record<string, Canned | Canned[]> = {}, query = '?phone=13812345678&backUrl=login.html') => {
+  noteCodeSent(new URLSearchParams(query).get('phone') ?? '');
+  return openScreen('Kelvane/findPassword', { query, routes });
+};
 
 async function reset(code: string, password: string, confirmation = password) {
   type($<HTMLInputElement>('#code'), code);
@@ -38,6 +42,18 @@ describe('findPassword', () => {
     expect(document.querySelector('.q-notice.q-visible')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(document.querySelector('.q-notice.q-visible')).toBeNull();
+  });
+
+  it('opened by its address alone (a shared link, the history list) claims no send and offers "重新获取"', async () => {
+    const screen = await openScreen('Kelvane/findPassword', {
+      query: '?phone=13812345678&backUrl=login.html',
+      routes: { '/captcha/getCode.do': ok() },
+    });
+    expect(document.querySelector('.q-notice.q-visible')).toBeNull();
+    expect(textOf($('#resend'))).toBe('重新获取');
+    $('#resend').click();
+    await drain();
+    expect(screen.to('/captcha/getCode.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
   });
 
   it.each([

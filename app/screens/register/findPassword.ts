@@ -1,4 +1,4 @@
-import { OrvaneLib, passwordDigest } from '../../core/index.ts';
+import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
 import { requestCode, resendButton } from '../../widgets/smsButtons.ts';
 import { finish, pairRefusal } from './finish.ts';
 
@@ -25,7 +25,7 @@ export function signInAgain(backUrl: string, phone: string, stored: string | und
 /** The checks of "下一步", in order; the message to show, or undefined to go on. */
 function refusal(code: string, password: string, confirmation: string): string | undefined {
   if (code === '') return '请输入验证码';
-  return pairRefusal(password, confirmation, '密码不能为空') ?? (password.length < 6 ? '密码过短' : undefined);
+  return pairRefusal(password, confirmation, '密码不能为空') ?? passwordTooShort(password);
 }
 
 export async function ExecInit(): Promise<void> {
@@ -41,6 +41,7 @@ export async function ExecInit(): Promise<void> {
   const backUrl = OrvaneLib.getParam('backUrl');
   resendButton({
     button: page.resend,
+    mobile,
     noticeMs: SENT_NOTICE_MS,
     send: async () => {
       const sent = await requestCode(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { alertsOnScreen as alerts, drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { noteCodeSent } from '../../widgets/smsButtons.ts';
 
 const { $ } = screenQueries();
 
@@ -12,11 +13,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A screen; the code screen as `register` opens it, right after it had the code sent. */
 const open = (
   screen: 'register' | 'VerificationPhone',
   query: string,
   routes: Record<string, Canned | Canned[]> = {},
-) => openScreen(`Kelvane/${screen}`, { query, routes });
+) => {
+  if (screen === 'VerificationPhone') noteCodeSent(new URLSearchParams(query).get('phone') ?? '');
+  return openScreen(`Kelvane/${screen}`, { query, routes });
+};
+
+/** The screen that `register` opened, loaded afresh as the move makes it: what it claims of the send. */
+async function sentNoticeOn(screen: 'VerificationPhone' | 'findPassword', query: string): Promise<string> {
+  await openScreen(`Kelvane/${screen}`, { query });
+  return textOf(document.querySelector('.q-notice.q-visible'));
+}
 
 async function next(mobile: string) {
   type($<HTMLInputElement>('#mobile'), mobile);
@@ -41,6 +52,7 @@ describe('register, registration mode', () => {
     await next('13812345678');
     expect(service.to('/captcha/getCodeCheck.do').map((sent) => sent.paramText)).toEqual(['{"mobile":"13812345678"}']);
     expect(assign()).toHaveBeenCalledWith('VerificationPhone.html?phone=13812345678');
+    expect(await sentNoticeOn('VerificationPhone', '?phone=13812345678')).toBe('验证码已成功发送');
   });
 
   it.each<[string, Canned, string]>([
@@ -71,6 +83,7 @@ describe('register, recovery mode', () => {
       ['/captcha/getCode.do', '{"mobile":"13812345678"}'],
     ]);
     expect(assign()).toHaveBeenCalledWith('findPassword.html?phone=13812345678&backUrl=loginFind.html');
+    expect(await sentNoticeOn('findPassword', '?phone=13812345678&backUrl=loginFind.html')).toBe('验证码已成功发送');
   });
 
   it.each<[string, Canned, Canned | undefined, string[]]>([
@@ -92,7 +105,7 @@ describe('register, recovery mode', () => {
 });
 
 describe('VerificationPhone', () => {
-  const DIGEST_A = '0CC175B9C0F1B6A831C399E269772661';
+  const DIGEST_ABC123 = 'E99A18C428CB38D5F260853678922E03';
 
   async function confirm(code: string, password: string) {
     type($<HTMLInputElement>('#code'), code);
@@ -130,12 +143,19 @@ describe('VerificationPhone', () => {
     expect(service.to('/unionlogin/register.do')).toHaveLength(0);
   });
 
-  it('registers with a one-character password and opens the stored return target 2000 ms later', async () => {
+  it('refuses a password shorter than sign-in takes with "密码过短", sending nothing', async () => {
+    const service = await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': ok() });
+    await confirm('135790', 'abc12');
+    expect(alerts()).toEqual(['密码过短']);
+    expect(service.to('/unionlogin/register.do')).toHaveLength(0);
+  });
+
+  it('registers with a six-character password and opens the stored return target 2000 ms later', async () => {
     localStorage.setItem('backUrl', 'orderList.html');
     const service = await open('VerificationPhone', '?phone=13812345678', { '/unionlogin/register.do': ok() });
-    await confirm('135790', 'a');
+    await confirm('135790', 'abc123');
     expect(service.to('/unionlogin/register.do').map((sent) => sent.paramText)).toEqual([
-      `{"mobile":"13812345678","username":"13812345678","captcha":"135790","password":"${DIGEST_A}"}`,
+      `{"mobile":"13812345678","username":"13812345678","captcha":"135790","password":"${DIGEST_ABC123}"}`,
     ]);
     expect(alerts()).toEqual(['注册成功']);
     await vi.advanceTimersByTimeAsync(1999);

@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
-import { requestCode } from '../../widgets/smsButtons.ts';
+import { noteCodeSent, requestCode } from '../../widgets/smsButtons.ts';
 
 /**
  * Registration, first step: the number, for which the service sends a code only when it has no
@@ -10,6 +10,7 @@ import { requestCode } from '../../widgets/smsButtons.ts';
 async function askForRegistration(mobile: string): Promise<boolean> {
   const registered = () => OrvaneLib.showAlert('该手机号码已注册过');
   if (!(await requestCode({ path: '/captcha/getCodeCheck.do', failed: '注册失败', registered }, mobile))) return false;
+  noteCodeSent(mobile);
   OrvaneLib.go(OrvaneLib.screenAddress('VerificationPhone', { phone: mobile }));
   return true;
 }
@@ -34,6 +35,7 @@ async function askForRecovery(mobile: string, backUrl: string): Promise<boolean>
       OrvaneLib.unhandled(check);
   }
   if (!(await requestCode({ path: '/captcha/getCode.do', failed: '获取失败' }, mobile))) return false;
+  noteCodeSent(mobile);
   OrvaneLib.go(OrvaneLib.screenAddress('findPassword', { phone: mobile, backUrl }));
   return true;
 }
