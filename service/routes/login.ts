@@ -12,6 +12,7 @@ import {
 } from '../envelope/index.ts';
 import { actingUser } from '../rules/actingUser.ts';
 import { isEmail } from '../rules/contact.ts';
+import { materialMailingAddress } from '../rules/materials.ts';
 import { waitText } from '../rules/limits.ts';
 import { mobileNumber } from '../rules/mobile.ts';
 import { viewerOf } from '../rules/orderAccess.ts';
@@ -20,13 +21,6 @@ import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { showAccountChange } from '../rules/signIn.ts';
 import { codeRefusal } from '../rules/smsCode.ts';
 import { ensureSession, signedInUser } from '../session.ts';
-
-/** Where applicants send their visa materials: the provider's receiving office. */
-export const materialMailingAddress = {
-  contactor: 'Quvanta 签证材料收件组',
-  telephone: '010-65120000',
-  address: '北京市朝阳区建国路88号 Quvanta 签证中心12层',
-} as const;
 
 /**
  * The signed-in phone account whose password this is, or the refusal: only one's own password is
