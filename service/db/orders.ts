@@ -77,6 +77,9 @@ export interface OrderForPayment {
   contactMobile: string;
 }
 
+/** What marking an order paid did: marked it, or found it paid already, void, or not there. */
+export type MarkPaid = 'paid' | 'alreadyPaid' | 'void' | 'noOrder';
+
 /** Whose orders a list shows: an account's, or those placed under a mobile that a session proved. */
 export type OrderOwner = { userId: number } | { mobile: string };
 
@@ -303,10 +306,13 @@ export function orderRepository(db: Db) {
     return { ok: true, orderId: orderNo, total: yuan(totalFen) };
   });
 
-  const pay = db.transaction((orderId: string, now: number): void => {
+  const pay = db.transaction((orderId: string, now: number): MarkPaid => {
     const row = byNumber.get(orderId);
-    if (row === undefined || changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0) return;
+    if (row === undefined) return 'noOrder';
+    if (changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0)
+      return row.pay_status === payStates.void ? 'void' : 'alreadyPaid';
     progress.paid(row.id, now);
+    return 'paid';
   });
 
   return {
@@ -348,9 +354,12 @@ export function orderRepository(db: Db) {
       return byNumber.get(orderId)?.product_id;
     },
 
-    /** Marks an unpaid order paid, with the step that payment adds; a paid or void order stays as it is. */
-    markPaid(orderId: string, now: number = Date.now()): void {
-      pay(orderId, now);
+    /**
+     * Marks an unpaid order paid, with the step that payment adds; a paid or void order stays as it
+     * is, and the answer says so, so that no caller reports a payment that was not recorded.
+     */
+    markPaid(orderId: string, now: number = Date.now()): MarkPaid {
+      return pay(orderId, now);
     },
 
     /**
