@@ -24,8 +24,11 @@ export interface Payment {
   token: string;
   orderId: string;
   channel: Channel;
+  /** What the payer is charged: the order's total less the discount. */
   amountFen: number;
   discountCode: string | null;
+  /** What the discount takes off the order's total; 0 without a code. */
+  discountFen: number;
   returnUrl: string;
   state: 'open' | 'paid' | 'cancelled';
 }
@@ -47,6 +50,7 @@ interface PaymentRow {
   channel: Channel;
   amount_fen: number;
   discount_code: string | null;
+  discount_fen: number;
   return_url: string;
   state: Payment['state'];
 }
@@ -57,6 +61,7 @@ const toPayment = (row: PaymentRow): Payment => ({
   channel: row.channel,
   amountFen: row.amount_fen,
   discountCode: row.discount_code,
+  discountFen: row.discount_fen,
   returnUrl: row.return_url,
   state: row.state,
 });
@@ -64,7 +69,7 @@ const toPayment = (row: PaymentRow): Payment => ({
 /** A random identifier of `bytes` bytes in URL-safe characters, behind a recognisable prefix. */
 export const randomId = (prefix: string, bytes = 18): string => prefix + randomBytes(bytes).toString('base64url');
 
-const columns = 'token, order_id, channel, amount_fen, discount_code, return_url, state';
+const columns = 'token, order_id, channel, amount_fen, discount_code, discount_fen, return_url, state';
 
 export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(db)) {
   const findCode = db.prepare<[string], { code: string; amount_fen: number; expires_at: number; uses_left: number }>(
@@ -78,13 +83,13 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
     `SELECT id, ${columns} FROM payments
      WHERE order_id = ? AND channel = ? AND state != 'paid' ORDER BY id DESC LIMIT 1`,
   );
-  const reopen = db.prepare<[string, number, string | null, string, number, number]>(
-    `UPDATE payments SET token = ?, amount_fen = ?, discount_code = ?, return_url = ?, state = 'open',
-       created_at = ?, settled_at = NULL WHERE id = ?`,
+  const reopen = db.prepare<[string, number, string | null, number, string, number, number]>(
+    `UPDATE payments SET token = ?, amount_fen = ?, discount_code = ?, discount_fen = ?, return_url = ?,
+       state = 'open', created_at = ?, settled_at = NULL WHERE id = ?`,
   );
-  const insertPayment = db.prepare<[string, string, Channel, number, string | null, string, number]>(
-    `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, return_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insertPayment = db.prepare<[string, string, Channel, number, string | null, number, string, number]>(
+    `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, discount_fen, return_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const findPayment = db.prepare<[string], PaymentRow>(`SELECT ${columns} FROM payments WHERE token = ?`);
   const paidFor = db.prepare<[string], PaymentRow>(
@@ -174,6 +179,7 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       const valid = discount?.kind === 'valid' ? discount : undefined;
       const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);
       const code = valid?.code ?? null;
+      const discountFen = code === null ? 0 : found.totalFen - amountFen;
       const earlier = unpaidOf.get(order.orderId, order.channel);
       const same =
         earlier?.state === 'open' &&
@@ -183,8 +189,8 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       if (same) return { kind: 'opened', payment: toPayment(earlier) };
       const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
       if (earlier === undefined)
-        insertPayment.run(token, order.orderId, order.channel, amountFen, code, order.returnUrl, now);
-      else reopen.run(token, amountFen, code, order.returnUrl, now, earlier.id);
+        insertPayment.run(token, order.orderId, order.channel, amountFen, code, discountFen, order.returnUrl, now);
+      else reopen.run(token, amountFen, code, discountFen, order.returnUrl, now, earlier.id);
       const payment = findPayment.get(token);
       if (payment === undefined) throw new Error('the payment just stored is not there');
       return { kind: 'opened', payment: toPayment(payment) };

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { OrderDetail } from '../db/orders.ts';
 import { limits } from '../rules/limits.ts';
 import { type client, fields, formType, param, useApp } from '../test/helper.ts';
 import { ORIGIN, returnAddress, submit as submitForm, tokenOf } from '../test/payment.ts';
@@ -27,7 +28,7 @@ async function sessionOf(phone: ReturnType<typeof client>): Promise<number> {
   return row.sid;
 }
 
-function newOrder(quantity = 2, bookedIn = sid): { orderId: string; totalFen: number } {
+function newOrder(quantity = 2, bookedIn = sid, mobile = '13812345678'): { orderId: string; totalFen: number } {
   const booked = service.app.repos.orders.create({
     productId,
     sid: bookedIn,
@@ -36,7 +37,7 @@ function newOrder(quantity = 2, bookedIn = sid): { orderId: string; totalFen: nu
     departureDate: '2030-05-01',
     stayDays: 15,
     source: 'H5',
-    contact: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+    contact: { name: '张三', mobile, email: 'zhang@example.cn' },
     now: Date.now(),
   });
   if (!booked.ok) throw new Error('the seed has no product to order');
@@ -364,6 +365,54 @@ describe('the Alipay road', () => {
     expect(none.comment).toBe('订单不存在');
     expect((await pay(orderId)).reply).toEqual(none);
     expect(paymentsOf(orderId)).toBe(0);
+  });
+});
+
+describe('what a paid order shows', () => {
+  const detailOf = async (orderId: string) =>
+    (await payer.post('/appOrder/orderDetail.do', param({ orderId }))).reply.orderInfo as OrderDetail;
+
+  it.each([
+    ['a code', 'QV50', () => 5000],
+    ['no code', '', () => 0],
+    ['an expired code', 'QVOLD', () => 0],
+    ['a code worth more than the order', 'QVBIG', (totalFen: number) => totalFen - 1],
+  ])('keeps with the payment what %s took off; the detail then shows what was paid', async (_case, code, off) => {
+    const { orderId, totalFen } = newOrder(1);
+    const token = tokenOf(String((await handOver(orderId, code)).comment));
+    expect(await detailOf(orderId)).toMatchObject({ price: totalFen / 100, discountCode: '', discountPrice: 0 });
+    await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    const discountFen = off(totalFen);
+    expect(service.app.repos.payments.payment(token)).toMatchObject({
+      state: 'paid',
+      amountFen: totalFen - discountFen,
+      discountCode: discountFen === 0 ? null : code,
+      discountFen,
+    });
+    expect(await detailOf(orderId)).toMatchObject({
+      payStatus: 1,
+      price: (totalFen - discountFen) / 100,
+      discountCode: discountFen === 0 ? '' : code,
+      discountPrice: discountFen / 100,
+    });
+  });
+
+  it('lists a paid order with what was paid, an unpaid one with its total', async () => {
+    const mobile = '13812340001';
+    const paid = newOrder(2, sid, mobile);
+    const unpaid = newOrder(2, sid, mobile);
+    await submit('/sandbox/pay/confirm', {
+      payment: tokenOf(String((await handOver(paid.orderId, 'QV50')).comment)),
+      decision: 'pay',
+    });
+    expect((await payer.post('/captcha/getCode.do', param({ mobile }))).reply.returnCode).toBe('0000');
+    const sent = service.app.repos.captcha.outbox().find((message) => message.mobile === mobile);
+    const captcha = /\d{6}/.exec(sent?.text ?? '')?.[0] ?? '';
+    const { reply } = await payer.post('/appOrder/appOrder.do', param({ mobile, captcha }));
+    const prices = Object.fromEntries(
+      (reply.orderInfos as { orderId: string; price: number }[]).map((order) => [order.orderId, order.price]),
+    );
+    expect(prices).toEqual({ [paid.orderId]: (paid.totalFen - 5000) / 100, [unpaid.orderId]: unpaid.totalFen / 100 });
   });
 });
 
