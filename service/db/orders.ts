@@ -77,7 +77,9 @@ export interface OrderForPayment {
   total: number;
   totalFen: number;
   payStatus: number;
+  contactName: string;
   contactMobile: string;
+  contactEmail: string;
 }
 
 /** What marking an order paid did: marked it, or found it paid already, void, or not there. */
@@ -275,6 +277,13 @@ export function orderRepository(db: Db) {
     return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
   };
 
+  const mayChangeContact = (orderId: string, viewer: Viewer): boolean => {
+    const row = byNumber.get(orderId);
+    if (row === undefined) return false;
+    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
+    return canChange({ userId: row.user_id, bookedBySession }, viewer);
+  };
+
   const place = db.transaction((order: NewOrder): Booking => {
     const priced = product.get(order.productId);
     if (priced === undefined) return { ok: false, reason: 'unknownProduct' };
@@ -358,7 +367,9 @@ export function orderRepository(db: Db) {
         total: yuan(row.total_fen),
         totalFen: row.total_fen,
         payStatus: row.pay_status,
+        contactName: row.contact_name,
         contactMobile: row.contact_mobile,
+        contactEmail: row.contact_email,
       };
     },
 
@@ -380,12 +391,12 @@ export function orderRepository(db: Db) {
      * anyone else (a mobile verified by SMS lets a visitor see an order, not change it).
      */
     changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
-      const row = byNumber.get(orderId);
-      if (row === undefined) return false;
-      const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-      return (
-        canChange({ userId: row.user_id, bookedBySession }, viewer) && changeEmail.run(email, orderId).changes === 1
-      );
+      return mayChangeContact(orderId, viewer) && changeEmail.run(email, orderId).changes === 1;
+    },
+
+    /** Whether the viewer may change the order's contact details (see `changeContactEmail`). */
+    mayChangeContact(orderId: string, viewer: Viewer): boolean {
+      return mayChangeContact(orderId, viewer);
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */

@@ -11,11 +11,11 @@ import {
   text,
 } from '../envelope/index.ts';
 import { actingUser } from '../rules/actingUser.ts';
+import { changeChecklistAddress } from '../rules/checklistMail.ts';
 import { isEmail } from '../rules/contact.ts';
-import { materialMailingAddress } from '../rules/materials.ts';
 import { waitText } from '../rules/limits.ts';
+import { materialMailingAddress } from '../rules/materials.ts';
 import { mobileNumber } from '../rules/mobile.ts';
-import { viewerOf } from '../rules/orderAccess.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { showAccountChange } from '../rules/signIn.ts';
@@ -143,11 +143,9 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     '/login/changeEmail.do',
     { envelope: 'param', fields: { newEmail: text, orderId: text } },
-    ({ newEmail, orderId }, request) => {
+    ({ newEmail, orderId }, request, reply) => {
       if (!isEmail(newEmail)) return failure(returnCodes.invalidRequest, '请正确填写邮箱');
-      if (!app.repos.orders.changeContactEmail(orderId, viewerOf(request), newEmail))
-        return failure(returnCodes.notFound, '订单不存在');
-      return success({});
+      return changeChecklistAddress(request, reply, orderId, newEmail);
     },
   );
 }

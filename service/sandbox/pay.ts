@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { payStates } from '../db/orders.ts';
 import type { Payment } from '../db/payments.ts';
 import { html } from '../markup.ts';
+import { settleHandOver } from '../rules/payments.ts';
 import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
 import type { SandboxPage } from './page.ts';
 
@@ -89,7 +90,7 @@ export const payPage: SandboxPage = {
       const decision = form.get('decision');
       const payments = app.repos.payments;
       if (decision === 'pay') {
-        const settled = payments.confirm(token);
+        const settled = settleHandOver(app, token);
         if (settled.kind === 'paid') return reply.redirect(settled.payment.returnUrl, 303);
         if (settled.kind === 'void') return voidPage(reply, settled.payment, 409);
         if (settled.kind === 'discountUsedUp') {
