@@ -83,7 +83,7 @@ describe('opening payMode', () => {
     expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
   });
 
-  it('in WeChat with an order: three writes, two reads, then the authorisation page in place of the screen, without a lookup', async () => {
+  it('in WeChat with an order: three writes, two reads, the lookup, then the authorisation page in place of the screen', async () => {
     inWeChat();
     const session = serverSession();
     const service = await open('?orderId=20300501123456', shownOrder);
@@ -99,8 +99,43 @@ describe('opening payMode', () => {
     expect(replace()).toHaveBeenCalledTimes(1);
     expect(replace()).toHaveBeenCalledWith(AUTHORISATION);
     expect(assign()).not.toHaveBeenCalled();
-    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
+    // The order is asked for first, since a paid or void one has nothing to authorise; an unpaid
+    // one is not shown before the screen leaves.
+    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(1);
+    expect($('#payContent').hidden).toBe(true);
   });
+
+  const paid = [1, '订单已支付', ['settledProgress', 'settledOrder'], '实付金额￥570'] as const;
+  const voided = [-1, '订单已作废', ['settledOrder'], '订单总额￥570'] as const;
+  it.each([
+    ['paid', 'outside WeChat', false, ...paid],
+    ['paid', 'in WeChat', true, ...paid],
+    ['void', 'outside WeChat', false, ...voided],
+    ['void', 'in WeChat', true, ...voided],
+  ])(
+    'a %s order %s shows its state and the ways on, with nothing to pay and no authorisation',
+    async (_state, _where, weChat, payStatus, said, ways, total) => {
+      if (weChat) inWeChat();
+      serverSession();
+      const service = await open('?orderId=20300501123456', {
+        '/appOrder/orderDetail.do': ok({ orderInfo: order({ payStatus, price: 570 }) }),
+      });
+      expect(replace()).not.toHaveBeenCalled();
+      expect(textOf($('#settledTitle'))).toBe(said);
+      const shown = [...document.querySelectorAll<HTMLAnchorElement>('#settledState a')].filter((a) => !a.hidden);
+      expect(shown.map((a) => [a.id, a.getAttribute('href')])).toEqual(
+        ways.map((id) => [
+          id,
+          `${id === 'settledProgress' ? 'progressDetail' : 'OrderConfirmation'}.html?orderId=20300501123456`,
+        ]),
+      );
+      expect(textOf($('.pay-total'))).toBe(total);
+      expect($('#discountRow').hidden).toBe(true);
+      expect($('#payOptions').hidden).toBe(true);
+      expect(service.sent.map((sent) => sent.path)).not.toContain('/wxpay/accessToken.do');
+      expect(alerts()).toEqual([]);
+    },
+  );
 
   it('back from the authorisation page without a code: shows the order instead of asking again', async () => {
     inWeChat();

@@ -18,6 +18,7 @@ const ids = {
   share: 'shareResult',
   failedIcon: ['iconFailed', SVGSVGElement],
   paidIcon: ['iconPaid', SVGSVGElement],
+  voidIcon: ['iconVoid', SVGSVGElement],
   name: 'resultName',
   mail: 'mailSection',
   email: 'contactEmail',
@@ -59,11 +60,26 @@ function showPaid(page: Page, name: string): void {
   page.mail.hidden = false;
 }
 
+/** The icon of the result, the others hidden. */
+function showIcon(page: Page, icon: SVGSVGElement): void {
+  for (const each of [page.paidIcon, page.failedIcon, page.voidIcon])
+    if (each === icon) each.removeAttribute('hidden');
+    else each.setAttribute('hidden', '');
+}
+
+/** A void order takes no payment: paying again would lead nowhere, so only the order is offered. */
+function showVoid(page: Page, name: string): void {
+  page.name.textContent = `${name} 订单已作废`;
+  showIcon(page, page.voidIcon);
+  page.guide.hidden = true;
+  page.mail.hidden = true;
+  page.payAgain.hidden = true;
+}
+
 function showNotPaid(page: Page, name: string, orderId: string): void {
   OrvaneLib.setTitle('支付失败');
   page.name.textContent = `${name} 支付失败！`;
-  page.paidIcon.setAttribute('hidden', '');
-  page.failedIcon.removeAttribute('hidden');
+  showIcon(page, page.failedIcon);
   page.guide.hidden = true;
   page.mail.hidden = true;
   page.payAgain.setAttribute('href', OrvaneLib.screenAddress('payMode', { orderId }));
@@ -102,9 +118,16 @@ export async function ExecInit(): Promise<void> {
   page.result.hidden = false;
   page.email.textContent = OrvaneLib.asText(order.contactor?.email);
   share = shareText(found);
-  if (payStateOf(order.payStatus) !== 'paid') {
-    showNotPaid(page, name, orderId);
-    return;
+  const state = payStateOf(order.payStatus);
+  switch (state) {
+    case 'void':
+      return showVoid(page, name);
+    case 'unpaid':
+      return showNotPaid(page, name, orderId);
+    case 'paid':
+      break;
+    default:
+      OrvaneLib.unhandled(state);
   }
   showPaid(page, name);
   if (!signedIn)
