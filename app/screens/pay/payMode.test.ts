@@ -277,6 +277,8 @@ describe('the discount check', () => {
     await settle();
   }
   const discount = (code: string, price: number) => ok({ discountCodes: [{ code, price }] });
+  /** What the line under the code box says, when it shows. */
+  const shownNote = () => ($('#discountNote').hidden ? '' : textOf($('#discountNote')));
 
   it.each(['', '   ', '\t'])('refuses %j with the alert and sends nothing', async (typed) => {
     const service = await openOrder(discount('QV50', 50));
@@ -314,22 +316,61 @@ describe('the discount check', () => {
     expect(textOf($('#orderTotal'))).toBe('￥520');
   });
 
-  it.each<[string, Canned]>([
-    ['a refusal', fail('3002', '优惠券已过期')],
-    ['an empty reply', 'empty'],
-    ['a transport failure', 'network-error'],
-    ['a success without a code', ok({ discountCodes: [] })],
-  ])('after an accepted code, %s restores the total, empties the field and drops the code', async (_case, refusal) => {
-    const service = await openOrder([discount('QV50', 50), refusal]);
-    await use('QV50');
-    expect(textOf($('#orderTotal'))).toBe('￥570');
-    await use('QVOLD');
-    expect(alerts()).toEqual(['请使用正确的优惠券码！']);
-    expect(textOf($('#orderTotal'))).toBe('￥620');
-    expect($<HTMLInputElement>('#discountCode').value).toBe('');
-    $('#alipayOption').click();
-    await settle();
-    expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
+  it.each<[string, Canned, string]>([
+    ['a refusal', fail('3002', '优惠券已过期'), '优惠券已过期'],
+    ['a refusal without a comment', fail('3002', ''), '请使用正确的优惠券码！'],
+    ['a success without a code', ok({ discountCodes: [] }), '请使用正确的优惠券码！'],
+  ])(
+    'after an accepted code, %s says why, restores the total, empties the field and drops the code',
+    async (_case, refusal, said) => {
+      const service = await openOrder([discount('QV50', 50), refusal]);
+      await use('QV50');
+      expect(textOf($('#orderTotal'))).toBe('￥570');
+      await use('QVOLD');
+      expect(alerts()).toEqual([said]);
+      expect(textOf($('#orderTotal'))).toBe('￥620');
+      expect($('#discountNote').hidden).toBe(true);
+      expect($<HTMLInputElement>('#discountCode').value).toBe('');
+      $('#alipayOption').click();
+      await settle();
+      expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
+    },
+  );
+
+  it.each<[string, Canned, string]>([
+    ['offline', 'network-error', '网络连接失败，请检查网络后重试'],
+    ['with an empty reply', 'empty', '优惠券暂时无法验证，请稍后再试'],
+  ])(
+    '%s, never calls the code wrong: says why, keeps it typed and the accepted code in force',
+    async (_case, unanswered, said) => {
+      const service = await openOrder([discount('QV50', 50), unanswered]);
+      await use('QV50');
+      await use('QV100');
+      expect(alerts()).toEqual([said]);
+      expect($<HTMLInputElement>('#discountCode').value).toBe('QV100');
+      expect(textOf($('#orderTotal'))).toBe('￥570');
+      expect(shownNote()).toBe('已优惠 ￥50');
+      $('#alipayOption').click();
+      await settle();
+      expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: 'QV50' });
+    },
+  );
+
+  it('says what an accepted code took off, and when a second code replaced the first', async () => {
+    await openOrder([discount('QV50', 50), discount('QV50', 50), discount('QV100', 100), discount('BIG', 700)]);
+    const notes: string[] = [];
+    for (const code of ['QV50', 'QV50', 'QV100', 'BIG']) {
+      await use(code);
+      notes.push(shownNote());
+    }
+    expect(notes).toEqual([
+      '已优惠 ￥50',
+      '已优惠 ￥50',
+      '已替换原优惠券 QV50，已优惠 ￥100',
+      // More than the order takes off all but the smallest charge.
+      '已替换原优惠券 QV100，已优惠 ￥619.99',
+    ]);
+    expect(alerts()).toEqual([]);
   });
 });
 

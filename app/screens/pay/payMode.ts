@@ -4,7 +4,7 @@ import { earlyOrderLookUp, type OrderRecord, type PayState, payStateOf } from '.
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bridgeWithin, type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
-import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
+import { authorisationAddress, discountedTotal, discountTaken, NONE, returnAddress, wxKeys } from './payment.ts';
 
 /**
  * The one screen that starts a payment. Outside WeChat it hands the order to Alipay through the
@@ -13,6 +13,9 @@ import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } fr
  */
 
 const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
+/** A code that could not be checked is not a wrong code: these say what went wrong instead. */
+const DISCOUNT_OFFLINE = '网络连接失败，请检查网络后重试';
+const DISCOUNT_UNANSWERED = '优惠券暂时无法验证，请稍后再试';
 const PAY_FAILED = '支付失败';
 const NO_WECHAT_PAY_HERE = '当前环境不支持微信支付，请使用支付宝支付';
 const NO_BRIDGE = '微信支付未能启动，请使用支付宝支付';
@@ -34,6 +37,7 @@ const ids = {
   discountRow: 'discountRow',
   code: ['discountCode', HTMLInputElement],
   use: ['useDiscount', HTMLButtonElement],
+  discountNote: 'discountNote',
   options: 'payOptions',
   alipay: ['alipayOption', HTMLButtonElement],
   wechat: ['wechatOption', HTMLButtonElement],
@@ -208,17 +212,38 @@ export async function ExecInit(): Promise<void> {
         const outcome = await OrvaneLib.call<{ discountCodes?: unknown }>('/payment/queryDiscountCode.do', {
           discountCode: typed,
         });
-        const accepted = outcome.kind === 'success' ? firstDiscount(outcome.reply) : undefined;
-        if (accepted) {
-          discountCode = accepted.code;
-          page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
-          return;
-        }
         // A refused code drops any earlier one: what is shown is what would be charged.
-        OrvaneLib.showAlert(DISCOUNT_REFUSED);
-        page.total.textContent = OrvaneLib.priceText(total);
-        page.code.value = '';
-        discountCode = '';
+        const refuse = (message: string) => {
+          OrvaneLib.showAlert(message);
+          page.total.textContent = OrvaneLib.priceText(total);
+          page.discountNote.textContent = '';
+          page.discountNote.hidden = true;
+          page.code.value = '';
+          discountCode = '';
+        };
+        switch (outcome.kind) {
+          case 'success': {
+            const accepted = firstDiscount(outcome.reply);
+            if (accepted === undefined) return refuse(DISCOUNT_REFUSED);
+            // The total is always the order's less the newest code: a second code replaces the first.
+            const replaced = discountCode !== '' && discountCode !== accepted.code ? discountCode : '';
+            discountCode = accepted.code;
+            page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
+            const taken = `已优惠 ${OrvaneLib.priceText(discountTaken(total, accepted.price))}`;
+            page.discountNote.textContent = replaced === '' ? taken : `已替换原优惠券 ${replaced}，${taken}`;
+            page.discountNote.hidden = false;
+            return;
+          }
+          case 'failure':
+            return refuse(outcome.comment || DISCOUNT_REFUSED);
+          // Without an answer the code was never checked: it stays typed, and any earlier code holds.
+          case 'empty':
+            return OrvaneLib.showAlert(DISCOUNT_UNANSWERED);
+          case 'transport':
+            return OrvaneLib.showAlert(DISCOUNT_OFFLINE);
+          default:
+            return OrvaneLib.unhandled(outcome);
+        }
       },
       { busy: page.use },
     ),
