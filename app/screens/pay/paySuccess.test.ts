@@ -190,7 +190,7 @@ describe('the e-mail change', () => {
     },
   );
 
-  it('sends the address and the order, says "修改成功" and closes; the sentence keeps the old address', async () => {
+  it('sends the address and the order, says "修改成功" and closes; the sentence names the new address', async () => {
     const service = await openDialog(ok());
     await send('li.si@example.cn');
     expect(service.to('/login/changeEmail.do')[0]?.paramText).toBe(
@@ -199,7 +199,7 @@ describe('the e-mail change', () => {
     expect(alerts()).toEqual(['修改成功']);
     expect(dialog().hidden).toBe(true);
     expect(document.querySelector('.q-dim')).toBeNull();
-    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
+    expect(textOf($('#contactEmail'))).toBe('li.si@example.cn');
   });
 
   it("sends once from the keyboard's send key, and once for taps in a row", async () => {
@@ -235,6 +235,7 @@ describe('the e-mail change', () => {
     expect(alerts()).toEqual(['修改失败']);
     expect(dialog().hidden).toBe(false);
     expect($<HTMLInputElement>('#mailAddress').value).toBe('li.si@example.cn');
+    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
   });
 });
 

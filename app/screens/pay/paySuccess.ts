@@ -39,7 +39,10 @@ export function shareText({ order, visaDetailUrl }: LookedUpOrder): string {
   return `${OrvaneLib.asText(order.name)}仅售￥${OrvaneLib.asText(order.singlePrice)}!${visaDetailUrl}`;
 }
 
-/** The e-mail change dialog: the order's contact address, replaced through the service. */
+/**
+ * The e-mail change dialog: the order's contact address, replaced through the service, which sends
+ * the checklist there; once it has, the sentence names the new address.
+ */
 function emailDialog(page: Page, orderId: string): void {
   mailDialog(page.changeEmail, {
     sent: EMAIL_CHANGED,
@@ -47,7 +50,9 @@ function emailDialog(page: Page, orderId: string): void {
     fresh: true,
     async send(newEmail) {
       const outcome = await OrvaneLib.call('/login/changeEmail.do', { newEmail, orderId });
-      return outcome.kind === 'success';
+      if (outcome.kind !== 'success') return false;
+      page.email.textContent = newEmail;
+      return true;
     },
   });
 }
