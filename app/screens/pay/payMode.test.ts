@@ -107,17 +107,21 @@ describe('opening payMode', () => {
 
   const paid = [1, '订单已支付', ['settledProgress', 'settledOrder'], '实付金额￥570'] as const;
   const voided = [-1, '订单已作废', ['settledOrder'], '订单总额￥570'] as const;
+  /** Opened by a link or the back gesture with the order, or back from the authorisation page with a code. */
+  const byLink = '?orderId=20300501123456';
+  const withCode = '?code=C0DE&state=1';
   it.each([
-    ['paid', 'outside WeChat', false, ...paid],
-    ['paid', 'in WeChat', true, ...paid],
-    ['void', 'outside WeChat', false, ...voided],
-    ['void', 'in WeChat', true, ...voided],
+    ['paid', 'outside WeChat', false, byLink, ...paid],
+    ['paid', 'in WeChat', true, byLink, ...paid],
+    ['paid', 'in WeChat, back with a code', true, withCode, ...paid],
+    ['void', 'outside WeChat', false, byLink, ...voided],
+    ['void', 'in WeChat', true, byLink, ...voided],
   ])(
     'a %s order %s shows its state and the ways on, with nothing to pay and no authorisation',
-    async (_state, _where, weChat, payStatus, said, ways, total) => {
+    async (_state, _where, weChat, query, payStatus, said, ways, total) => {
       if (weChat) inWeChat();
-      serverSession();
-      const service = await open('?orderId=20300501123456', {
+      serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
+      const service = await open(query, {
         '/appOrder/orderDetail.do': ok({ orderInfo: order({ payStatus, price: 570 }) }),
       });
       expect(replace()).not.toHaveBeenCalled();
@@ -132,6 +136,7 @@ describe('opening payMode', () => {
       expect(textOf($('.pay-total'))).toBe(total);
       expect($('#discountRow').hidden).toBe(true);
       expect($('#payOptions').hidden).toBe(true);
+      // Nothing is left to pay, so no WeChat identity is asked for either.
       expect(service.sent.map((sent) => sent.path)).not.toContain('/wxpay/accessToken.do');
       expect(alerts()).toEqual([]);
     },
