@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bridgeScript } from '../service/sandbox/wechatBridge.ts';
-import { book, storedOrder, toPayMode, toPayModeFromDetail } from './booking.ts';
-import { codeFromOutbox, expect, expectAccessible, fromDatabase, shot, test } from './fixtures.ts';
+import { book, payWithAlipay, storedOrder, toPayMode, toPayModeFromDetail } from './booking.ts';
+import { codeFromOutbox, expect, expectAccessible, fromDatabase, readOutbox, shot, test } from './fixtures.ts';
 import { freshMobile } from './testAccounts.ts';
 
 function paymentsOf(orderNo: string): { channel: string; amount_fen: number; state: string }[] {
@@ -120,6 +120,119 @@ test.describe('paying with Alipay', () => {
     expect(storedOrder(orderNo).pay_status).toBe(0);
     await page.getByRole('link', { name: '重新支付' }).click();
     await expect(page).toHaveURL(new RegExp(`/Kelvane/payMode\\.html\\?orderId=${orderNo}$`));
+  });
+});
+
+test.describe('an order past paying', () => {
+  test.use({ expectedMissing: [/\/favicon\.ico$/] });
+
+  test('voided while a hand-over was open, it takes nothing, and no screen offers to pay it', async ({
+    page,
+    context,
+  }) => {
+    const orderNo = await book(page, freshMobile());
+    await toPayMode(page, orderNo);
+    await page.getByRole('button', { name: /支付宝支付/ }).click();
+    await page.waitForURL(/\/sandbox\/pay\?payment=[^&]+$/);
+
+    await test.step('meanwhile the order desk voids the order', async () => {
+      const desk = await context.newPage();
+      await desk.goto(`sandbox/orders?q=${orderNo}`);
+      const card = desk.locator(`[data-order="${orderNo}"]`);
+      await card.locator('summary').click();
+      await card.getByRole('button', { name: '作废', exact: true }).click();
+      await expect(desk.getByRole('status')).toContainText(`订单 ${orderNo} 已更新：订单已作废`);
+      await desk.close();
+    });
+
+    await test.step('"确认付款" is refused and takes nothing', async () => {
+      await page.getByRole('button', { name: '确认付款' }).click();
+      await expect(page.getByRole('heading', { name: '订单已作废，无法支付' })).toBeVisible();
+      expect(storedOrder(orderNo).pay_status).toBe(-1);
+      expect(paymentsOf(orderNo).map((payment) => payment.state)).toEqual(['cancelled']);
+      await page.screenshot(shot('sandbox-pay-void'));
+    });
+
+    await test.step('back at the merchant, the result says the order is void, with no "重新支付"', async () => {
+      await page.getByRole('link', { name: '返回商户' }).click();
+      await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+      await expect(page.locator('#resultName')).toHaveText(/ 订单已作废$/);
+      await expect(page.getByRole('link', { name: '查看当前订单' })).toBeVisible();
+      await expect(page.getByRole('link', { name: '重新支付' })).toBeHidden();
+      await expect(page.getByText('需要准备的送签材料清单已经发送到联系人的邮件')).toBeHidden();
+      await page.screenshot(shot('paySuccess-void'));
+      await expectAccessible(page);
+    });
+
+    await test.step('payMode says so, with no code box and no way of paying, and leads to the order', async () => {
+      await page.goto(`Kelvane/payMode.html?orderId=${orderNo}`);
+      await expect(page.getByRole('heading', { name: '订单已作废' })).toBeVisible();
+      await expect(page.getByPlaceholder('请填写优惠券码')).toBeHidden();
+      await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeHidden();
+      await page.screenshot(shot('payMode-void'));
+      await expectAccessible(page);
+      await page.getByRole('link', { name: '查看订单' }).click();
+      await expect(page).toHaveURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${orderNo}$`));
+      await expect(page.locator('#payState')).toHaveText('已作废');
+    });
+  });
+
+  test('paid with a code, it shows what was paid; the checklist is mailed, again to a changed address; payMode offers no second payment', async ({
+    page,
+    context,
+  }) => {
+    const orderNo = await book(page, freshMobile());
+    const totalFen = await toPayMode(page, orderNo);
+    const paid = `￥${(totalFen - 5000) / 100}`;
+    const checklists = (address: string) =>
+      readOutbox(context, 'mail', (outbox) =>
+        outbox.locator(`article[data-address="${address}"]`).filter({ hasText: orderNo }).count(),
+      );
+
+    await test.step('the accepted code says what it took off, and the payment takes it off', async () => {
+      await page.getByPlaceholder('请填写优惠券码').fill('QV50');
+      await page.getByRole('button', { name: '使用' }).click();
+      await expect(page.getByRole('status').filter({ hasText: '已优惠' })).toHaveText('已优惠 ￥50');
+      await payWithAlipay(page, orderNo);
+      await page.getByRole('dialog', { name: '完成注册' }).getByRole('button', { name: '关闭' }).click();
+    });
+
+    await test.step('paying mailed the checklist to the contact, once', async () => {
+      expect(await checklists('wang.xm@example.cn')).toBe(1);
+    });
+
+    await test.step('"更换邮箱 → 发送" names the new address and sends the checklist there', async () => {
+      await page.getByRole('button', { name: '更换邮箱' }).click();
+      const dialog = page.getByRole('dialog', { name: '请输入需要发送的邮箱地址' });
+      await dialog.getByPlaceholder('请输入您的邮箱').fill('li.si@example.cn');
+      await dialog.getByRole('button', { name: '发送' }).click();
+      await expect(page.getByRole('alert')).toHaveText('修改成功');
+      await expect(page.locator('#contactEmail')).toHaveText('li.si@example.cn');
+      await page.screenshot(shot('paySuccess-email-changed'));
+      expect(await checklists('li.si@example.cn')).toBe(1);
+      expect(await checklists('wang.xm@example.cn')).toBe(1);
+    });
+
+    await test.step('the order detail shows the amount paid and the discount', async () => {
+      await page.goto(`Kelvane/OrderConfirmation.html?orderId=${orderNo}`);
+      await expect(page.locator('#totalPrice')).toHaveText(paid);
+      await expect(page.locator('#discount')).toHaveText('已优惠 ￥50（QV50）');
+      await page.screenshot(shot('OrderConfirmation-discount'));
+    });
+
+    await test.step('payMode shows the order paid, with the ways to its progress and the order', async () => {
+      await page.goto(`Kelvane/payMode.html?orderId=${orderNo}`);
+      await expect(page.getByRole('heading', { name: '订单已支付' })).toBeVisible();
+      await expect(page.locator('.pay-total')).toHaveText(`实付金额${paid}`);
+      await expect(page.getByPlaceholder('请填写优惠券码')).toBeHidden();
+      await expect(page.getByRole('button', { name: /支付宝支付/ })).toBeHidden();
+      await expect(page.getByRole('link', { name: '进度查询' })).toHaveAttribute(
+        'href',
+        `progressDetail.html?orderId=${orderNo}`,
+      );
+      await page.screenshot(shot('payMode-paid'));
+      await expectAccessible(page);
+    });
   });
 });
 

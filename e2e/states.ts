@@ -327,6 +327,19 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       }),
     ),
     {
+      name: 'an order paid with a discount',
+      url: `Kelvane/OrderConfirmation.html?orderId=${ORDER_ID}`,
+      before: async (page) => {
+        await answer(
+          page,
+          '/appOrder/orderDetail.do',
+          ok({ orderInfo: sampleOrder({ payStatus: 1, price: 450, discountCode: 'QV50', discountPrice: 50 }) }),
+        );
+        await refuse(page, '/login/expressAddr.do');
+      },
+      reach: (page) => expect(page.getByText('已优惠 ￥50（QV50）')).toBeVisible(),
+    },
+    {
       name: 'an order not shown here, with the ways out',
       url: `Kelvane/OrderConfirmation.html?orderId=${ORDER_ID}`,
       before: (page) => refuse(page, '/appOrder/orderDetail.do', '订单不存在'),
@@ -350,14 +363,38 @@ export const states: Readonly<Record<string, readonly State[]>> = {
       url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
       before: async (page) => {
         await answer(page, '/appOrder/orderDetail.do', orderDetail(0));
-        await refuse(page, '/payment/queryDiscountCode.do');
+        await refuse(page, '/payment/queryDiscountCode.do', '优惠券已过期');
       },
       reach: async (page) => {
         await page.locator('#discountCode').fill('QV00');
         await tap(page, '#useDiscount');
-        await alertSays(page, '请使用正确的优惠券码！');
+        await alertSays(page, '优惠券已过期');
       },
     },
+    {
+      name: 'a discount code accepted',
+      url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
+      before: async (page) => {
+        await answer(page, '/appOrder/orderDetail.do', orderDetail(0));
+        await answer(page, '/payment/queryDiscountCode.do', ok({ discountCodes: [{ code: 'QV50', price: 50 }] }));
+      },
+      reach: async (page) => {
+        await page.locator('#discountCode').fill('QV50');
+        await tap(page, '#useDiscount');
+        await noticeSays(page, '已优惠 ￥50');
+      },
+    },
+    ...[
+      [1, '订单已支付'],
+      [-1, '订单已作废'],
+    ].map(
+      ([payStatus, said]): State => ({
+        name: `an order ${payStatus === 1 ? 'paid' : 'void'}, with nothing to pay`,
+        url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
+        before: (page) => answer(page, '/appOrder/orderDetail.do', orderDetail(Number(payStatus))),
+        reach: (page) => expect(page.getByRole('heading', { name: String(said) })).toBeVisible(),
+      }),
+    ),
     {
       name: 'an order not shown here, with the ways out',
       url: `Kelvane/payMode.html?orderId=${ORDER_ID}`,
@@ -422,6 +459,15 @@ export const states: Readonly<Record<string, readonly State[]>> = {
         await answer(page, '/appOrder/orderDetail.do', orderDetail(0));
       },
       reach: (page) => expect(page.locator('#payAgain')).toBeVisible(),
+    },
+    {
+      name: 'a void order',
+      url: `Kelvane/paySuccess.html?orderId=${ORDER_ID}`,
+      before: async (page) => {
+        await signedIn(page);
+        await answer(page, '/appOrder/orderDetail.do', orderDetail(-1));
+      },
+      reach: (page) => expect(page.getByText('订单已作废')).toBeVisible(),
     },
     {
       name: 'an order not shown here, with the ways out',

@@ -25,8 +25,11 @@ export interface OrderRecord {
   countryName?: unknown;
   /** Price per applicant. */
   singlePrice?: unknown;
-  /** The order total. */
+  /** The order total; once paid, what the payer paid. */
   price?: unknown;
+  /** The discount code the order was paid with, and what it took off (0 for none). */
+  discountCode?: unknown;
+  discountPrice?: unknown;
   /** The attached products per applicant, shown as the insurance fee; 0 when there are none. */
   additionPrice?: unknown;
   quantity?: unknown;

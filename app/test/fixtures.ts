@@ -81,6 +81,8 @@ export const sampleOrder = (fields: Partial<OrderRecord> = {}): OrderRecord => (
   countryName: '美国',
   singlePrice: 200,
   price: 500,
+  discountCode: '',
+  discountPrice: 0,
   additionPrice: 50,
   quantity: '2',
   startDate: '2026-06-02',

@@ -421,4 +421,12 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (sid, kind)
   );
   `,
+  // What a discount took off, kept with the payment beside its code and the amount charged. Payments
+  // made before with a code took off what their order's total exceeds their amount.
+  `
+  ALTER TABLE payments ADD COLUMN discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (discount_fen >= 0);
+  UPDATE payments SET discount_fen = max(0,
+      (SELECT o.total_fen FROM orders o WHERE o.order_no = payments.order_id) - payments.amount_fen)
+    WHERE discount_code IS NOT NULL;
+  `,
 ];

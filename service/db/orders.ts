@@ -47,8 +47,11 @@ export interface OrderDetail {
   countryName: string;
   /** Per applicant, with the district's surcharge. */
   singlePrice: number;
-  /** The order total. */
+  /** The order total; once paid, what the payer paid (the total less the discount). */
   price: number;
+  /** The discount code the order was paid with, and what it took off (yuan); '' and 0 for none. */
+  discountCode: string;
+  discountPrice: number;
   /** The attached products (insurance among them) per applicant; 0 when there are none. */
   additionPrice: number;
   quantity: string;
@@ -74,8 +77,13 @@ export interface OrderForPayment {
   total: number;
   totalFen: number;
   payStatus: number;
+  contactName: string;
   contactMobile: string;
+  contactEmail: string;
 }
+
+/** What marking an order paid did: marked it, or found it paid already, void, or not there. */
+export type MarkPaid = 'paid' | 'alreadyPaid' | 'void' | 'noOrder';
 
 /** Whose orders a list shows: an account's, or those placed under a mobile that a session proved. */
 export type OrderOwner = { userId: number } | { mobile: string };
@@ -86,7 +94,7 @@ export interface OwnedOrder {
   name: string;
   nationSpell: string;
   quantity: number;
-  /** The order total, in yuan. */
+  /** The order total, in yuan; once paid, what the payer paid. */
   price: number;
   orderTime: string;
   payStatus: number;
@@ -98,6 +106,9 @@ export interface OwnedOrder {
 export const LIST_LIMIT = 100;
 
 const THREE_MONTHS_MS = 92 * 24 * 3600_000;
+
+/** The order's paid payment, if any (at most one per order): what was paid and the discount it took. */
+const paidPayment = "LEFT JOIN payments pay ON pay.order_id = o.order_no AND pay.state = 'paid'";
 const yuan = (fen: number): number => fen / 100;
 
 interface PricedProduct {
@@ -122,6 +133,10 @@ interface OrderRow {
   single_price_fen: number;
   addition_price_fen: number;
   total_fen: number;
+  /** The amount of the order's paid payment, and its discount; null while it is unpaid. */
+  paid_fen: number | null;
+  discount_code: string | null;
+  discount_fen: number | null;
   pay_status: number;
   contact_name: string;
   contact_mobile: string;
@@ -140,6 +155,7 @@ interface ListRow {
   nation_spell: string;
   quantity: number;
   total_fen: number;
+  paid_fen: number | null;
   order_date: string;
   pay_status: number;
   last_dec: string | null;
@@ -150,7 +166,7 @@ const ownedOrderOf = (row: ListRow): OwnedOrder => ({
   name: row.product_name,
   nationSpell: row.nation_spell,
   quantity: row.quantity,
-  price: yuan(row.total_fen),
+  price: yuan(row.paid_fen ?? row.total_fen),
   orderTime: row.order_date,
   payStatus: row.pay_status,
   lastDec: row.last_dec ?? '',
@@ -169,7 +185,9 @@ function detailOf(row: OrderRow, now: number): OrderDetail {
     nationSpell: row.nation_spell,
     countryName: row.nation_name,
     singlePrice: yuan(row.single_price_fen),
-    price: yuan(row.total_fen),
+    price: yuan(row.paid_fen ?? row.total_fen),
+    discountCode: row.discount_code ?? '',
+    discountPrice: yuan(row.discount_fen ?? 0),
     additionPrice: yuan(row.addition_price_fen),
     quantity: String(row.quantity),
     startDate: row.departure_date,
@@ -218,9 +236,9 @@ export function orderRepository(db: Db) {
     `SELECT o.id, o.order_no, o.product_id, o.user_id, o.quantity, o.departure_date, o.single_price_fen,
        o.addition_price_fen, o.total_fen, o.pay_status, o.contact_name, o.contact_mobile, o.contact_email,
        o.order_date, o.created_at, p.name AS product_name, d.name AS cd_name, n.ping_yin AS nation_spell,
-       n.name AS nation_name
+       n.name AS nation_name, pay.amount_fen AS paid_fen, pay.discount_code, pay.discount_fen
      FROM orders o JOIN products p ON p.id = o.product_id JOIN districts d ON d.id = p.district_id
-       JOIN nations n ON n.id = p.nation_id
+       JOIN nations n ON n.id = p.nation_id ${paidPayment}
      WHERE o.order_no = ?`,
   );
   const bookedBy = db.prepare<[number, string], { found: number }>(
@@ -245,9 +263,9 @@ export function orderRepository(db: Db) {
   const progress = progressRepository(db);
 
   const listed = `SELECT o.order_no, p.name AS product_name, n.ping_yin AS nation_spell, o.quantity, o.total_fen,
-       o.order_date, o.pay_status,
+       pay.amount_fen AS paid_fen, o.order_date, o.pay_status,
        (SELECT s.description FROM order_steps s WHERE s.order_id = o.id ORDER BY s.id DESC LIMIT 1) AS last_dec
-     FROM orders o JOIN products p ON p.id = o.product_id JOIN nations n ON n.id = p.nation_id`;
+     FROM orders o JOIN products p ON p.id = o.product_id JOIN nations n ON n.id = p.nation_id ${paidPayment}`;
   const newestFirst = 'AND o.created_at > ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?';
   const ofAccount = db.prepare<[number, number, number], ListRow>(`${listed} WHERE o.user_id = ? ${newestFirst}`);
   const ofMobile = db.prepare<[string, number, number], ListRow>(
@@ -257,6 +275,13 @@ export function orderRepository(db: Db) {
   const visibleTo = (row: OrderRow, viewer: Viewer): boolean => {
     const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, row.order_no) !== undefined;
     return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
+  };
+
+  const mayChangeContact = (orderId: string, viewer: Viewer): boolean => {
+    const row = byNumber.get(orderId);
+    if (row === undefined) return false;
+    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
+    return canChange({ userId: row.user_id, bookedBySession }, viewer);
   };
 
   const place = db.transaction((order: NewOrder): Booking => {
@@ -303,10 +328,13 @@ export function orderRepository(db: Db) {
     return { ok: true, orderId: orderNo, total: yuan(totalFen) };
   });
 
-  const pay = db.transaction((orderId: string, now: number): void => {
+  const pay = db.transaction((orderId: string, now: number): MarkPaid => {
     const row = byNumber.get(orderId);
-    if (row === undefined || changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0) return;
+    if (row === undefined) return 'noOrder';
+    if (changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0)
+      return row.pay_status === payStates.void ? 'void' : 'alreadyPaid';
     progress.paid(row.id, now);
+    return 'paid';
   });
 
   return {
@@ -339,7 +367,9 @@ export function orderRepository(db: Db) {
         total: yuan(row.total_fen),
         totalFen: row.total_fen,
         payStatus: row.pay_status,
+        contactName: row.contact_name,
         contactMobile: row.contact_mobile,
+        contactEmail: row.contact_email,
       };
     },
 
@@ -348,9 +378,12 @@ export function orderRepository(db: Db) {
       return byNumber.get(orderId)?.product_id;
     },
 
-    /** Marks an unpaid order paid, with the step that payment adds; a paid or void order stays as it is. */
-    markPaid(orderId: string, now: number = Date.now()): void {
-      pay(orderId, now);
+    /**
+     * Marks an unpaid order paid, with the step that payment adds; a paid or void order stays as it
+     * is, and the answer says so, so that no caller reports a payment that was not recorded.
+     */
+    markPaid(orderId: string, now: number = Date.now()): MarkPaid {
+      return pay(orderId, now);
     },
 
     /**
@@ -358,12 +391,12 @@ export function orderRepository(db: Db) {
      * anyone else (a mobile verified by SMS lets a visitor see an order, not change it).
      */
     changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
-      const row = byNumber.get(orderId);
-      if (row === undefined) return false;
-      const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-      return (
-        canChange({ userId: row.user_id, bookedBySession }, viewer) && changeEmail.run(email, orderId).changes === 1
-      );
+      return mayChangeContact(orderId, viewer) && changeEmail.run(email, orderId).changes === 1;
+    },
+
+    /** Whether the viewer may change the order's contact details (see `changeContactEmail`). */
+    mayChangeContact(orderId: string, viewer: Viewer): boolean {
+      return mayChangeContact(orderId, viewer);
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chargeFen } from '../../app/core/money.ts';
 import type { Db } from './database.ts';
-import { orderRepository } from './orders.ts';
+import { type MarkPaid, orderRepository, payStates } from './orders.ts';
 
 /**
  * Payments as a provider keeps them: discount codes, one payment record per hand-over, and the
@@ -12,7 +12,7 @@ import { orderRepository } from './orders.ts';
 /** What payments need of an order: its total and pay state, and the one way to mark it paid. */
 export interface OrderLedger {
   payable(orderId: string): { totalFen: number; payStatus: number } | undefined;
-  markPaid(orderId: string): void;
+  markPaid(orderId: string, now?: number): MarkPaid;
 }
 
 export type DiscountCheck =
@@ -24,8 +24,11 @@ export interface Payment {
   token: string;
   orderId: string;
   channel: Channel;
+  /** What the payer is charged: the order's total less the discount. */
   amountFen: number;
   discountCode: string | null;
+  /** What the discount takes off the order's total; 0 without a code. */
+  discountFen: number;
   returnUrl: string;
   state: 'open' | 'paid' | 'cancelled';
 }
@@ -37,7 +40,9 @@ export type Settlement =
   | { kind: 'paid'; payment: Payment; firstTime: boolean }
   | { kind: 'unknown' }
   | { kind: 'cancelled' }
-  | { kind: 'discountUsedUp'; payment: Payment };
+  | { kind: 'discountUsedUp'; payment: Payment }
+  /** The order was voided after the hand-over opened: nothing is taken and the hand-over ends. */
+  | { kind: 'void'; payment: Payment };
 
 interface PaymentRow {
   token: string;
@@ -45,6 +50,7 @@ interface PaymentRow {
   channel: Channel;
   amount_fen: number;
   discount_code: string | null;
+  discount_fen: number;
   return_url: string;
   state: Payment['state'];
 }
@@ -55,12 +61,15 @@ const toPayment = (row: PaymentRow): Payment => ({
   channel: row.channel,
   amountFen: row.amount_fen,
   discountCode: row.discount_code,
+  discountFen: row.discount_fen,
   returnUrl: row.return_url,
   state: row.state,
 });
 
 /** A random identifier of `bytes` bytes in URL-safe characters, behind a recognisable prefix. */
 export const randomId = (prefix: string, bytes = 18): string => prefix + randomBytes(bytes).toString('base64url');
+
+const columns = 'token, order_id, channel, amount_fen, discount_code, discount_fen, return_url, state';
 
 export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(db)) {
   const findCode = db.prepare<[string], { code: string; amount_fen: number; expires_at: number; uses_left: number }>(
@@ -71,23 +80,20 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
   );
   // The payment of an order and channel that is not paid: a hand-over asked again reuses it.
   const unpaidOf = db.prepare<[string, Channel], PaymentRow & { id: number }>(
-    `SELECT id, token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments
+    `SELECT id, ${columns} FROM payments
      WHERE order_id = ? AND channel = ? AND state != 'paid' ORDER BY id DESC LIMIT 1`,
   );
-  const reopen = db.prepare<[string, number, string | null, string, number, number]>(
-    `UPDATE payments SET token = ?, amount_fen = ?, discount_code = ?, return_url = ?, state = 'open',
-       created_at = ?, settled_at = NULL WHERE id = ?`,
+  const reopen = db.prepare<[string, number, string | null, number, string, number, number]>(
+    `UPDATE payments SET token = ?, amount_fen = ?, discount_code = ?, discount_fen = ?, return_url = ?,
+       state = 'open', created_at = ?, settled_at = NULL WHERE id = ?`,
   );
-  const insertPayment = db.prepare<[string, string, Channel, number, string | null, string, number]>(
-    `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, return_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const insertPayment = db.prepare<[string, string, Channel, number, string | null, number, string, number]>(
+    `INSERT INTO payments (token, order_id, channel, amount_fen, discount_code, discount_fen, return_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const findPayment = db.prepare<[string], PaymentRow>(
-    `SELECT token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments WHERE token = ?`,
-  );
+  const findPayment = db.prepare<[string], PaymentRow>(`SELECT ${columns} FROM payments WHERE token = ?`);
   const paidFor = db.prepare<[string], PaymentRow>(
-    `SELECT token, order_id, channel, amount_fen, discount_code, return_url, state FROM payments
-     WHERE order_id = ? AND state = 'paid'`,
+    `SELECT ${columns} FROM payments WHERE order_id = ? AND state = 'paid'`,
   );
   const settle = db.prepare<[number, string]>(
     `UPDATE payments SET state = 'paid', settled_at = ? WHERE token = ? AND state = 'open'`,
@@ -123,28 +129,73 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
     'SELECT openid FROM wechat_identities WHERE sid = ? AND openid = ?',
   );
 
-  /** Marks the payment and its order paid, once; a second confirmation finds it paid already. */
+  /**
+   * Marks the payment and its order paid, once; a second confirmation finds it paid already. The
+   * order is checked in the same transaction: one paid meanwhile (through another hand-over) or
+   * voided since the hand-over opened takes nothing, and the hand-over ends unpaid.
+   */
   const settleOnce = db.transaction((token: string, now: number): Settlement => {
     const row = findPayment.get(token);
     if (row === undefined) return { kind: 'unknown' };
     if (row.state === 'paid') return { kind: 'paid', payment: toPayment(row), firstTime: false };
     if (row.state === 'cancelled') return { kind: 'cancelled' };
+    const dropped = { ...toPayment(row), state: 'cancelled' as const };
     const earlier = paidFor.get(row.order_id);
-    if (earlier !== undefined) {
-      // The order was paid through another hand-over meanwhile: this one is dropped, not charged twice.
+    const order = orders.payable(row.order_id);
+    if (earlier !== undefined || order?.payStatus === payStates.paid) {
+      // Paid through another hand-over meanwhile: this one is dropped, not charged twice.
       cancelOpen.run(now, token);
-      return { kind: 'paid', payment: toPayment(earlier), firstTime: false };
+      return { kind: 'paid', payment: earlier === undefined ? dropped : toPayment(earlier), firstTime: false };
+    }
+    if (order?.payStatus !== payStates.unpaid) {
+      cancelOpen.run(now, token);
+      return { kind: 'void', payment: dropped };
     }
     if (row.discount_code !== null && useCode.run(row.discount_code).changes === 0) {
       // Other payments took the code's last uses since this hand-over: its discounted amount no longer
       // holds, so the payment is dropped and the payer starts again at the full amount.
       cancelOpen.run(now, token);
-      return { kind: 'discountUsedUp', payment: { ...toPayment(row), state: 'cancelled' } };
+      return { kind: 'discountUsedUp', payment: dropped };
     }
-    settle.run(now, token);
-    orders.markPaid(row.order_id);
+    // Both writes were checked above in this transaction; should either still find nothing to
+    // change, the whole settlement rolls back rather than report a payment that was not recorded.
+    if (settle.run(now, token).changes !== 1) throw new Error('the payment was no longer open');
+    const marked = orders.markPaid(row.order_id, now);
+    if (marked !== 'paid') throw new Error(`the order could not be marked paid (${marked})`);
     return { kind: 'paid', payment: { ...toPayment(row), state: 'paid' }, firstTime: true };
   });
+
+  /** See `open` below; one transaction, so that the order it checks is the order it opens for. */
+  const openOnce = db.transaction(
+    (
+      order: { orderId: string; channel: Channel; discountCode: string; returnUrl: string },
+      now: number,
+    ): OpenResult => {
+      const found = orders.payable(order.orderId);
+      if (found === undefined) return { kind: 'noOrder' };
+      if (found.payStatus === payStates.paid) return { kind: 'paid' };
+      if (found.payStatus === payStates.void) return { kind: 'void' };
+      const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
+      const valid = discount?.kind === 'valid' ? discount : undefined;
+      const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);
+      const code = valid?.code ?? null;
+      const discountFen = code === null ? 0 : found.totalFen - amountFen;
+      const earlier = unpaidOf.get(order.orderId, order.channel);
+      const same =
+        earlier?.state === 'open' &&
+        earlier.amount_fen === amountFen &&
+        earlier.discount_code === code &&
+        earlier.return_url === order.returnUrl;
+      if (same) return { kind: 'opened', payment: toPayment(earlier) };
+      const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
+      if (earlier === undefined)
+        insertPayment.run(token, order.orderId, order.channel, amountFen, code, discountFen, order.returnUrl, now);
+      else reopen.run(token, amountFen, code, discountFen, order.returnUrl, now, earlier.id);
+      const payment = findPayment.get(token);
+      if (payment === undefined) throw new Error('the payment just stored is not there');
+      return { kind: 'opened', payment: toPayment(payment) };
+    },
+  );
 
   const repository = {
     /** Whether a code takes money off now, and how much. */
@@ -166,27 +217,7 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
       order: { orderId: string; channel: Channel; discountCode: string; returnUrl: string },
       now = Date.now(),
     ): OpenResult {
-      const found = orders.payable(order.orderId);
-      if (found === undefined) return { kind: 'noOrder' };
-      if (found.payStatus === 1) return { kind: 'paid' };
-      if (found.payStatus === -1) return { kind: 'void' };
-      const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
-      const valid = discount?.kind === 'valid' ? discount : undefined;
-      const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);
-      const code = valid?.code ?? null;
-      const earlier = unpaidOf.get(order.orderId, order.channel);
-      const same =
-        earlier?.state === 'open' &&
-        earlier.amount_fen === amountFen &&
-        earlier.discount_code === code &&
-        earlier.return_url === order.returnUrl;
-      if (same) return { kind: 'opened', payment: toPayment(earlier) };
-      const token = randomId(order.channel === 'wechat' ? 'wx' : 'qp');
-      if (earlier === undefined)
-        insertPayment.run(token, order.orderId, order.channel, amountFen, code, order.returnUrl, now);
-      else reopen.run(token, amountFen, code, order.returnUrl, now, earlier.id);
-      const payment = findPayment.get(token);
-      return payment === undefined ? { kind: 'noOrder' } : { kind: 'opened', payment: toPayment(payment) };
+      return openOnce(order, now);
     },
 
     payment(token: string): Payment | undefined {

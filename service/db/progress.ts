@@ -108,6 +108,10 @@ export function progressRepository(db: Db) {
      FROM orders o JOIN products p ON p.id = o.product_id WHERE o.order_no = ?`,
   );
   const voidOrder = db.prepare<[number]>('UPDATE orders SET pay_status = -1 WHERE id = ? AND pay_status = 0');
+  // Voiding ends the order's open hand-overs with it, so that none of them can still take the money.
+  const cancelHandOvers = db.prepare<[number, string]>(
+    "UPDATE payments SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'open'",
+  );
   const detailHead = db.prepare<
     [string],
     {
@@ -188,12 +192,14 @@ export function progressRepository(db: Db) {
     if (problem !== undefined) return { ok: false, reason: 'invalid', comment: problem };
     if ((stepCount.get(order.id)?.n ?? 0) >= stepLimits.stepsPerOrder) return { ok: false, reason: 'tooManySteps' };
 
-    // The documents asked for last time have come (or no longer matter) once the order moves on.
-    dropButtons.run(order.id, buttonTypes.missing);
     if (move.kind === 'voided') {
-      voidOrder.run(order.id);
+      // Only an unpaid order is voided; one paid meanwhile is refused rather than shown as void.
+      if (voidOrder.run(order.id).changes !== 1) return { ok: false, reason: 'notAllowed' };
+      cancelHandOvers.run(now, order.order_no);
       dropButtons.run(order.id, buttonTypes.pay);
     }
+    // The documents asked for last time have come (or no longer matter) once the order moves on.
+    dropButtons.run(order.id, buttonTypes.missing);
     const estimate =
       move.note?.trim() || (move.kind === 'submitted' && order.take_times ? `预计${order.take_times}` : undefined);
     const stepId = add(order.id, move.kind, now, {

@@ -97,6 +97,32 @@ describe('the payment side of an order', () => {
     expect(service.app.repos.orders.payable('20990101000000')).toBeUndefined();
   });
 
+  it.each([
+    ['an unpaid order', () => undefined, 'paid', payStates.paid, 2],
+    ['an order paid already', (orderId: string) => service.app.repos.orders.markPaid(orderId), 'alreadyPaid', 1, 2],
+    [
+      'a void order',
+      (orderId: string) => service.app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void),
+      'void',
+      payStates.void,
+      1,
+    ],
+  ])(
+    'says what marking %s paid did, adding the payment step only when it did',
+    async (_case, before, answer, state, steps) => {
+      const visitor = service.client();
+      const orderId = await bookWith(visitor);
+      before(orderId);
+      expect(service.app.repos.orders.markPaid(orderId)).toBe(answer);
+      expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(state);
+      expect(service.app.repos.progress.progressOf(orderId)?.orderProgress.progresses).toHaveLength(steps);
+    },
+  );
+
+  it('says so when marking an order paid finds no order', () => {
+    expect(service.app.repos.orders.markPaid('20990101000000')).toBe('noOrder');
+  });
+
   it('finds the orders of a contact mobile by its last eleven digits, newest first', async () => {
     const first = await bookWith(service.client(), '+86 13677778888');
     const second = await bookWith(service.client(), '13677778888');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { limits } from '../rules/limits.ts';
+import { materialMailingAddress } from '../rules/materials.ts';
 import { accountHelpers, type Client, digest } from '../test/accounts.ts';
 import { param, useApp } from '../test/helper.ts';
-import { materialMailingAddress } from './login.ts';
 
 const service = useApp();
 

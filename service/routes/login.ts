@@ -12,22 +12,16 @@ import {
 } from '../envelope/index.ts';
 import { changeNumber, changeRefusal, mayChangeNumber, replacePassword } from '../rules/accountChange.ts';
 import { actingUser } from '../rules/actingUser.ts';
+import { changeChecklistAddress } from '../rules/checklistMail.ts';
 import { isEmail } from '../rules/contact.ts';
 import { waitText } from '../rules/limits.ts';
+import { materialMailingAddress } from '../rules/materials.ts';
 import { mobileNumber } from '../rules/mobile.ts';
-import { viewerOf } from '../rules/orderAccess.ts';
 import { clearPasswordFailures, isPasswordDigest, notePasswordFailure, passwordPause } from '../rules/passwordCheck.ts';
 import { accountCodes, returnCodes } from '../rules/returnCodes.ts';
 import { showAccountChange } from '../rules/signIn.ts';
 import { checkCode, codeRefusal } from '../rules/smsCode.ts';
 import { ensureSession, signedInUser } from '../session.ts';
-
-/** Where applicants send their visa materials: the provider's receiving office. */
-export const materialMailingAddress = {
-  contactor: 'Quvanta 签证材料收件组',
-  telephone: '010-65120000',
-  address: '北京市朝阳区建国路88号 Quvanta 签证中心12层',
-} as const;
 
 /** A signed-in phone account whose password was checked, with the stored hash it was checked against. */
 interface Checked {
@@ -181,11 +175,9 @@ export function loginRoutes(app: FastifyInstance): void {
     app,
     '/login/changeEmail.do',
     { envelope: 'param', fields: { newEmail: text, orderId: text } },
-    ({ newEmail, orderId }, request) => {
+    ({ newEmail, orderId }, request, reply) => {
       if (!isEmail(newEmail)) return failure(returnCodes.invalidRequest, '请正确填写邮箱');
-      if (!app.repos.orders.changeContactEmail(orderId, viewerOf(request), newEmail))
-        return failure(returnCodes.notFound, '订单不存在');
-      return success({});
+      return changeChecklistAddress(request, reply, orderId, newEmail);
     },
   );
 }

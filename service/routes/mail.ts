@@ -3,13 +3,12 @@ import type { ProductDetail } from '../db/products.ts';
 import { digits, endpoint, failure, integer, success, text } from '../envelope/index.ts';
 import { isEmail } from '../rules/contact.ts';
 import { admitClient, limits, waitText } from '../rules/limits.ts';
+import { PROOFS } from '../rules/materials.ts';
 import { mailCodes, returnCodes } from '../rules/returnCodes.ts';
 import { ensureSession } from '../session.ts';
 
 /** What type 1 mails: the product's description, as its public page shows it. */
 const PRODUCT_DESCRIPTION = 1;
-
-const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
 
 function productMail(product: ProductDetail): { subject: string; body: string } {
   const price = product.dealsPrice + product.additionPrice;

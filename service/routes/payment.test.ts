@@ -1,7 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { OrderDetail } from '../db/orders.ts';
 import { limits } from '../rules/limits.ts';
 import { type client, fields, formType, param, useApp } from '../test/helper.ts';
+import { ORIGIN, returnAddress, submit as submitForm, tokenOf } from '../test/payment.ts';
 
 const service = useApp({ settings: { sandbox: true } });
 let productId: number;
@@ -26,10 +28,7 @@ async function sessionOf(phone: ReturnType<typeof client>): Promise<number> {
   return row.sid;
 }
 
-const ORIGIN = 'http://localhost';
-const returnAddress = (orderId: string) => `${ORIGIN}/Kelvane/paySuccess.html?orderId=${orderId}`;
-
-function newOrder(quantity = 2, bookedIn = sid): { orderId: string; totalFen: number } {
+function newOrder(quantity = 2, bookedIn = sid, mobile = '13812345678'): { orderId: string; totalFen: number } {
   const booked = service.app.repos.orders.create({
     productId,
     sid: bookedIn,
@@ -38,7 +37,7 @@ function newOrder(quantity = 2, bookedIn = sid): { orderId: string; totalFen: nu
     departureDate: '2030-05-01',
     stayDays: 15,
     source: 'H5',
-    contact: { name: '张三', mobile: '13812345678', email: 'zhang@example.cn' },
+    contact: { name: '张三', mobile, email: 'zhang@example.cn' },
     now: Date.now(),
   });
   if (!booked.ok) throw new Error('the seed has no product to order');
@@ -53,20 +52,18 @@ const paymentsOf = (orderId: string) =>
 
 const payStatus = (orderId: string) => service.app.repos.orders.payable(orderId)?.payStatus;
 
-/** A form post as the sandbox pages' own forms send it. */
-function submit(url: string, form: Record<string, string>, origin = ORIGIN): Promise<LightMyRequestResponse> {
-  return service.inject({
-    method: 'POST',
-    url,
-    payload: fields(form),
-    headers: { 'content-type': formType, origin },
-  });
-}
+const usesLeft = (code: string) =>
+  service.app.db
+    .prepare<[string], { uses_left: number }>('SELECT uses_left FROM discount_codes WHERE code = ?')
+    .get(code)?.uses_left;
 
-/** The payment token inside a hand-over page. */
-function tokenOf(page: string): string {
-  return /name="payment" value="([^"]+)"/.exec(page)?.[1] ?? '';
-}
+/** The mails of the outbox that name the order. */
+const mailsAbout = (orderId: string) =>
+  service.app.repos.mail.latest(1000).filter((mail) => mail.body.includes(orderId));
+
+/** A form post as the sandbox pages' own forms send it. */
+const submit = (url: string, form: Record<string, string>, origin = ORIGIN): Promise<LightMyRequestResponse> =>
+  submitForm(service.app, url, form, origin);
 
 async function handOver(orderId: string, discountCode = '') {
   const { reply } = await payer.post(
@@ -322,6 +319,43 @@ describe('the Alipay road', () => {
     expect((await handOver(orderId)).comment).toBe('该订单已作废，不能支付');
   });
 
+  it('takes nothing for a hand-over opened before the back office voided the order, and says why', async () => {
+    const { orderId } = newOrder();
+    const left = usesLeft('QV100');
+    const token = tokenOf(String((await handOver(orderId, 'QV100')).comment));
+    expect(service.app.repos.progress.advance(orderId, { kind: 'voided' })).toEqual({ ok: true });
+    expect(service.app.repos.payments.payment(token)?.state).toBe('cancelled');
+
+    const shown = await service.inject({ method: 'GET', url: `/sandbox/pay?payment=${encodeURIComponent(token)}` });
+    expect(shown.body).toContain('<h2>订单已作废，无法支付</h2>');
+    expect(shown.body).not.toContain('确认付款');
+    const confirmed = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('<h2>订单已作废，无法支付</h2>');
+    expect(confirmed.body).toContain(`<a href="${returnAddress(orderId)}">返回商户</a>`);
+
+    expect(payStatus(orderId)).toBe(-1);
+    expect(service.app.repos.payments.paidPayments(orderId)).toBe(0);
+    expect(usesLeft('QV100')).toBe(left);
+    expect(mailsAbout(orderId)).toEqual([]);
+  });
+
+  it('checks the order when the payer confirms: a hand-over still open for a void order takes nothing', async () => {
+    const { orderId } = newOrder();
+    const left = usesLeft('QV100');
+    const token = tokenOf(String((await handOver(orderId, 'QV100')).comment));
+    // Voided behind the hand-over's back: only the settlement's own look at the order stops it.
+    expect(service.app.repos.orders.setPayStatus(orderId, 0, -1)).toBe(true);
+    expect(service.app.repos.payments.payment(token)?.state).toBe('open');
+    const confirmed = await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    expect(confirmed.statusCode).toBe(409);
+    expect(confirmed.body).toContain('<h2>订单已作废，无法支付</h2>');
+    expect(service.app.repos.payments.payment(token)?.state).toBe('cancelled');
+    expect(payStatus(orderId)).toBe(-1);
+    expect(usesLeft('QV100')).toBe(left);
+    expect(mailsAbout(orderId)).toEqual([]);
+  });
+
   it('answers a phone that pays an order it may not see as for an order that does not exist', async () => {
     const { orderId } = newOrder();
     const stranger = service.client();
@@ -331,6 +365,54 @@ describe('the Alipay road', () => {
     expect(none.comment).toBe('订单不存在');
     expect((await pay(orderId)).reply).toEqual(none);
     expect(paymentsOf(orderId)).toBe(0);
+  });
+});
+
+describe('what a paid order shows', () => {
+  const detailOf = async (orderId: string) =>
+    (await payer.post('/appOrder/orderDetail.do', param({ orderId }))).reply.orderInfo as OrderDetail;
+
+  it.each([
+    ['a code', 'QV50', () => 5000],
+    ['no code', '', () => 0],
+    ['an expired code', 'QVOLD', () => 0],
+    ['a code worth more than the order', 'QVBIG', (totalFen: number) => totalFen - 1],
+  ])('keeps with the payment what %s took off; the detail then shows what was paid', async (_case, code, off) => {
+    const { orderId, totalFen } = newOrder(1);
+    const token = tokenOf(String((await handOver(orderId, code)).comment));
+    expect(await detailOf(orderId)).toMatchObject({ price: totalFen / 100, discountCode: '', discountPrice: 0 });
+    await submit('/sandbox/pay/confirm', { payment: token, decision: 'pay' });
+    const discountFen = off(totalFen);
+    expect(service.app.repos.payments.payment(token)).toMatchObject({
+      state: 'paid',
+      amountFen: totalFen - discountFen,
+      discountCode: discountFen === 0 ? null : code,
+      discountFen,
+    });
+    expect(await detailOf(orderId)).toMatchObject({
+      payStatus: 1,
+      price: (totalFen - discountFen) / 100,
+      discountCode: discountFen === 0 ? '' : code,
+      discountPrice: discountFen / 100,
+    });
+  });
+
+  it('lists a paid order with what was paid, an unpaid one with its total', async () => {
+    const mobile = '13812340001';
+    const paid = newOrder(2, sid, mobile);
+    const unpaid = newOrder(2, sid, mobile);
+    await submit('/sandbox/pay/confirm', {
+      payment: tokenOf(String((await handOver(paid.orderId, 'QV50')).comment)),
+      decision: 'pay',
+    });
+    expect((await payer.post('/captcha/getCode.do', param({ mobile }))).reply.returnCode).toBe('0000');
+    const sent = service.app.repos.captcha.outbox().find((message) => message.mobile === mobile);
+    const captcha = /\d{6}/.exec(sent?.text ?? '')?.[0] ?? '';
+    const { reply } = await payer.post('/appOrder/appOrder.do', param({ mobile, captcha }));
+    const prices = Object.fromEntries(
+      (reply.orderInfos as { orderId: string; price: number }[]).map((order) => [order.orderId, order.price]),
+    );
+    expect(prices).toEqual({ [paid.orderId]: (paid.totalFen - 5000) / 100, [unpaid.orderId]: unpaid.totalFen / 100 });
   });
 });
 
@@ -419,6 +501,14 @@ describe('the WeChat road', () => {
     return { phone, openid: refreshed.openid };
   }
 
+  /** The bridge parameters of a new order's payment, for a phone that obtained its open id. */
+  async function bridgeParams() {
+    const { phone, openid } = await signedIn();
+    const { orderId } = newOrder(2, await phone.session());
+    const { reply } = await paramsFor(phone, orderId, openid);
+    return { orderId, params: JSON.parse(String(reply.comment)) as Record<string, string> };
+  }
+
   it('answers signed bridge parameters for the order, and the bridge confirmation marks it paid once', async () => {
     const { phone, openid } = await signedIn();
     const { orderId, totalFen } = newOrder(2, await phone.session());
@@ -448,13 +538,16 @@ describe('the WeChat road', () => {
     expect(paymentsOf(orderId)).toBe(0);
   });
 
+  it('takes nothing through the bridge for an order the back office voided after its parameters were given', async () => {
+    const { orderId, params } = await bridgeParams();
+    expect(service.app.repos.progress.advance(orderId, { kind: 'voided' })).toEqual({ ok: true });
+    expect((await submit('/sandbox/wechat/pay', params)).json()).toEqual({ paid: false });
+    expect(payStatus(orderId)).toBe(-1);
+    expect(service.app.repos.payments.paidPayments(orderId)).toBe(0);
+  });
+
   it('refuses a bridge confirmation whose parameters were altered', async () => {
-    const { phone, openid } = await signedIn();
-    const { orderId } = newOrder(2, await phone.session());
-    const params = JSON.parse(String((await paramsFor(phone, orderId, openid)).reply.comment)) as Record<
-      string,
-      string
-    >;
+    const { orderId, params } = await bridgeParams();
     const response = await submit('/sandbox/wechat/pay', { ...params, nonceStr: 'changed' });
     expect(response.statusCode).toBe(400);
     expect(payStatus(orderId)).toBe(0);

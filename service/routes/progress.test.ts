@@ -223,6 +223,21 @@ describe('the steps of an order', () => {
     ]);
   });
 
+  it('refuses to void an order paid since its newest step, and adds no step', async () => {
+    const visitor = service.client();
+    const orderId = await book(visitor, freshMobile());
+    // Paid in the same moment as the operator's look at the desk, before the payment's step shows.
+    service.app.db.prepare('UPDATE orders SET pay_status = 1 WHERE order_no = ?').run(orderId);
+    expect(service.app.repos.progress.advance(orderId, { kind: 'voided' })).toEqual({
+      ok: false,
+      reason: 'notAllowed',
+    });
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(1);
+    expect((await progressOf(visitor, orderId)).progresses.map((step) => step.description)).toEqual([
+      '订单已提交，请尽快完成支付',
+    ]);
+  });
+
   it('stops an order at its step limit, however often the material check goes back and forth', async () => {
     const orderId = await book(service.client(), freshMobile(), 1);
     service.app.repos.orders.markPaid(orderId);

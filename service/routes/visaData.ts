@@ -2,11 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ProductDetail } from '../db/products.ts';
 import { endpoint, failure, optional, success, text } from '../envelope/index.ts';
 import { replyOrigin } from '../origin.ts';
+import { PROOFS, personDatasOf } from '../rules/materials.ts';
 import { refusedOrderLookup } from '../rules/orderAccess.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
-
-/** The four proofs of an applicant type, named as the material guide lists them. */
-const PROOFS = ['个人身份证明', '资产证明', '工作证明', '其他证明'] as const;
 
 const NO_MATERIALS = '没有符合的材料信息';
 
@@ -19,21 +17,6 @@ function dataDetailsOf(product: ProductDetail) {
     personTypeName: type.personTypeName,
     datas: type.infos.flatMap((info, i) =>
       info.desc === undefined ? [] : [{ name: PROOFS[i] ?? '其他证明', description: info.desc }],
-    ),
-  }));
-}
-
-/**
- * The checklist of an ordered product: one entry per applicant type, keyed by its place in the
- * product's list, and per type the proofs it needs, numbered by their place among the four proofs,
- * so that a material's key (type and number) stays the same whichever proofs a type leaves out.
- */
-function personDatasOf(product: ProductDetail) {
-  return product.dataDetails.map((type, t) => ({
-    personType: t + 1,
-    personTypeName: type.personTypeName,
-    datas: type.infos.flatMap((info, i) =>
-      info.desc === undefined ? [] : [{ index: i + 1, name: PROOFS[i] ?? '其他证明', description: info.desc }],
     ),
   }));
 }

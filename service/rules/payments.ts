@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitWindow } from '../db/limits.ts';
-import type { Channel, OpenResult, Payment } from '../db/payments.ts';
+import type { Channel, OpenResult, Payment, Settlement } from '../db/payments.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
 import { currentSession } from '../session.ts';
+import { mailChecklistOnPayment } from './checklistMail.ts';
 import { addressOf, limitedReply, limits, noteEach, waitForAll } from './limits.ts';
 import { maySeeOrder } from './orderAccess.ts';
 import { paymentReturnAddress } from './returnAddress.ts';
@@ -73,4 +74,17 @@ export function openHandOver(
   if (opened.kind !== 'opened') return { ok: false, reply: notOpened(opened) };
   if (guessing && opened.payment.discountCode === null) noteEach(request, subjects);
   return { ok: true, payment: opened.payment };
+}
+
+/**
+ * The provider's word that the payer paid a hand-over (the sandbox pay page and WeChat bridge play
+ * its notification): the payment is settled, and an order paid for the first time mails its
+ * material checklist to the contact, in the same transaction, so that the one comes with the other.
+ */
+export function settleHandOver(app: FastifyInstance, token: string, now = Date.now()): Settlement {
+  return app.db.transaction(() => {
+    const settled = app.repos.payments.confirm(token, now);
+    if (settled.kind === 'paid' && settled.firstTime) mailChecklistOnPayment(app, settled.payment.orderId, now);
+    return settled;
+  })();
 }

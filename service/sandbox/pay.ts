@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { payStates } from '../db/orders.ts';
 import type { Payment } from '../db/payments.ts';
 import { html } from '../markup.ts';
+import { settleHandOver } from '../rules/payments.ts';
 import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
 import type { SandboxPage } from './page.ts';
 
@@ -9,10 +11,23 @@ const TITLE = '支付宝收银台（测试）';
 /** An amount in fen as the pay page shows it: ￥570.00. */
 export const amountText = (fen: number): string => `￥${(fen / 100).toFixed(2)}`;
 
-function paymentPage(reply: FastifyReply, payment: Payment | undefined, url: string): FastifyReply {
+/** What the pay page says of a void order: the hand-over no longer pays anything. */
+const VOID_ORDER = '订单已作废，无法支付';
+
+function voidPage(reply: FastifyReply, payment: Payment, statusCode = 200): FastifyReply {
+  return sendPage(
+    reply,
+    TITLE,
+    html`<section><h2>${VOID_ORDER}</h2><p>本次支付未扣款。</p><p><a href="${payment.returnUrl}">返回商户</a></p></section>`,
+    statusCode,
+  );
+}
+
+function paymentPage(reply: FastifyReply, payment: Payment | undefined, url: string, orderVoid = false): FastifyReply {
   if (payment === undefined) {
     return sendPage(reply, TITLE, html`<section><h2>支付单不存在</h2><p>请回到应用重新发起支付。</p></section>`, 404);
   }
+  if (payment.state === 'cancelled' && orderVoid) return voidPage(reply, payment);
   if (payment.state !== 'open') {
     const done = payment.state === 'paid' ? '该订单已支付' : '该支付已取消';
     return sendPage(
@@ -51,8 +66,14 @@ export const payPage: SandboxPage = {
   summary: '代替支付宝的收银台：显示服务端计算的应付金额，付款或取消后返回应用。',
   unlisted: true,
   routes(app: FastifyInstance, url: string) {
+    const shown = (reply: FastifyReply, token: string) => {
+      const payment = app.repos.payments.payment(token);
+      const orderVoid =
+        payment !== undefined && app.repos.orders.payable(payment.orderId)?.payStatus === payStates.void;
+      return paymentPage(reply, payment, url, orderVoid);
+    };
     app.get<{ Querystring: { payment?: string } }>(url, (request, reply) =>
-      paymentPage(reply, app.repos.payments.payment(String(request.query.payment ?? '')), url),
+      shown(reply, String(request.query.payment ?? '')),
     );
     // The hand-over arrives as a form post from the merchant's page, possibly another site's. It is
     // answered with a move to the page's own address for the payment, so that the history holds a
@@ -69,8 +90,9 @@ export const payPage: SandboxPage = {
       const decision = form.get('decision');
       const payments = app.repos.payments;
       if (decision === 'pay') {
-        const settled = payments.confirm(token);
+        const settled = settleHandOver(app, token);
         if (settled.kind === 'paid') return reply.redirect(settled.payment.returnUrl, 303);
+        if (settled.kind === 'void') return voidPage(reply, settled.payment, 409);
         if (settled.kind === 'discountUsedUp') {
           return sendPage(
             reply,
@@ -79,7 +101,7 @@ export const payPage: SandboxPage = {
             409,
           );
         }
-        return paymentPage(reply, payments.payment(token), url);
+        return shown(reply, token);
       }
       const payment = payments.cancel(token);
       if (payment === undefined) return paymentPage(reply, undefined, url);

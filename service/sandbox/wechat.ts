@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html } from '../markup.ts';
+import { settleHandOver } from '../rules/payments.ts';
 import { paymentReturnAddress } from '../rules/returnAddress.ts';
 import { paySign, prepayIdOf, type WechatPayParams } from '../rules/wechatPay.ts';
 import { formFields, postedFromOwnPage, sendPage } from './layout.ts';
@@ -122,7 +123,7 @@ export const wechatBridgePage: SandboxPage = {
         signed !== undefined &&
         signed === paySign(unsigned as Omit<WechatPayParams, 'paySign'>, app.settings.wechatPayKey);
       if (!genuine) return reply.code(400).send({ paid: false });
-      const settled = app.repos.payments.confirm(token);
+      const settled = settleHandOver(app, token);
       return reply.send({ paid: settled.kind === 'paid' });
     });
   },

@@ -303,6 +303,22 @@ describe('detail mode', () => {
   });
 
   it.each([
+    [
+      'a paid order with a code',
+      { payStatus: 1, price: 450, discountCode: 'QV50', discountPrice: 50 },
+      '已优惠 ￥50（QV50）',
+    ],
+    ['a discount without its code', { payStatus: 1, price: 450, discountCode: '', discountPrice: 50 }, '已优惠 ￥50'],
+    ['an order paid without a code', { payStatus: 1, discountCode: '', discountPrice: 0 }, undefined],
+    ['an unpaid order', {}, undefined],
+  ])('%s: the discount row says what was taken off, beside the total paid', async (_case, fields, shown) => {
+    await openOrder(lookedUp(fields));
+    expect($('#discountRow').hidden).toBe(shown === undefined);
+    expect(textOf($('#discount'))).toBe(shown ?? '');
+    expect(textOf($('#totalPrice'))).toBe(`￥${'price' in fields ? fields.price : 500}`);
+  });
+
+  it.each([
     ['13812345678', '138****5678'],
     ['14712345678', '14712345678'],
     ['8613812345678', '86138****5678'],

@@ -38,6 +38,8 @@ const findParts = () =>
     unitPrice: 'unitPrice',
     insuranceFeeRow: 'insuranceFeeRow',
     insuranceFee: 'insuranceFee',
+    discountRow: 'discountRow',
+    discount: 'discount',
     total: 'totalPrice',
     contactName: 'contactName',
     contactMobile: 'contactMobile',
@@ -160,6 +162,12 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
   if (isNonZeroAmount(order.additionPrice)) {
     parts.insuranceFee.textContent = OrvaneLib.priceText(text(order.additionPrice));
     parts.insuranceFeeRow.hidden = false;
+  }
+  // A paid order's total is what was paid; the code it was paid with says why it is less.
+  if (isNonZeroAmount(order.discountPrice)) {
+    const code = text(order.discountCode);
+    parts.discount.textContent = `已优惠 ${OrvaneLib.priceText(text(order.discountPrice))}${code ? `（${code}）` : ''}`;
+    parts.discountRow.hidden = false;
   }
   showContact(parts, order.contactor, maskMobile);
 

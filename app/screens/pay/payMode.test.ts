@@ -83,7 +83,7 @@ describe('opening payMode', () => {
     expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
   });
 
-  it('in WeChat with an order: three writes, two reads, then the authorisation page in place of the screen, without a lookup', async () => {
+  it('in WeChat with an order: three writes, two reads, the lookup, then the authorisation page in place of the screen', async () => {
     inWeChat();
     const session = serverSession();
     const service = await open('?orderId=20300501123456', shownOrder);
@@ -99,8 +99,48 @@ describe('opening payMode', () => {
     expect(replace()).toHaveBeenCalledTimes(1);
     expect(replace()).toHaveBeenCalledWith(AUTHORISATION);
     expect(assign()).not.toHaveBeenCalled();
-    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(0);
+    // The order is asked for first, since a paid or void one has nothing to authorise; an unpaid
+    // one is not shown before the screen leaves.
+    expect(service.to('/appOrder/orderDetail.do')).toHaveLength(1);
+    expect($('#payContent').hidden).toBe(true);
   });
+
+  const paid = [1, '订单已支付', ['settledProgress', 'settledOrder'], '实付金额￥570'] as const;
+  const voided = [-1, '订单已作废', ['settledOrder'], '订单总额￥570'] as const;
+  /** Opened by a link or the back gesture with the order, or back from the authorisation page with a code. */
+  const byLink = '?orderId=20300501123456';
+  const withCode = '?code=C0DE&state=1';
+  it.each([
+    ['paid', 'outside WeChat', false, byLink, ...paid],
+    ['paid', 'in WeChat', true, byLink, ...paid],
+    ['paid', 'in WeChat, back with a code', true, withCode, ...paid],
+    ['void', 'outside WeChat', false, byLink, ...voided],
+    ['void', 'in WeChat', true, byLink, ...voided],
+  ])(
+    'a %s order %s shows its state and the ways on, with nothing to pay and no authorisation',
+    async (_state, _where, weChat, query, payStatus, said, ways, total) => {
+      if (weChat) inWeChat();
+      serverSession({ wxOrderId: '20300501123456', wxopenId: 'no', wxCode: 'no' });
+      const service = await open(query, {
+        '/appOrder/orderDetail.do': ok({ orderInfo: order({ payStatus, price: 570 }) }),
+      });
+      expect(replace()).not.toHaveBeenCalled();
+      expect(textOf($('#settledTitle'))).toBe(said);
+      const shown = [...document.querySelectorAll<HTMLAnchorElement>('#settledState a')].filter((a) => !a.hidden);
+      expect(shown.map((a) => [a.id, a.getAttribute('href')])).toEqual(
+        ways.map((id) => [
+          id,
+          `${id === 'settledProgress' ? 'progressDetail' : 'OrderConfirmation'}.html?orderId=20300501123456`,
+        ]),
+      );
+      expect(textOf($('.pay-total'))).toBe(total);
+      expect($('#discountRow').hidden).toBe(true);
+      expect($('#payOptions').hidden).toBe(true);
+      // Nothing is left to pay, so no WeChat identity is asked for either.
+      expect(service.sent.map((sent) => sent.path)).not.toContain('/wxpay/accessToken.do');
+      expect(alerts()).toEqual([]);
+    },
+  );
 
   it('back from the authorisation page without a code: shows the order instead of asking again', async () => {
     inWeChat();
@@ -242,6 +282,8 @@ describe('the discount check', () => {
     await settle();
   }
   const discount = (code: string, price: number) => ok({ discountCodes: [{ code, price }] });
+  /** What the line under the code box says, when it shows. */
+  const shownNote = () => ($('#discountNote').hidden ? '' : textOf($('#discountNote')));
 
   it.each(['', '   ', '\t'])('refuses %j with the alert and sends nothing', async (typed) => {
     const service = await openOrder(discount('QV50', 50));
@@ -279,22 +321,61 @@ describe('the discount check', () => {
     expect(textOf($('#orderTotal'))).toBe('￥520');
   });
 
-  it.each<[string, Canned]>([
-    ['a refusal', fail('3002', '优惠券已过期')],
-    ['an empty reply', 'empty'],
-    ['a transport failure', 'network-error'],
-    ['a success without a code', ok({ discountCodes: [] })],
-  ])('after an accepted code, %s restores the total, empties the field and drops the code', async (_case, refusal) => {
-    const service = await openOrder([discount('QV50', 50), refusal]);
-    await use('QV50');
-    expect(textOf($('#orderTotal'))).toBe('￥570');
-    await use('QVOLD');
-    expect(alerts()).toEqual(['请使用正确的优惠券码！']);
-    expect(textOf($('#orderTotal'))).toBe('￥620');
-    expect($<HTMLInputElement>('#discountCode').value).toBe('');
-    $('#alipayOption').click();
-    await settle();
-    expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
+  it.each<[string, Canned, string]>([
+    ['a refusal', fail('3002', '优惠券已过期'), '优惠券已过期'],
+    ['a refusal without a comment', fail('3002', ''), '请使用正确的优惠券码！'],
+    ['a success without a code', ok({ discountCodes: [] }), '请使用正确的优惠券码！'],
+  ])(
+    'after an accepted code, %s says why, restores the total, empties the field and drops the code',
+    async (_case, refusal, said) => {
+      const service = await openOrder([discount('QV50', 50), refusal]);
+      await use('QV50');
+      expect(textOf($('#orderTotal'))).toBe('￥570');
+      await use('QVOLD');
+      expect(alerts()).toEqual([said]);
+      expect(textOf($('#orderTotal'))).toBe('￥620');
+      expect($('#discountNote').hidden).toBe(true);
+      expect($<HTMLInputElement>('#discountCode').value).toBe('');
+      $('#alipayOption').click();
+      await settle();
+      expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: '' });
+    },
+  );
+
+  it.each<[string, Canned, string]>([
+    ['offline', 'network-error', '网络连接失败，请检查网络后重试'],
+    ['with an empty reply', 'empty', '优惠券暂时无法验证，请稍后再试'],
+  ])(
+    '%s, never calls the code wrong: says why, keeps it typed and the accepted code in force',
+    async (_case, unanswered, said) => {
+      const service = await openOrder([discount('QV50', 50), unanswered]);
+      await use('QV50');
+      await use('QV100');
+      expect(alerts()).toEqual([said]);
+      expect($<HTMLInputElement>('#discountCode').value).toBe('QV100');
+      expect(textOf($('#orderTotal'))).toBe('￥570');
+      expect(shownNote()).toBe('已优惠 ￥50');
+      $('#alipayOption').click();
+      await settle();
+      expect(service.to('/alipay/pay.do')[0]?.param).toMatchObject({ discountCode: 'QV50' });
+    },
+  );
+
+  it('says what an accepted code took off, and when a second code replaced the first', async () => {
+    await openOrder([discount('QV50', 50), discount('QV50', 50), discount('QV100', 100), discount('BIG', 700)]);
+    const notes: string[] = [];
+    for (const code of ['QV50', 'QV50', 'QV100', 'BIG']) {
+      await use(code);
+      notes.push(shownNote());
+    }
+    expect(notes).toEqual([
+      '已优惠 ￥50',
+      '已优惠 ￥50',
+      '已替换原优惠券 QV50，已优惠 ￥100',
+      // More than the order takes off all but the smallest charge.
+      '已替换原优惠券 QV100，已优惠 ￥619.99',
+    ]);
+    expect(alerts()).toEqual([]);
   });
 });
 

@@ -1,11 +1,10 @@
-import { callEarly, type EarlyCalls, getParam, isWeChat, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { callEarly, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
 import { flagSrc } from '../../data/flags.ts';
-import type { OrderRecord } from '../../data/order.ts';
-import { earlyOrderLookUp } from '../../data/order.ts';
+import { earlyOrderLookUp, type OrderRecord, type PayState, payStateOf } from '../../data/order.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { bridgeWithin, type PaymentBridge, payWithBridge, whenBridgeReady } from './bridge.ts';
 import { replacePage } from './handOver.ts';
-import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } from './payment.ts';
+import { authorisationAddress, discountedTotal, discountTaken, NONE, returnAddress, wxKeys } from './payment.ts';
 
 /**
  * The one screen that starts a payment. Outside WeChat it hands the order to Alipay through the
@@ -14,6 +13,9 @@ import { authorisationAddress, discountedTotal, NONE, returnAddress, wxKeys } fr
  */
 
 const DISCOUNT_REFUSED = '请使用正确的优惠券码！';
+/** A code that could not be checked is not a wrong code: these say what went wrong instead. */
+const DISCOUNT_OFFLINE = '网络连接失败，请检查网络后重试';
+const DISCOUNT_UNANSWERED = '优惠券暂时无法验证，请稍后再试';
 const PAY_FAILED = '支付失败';
 const NO_WECHAT_PAY_HERE = '当前环境不支持微信支付，请使用支付宝支付';
 const NO_BRIDGE = '微信支付未能启动，请使用支付宝支付';
@@ -26,9 +28,17 @@ const ids = {
   flag: ['orderFlag', HTMLImageElement],
   name: 'productName',
   district: 'cdName',
+  totalLabel: 'totalLabel',
   total: 'orderTotal',
+  settled: 'settledState',
+  settledTitle: 'settledTitle',
+  settledProgress: ['settledProgress', HTMLAnchorElement],
+  settledOrder: ['settledOrder', HTMLAnchorElement],
+  discountRow: 'discountRow',
   code: ['discountCode', HTMLInputElement],
   use: ['useDiscount', HTMLButtonElement],
+  discountNote: 'discountNote',
+  options: 'payOptions',
   alipay: ['alipayOption', HTMLButtonElement],
   wechat: ['wechatOption', HTMLButtonElement],
   hint: 'payHint',
@@ -89,15 +99,34 @@ function showOrder(page: Page, order: OrderRecord): void {
 }
 
 /**
- * The session keys the screen sets first and, outside WeChat, the order, started by the page's head
- * script in the order the screen makes them: the keys apart are written side by side, the code's
- * two writes one after the other. Inside WeChat the screen may leave for the authorisation page
- * before it looks the order up, by what it reads back once the keys are written.
+ * A paid or void order: nothing more to pay, so in place of the code box and the ways of paying the
+ * screen says which, with the way to the order (and, once paid, to its progress). A paid order's
+ * total is what was paid.
+ */
+function showSettled(page: Page, orderId: string, state: Exclude<PayState, 'unpaid'>): void {
+  page.discountRow.hidden = true;
+  page.options.hidden = true;
+  page.settledTitle.textContent = state === 'paid' ? '订单已支付' : '订单已作废';
+  page.settledTitle.dataset.state = state;
+  if (state === 'paid') {
+    page.totalLabel.textContent = '实付金额';
+    page.settledProgress.href = OrvaneLib.screenAddress('progressDetail', { orderId });
+    page.settledProgress.hidden = false;
+  }
+  page.settledOrder.href = OrvaneLib.screenAddress('OrderConfirmation', { orderId });
+  page.settled.hidden = false;
+}
+
+/**
+ * The session keys the screen sets first and the order, started by the page's head script in the
+ * order the screen makes them: the keys apart are written side by side, the code's two writes one
+ * after the other. Inside WeChat too the order is looked up before any move to the authorisation
+ * page, since a paid or void order has nothing to authorise.
  */
 export const earlyCalls: EarlyCalls = async () => {
   const orderId = getParam('orderId');
   if (orderId === '') return;
-  if (!isWeChat()) earlyOrderLookUp(orderId);
+  earlyOrderLookUp(orderId);
   const save = (key: string, params: string) => callEarly('/common/saveSession.do', { key, params });
   void save(wxKeys.orderId, orderId);
   void save(wxKeys.openId, NONE);
@@ -131,39 +160,43 @@ export async function ExecInit(): Promise<void> {
   page.wechat.hidden = !inWeChat;
   page.alipay.hidden = inWeChat;
   if (weChat && !inWeChat) offerAlipay(page, NO_WECHAT_PAY_HERE);
+  const openId = inWeChat ? await Session.get(wxKeys.openId) : undefined;
+  const wxCode = inWeChat ? await Session.get(wxKeys.code) : undefined;
+
+  // Nothing can be paid until the order is shown. An order the service will not show here (or
+  // none at all, when the session that held it ran out) ends on the ways to find it, not on the
+  // waiting line. A paid or void order (opened by an old link, or by the back gesture after paying)
+  // says so and offers no payment, and in WeChat never goes through the authorisation page.
+  const found = await orderOrWaysOut('payMode', orderId, { waiting: [page.waiting] });
+  if (found === undefined) return;
+  const state = payStateOf(found.order.payStatus);
+  if (state !== 'unpaid') {
+    showSettled(page, orderId, state);
+    showOrder(page, found.order);
+    return;
+  }
+
   let declined = false;
-  if (inWeChat) {
-    const openId = await Session.get(wxKeys.openId);
-    const wxCode = await Session.get(wxKeys.code);
-    if (openId === NONE) {
-      if (wxCode !== NONE) void requestOpenId(OrvaneLib.asText(wxCode));
-      // Back from the authorisation page without a code, the payer declined: asking again at once
-      // would hold the payer in a loop between the two pages, so the order shows, and the WeChat
-      // option, which says so, asks again on the payer's own tap.
-      else if (declinedAuthorisation()) declined = true;
-      else {
-        // In place of this screen's entry, so that going back from the authorisation page reaches
-        // the screen before, not this one, which would send the payer there again.
-        leaveFor(authorisationAddress());
-        return;
-      }
+  if (inWeChat && openId === NONE) {
+    if (wxCode !== NONE) void requestOpenId(OrvaneLib.asText(wxCode));
+    // Back from the authorisation page without a code, the payer declined: asking again at once
+    // would hold the payer in a loop between the two pages, so the order shows, and the WeChat
+    // option, which says so, asks again on the payer's own tap.
+    else if (declinedAuthorisation()) declined = true;
+    else {
+      // In place of this screen's entry, so that going back from the authorisation page reaches
+      // the screen before, not this one, which would send the payer there again.
+      leaveFor(authorisationAddress());
+      return;
     }
   }
   if (declined) {
     page.hint.textContent = AUTHORISE_AGAIN;
     page.hint.hidden = false;
   }
-
-  // Nothing can be paid until the order is shown. An order the service will not show here (or
-  // none at all, when the session that held it ran out) ends on the ways to find it, not on the
-  // waiting line.
-  let total = 0;
+  const total = OrvaneLib.asNumber(found.order.price);
   let discountCode = '';
-  const found = await orderOrWaysOut('payMode', orderId, { waiting: [page.waiting] });
-  if (found) {
-    total = OrvaneLib.asNumber(found.order.price);
-    showOrder(page, found.order);
-  }
+  showOrder(page, found.order);
 
   // The discount code and the payment options.
   // One check at a time: the control says it is busy while the service looks the code up.
@@ -179,17 +212,38 @@ export async function ExecInit(): Promise<void> {
         const outcome = await OrvaneLib.call<{ discountCodes?: unknown }>('/payment/queryDiscountCode.do', {
           discountCode: typed,
         });
-        const accepted = outcome.kind === 'success' ? firstDiscount(outcome.reply) : undefined;
-        if (accepted) {
-          discountCode = accepted.code;
-          page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
-          return;
-        }
         // A refused code drops any earlier one: what is shown is what would be charged.
-        OrvaneLib.showAlert(DISCOUNT_REFUSED);
-        page.total.textContent = OrvaneLib.priceText(total);
-        page.code.value = '';
-        discountCode = '';
+        const refuse = (message: string) => {
+          OrvaneLib.showAlert(message);
+          page.total.textContent = OrvaneLib.priceText(total);
+          page.discountNote.textContent = '';
+          page.discountNote.hidden = true;
+          page.code.value = '';
+          discountCode = '';
+        };
+        switch (outcome.kind) {
+          case 'success': {
+            const accepted = firstDiscount(outcome.reply);
+            if (accepted === undefined) return refuse(DISCOUNT_REFUSED);
+            // The total is always the order's less the newest code: a second code replaces the first.
+            const replaced = discountCode !== '' && discountCode !== accepted.code ? discountCode : '';
+            discountCode = accepted.code;
+            page.total.textContent = OrvaneLib.priceText(discountedTotal(total, accepted.price));
+            const taken = `已优惠 ${OrvaneLib.priceText(discountTaken(total, accepted.price))}`;
+            page.discountNote.textContent = replaced === '' ? taken : `已替换原优惠券 ${replaced}，${taken}`;
+            page.discountNote.hidden = false;
+            return;
+          }
+          case 'failure':
+            return refuse(outcome.comment || DISCOUNT_REFUSED);
+          // Without an answer the code was never checked: it stays typed, and any earlier code holds.
+          case 'empty':
+            return OrvaneLib.showAlert(DISCOUNT_UNANSWERED);
+          case 'transport':
+            return OrvaneLib.showAlert(DISCOUNT_OFFLINE);
+          default:
+            return OrvaneLib.unhandled(outcome);
+        }
       },
       { busy: page.use },
     ),

@@ -59,7 +59,7 @@ describe('the result, by the pay state alone', () => {
     expect($('#qrCodeRow').hidden).toBe(false);
   });
 
-  it.each([0, -1, '0', null])(
+  it.each([0, '0', 2, null])(
     'pay state %j: failure and "重新支付" for the same order, no e-mail, no box',
     async (state) => {
       await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
@@ -71,6 +71,22 @@ describe('the result, by the pay state alone', () => {
       expect(shownActions()).toEqual(['重新支付', '查看当前订单']);
       expect($('#payAgain').getAttribute('href')).toBe(`payMode.html?orderId=${ORDER_ID}`);
       expect(box().hidden).toBe(true);
+    },
+  );
+
+  it.each([-1, '-1'])(
+    'pay state %j: the order is void, with no "重新支付", only the way to the order; no e-mail, no box',
+    async (state) => {
+      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
+      expect(title()).toBe('支付结果');
+      expect(textOf($('#resultName'))).toBe('美国旅游签证 订单已作废');
+      expect(['#iconPaid', '#iconFailed', '#iconVoid'].filter((icon) => !$(icon).hasAttribute('hidden'))).toEqual([
+        '#iconVoid',
+      ]);
+      expect($('#mailSection').hidden).toBe(true);
+      expect(shownActions()).toEqual(['查看当前订单']);
+      expect(box().hidden).toBe(true);
+      expect(alerts()).toEqual([]);
     },
   );
 
@@ -174,7 +190,7 @@ describe('the e-mail change', () => {
     },
   );
 
-  it('sends the address and the order, says "修改成功" and closes; the sentence keeps the old address', async () => {
+  it('sends the address and the order, says "修改成功" and closes; the sentence names the new address', async () => {
     const service = await openDialog(ok());
     await send('li.si@example.cn');
     expect(service.to('/login/changeEmail.do')[0]?.paramText).toBe(
@@ -183,7 +199,7 @@ describe('the e-mail change', () => {
     expect(alerts()).toEqual(['修改成功']);
     expect(dialog().hidden).toBe(true);
     expect(document.querySelector('.q-dim')).toBeNull();
-    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
+    expect(textOf($('#contactEmail'))).toBe('li.si@example.cn');
   });
 
   it("sends once from the keyboard's send key, and once for taps in a row", async () => {
@@ -219,6 +235,7 @@ describe('the e-mail change', () => {
     expect(alerts()).toEqual(['修改失败']);
     expect(dialog().hidden).toBe(false);
     expect($<HTMLInputElement>('#mailAddress').value).toBe('li.si@example.cn');
+    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
   });
 });
 

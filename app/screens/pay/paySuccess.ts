@@ -18,6 +18,7 @@ const ids = {
   share: 'shareResult',
   failedIcon: ['iconFailed', SVGSVGElement],
   paidIcon: ['iconPaid', SVGSVGElement],
+  voidIcon: ['iconVoid', SVGSVGElement],
   name: 'resultName',
   mail: 'mailSection',
   email: 'contactEmail',
@@ -38,7 +39,10 @@ export function shareText({ order, visaDetailUrl }: LookedUpOrder): string {
   return `${OrvaneLib.asText(order.name)}仅售￥${OrvaneLib.asText(order.singlePrice)}!${visaDetailUrl}`;
 }
 
-/** The e-mail change dialog: the order's contact address, replaced through the service. */
+/**
+ * The e-mail change dialog: the order's contact address, replaced through the service, which sends
+ * the checklist there; once it has, the sentence names the new address.
+ */
 function emailDialog(page: Page, orderId: string): void {
   mailDialog(page.changeEmail, {
     sent: EMAIL_CHANGED,
@@ -46,7 +50,9 @@ function emailDialog(page: Page, orderId: string): void {
     fresh: true,
     async send(newEmail) {
       const outcome = await OrvaneLib.call('/login/changeEmail.do', { newEmail, orderId });
-      return outcome.kind === 'success';
+      if (outcome.kind !== 'success') return false;
+      page.email.textContent = newEmail;
+      return true;
     },
   });
 }
@@ -59,11 +65,26 @@ function showPaid(page: Page, name: string): void {
   page.mail.hidden = false;
 }
 
+/** The icon of the result, the others hidden. */
+function showIcon(page: Page, icon: SVGSVGElement): void {
+  for (const each of [page.paidIcon, page.failedIcon, page.voidIcon])
+    if (each === icon) each.removeAttribute('hidden');
+    else each.setAttribute('hidden', '');
+}
+
+/** A void order takes no payment: paying again would lead nowhere, so only the order is offered. */
+function showVoid(page: Page, name: string): void {
+  page.name.textContent = `${name} 订单已作废`;
+  showIcon(page, page.voidIcon);
+  page.guide.hidden = true;
+  page.mail.hidden = true;
+  page.payAgain.hidden = true;
+}
+
 function showNotPaid(page: Page, name: string, orderId: string): void {
   OrvaneLib.setTitle('支付失败');
   page.name.textContent = `${name} 支付失败！`;
-  page.paidIcon.setAttribute('hidden', '');
-  page.failedIcon.removeAttribute('hidden');
+  showIcon(page, page.failedIcon);
   page.guide.hidden = true;
   page.mail.hidden = true;
   page.payAgain.setAttribute('href', OrvaneLib.screenAddress('payMode', { orderId }));
@@ -102,9 +123,16 @@ export async function ExecInit(): Promise<void> {
   page.result.hidden = false;
   page.email.textContent = OrvaneLib.asText(order.contactor?.email);
   share = shareText(found);
-  if (payStateOf(order.payStatus) !== 'paid') {
-    showNotPaid(page, name, orderId);
-    return;
+  const state = payStateOf(order.payStatus);
+  switch (state) {
+    case 'void':
+      return showVoid(page, name);
+    case 'unpaid':
+      return showNotPaid(page, name, orderId);
+    case 'paid':
+      break;
+    default:
+      OrvaneLib.unhandled(state);
   }
   showPaid(page, name);
   if (!signedIn)

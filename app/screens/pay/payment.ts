@@ -14,6 +14,12 @@ export function discountedTotal(total: number, discount: number): number {
   return toYuan(chargeFen(toFen(total), toFen(discount)));
 }
 
+/** What a discount takes off the total, in yuan: all of it but the minimum charge at most. */
+export function discountTaken(total: number, discount: number): number {
+  const totalFen = toFen(total);
+  return toYuan(totalFen - chargeFen(totalFen, toFen(discount)));
+}
+
 /** Where both payment roads come back to: `paySuccess` on the service's web host, for this order. */
 export function returnAddress(orderId: string): string {
   return OrvaneLib.publicScreenAddress('paySuccess', { orderId });

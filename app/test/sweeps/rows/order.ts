@@ -154,7 +154,7 @@ export const rows: readonly Row[] = [
     routes: {
       ...signedIn,
       '/appOrder/orderDetail.do': ok({
-        orderInfo: sampleOrder(),
+        orderInfo: sampleOrder({ payStatus: 1, price: 450, discountCode: 'QV50', discountPrice: 50 }),
         visaDetailUrl: 'http://localhost:8080/Kelvane/shareVisaDetail.html?productId=101',
       }),
       '/login/expressAddr.do': ok({
@@ -181,9 +181,12 @@ export const rows: readonly Row[] = [
         'contactor.name',
         'contactor.mobile',
         'contactor.email',
+        'discountCode',
       ].map((name) => field('/appOrder/orderDetail.do', `orderInfo.${name}`)),
       ...['contactor', 'telephone', 'address'].map((name) => field('/login/expressAddr.do', name)),
     ],
+    // The discount row shows only for an order that a discount took something off.
+    keys: [field('/appOrder/orderDetail.do', 'orderInfo.discountPrice')],
     explore: steps(tap('[data-action="share"]'), wait(0)),
   },
   {

@@ -48,16 +48,26 @@ const noOrder = orderWaysOut('payMode', ORDER_ID, (screen) => expect(screen.$('#
 const useDiscount = steps(fill('#discountCode', 'qv50'), tap('#useDiscount'));
 /** A refused code drops any earlier one: the total is back to the order's, the field emptied. */
 const refused: Effect = {
-  alerts: ['请使用正确的优惠券码！'],
+  alerts: [REFUSAL_COMMENT],
   leaves: (screen) => {
     expect(screen.text('#orderTotal')).toBe('￥620');
     expect(screen.$<HTMLInputElement>('#discountCode').value).toBe('');
   },
 };
+/** A code that was never checked is not called wrong: it stays typed, to be tried again. */
+const unchecked = (alert: string): Effect => ({
+  alerts: [alert],
+  leaves: (screen) => {
+    expect(screen.text('#orderTotal')).toBe('￥620');
+    expect(screen.$<HTMLInputElement>('#discountCode').value).toBe('qv50');
+  },
+});
 const discountCall: Call = {
   path: '/payment/queryDiscountCode.do',
   act: useDiscount,
-  ...always(refused),
+  failure: refused,
+  empty: unchecked('优惠券暂时无法验证，请稍后再试'),
+  transport: unchecked('网络连接失败，请检查网络后重试'),
   shows: [],
   busy: '#useDiscount',
 };
