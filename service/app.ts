@@ -8,7 +8,7 @@ import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
-import { knownHosts } from './origin.ts';
+import { configuredOrigins, knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
@@ -88,7 +88,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     bodyLimit: settings.bodyLimit,
     allowedOrigins: settings.allowedOrigins,
     staticDir,
-    knownHost: knownHosts([...settings.allowedOrigins, settings.publicOrigin, settings.serviceRoot]),
+    knownHost: knownHosts(configuredOrigins(settings)),
   });
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });

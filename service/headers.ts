@@ -112,6 +112,18 @@ export const rawDataHeaders: readonly (readonly [string, string])[] = [
   ['Referrer-Policy', 'strict-origin-when-cross-origin'],
 ];
 
+/**
+ * Marks a reply that carries something of the visitor's own (their order written into a page, a
+ * session cookie): no cache keeps it, and one that keeps it anyway keeps it per cookie.
+ */
+export function keepPrivate(reply: FastifyReply): FastifyReply {
+  const varies = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'cookie');
+  return reply.header('cache-control', 'private, no-store').header('vary', [...varies, 'Cookie'].join(', '));
+}
+
 /** Sets the security headers of one reply; a policy the route has set (a static page's) is kept. */
 export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
 
