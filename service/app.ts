@@ -10,6 +10,7 @@ import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
 import { configuredOrigins, knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
+import { trustedProxy } from './rawRequest.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { returnCodes } from './rules/returnCodes.ts';
@@ -61,7 +62,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     keepAliveTimeout: 5000,
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
-    clientErrorHandler: answerClientError(rawDataHeaders),
+    clientErrorHandler: answerClientError(rawDataHeaders, trustedProxy(settings.trustProxy)),
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
