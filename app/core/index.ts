@@ -11,6 +11,7 @@ import {
   screenAddress,
   screenHref,
   serviceAddress,
+  takeParams,
   webAddress,
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo, weChatKind } from './browser.ts';
@@ -80,6 +81,7 @@ export const OrvaneLib = {
   oneAtATime,
   elementsById,
   getParam,
+  takeParams,
   escape: unitEscape,
   unescape: unitUnescape,
   escapeJsonText,

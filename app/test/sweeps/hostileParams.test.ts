@@ -18,7 +18,10 @@ import { named, param, type Row, rowName } from './table.ts';
 
 watchHostile();
 
-/** The parameters a row's screen reads on its good road: every name asked of the one reader every screen uses. */
+/**
+ * The parameters a row's screen reads on its good road: every name asked of the two readers screens
+ * use (`getParam`, and `takeParams` for those it then takes out of its address).
+ */
 const namesRead = new Map<Row, Promise<string[]>>();
 function paramsRead(row: Row): Promise<string[]> {
   const known = namesRead.get(row);
@@ -28,10 +31,14 @@ function paramsRead(row: Row): Promise<string[]> {
     await row.device?.();
     record();
     const read = vi.spyOn(OrvaneLib, 'getParam');
+    const taken = vi.spyOn(OrvaneLib, 'takeParams');
     await openScreen(row.page, { query: row.query ?? '', routes: row.routes });
     await flush(2500);
-    const names = [...new Set(read.mock.calls.map(([name]) => name))];
+    const names = [
+      ...new Set([...read.mock.calls.map(([name]) => name), ...taken.mock.calls.flatMap(([names]) => names)]),
+    ];
     read.mockRestore();
+    taken.mockRestore();
     return names;
   })();
   namesRead.set(row, reading);
