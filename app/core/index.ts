@@ -11,7 +11,6 @@ import {
   screenAddress,
   screenHref,
   serviceAddress,
-  takeParams,
   webAddress,
 } from './address.ts';
 import { goAPPStore, isIOS, isWeChat, sharePicture, shareWeiBo, weChatKind } from './browser.ts';
@@ -81,7 +80,6 @@ export const OrvaneLib = {
   oneAtATime,
   elementsById,
   getParam,
-  takeParams,
   escape: unitEscape,
   unescape: unitUnescape,
   escapeJsonText,

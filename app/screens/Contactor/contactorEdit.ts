@@ -1,4 +1,5 @@
 import { OrvaneLib, type UserId } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { signedInOrBack } from './signedIn.ts';
 
 /**
@@ -40,7 +41,7 @@ export async function ExecInit(): Promise<void> {
   const { getParam } = OrvaneLib;
   const id = getParam('id');
   // The contact itself leaves the address at once: no back entry or shared link holds it.
-  const { name, mobile, email } = OrvaneLib.takeParams(['name', 'mobile', 'email']);
+  const { name, mobile, email } = takeParams(['name', 'mobile', 'email']);
   page.remove.hidden = !isExisting(id);
   OrvaneLib.setTitle(name === '' ? '添加常用联系人' : name);
   page.name.value = name;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { isScreenName } from '../../core/screens.ts';
+import { TAKEN_PARAMS } from '../../core/takeParams.ts';
 import { resetDevice } from '../page.ts';
 import { openScreen } from '../screen.ts';
 import { flush } from './gestures.ts';
@@ -19,8 +20,8 @@ import { named, param, type Row, rowName } from './table.ts';
 watchHostile();
 
 /**
- * The parameters a row's screen reads on its good road: every name asked of the two readers screens
- * use (`getParam`, and `takeParams` for those it then takes out of its address).
+ * The parameters a row's screen reads on its good road: every name asked of the one reader every
+ * screen uses, and those it took out of its address (`takeParams`), which its history entry keeps.
  */
 const namesRead = new Map<Row, Promise<string[]>>();
 function paramsRead(row: Row): Promise<string[]> {
@@ -31,14 +32,12 @@ function paramsRead(row: Row): Promise<string[]> {
     await row.device?.();
     record();
     const read = vi.spyOn(OrvaneLib, 'getParam');
-    const taken = vi.spyOn(OrvaneLib, 'takeParams');
     await openScreen(row.page, { query: row.query ?? '', routes: row.routes });
     await flush(2500);
-    const names = [
-      ...new Set([...read.mock.calls.map(([name]) => name), ...taken.mock.calls.flatMap(([names]) => names)]),
-    ];
+    const state: unknown = history.state;
+    const taken = OrvaneLib.isRecord(state) && OrvaneLib.isRecord(state[TAKEN_PARAMS]) ? state[TAKEN_PARAMS] : {};
+    const names = [...new Set([...read.mock.calls.map(([name]) => name), ...Object.keys(taken)])];
     read.mockRestore();
-    taken.mockRestore();
     return names;
   })();
   namesRead.set(row, reading);
