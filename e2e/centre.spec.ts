@@ -80,6 +80,12 @@ test.describe('the personal centre', () => {
       await page.getByRole('link', { name: /王小明/ }).click();
       await expect(page.getByRole('heading', { name: '王小明' })).toBeVisible();
       await expect(page.getByRole('textbox', { name: '邮箱' })).toHaveValue('wang@example.cn');
+      // The contact is taken out of the edit screen's address, which keeps its id; a reload still shows it.
+      await expect(page).toHaveURL(/\/Kelvane\/contactorEdit\.html\?id=\d+$/);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '王小明' })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue('13712345678');
+      await shot(page, 'contactorEdit-reloaded');
       await saveContact(page, '王小明', '17712345678', 'wang@example.cn');
       await expect(page.getByRole('link', { name: /王小明/ })).toContainText('17712345678');
 

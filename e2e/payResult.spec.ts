@@ -164,9 +164,14 @@ test.describe('coming back to a payment', () => {
       await fresh.getByRole('button', { name: '发送验证码' }).click();
       const code = await codeFromOutbox(fresh.context(), mobile);
       await fresh.getByLabel('验证码').fill(code);
+      const opened = fresh.waitForRequest(
+        (request) => request.isNavigationRequest() && /\/Kelvane\/orderList\.html\?/.test(request.url()),
+      );
       await fresh.getByRole('button', { name: /^完\s*成$/ }).click();
-      await fresh.waitForURL(/\/Kelvane\/orderList\.html\?/);
-      expect(Object.fromEntries(new URL(fresh.url()).searchParams)).toEqual({ queryPhone: mobile, captcha: code });
+      expect(Object.fromEntries(new URL((await opened).url()).searchParams)).toEqual({
+        queryPhone: mobile,
+        captcha: code,
+      });
       await fresh.context().close();
     });
   });

@@ -23,8 +23,13 @@ async function queryByPhone(page: Page, context: BrowserContext, mobile: string)
   await expect(page.getByRole('button', { name: /s后可重发$/ })).toBeVisible();
   const code = await codeFromOutbox(context, mobile);
   await page.getByRole('textbox', { name: '验证码' }).fill(code);
+  const opened = page.waitForRequest(
+    (request) => request.isNavigationRequest() && /orderList\.html\?/.test(request.url()),
+  );
   await page.getByRole('button', { name: /^完\s*成$/ }).click();
-  await page.waitForURL(new RegExp(`/Kelvane/orderList\\.html\\?queryPhone=${mobile}&captcha=${code}$`));
+  // The query opens the list with the number and its code, which the list then takes out of its address.
+  expect(new URL((await opened).url()).search).toBe(`?queryPhone=${mobile}&captcha=${code}`);
+  await page.waitForURL(/\/Kelvane\/orderList\.html$/);
   return code;
 }
 
@@ -101,6 +106,56 @@ test.describe('following an order', () => {
       await expect(page.getByText('完成注册可查看历史订单')).toBeHidden();
       await page.goto('Kelvane/progressList.html');
       await expect(orderCell(page)).toContainText('订单已支付');
+    });
+  });
+
+  test('the queried mobile and its code stay out of the history, and the lists still work back and reloaded', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    const mobile = freshMobile();
+    const orderNo = await book(page, mobile);
+    const code = await queryByPhone(page, context, mobile);
+    const carries = (address: string) => address.includes(mobile) || address.includes(code);
+
+    await test.step('reloaded, the order list asks by the number it took out of its address', async () => {
+      await expect(orderCell(page)).toHaveCount(1);
+      await page.reload();
+      await expect(page).toHaveURL(/\/Kelvane\/orderList\.html$/);
+      await expect(orderCell(page)).toHaveCount(1);
+      await expect(orderCell(page)).toContainText('未支付');
+      await page.screenshot(shot('orderList-reloaded'));
+    });
+
+    await test.step('an order opened from the list leads back to it, by an entry that carries neither', async () => {
+      await orderCell(page).locator('a.ol-open').click();
+      await expect(page).toHaveURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${orderNo}$`));
+      await page.goBack();
+      await expect(page).toHaveURL(/\/Kelvane\/orderList\.html$/);
+      await expect(orderCell(page)).toHaveCount(1);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/Kelvane\/phoneQuery\.html$/);
+      expect(carries(page.url())).toBe(false);
+      await page.goForward();
+      await expect(orderCell(page)).toHaveCount(1);
+      expect(carries(page.url())).toBe(false);
+    });
+
+    await test.step('the progress list takes them out as well', async () => {
+      await page.goto(`Kelvane/progressList.html?queryPhone=${mobile}&captcha=${code}`);
+      await expect(orderCell(page)).toHaveCount(1);
+      await expect(page).toHaveURL(/\/Kelvane\/progressList\.html$/);
+      await page.reload();
+      await expect(orderCell(page)).toHaveCount(1);
+    });
+
+    await test.step('the address copied from the list opens nothing of the number elsewhere', async () => {
+      const other = await browser.newContext({ baseURL: new URL(page.url()).origin });
+      const copied = await other.newPage();
+      await copied.goto(page.url());
+      await expect(copied).toHaveURL(/\/Kelvane\/loginFind\.html\?backUrl=progressList\.html$/);
+      await other.close();
     });
   });
 

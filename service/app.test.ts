@@ -216,6 +216,71 @@ describe('a request Node cannot read', () => {
     await app.close();
   });
 
+  it.each([
+    ['a broken header line', (port: number) => `HEAD / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nno colon\r\n\r\n`, '400'],
+    [
+      'a header that never fits',
+      (port: number) => `HEAD / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+  ])('answers a HEAD request with %s by the headers alone', async (_case, request, status) => {
+    const { app, port } = await listening({});
+    const socket = await opened(port);
+    socket.write(request(port));
+    const { text, closed } = await untilClosed(socket, 3000);
+    expect(closed).toBe(true);
+    const reply = parsed(text);
+    expect(reply.status).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text.endsWith('\r\n\r\n')).toBe(true);
+    expect(reply.bytes).toBe(0);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    await app.close();
+  });
+
+  /** The security headers of a reply, those it lacks as undefined. */
+  const security = (headers: Record<string, unknown>) =>
+    Object.fromEntries(
+      [
+        'content-security-policy',
+        'x-frame-options',
+        'x-content-type-options',
+        'referrer-policy',
+        'strict-transport-security',
+      ].map((name) => [name, headers[name]]),
+    );
+  const overTls = 'X-Forwarded-Proto: https\r\n';
+
+  it.each([
+    ['a trusted proxy that received it over TLS', { trustProxy: '127.0.0.1' }, true],
+    ['a client that only claims TLS, with no proxy trusted', {}, false],
+  ])('gets from %s the security headers of every other reply', async (_case, settings, hsts) => {
+    const { app, port } = await listening({ ...settings, requestTimeout: 300 });
+    // The same refusal as an endpoint's, by the hooks every other reply passes through.
+    const endpointReply = await app.inject({
+      method: 'POST',
+      url: '/nowhere.do',
+      headers: { 'x-forwarded-proto': 'https' },
+      remoteAddress: '127.0.0.1',
+    });
+    const expected = security(endpointReply.headers);
+    expect(expected['strict-transport-security'] !== undefined).toBe(hsts);
+    const tooLarge = `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${overTls}X-Big: ${'x'.repeat(20_000)}\r\n\r\n`;
+    const noBody =
+      `POST /common/saveSession.do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${overTls}` +
+      `Content-Type: ${formType}\r\nContent-Length: 100\r\n\r\nkey=wxCode&par`;
+    for (const [request, status] of [
+      [tooLarge, '431'],
+      [noBody, '408'],
+    ] as const) {
+      const socket = await opened(port);
+      socket.write(request);
+      const reply = parsed((await untilClosed(socket, 5000)).text);
+      expect(reply.status.slice(9, 12)).toBe(status);
+      expect(security(reply.headers)).toEqual(expected);
+    }
+    await app.close();
+  });
+
   it('gets for a request that never arrives whole a 408 failure reply', async () => {
     const { app, port } = await listening({ requestTimeout: 300 });
     const socket = await opened(port);

@@ -8,8 +8,9 @@ import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
-import { knownHosts } from './origin.ts';
+import { configuredOrigins, knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
+import { trustedProxy } from './rawRequest.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { returnCodes } from './rules/returnCodes.ts';
@@ -61,7 +62,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     keepAliveTimeout: 5000,
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
-    clientErrorHandler: answerClientError(rawDataHeaders),
+    clientErrorHandler: answerClientError(rawDataHeaders, trustedProxy(settings.trustProxy)),
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
@@ -88,7 +89,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     bodyLimit: settings.bodyLimit,
     allowedOrigins: settings.allowedOrigins,
     staticDir,
-    knownHost: knownHosts([...settings.allowedOrigins, settings.publicOrigin, settings.serviceRoot]),
+    knownHost: knownHosts(configuredOrigins(settings)),
   });
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });

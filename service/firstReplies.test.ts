@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
 import { scriptSafeJson } from './firstReplies.ts';
 import { callKey, firstViews } from './rules/firstCalls.ts';
+import { bookOrder } from './test/booking.ts';
 import { param, useApp } from './test/helper.ts';
 
 /** The head of a built page: its charset, then the head script that starts the page's calls. */
@@ -13,7 +14,16 @@ const head = '<!doctype html><html><head><meta charset="UTF-8" /><script>startEa
 function builtApp(): string {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-first-'));
   mkdirSync(join(folder, 'Kelvane'));
-  for (const page of ['VisaDetail', 'shareVisaDetail', 'singleEntry', 'OrderForm', 'OrderConfirmation', 'login']) {
+  const pages = [
+    'VisaDetail',
+    'shareVisaDetail',
+    'singleEntry',
+    'OrderForm',
+    'OrderConfirmation',
+    'payMode',
+    'paySuccess',
+  ];
+  for (const page of [...pages, 'login']) {
     writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
   }
   return folder;
@@ -26,12 +36,16 @@ const service = useApp(() => {
 });
 const plainPages = useApp(() => ({ distDir: dist, settings: { firstReplies: false } }));
 // Behind the TLS edge on this machine: the edge says how the page's request came.
-const behindProxy = useApp(() => ({ distDir: dist, settings: { trustProxy: '127.0.0.1' } }));
+const behindProxy = useApp(() => ({
+  distDir: dist,
+  settings: { trustProxy: '127.0.0.1', allowedOrigins: ['https://m.quvanta.test'] },
+}));
+const withPublicOrigin = useApp(() => ({ distDir: dist, settings: { publicOrigin: 'http://192.168.1.20:8080' } }));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 /** The page, and the replies it came with (undefined: none written). */
-async function open(address: string, app = service) {
-  const response = await app.inject({ method: 'GET', url: address });
+async function open(address: string, app = service, headers: Record<string, string> = {}) {
+  const response = await app.inject({ method: 'GET', url: address, headers });
   const page = response.body;
   const block = new RegExp(`<script type="application/json" id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(page);
   const replies = block ? (JSON.parse(block[1] ?? '') as Record<string, string>) : undefined;
@@ -85,7 +99,7 @@ describe('pages served with their first replies', () => {
   });
 
   it('behind a proxy, the written reply names the addresses the phone asked by, as a call from it would', async () => {
-    const headers = { host: '192.0.2.7', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
+    const headers = { host: 'm.quvanta.test', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' };
     const page = await behindProxy.inject({ method: 'GET', url: '/Kelvane/singleEntry.html?entryId=1', headers });
     const call = await behindProxy.inject({
       method: 'POST',
@@ -97,7 +111,7 @@ describe('pages served with their first replies', () => {
     const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
     const written = JSON.parse(JSON.parse(block)[cardKey] ?? '{}');
     const picture = written.singleEntries[0].singleentryimages[0].bigPath;
-    expect(picture).toMatch(/^https:\/\/192\.0\.2\.7\/Dimages\//);
+    expect(picture).toMatch(/^https:\/\/m\.quvanta\.test\/Dimages\//);
     expect(written).toEqual(JSON.parse(call.body));
     // The card's picture is the service's own, on the page's origin: preloaded.
     expect(page.body).toContain(`<link rel="preload" as="image" href="${picture}">`);
@@ -147,9 +161,73 @@ describe('pages served with their first replies', () => {
     );
   });
 
+  it.each<[string, () => typeof service, Record<string, string>, boolean]>([
+    ['a loopback name', () => service, { host: 'localhost:8080' }, true],
+    ['a loopback address on another port', () => service, { host: '127.0.0.1:5173' }, true],
+    ['the IPv6 loopback', () => service, { host: '[::1]:8080' }, true],
+    ['an address on the network', () => service, { host: '192.168.1.20:8080' }, false],
+    ['the public origin', () => withPublicOrigin, { host: '192.168.1.20:8080' }, true],
+    ['another address beside the public origin', () => withPublicOrigin, { host: '192.168.1.21:8080' }, false],
+    [
+      'an allowed origin behind the proxy',
+      () => behindProxy,
+      { host: 'm.quvanta.test', 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    ['an allowed host over another scheme', () => behindProxy, { host: 'm.quvanta.test' }, false],
+    [
+      'an address the proxy forwards for',
+      () => behindProxy,
+      { host: '192.0.2.7', 'x-forwarded-proto': 'https' },
+      false,
+    ],
+  ])('on %s, replies and preloads are written only for an origin of its own', async (_case, app, headers, written) => {
+    for (const address of ['/Kelvane/singleEntry.html?entryId=1', '/Kelvane/VisaDetail.html?productId=101']) {
+      const { response, page, replies } = await open(address, app(), headers);
+      expect(response.statusCode).toBe(200);
+      expect(replies !== undefined).toBe(written);
+      expect(page.includes('rel="preload"')).toBe(written);
+      if (!written) expect(page).toBe(`${head}</head><body></body></html>`);
+    }
+  });
+
   it('with FIRST_REPLIES off, every page is served as built', async () => {
     const { replies } = await open('/Kelvane/VisaDetail.html?productId=101', plainPages);
     expect(replies).toBeUndefined();
+  });
+});
+
+describe('the caching of a page served with its first replies', () => {
+  it.each(['OrderConfirmation', 'payMode', 'paySuccess'])(
+    '%s, written with an order, is kept by no cache, for the booker and for anyone else',
+    async (page) => {
+      const booker = service.client();
+      const orderId = await bookOrder(booker, { mobile: '13912340000' });
+      const address = `/Kelvane/${page}.html?orderId=${orderId}`;
+      const own = await open(address, service, { cookie: booker.cookie ?? '' });
+      // What makes the page the booker's alone: their order's contact, written into it.
+      expect(own.page).toContain('13912340000');
+      // Another visitor's page holds a refusal, but which one is written still turns on the cookie.
+      for (const { response } of [own, await open(address)]) {
+        expect(response.headers['cache-control']).toBe('private, no-store');
+        expect(String(response.headers.vary)).toMatch(/(?:^|,\s*)Cookie(?:,|$)/);
+      }
+    },
+  );
+
+  it.each([
+    ['a product detail', '/Kelvane/VisaDetail.html?productId=101'],
+    ['a share page', '/Kelvane/shareVisaDetail.html?productId=101'],
+    ['an entry card', '/Kelvane/singleEntry.html?entryId=1'],
+    [
+      'the order form',
+      `/Kelvane/OrderForm.html?ProductDetail=${encodeURIComponent('{"nationSrc":"../images/BannerName/meiguo.gif"}')}`,
+    ],
+    ['an order screen served as built', '/Kelvane/payMode.html?orderId=%3Cx%3E'],
+  ])('%s, the same for everyone, keeps the caching of every page', async (_case, address) => {
+    const { response } = await open(address);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(String(response.headers.vary ?? '')).not.toMatch(/cookie/i);
   });
 });
 

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpoints } from '../app/core/endpoints.ts';
 import { parseJson } from '../app/core/outcome.ts';
 import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
+import { keepPrivate } from './headers.ts';
 import { escapeHtml } from './markup.ts';
-import { replyOrigin } from './origin.ts';
+import { configuredOrigins, ownOrigin, replyOrigin } from './origin.ts';
 import { callKey, type FirstCall, firstViews } from './rules/firstCalls.ts';
 
 /**
@@ -52,14 +53,19 @@ async function answer(app: FastifyInstance, request: FastifyRequest, call: First
   return { text: response.body, cookies: cookies === undefined ? [] : ([] as string[]).concat(cookies) };
 }
 
+interface Written {
+  markup: string;
+  cookies: string[];
+  /** The page carries something of the visitor's own: their data, or a cookie of theirs. */
+  personal: boolean;
+}
+
+const asBuilt: Written = { markup: '', cookies: [], personal: false };
+
 /** What goes into the page before its head script: the replies' data block and the preloads. */
-async function firstReplies(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  page: string,
-): Promise<{ markup: string; cookies: string[] }> {
+async function firstReplies(app: FastifyInstance, request: FastifyRequest, page: string): Promise<Written> {
   const view = firstViews[page]?.(new URLSearchParams(request.url.split('?')[1] ?? ''));
-  if (view === undefined) return { markup: '', cookies: [] };
+  if (view === undefined) return asBuilt;
   const answers = await Promise.all(view.calls.map((call) => answer(app, request, call)));
   const replies: Record<string, string> = {};
   view.calls.forEach((call, index) => {
@@ -78,29 +84,34 @@ async function firstReplies(
       : []),
     ...pictures.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}">`),
   ].join('');
-  return { markup, cookies: answers.flatMap((answered) => answered?.cookies ?? []) };
+  const cookies = answers.flatMap((answered) => answered?.cookies ?? []);
+  return { markup, cookies, personal: view.personal === true || cookies.length > 0 };
 }
 
 /**
  * Serves each page of `firstViews` from `distDir` with its first replies, under the headers the
- * other pages get (`headers` sets them for the page's file).
+ * other pages get (`headers` sets them for the page's file); a page written for its visitor is
+ * theirs alone. Replies are written only on an origin the service knows as its own: the addresses
+ * in them are built on it. Any other host that is let in gets the page as built.
  */
 export function registerFirstReplies(
   app: FastifyInstance,
   distDir: string,
   headers: (reply: FastifyReply, path: string, changed: number) => void,
 ): void {
+  const own = ownOrigin(configuredOrigins(app.settings));
   for (const page of Object.keys(firstViews)) {
     const file = join(distDir, page);
     app.get(`/${page}`, async (request, reply) => {
       const stat = statSync(file, { throwIfNoEntry: false });
       if (stat === undefined) return reply.callNotFound();
       const html = readFileSync(file, 'utf8');
-      const { markup, cookies } = await firstReplies(app, request, page);
+      const { markup, cookies, personal } = own(request) ? await firstReplies(app, request, page) : asBuilt;
       // Ahead of the head script, which reads the replies as it starts the page's calls.
       const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
       const at = charset ? charset.index + charset[0].length : 0;
       headers(reply, file, stat.mtimeMs);
+      if (personal) keepPrivate(reply);
       for (const cookie of cookies) reply.header('set-cookie', cookie);
       return reply.type('text/html; charset=utf-8').send(`${html.slice(0, at)}${markup}${html.slice(at)}`);
     });

@@ -99,18 +99,51 @@ export function sandboxPolicy(settings: ServiceSettings, inlineStyles: readonly 
 /** The policy of a reply that is data, never a page: it loads nothing at all. */
 const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
 
+/** One year, as browsers keep a site's promise to be reached over TLS only. */
+const transportSecurity = 'max-age=31536000';
+
+/** What a reply's security headers turn on: its policy, who may frame it, and whether it goes over TLS. */
+interface ReplyKind {
+  policy: string;
+  framing: 'DENY' | 'SAMEORIGIN';
+  overTls: boolean;
+}
+
+/** The security headers of one reply: the one list that every reply's are made from. */
+function securityPairs({ policy, framing, overTls }: ReplyKind): (readonly [string, string])[] {
+  return [
+    ['Content-Security-Policy', policy],
+    ['X-Frame-Options', framing],
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    // Over TLS (as a trusted proxy says) the browser is told to come back over TLS only.
+    ...(overTls ? [['Strict-Transport-Security', transportSecurity] as const] : []),
+  ];
+}
+
 /**
  * The headers of a data reply written straight to the socket, where no hook runs: Node's own
  * replies to a request it cannot read (a broken request line, headers too large, a timeout).
  */
-export const rawDataHeaders: readonly (readonly [string, string])[] = [
-  ['Content-Type', 'application/json; charset=utf-8'],
-  ['Cache-Control', 'no-store'],
-  ['Content-Security-Policy', dataPolicy],
-  ['X-Frame-Options', 'DENY'],
-  ['X-Content-Type-Options', 'nosniff'],
-  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
-];
+export function rawDataHeaders(overTls: boolean): readonly (readonly [string, string])[] {
+  return [
+    ['Content-Type', 'application/json; charset=utf-8'],
+    ['Cache-Control', 'no-store'],
+    ...securityPairs({ policy: dataPolicy, framing: 'DENY', overTls }),
+  ];
+}
+
+/**
+ * Marks a reply that carries something of the visitor's own (their order written into a page, a
+ * session cookie): no cache keeps it, and one that keeps it anyway keeps it per cookie.
+ */
+export function keepPrivate(reply: FastifyReply): FastifyReply {
+  const varies = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'cookie');
+  return reply.header('cache-control', 'private, no-store').header('vary', [...varies, 'Cookie'].join(', '));
+}
 
 /** Sets the security headers of one reply; a policy the route has set (a static page's) is kept. */
 export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
@@ -121,24 +154,22 @@ export interface InlinePieces {
   sandboxStyles: readonly string[];
 }
 
-/** One year, as browsers keep a site's promise to be reached over TLS only. */
-const transportSecurity = 'max-age=31536000';
-
 export function securityHeaders(settings: ServiceSettings, inline: InlinePieces): SecurityHeaders {
   const forApp = appPolicy(settings, inline.scripts);
   const forSandbox = sandboxPolicy(settings, inline.sandboxStyles);
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
-    if (!reply.hasHeader('content-security-policy')) {
-      // A reply that is data, never a page, loads nothing at all.
-      const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
-      reply.header('content-security-policy', data ? dataPolicy : sandbox ? forSandbox : forApp);
-    }
-    reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    // Over TLS (as a trusted proxy says) the browser is told to come back over TLS only.
-    if (request.protocol === 'https') reply.header('strict-transport-security', transportSecurity);
+    // A reply that is data, never a page, loads nothing at all.
+    const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
+    const policy = reply.hasHeader('content-security-policy')
+      ? String(reply.getHeader('content-security-policy'))
+      : data
+        ? dataPolicy
+        : sandbox
+          ? forSandbox
+          : forApp;
+    const kind = { policy, framing: sandbox ? 'SAMEORIGIN' : 'DENY', overTls: request.protocol === 'https' } as const;
+    for (const [name, value] of securityPairs(kind)) reply.header(name, value);
   };
 }
 

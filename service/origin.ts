@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServiceSettings } from './settings.ts';
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -57,6 +58,29 @@ export function knownHosts(origins: readonly string[]): (request: FastifyRequest
     if (!hostPattern.test(host)) return false;
     const name = hostName(host);
     return names.has(name) || name.endsWith('.localhost') || ipLiteral.test(name);
+  };
+}
+
+/** The origins a deployment names as the service's own: the public origin, the allowed origins, the build's service root. */
+export function configuredOrigins(
+  settings: Pick<ServiceSettings, 'publicOrigin' | 'allowedOrigins' | 'serviceRoot'>,
+): string[] {
+  return [settings.publicOrigin, ...settings.allowedOrigins, settings.serviceRoot].filter((origin) => origin !== '');
+}
+
+const loopbackName = (name: string): boolean =>
+  name === 'localhost' || name.endsWith('.localhost') || /^127(?:\.\d{1,3}){3}$/.test(name) || name === '[::1]';
+
+/**
+ * Whether a request came to an origin the service knows as its own: a configured one, scheme and
+ * port included, or a loopback address. Any other host that is let in (an IP address on the network)
+ * gets only what does not depend on its name: nothing is built on it.
+ */
+export function ownOrigin(origins: readonly string[]): (request: FastifyRequest) => boolean {
+  const own = new Set(origins);
+  return (request) => {
+    if (!hostPattern.test(request.host)) return false;
+    return loopbackName(hostName(request.host)) || own.has(requestOrigin(request));
   };
 }
 

@@ -8,7 +8,9 @@ import {
   digits,
   endpoint,
   failure,
+  filled,
   integer,
+  lines,
   optional,
   page,
   preparedEndpoint,
@@ -39,6 +41,8 @@ function probes(app: FastifyInstance): void {
         flag: optional(boolean),
         id: optional(digits),
         operator: optional(record),
+        note: optional(lines),
+        name: optional(filled(text, '请填写名称')),
       },
     },
     echo,
@@ -107,6 +111,48 @@ describe('the param envelope', () => {
   it('ignores undeclared fields only where the endpoint says so', async () => {
     const { reply } = await post('/probe/open.do', param({ id: '5', targetPage: null, pageSize: 0 }));
     expect(reply).toMatchObject({ returnCode: '0000', input: { id: '5' } });
+  });
+});
+
+describe('the texts of a request', () => {
+  it.each([
+    ['a NUL', 'text', 'a\u0000b'],
+    ['a line break in a text of one line', 'text', '张三\n李四'],
+    ['a tab in a text of one line', 'text', '张三\t'],
+    ['DEL', 'text', 'x\u007f'],
+    ['a C1 control (next line)', 'text', 'x\u0085y'],
+    ['a NUL in a text of several lines', 'note', '第一行\n\u0000'],
+    ['an escape in a text of several lines', 'note', '\u001b[2J'],
+    ['a NUL in a text that must show something', 'name', '张\u0000三'],
+  ])('refuse %s, and the handler never sees it', async (_case, field, value) => {
+    const before = handled;
+    const { reply } = await post('/probe/param.do', param({ [field]: value }));
+    expect(reply).toEqual({ returnCode: returnCodes.invalidRequest, comment: `字段 ${field} 含有不能使用的控制字符` });
+    expect(handled).toBe(before);
+  });
+
+  it.each([
+    ['blanks', '  '],
+    ['an ideographic space', '\u3000'],
+    ['zero-width spaces and joiners', '\u200b\u200c\u200d'],
+    ['a word joiner and a byte order mark', '\u2060\ufeff'],
+    ['a soft hyphen', '\u00ad'],
+    ['direction marks', '\u200e\u200f'],
+    ['a Hangul filler', '\u3164'],
+    ['a blank braille pattern', '\u2800'],
+    ['a variation selector', '\ufe0f'],
+  ])('refuse a text that must show something when it holds only %s', async (_case, value) => {
+    const { reply } = await post('/probe/param.do', param({ name: value }));
+    expect(reply).toEqual({ returnCode: returnCodes.invalidRequest, comment: '请填写名称' });
+  });
+
+  it.each([
+    ['the line breaks and tabs of a text of several lines', { note: '第一行\r\n\t第二行\n' }],
+    ['a name with a joiner inside a family emoji', { name: '👨\u200d👩\u200d👧 王家' }],
+    ['a name with an invisible character beside a visible one', { name: '\u200b李' }],
+  ])('keep %s as sent', async (_case, request) => {
+    const { reply } = await post('/probe/param.do', param(request));
+    expect(reply).toEqual({ returnCode: '0000', comment: '成功', input: request });
   });
 });
 

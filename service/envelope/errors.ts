@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticPagePolicy } from '../headers.ts';
+import { rawRequestOf } from '../rawRequest.ts';
 import { Limited, limitedReply } from '../rules/limits.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { failure, sendReply } from './reply.ts';
@@ -124,20 +125,27 @@ function clientErrorOf(error: { code?: string }): { status: string; comment: str
 
 /**
  * Answers a request that Node cannot read (no handler or hook ever sees it) as every other refusal
- * is answered: a failure reply with a comment, and the security headers of a data reply.
+ * is answered: a failure reply with a comment, under the security headers of a data reply (`headers`,
+ * by whether the request came over TLS), and no body for a HEAD request.
  */
-export function answerClientError(headers: readonly (readonly [string, string])[]) {
-  return (error: Error & { code?: string }, socket: Socket): void => {
+export function answerClientError(
+  headers: (overTls: boolean) => readonly (readonly [string, string])[],
+  trusted: (address: string | undefined) => boolean,
+) {
+  return (error: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const { status, comment } = clientErrorOf(error);
+    const { method, overTls } = rawRequestOf(error, socket, trusted);
     const body = JSON.stringify(failure(returnCodes.invalidRequest, comment));
     const lines = [
       `HTTP/1.1 ${status}`,
-      ...headers.map(([name, value]) => `${name}: ${value}`),
+      ...headers(overTls).map(([name, value]) => `${name}: ${value}`),
       `Content-Length: ${Buffer.byteLength(body)}`,
       'Connection: close',
     ];
-    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    // A reply to HEAD has the headers of the reply and never its body, or the next reply a client
+    // reads on the connection would start with it.
+    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${method === 'HEAD' ? '' : body}`);
     socket.destroy(error);
   };
 }

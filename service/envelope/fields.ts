@@ -10,6 +10,8 @@ export interface Field<T> {
   readonly expected: string;
   readonly optional: boolean;
   readonly read: (value: unknown) => T | typeof invalid;
+  /** What is wrong with a value of the right kind, as the whole comment of the refusal (`name`: the field's). */
+  problem?(value: T, name: string): string | undefined;
 }
 
 function kind<T>(expected: string, read: (value: unknown) => T | typeof invalid): Field<T> {
@@ -20,16 +22,54 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const text = kind<string>('文本', (value) => (typeof value === 'string' ? value : invalid));
+/** Control characters (NUL and the rest of C0, DEL, C1): they can only hide or break what a reader sees. */
+export const hasControlCharacter = (value: string): boolean => /\p{Cc}/u.test(value);
+
+/** The same, where tabs and line breaks belong: a text of several lines, as typed into a box. */
+const hasControlBesideLines = (value: string): boolean => /(?![\t\n\r])\p{Cc}/u.test(value);
+
+/**
+ * Whether a text shows nothing: empty once its blanks and its invisible characters (the format
+ * characters, such as the zero-width ones and the direction marks, and the fillers and other
+ * characters drawn as nothing) are taken out.
+ */
+export const isBlank = (value: string): boolean =>
+  value.replace(/[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu, '') === '';
+
+/**
+ * A text field. No text a request carries holds a control character, since a reader of what is
+ * stored could not see it (only a text of several lines keeps its tabs and line breaks); a text
+ * that must say something is refused when it shows nothing, with the endpoint's own comment.
+ */
+function textField(expected: string, { max, lines = false }: { max?: number; lines?: boolean } = {}): Field<string> {
+  const controlled = lines ? hasControlBesideLines : hasControlCharacter;
+  return {
+    ...kind(expected, (value) =>
+      typeof value === 'string' && (max === undefined || characters(value) <= max) ? value : invalid,
+    ),
+    problem: (value, name) => (controlled(value) ? `字段 ${name} 含有不能使用的控制字符` : undefined),
+  };
+}
+
+export const text = textField('文本');
+
+/** A text of several lines, as typed into a box (a feedback): its tabs and line breaks are kept. */
+export const lines = textField('文本', { lines: true });
 
 /**
  * A text of at most `max` characters, for every field that is stored: the bound fits what the field
  * means, so that no request can make the service keep more than its meaning needs.
  */
 export function textUpTo(max: number): Field<string> {
-  return kind(`不超过 ${max} 个字符的文本`, (value) =>
-    typeof value === 'string' && characters(value) <= max ? value : invalid,
-  );
+  return textField(`不超过 ${max} 个字符的文本`, { max });
+}
+
+/** A text field that must show something: one that is blank (`isBlank`) is refused with `comment`. */
+export function filled(field: Field<string>, comment: string): Field<string> {
+  return {
+    ...field,
+    problem: (value, name) => field.problem?.(value, name) ?? (isBlank(value) ? comment : undefined),
+  };
 }
 
 /** Characters as a reader counts them (a Chinese character or an emoji is one). */

@@ -62,6 +62,8 @@ function readFields<S extends Schema>(source: Record<string, unknown>, spec: End
     }
     const value = field.read(raw);
     if (value === invalid) return refuse(`字段 ${name} 应为${field.expected}`);
+    const problem = field.problem?.(value, name);
+    if (problem !== undefined) return refuse(problem);
     input[name] = value;
   }
   return { ok: true, value: input as Input<S> };

@@ -63,6 +63,9 @@ describe('/contect/UpdateContector.do', () => {
 
   it.each([
     ['a blank name', { name: '  ' }, '联系人不能为空'],
+    ['a name of zero-width characters', { name: '\u200b\u200c\u200d\u2060' }, '联系人不能为空'],
+    ['a name of a Hangul filler and an ideographic space', { name: '\u3164\u3000' }, '联系人不能为空'],
+    ['a NUL in the name', { name: '张\u0000三' }, '联系人姓名含有不能使用的字符'],
     ['a wrong mobile', { mobile: '1380013800' }, '请正确填写手机号'],
     ['a wrong e-mail', { email: 'a@b.c' }, '请正确填写电子邮箱'],
     ['a name of 41 characters', { name: '名'.repeat(41) }, '联系人姓名过长，最多40个字'],

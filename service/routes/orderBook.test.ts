@@ -161,6 +161,10 @@ describe('refusing a booking', () => {
     ['a 51-character name', { contactor: contact({ name: '名'.repeat(51) }) }, '联系人姓名过长，最多 50 个字'],
     ['a 15 KB name', { contactor: contact({ name: 'x'.repeat(15_000) }) }, '联系人姓名过长，最多 50 个字'],
     ['a NUL in the name', { contactor: contact({ name: '张\u0000三' }) }, '联系人姓名含有不能使用的字符'],
+    ['a name of zero-width characters', { contactor: contact({ name: '\u200b\u200d\ufeff' }) }, '联系人不能为空'],
+    ['a name of a soft hyphen and a filler', { contactor: contact({ name: '\u00ad\u3164' }) }, '联系人不能为空'],
+    ['a NUL in the visitor id', { uuid: 'h5uuid\u0000' }, '字段 uuid 含有不能使用的控制字符'],
+    ['a control character in the source', { comform: 'H5\u0085' }, '字段 comform 含有不能使用的控制字符'],
     ['a line break in the name', { contactor: contact({ name: '张三\n李四' }) }, '联系人姓名含有不能使用的字符'],
     [
       'a right-to-left override in the name',

@@ -34,6 +34,16 @@ describe('/record/updateExtension.do', () => {
     expect(rows()).toHaveLength(before);
   });
 
+  it.each([
+    ['a NUL in the source', { comeFrom: 'wx\u0000', entrancePage: 'index.html' }, 'comeFrom'],
+    ['a line break in the entrance page', { comeFrom: 'wx', entrancePage: 'index.html\r\nX: 1' }, 'entrancePage'],
+  ])('stores nothing for %s', async (_case, record, field) => {
+    const before = rows().length;
+    const { reply } = await service.post('/record/updateExtension.do', param(record));
+    expect(reply).toEqual({ returnCode: '1001', comment: `字段 ${field} 含有不能使用的控制字符` });
+    expect(rows()).toHaveLength(before);
+  });
+
   it('stops storing records from an address that sends very many', async () => {
     for (let i = 0; i < limits.records.address.max; i++)
       service.app.repos.limits.note(limits.records.address, '127.0.0.1');

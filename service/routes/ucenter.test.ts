@@ -79,6 +79,14 @@ describe('/ucenter/feedback.do', () => {
     expect(newest()).toMatchObject({ content: '  希望增加日本签证  ', contact: 'a@example.cn', userId });
   });
 
+  it('stores feedback of several lines with its line breaks and tabs', async () => {
+    const { client, userId } = await phoneUser();
+    const content = '第一条：\r\n\t希望增加日本签证\n第二条：无';
+    const { reply } = await client.post('/ucenter/feedback.do', param({ content, connectStr: 'a@example.cn', userId }));
+    expect(reply.returnCode).toBe('0000');
+    expect(newest()).toMatchObject({ content });
+  });
+
   it('stores a visitor’s feedback under the visitor id', async () => {
     const { reply } = await service
       .client()
@@ -91,6 +99,10 @@ describe('/ucenter/feedback.do', () => {
   it.each([
     ['in another user’s name', 'other', { content: '冒名', connectStr: 'a@example.cn' }, '1003'],
     ['without text', 'own', { content: ' \n ', connectStr: 'a@example.cn' }, '1001'],
+    ['of zero-width characters only', 'own', { content: '\u200b\u2060\ufeff', connectStr: 'a@example.cn' }, '1001'],
+    ['with a NUL', 'own', { content: '建议\u0000', connectStr: 'a@example.cn' }, '1001'],
+    ['with a contact of invisible characters only', 'own', { content: '建议', connectStr: '\u200b\u3164' }, '1001'],
+    ['with a control character in the contact', 'own', { content: '建议', connectStr: 'a@example.cn\u0007' }, '1001'],
     ['without a contact', 'own', { content: '建议', connectStr: '' }, '1001'],
     ['of more than 500 characters', 'own', { content: '长'.repeat(501), connectStr: 'a@example.cn' }, '1001'],
     [

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { digits, endpoint, failure, optional, success, text } from '../envelope/index.ts';
+import { digits, endpoint, failure, filled, lines, optional, success, text } from '../envelope/index.ts';
 import { lookUpAccount } from '../rules/accountLookup.ts';
 import { actingUser } from '../rules/actingUser.ts';
 import { accountLimits, addressOf, admitClient, limitedReply, limits, tooLong } from '../rules/limits.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { ensureSession } from '../session.ts';
 
-const feedbackFields = { content: text, connectStr: text, userId: optional(digits), uuid: optional(text) };
+const feedbackFields = {
+  content: filled(lines, '请输入意见和反馈'),
+  connectStr: filled(text, '请留下联系方式'),
+  userId: optional(digits),
+  uuid: optional(text),
+};
 
 /**
  * Whether a mobile has an account, and the feedback of the personal centre. The two registration
@@ -38,8 +43,6 @@ export function ucenterRoutes(app: FastifyInstance): void {
       } else if (uuid === undefined || uuid === '') {
         return failure(returnCodes.invalidRequest, '缺少字段 userId 或 uuid');
       }
-      if (content.trim() === '') return failure(returnCodes.invalidRequest, '请输入意见和反馈');
-      if (connectStr.trim() === '') return failure(returnCodes.invalidRequest, '请留下联系方式');
       const long =
         tooLong(content, accountLimits.feedbackLength, '意见和反馈') ??
         tooLong(connectStr, accountLimits.feedbackContactLength, '联系方式') ??

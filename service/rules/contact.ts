@@ -1,4 +1,4 @@
-import { characters } from '../envelope/fields.ts';
+import { characters, hasControlCharacter, isBlank } from '../envelope/fields.ts';
 import { mobileNumber } from './mobile.ts';
 
 /**
@@ -19,28 +19,20 @@ export const textLimits = {
   entrySource: 64,
 } as const;
 
-/**
- * Control characters (NUL among them) and the marks that reorder text on screen: refused in names
- * and numbers, where they can only hide or disguise what a reader sees.
- */
-const unsafe = (code: number): boolean =>
-  code < 0x20 ||
-  (code >= 0x7f && code <= 0x9f) ||
-  code === 0x61c ||
-  code === 0x200e ||
-  code === 0x200f ||
-  (code >= 0x202a && code <= 0x202e) ||
-  (code >= 0x2066 && code <= 0x2069);
+/** The marks that reorder text on screen: in a name they can only disguise what a reader sees. */
+const directionMark = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
-/** Whether a text holds a character no name may hold. */
+/** Whether a text holds a character no name may hold: a control character or a direction mark. */
 export function hasUnsafeCharacters(text: string): boolean {
-  for (const character of text) if (unsafe(character.codePointAt(0) ?? 0)) return true;
-  return false;
+  return hasControlCharacter(text) || directionMark.test(text);
 }
 
-/** What is wrong with a person's name as typed, as the refusal's comment; undefined when it will do. */
+/**
+ * What is wrong with a person's name as typed, as the refusal's comment; undefined when it will do.
+ * A name that shows nothing (blanks, zero-width and other invisible characters only) is none.
+ */
 export function nameProblem(name: string, what = '联系人'): string | undefined {
-  if (name.trim() === '') return `${what}不能为空`;
+  if (isBlank(name)) return `${what}不能为空`;
   if (characters(name) > textLimits.name) return `${what}姓名过长，最多 ${textLimits.name} 个字`;
   if (hasUnsafeCharacters(name)) return `${what}姓名含有不能使用的字符`;
   return undefined;

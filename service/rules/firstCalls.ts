@@ -24,6 +24,8 @@ export interface FirstView {
    * `ownOrigin` is the origin the replies build the service's own addresses on.
    */
   pictures(replies: readonly unknown[], ownOrigin: string): (string | undefined)[];
+  /** The calls read the visitor's own data (their order), so the page written with them is theirs alone. */
+  personal?: boolean;
 }
 
 /**
@@ -65,6 +67,7 @@ const orderView = (query: URLSearchParams): FirstView | undefined => {
   if (orderId === undefined) return undefined;
   return {
     calls: [{ path: '/appOrder/orderDetail.do', request: { orderId } }],
+    personal: true,
     pictures: ([detail]) => [flagSrc(text(field(field(detail, 'orderInfo'), 'nationSpell')))],
   };
 };

@@ -1,4 +1,5 @@
 import { OrvaneLib, type UserId } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { signedInOrBack } from './signedIn.ts';
 
 /**
@@ -39,12 +40,13 @@ export async function ExecInit(): Promise<void> {
   });
   const { getParam } = OrvaneLib;
   const id = getParam('id');
-  const name = getParam('name');
+  // The contact itself leaves the address at once: no back entry or shared link holds it.
+  const { name, mobile, email } = takeParams(['name', 'mobile', 'email']);
   page.remove.hidden = !isExisting(id);
   OrvaneLib.setTitle(name === '' ? '添加常用联系人' : name);
   page.name.value = name;
-  page.mobile.value = getParam('mobile');
-  page.email.value = getParam('email');
+  page.mobile.value = mobile;
+  page.email.value = email;
 
   const afterwards =
     getParam('from') === 'OrderForm' ? OrvaneLib.back : () => OrvaneLib.go(OrvaneLib.screenAddress('contactor'));

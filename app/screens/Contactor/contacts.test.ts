@@ -137,6 +137,24 @@ describe('contactorEdit', () => {
     },
   );
 
+  it('takes the contact out of its address, keeping its id, and shows and saves it again on a reload', async () => {
+    await open(existing);
+    expect(location.href).toBe('http://localhost:8080/Kelvane/contactorEdit.html?id=3');
+    const service = await openScreen('Kelvane/contactorEdit', {
+      query: '?id=3',
+      back: true,
+      routes: { '/common/getSession.do': signedIn, '/contect/UpdateContector.do': ok() },
+    });
+    expect(document.title).toBe('张三');
+    expect(fields()).toEqual(['张三', '13812345678', 'z@example.cn']);
+    expect($('#delete').hidden).toBe(false);
+    $('#save').click();
+    await drain();
+    expect(service.to('/contect/UpdateContector.do').map((sent) => sent.param)).toEqual([
+      { contactor: { name: '张三', mobile: '13812345678', userId: 7, id: '3', email: 'z@example.cn', validate: '1' } },
+    ]);
+  });
+
   it.each([
     ['  ', '13812345678', 'z@example.cn', '联系人不能为空'],
     ['张三', '1381234567', 'z@example.cn', '请正确填写手机号'],

@@ -22,18 +22,20 @@ interface Opening {
   list?: Canned | Canned[];
   check?: Canned;
   query?: string;
+  /** The screen's history entry opened again (a reload): what it kept in its state is still there. */
+  again?: boolean;
 }
 
 function open(
   screen: Screen,
-  { session = nobody, list = ok(), check = ok({ registered: 0 }), query = QUERY }: Opening = {},
+  { session = nobody, list = ok(), check = ok({ registered: 0 }), query = QUERY, again = false }: Opening = {},
 ) {
   const routes: Record<string, Canned | Canned[]> = {
     '/common/getSession.do': session,
     [screen.path]: list,
     '/ucenter/checkRegister.do': check,
   };
-  return openScreen(screen.page, { query, routes });
+  return openScreen(screen.page, { query, routes, back: again });
 }
 
 const withOrders = (screen: Screen, fields: Record<string, unknown> = {}) =>
@@ -79,6 +81,17 @@ describe.each(screens)('$target', (screen) => {
       expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar, reload: 'hidden' });
     },
   );
+
+  it('takes the queried mobile and its code out of its address, and asks by them again on a reload', async () => {
+    await open(screen, { list: withOrders(screen) });
+    expect(location.href).toBe(`http://localhost:8080/${screen.page}.html`);
+    const reloaded = await open(screen, { list: withOrders(screen), query: '', again: true });
+    expect(reloaded.to(screen.path).map((sent) => sent.paramText)).toEqual([
+      '{"mobile":"13900001111","captcha":"246810"}',
+    ]);
+    expect(reloaded.moves).toEqual([]);
+    expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'shown', bar: 'shown', reload: 'hidden' });
+  });
 
   it('puts the queried mobile into the box that the bar opens', async () => {
     await open(screen, { list: withOrders(screen) });

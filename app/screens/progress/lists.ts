@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
 import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 
@@ -28,8 +29,8 @@ const isOrder = <T extends object>(value: unknown): value is T => OrvaneLib.isRe
 
 export async function openList<T extends object>({ screen, path, field, cell }: ListScreen<T>): Promise<void> {
   const page = OrvaneLib.elementsById({ list: 'orders', empty: 'noOrders', failed: 'ordersFailed' });
-  const queryPhone = OrvaneLib.getParam('queryPhone');
-  const captcha = OrvaneLib.getParam('captcha');
+  // The queried mobile and its code leave the address at once: no back entry or shared link holds them.
+  const { queryPhone, captcha } = takeParams(['queryPhone', 'captcha']);
   const user = await OrvaneLib.User.signedInId();
   if (user === undefined && queryPhone === '') {
     // Replaced rather than left in history: coming back here would only send the visitor on again.

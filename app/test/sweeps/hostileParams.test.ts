@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrvaneLib } from '../../core/index.ts';
 import { isScreenName } from '../../core/screens.ts';
+import { TAKEN_PARAMS } from '../../core/takeParams.ts';
 import { resetDevice } from '../page.ts';
 import { openScreen } from '../screen.ts';
 import { flush } from './gestures.ts';
@@ -18,7 +19,10 @@ import { named, param, type Row, rowName } from './table.ts';
 
 watchHostile();
 
-/** The parameters a row's screen reads on its good road: every name asked of the one reader every screen uses. */
+/**
+ * The parameters a row's screen reads on its good road: every name asked of the one reader every
+ * screen uses, and those it took out of its address (`takeParams`), which its history entry keeps.
+ */
 const namesRead = new Map<Row, Promise<string[]>>();
 function paramsRead(row: Row): Promise<string[]> {
   const known = namesRead.get(row);
@@ -30,7 +34,9 @@ function paramsRead(row: Row): Promise<string[]> {
     const read = vi.spyOn(OrvaneLib, 'getParam');
     await openScreen(row.page, { query: row.query ?? '', routes: row.routes });
     await flush(2500);
-    const names = [...new Set(read.mock.calls.map(([name]) => name))];
+    const state: unknown = history.state;
+    const taken = OrvaneLib.isRecord(state) && OrvaneLib.isRecord(state[TAKEN_PARAMS]) ? state[TAKEN_PARAMS] : {};
+    const names = [...new Set([...read.mock.calls.map(([name]) => name), ...Object.keys(taken)])];
     read.mockRestore();
     return names;
   })();
