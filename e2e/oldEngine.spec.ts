@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { aboveFloor, polyfilled } from './oldEngine.ts';
 
@@ -89,6 +90,56 @@ test.describe('an engine at the floor', () => {
     await page.screenshot({ path: `test-results/screens/${test.info().project.name}/too-old.png` });
     // The engine reports what it could not read; that is the point here, not a fault of the page.
     consoleErrors.splice(0);
+  });
+});
+
+test.describe('the stand-ins on their way to an engine at the floor', () => {
+  const STAND_INS = /\/assets\/compat-[^/]*\.js$/;
+  const picker = 'Kelvane/SelectDestination.html';
+  const destinations = (page: Page) => page.locator('#nationList button').first();
+
+  test('a fetch of them slower than the start-up watch waits is no old engine: the screen starts once they arrive', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const asked = page.waitForRequest(STAND_INS);
+    await page.route(STAND_INS, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto(picker);
+    await asked;
+    // Well past the watch's 3 s after the page loaded, the stand-ins still on their way.
+    await page.clock.runFor(5000);
+    await expect(page.locator('.q-engine-note')).toHaveCount(0);
+    await expect(destinations(page)).toBeHidden();
+    await page.clock.resume();
+    release();
+    await expect(destinations(page)).toBeVisible();
+    await expect(page.locator('.q-engine-note')).toHaveCount(0);
+  });
+
+  test.describe(() => {
+    test.use({ expectedMissing: [[STAND_INS], { scope: 'test' }] });
+
+    test('a failed fetch of them ends on the failure state, and "重新加载" starts the screen once they come', async ({
+      page,
+    }) => {
+      await page.route(STAND_INS, (route) => route.abort());
+      await page.goto(picker);
+      await expect(page.getByRole('alert')).toHaveText(/^加载失败，请检查网络后重试\s*重新加载$/);
+      await expect(page.locator('.q-waiting:visible, .q-loading:visible')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/${test.info().project.name}/stand-ins-failed.png` });
+      await page.unroute(STAND_INS);
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await expect(destinations(page)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
   });
 });
 
