@@ -9,7 +9,7 @@ import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
 import { knownHosts } from './origin.ts';
-import { registerPages, staticDir } from './pages.ts';
+import { registerPages } from './pages.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { returnCodes } from './rules/returnCodes.ts';
@@ -17,6 +17,7 @@ import { registerSandbox } from './sandbox/index.ts';
 import { sandboxStyle } from './sandbox/layout.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
+import { staticDir } from './staticDir.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
