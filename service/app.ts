@@ -36,6 +36,11 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   /** Overrides of the settings read from the environment. */
   settings?: Partial<ServiceSettings>;
+  /**
+   * The scrypt cost of new password hashes, for tests that hash many: the real cost when absent.
+   * Deliberately not a setting, so that no deployment can lower it by its environment.
+   */
+  passwordCost?: number;
 }
 
 function loggerOptions(logger: BuildOptions['logger']) {
@@ -80,7 +85,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db, { sandbox: settings.sandbox });
   app.decorate('db', db);
-  app.decorate('repos', createRepositories(db));
+  app.decorate('repos', createRepositories(db, { passwordCost: options.passwordCost }));
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
