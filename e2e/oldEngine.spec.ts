@@ -157,8 +157,8 @@ test.describe('a browser with scripts turned off', () => {
     await page.locator('#account').fill('13800138000');
     await page.locator('#password').fill('secret-password');
     await expect(page.getByRole('button', { name: '登 录' })).toBeDisabled();
+    // A press waits for a navigation it starts to begin, so a submission would show at once.
     await page.locator('#password').press('Enter');
-    await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/Kelvane\/login\.html$/);
     expect(requests.filter((url) => /secret-password|13800138000/.test(url))).toEqual([]);
   });

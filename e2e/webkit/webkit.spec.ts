@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { screens, screenUrl } from '../screens.ts';
+import { SETTLED_LOOKS, settledNow } from '../settled.ts';
 import { startWebKit } from './driver.ts';
 import { startRecorder } from './recorder.ts';
 
@@ -33,11 +34,9 @@ const test = base.extend<{ webkit: Browser }, { browserOfWorker: Browser }>({
       const settle = async () => {
         let quiet = 0;
         await driver.wait(async () => {
-          const state = await driver.executeScript<boolean>(
-            "return document.readyState === 'complete' && document.documentElement.hasAttribute('data-started') && !!window.__e2e && window.__e2e.running() === 0 && document.getAnimations().every(function (motion) { return motion.playState !== 'running'; })",
-          );
+          const state = await driver.executeScript<boolean>(`return ${settledNow};`);
           quiet = state ? quiet + 1 : 0;
-          return quiet >= 3;
+          return quiet >= SETTLED_LOOKS;
         }, 15000);
       };
       await use({
