@@ -43,6 +43,8 @@ export default defineConfig<{ oldEngine: boolean }>({
   // The old engine: the narrow phone with every API above the engine floor taken away, on the order road.
   // The WebKit run drives WebKitGTK through its WebDriver (e2e/webkit/), not a Playwright browser.
   projects: [
+    // First in the queue: its engine starts once per worker, and its longest road should not run last.
+    { name: 'webkit', testMatch: /webkit\/.*\.spec\.ts/ },
     { name: 'phone-360', use: { viewport: { width: 360, height: 740 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
     // What hostile data may do does not hang on the width: the narrow phone alone runs that sweep.
     {
@@ -55,7 +57,6 @@ export default defineConfig<{ oldEngine: boolean }>({
       use: { viewport: { width: 360, height: 740 }, userAgent: oldEngineUserAgent, oldEngine: true },
       testMatch: [/order\.spec\.ts/, /oldEngine\.spec\.ts/],
     },
-    { name: 'webkit', testMatch: /webkit\/.*\.spec\.ts/ },
   ],
   webServer: {
     command: 'node --import tsx service/main.ts',

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { codeFromOutbox, expect, test } from './fixtures.ts';
+import { codeFromOutbox, expect, screenSettled, test } from './fixtures.ts';
 import { freshMobile } from './testAccounts.ts';
 
 /** The signed-in record of the browser's server session, as the app reads it. */
@@ -60,7 +60,8 @@ test.describe('accounts by mobile', () => {
 
     await test.step('the home screen signs the remembered user in again when the server session is gone', async () => {
       await page.goto('index.html');
-      await page.waitForLoadState('networkidle');
+      // The home screen's own calls are answered before its cookies are taken away.
+      await screenSettled(page);
       const mirror = (await context.cookies()).find((cookie) => cookie.name === 'loginUser');
       expect(decodeURIComponent(mirror?.value ?? '')).toContain(mobile);
       const session = (await context.cookies()).filter((cookie) => cookie.name !== 'loginUser');
@@ -70,7 +71,6 @@ test.describe('accounts by mobile', () => {
       expect(await signedInUser(page)).toBeUndefined();
 
       await page.reload();
-      await page.waitForLoadState('networkidle');
       await expect.poll(() => signedInUser(page)).toMatchObject({ mobile, userToken: 'M' });
     });
   });
@@ -121,8 +121,19 @@ test.describe('union sign-in', () => {
 
     await test.step('a union button does nothing for a signed-in visitor', async () => {
       await page.goto('Kelvane/loginFind.html?backUrl=orderList.html');
+      await screenSettled(page);
+      const left: string[] = [];
+      page.on('request', (request) => {
+        if (request.isNavigationRequest()) left.push(request.url());
+      });
+      // The tap asks the session who is signed in; the move would follow its answer.
+      const asked = page.waitForResponse((response) => new URL(response.url()).pathname === '/common/getSession.do');
       await page.getByRole('button', { name: 'QQ登录' }).click();
-      await page.waitForLoadState('networkidle');
+      await asked;
+      // Whichever comes first: the screen at rest after the answer, or the move it must not make.
+      const moved = page.waitForRequest((request) => request.isNavigationRequest()).catch(() => undefined);
+      await Promise.race([screenSettled(page), moved]);
+      expect(left).toEqual([]);
       await expect(page).toHaveURL(/\/Kelvane\/loginFind\.html/);
     });
   });

@@ -5,6 +5,7 @@ import { type BrowserContext, test as base, expect, type Page } from '@playwrigh
 import Database from 'better-sqlite3';
 import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
 import { aboveFloor, removeApis } from './oldEngine.ts';
+import { recorder, SETTLED_LOOKS, settledNow } from './settled.ts';
 
 interface Options {
   /** Addresses a test expects to be missing (a page outside the app that a road ends on). */
@@ -23,6 +24,8 @@ export const test = base.extend<Options & { consoleErrors: string[]; engine: und
   engine: [
     async ({ context, oldEngine }, use) => {
       if (oldEngine) await context.addInitScript(removeApis, aboveFloor);
+      // Counts the page's service calls, for `screenSettled`.
+      await context.addInitScript({ content: recorder });
       await use(undefined);
     },
     { auto: true },
@@ -47,6 +50,30 @@ export const test = base.extend<Options & { consoleErrors: string[]; engine: und
 });
 
 export { expect };
+
+/**
+ * Waits until the screen shows what it came for (e2e/settled.ts): started, every service call
+ * answered, nothing moving and no waiting line or loading mask, for a few looks in a row. A screen
+ * that moves on (a list that sends a visitor to sign in) is looked at where it lands; one that goes
+ * back out of the app (to the blank page a test's browser opens with) has nothing left to show.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  let looks = 0;
+  const settled = () =>
+    page.evaluate(`location.href === 'about:blank' || (${settledNow})`).catch((error: unknown) => {
+      if (/context was destroyed|navigat/i.test(String(error))) return false;
+      throw error;
+    });
+  await expect
+    .poll(
+      async () => {
+        looks = (await settled()) ? looks + 1 : 0;
+        return looks;
+      },
+      { message: 'the screen settles: started, no call running, nothing moving or waiting', intervals: [20] },
+    )
+    .toBeGreaterThanOrEqual(SETTLED_LOOKS);
+}
 
 const pagesAsBuilt = new WeakSet<Page>();
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { unitEscape } from '../app/core/text.ts';
 import { hostileReply, hostileValue, type Variant } from '../app/test/sweeps/hostile.ts';
-import { expect, servedAsBuilt, test } from './fixtures.ts';
+import { expect, screenSettled, servedAsBuilt, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
 
 /**
@@ -78,14 +78,14 @@ test.describe('hostile replies and parameters in a browser', () => {
         await watch(page);
         await hostileReplies(page, variant);
         await page.goto(screenUrl(screen));
-        await page.waitForLoadState('networkidle');
+        await screenSettled(page);
         expect(await harm(page)).toEqual({ ran: [], refused: [], made: 0 });
       });
 
       test(`${screen} with ${variant} in every parameter`, async ({ page }) => {
         await watch(page);
         await page.goto(hostileAddress(screen, variant));
-        await page.waitForLoadState('networkidle');
+        await screenSettled(page);
         expect(await harm(page)).toEqual({ ran: [], refused: [], made: 0 });
       });
     }

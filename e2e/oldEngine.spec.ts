@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { aboveFloor, polyfilled } from './oldEngine.ts';
 
@@ -92,6 +93,56 @@ test.describe('an engine at the floor', () => {
   });
 });
 
+test.describe('the stand-ins on their way to an engine at the floor', () => {
+  const STAND_INS = /\/assets\/compat-[^/]*\.js$/;
+  const picker = 'Kelvane/SelectDestination.html';
+  const destinations = (page: Page) => page.locator('#nationList button').first();
+
+  test('a fetch of them slower than the start-up watch waits is no old engine: the screen starts once they arrive', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const asked = page.waitForRequest(STAND_INS);
+    await page.route(STAND_INS, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto(picker);
+    await asked;
+    // Well past the watch's 3 s after the page loaded, the stand-ins still on their way.
+    await page.clock.runFor(5000);
+    await expect(page.locator('.q-engine-note')).toHaveCount(0);
+    await expect(destinations(page)).toBeHidden();
+    await page.clock.resume();
+    release();
+    await expect(destinations(page)).toBeVisible();
+    await expect(page.locator('.q-engine-note')).toHaveCount(0);
+  });
+
+  test.describe(() => {
+    test.use({ expectedMissing: [[STAND_INS], { scope: 'test' }] });
+
+    test('a failed fetch of them ends on the failure state, and "重新加载" starts the screen once they come', async ({
+      page,
+    }) => {
+      await page.route(STAND_INS, (route) => route.abort());
+      await page.goto(picker);
+      await expect(page.getByRole('alert')).toHaveText(/^加载失败，请检查网络后重试\s*重新加载$/);
+      await expect(page.locator('.q-waiting:visible, .q-loading:visible')).toHaveCount(0);
+      await page.screenshot({ path: `test-results/screens/${test.info().project.name}/stand-ins-failed.png` });
+      await page.unroute(STAND_INS);
+      await page.getByRole('button', { name: '重新加载' }).click();
+      await expect(destinations(page)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  });
+});
+
 test.describe('a browser with scripts turned off', () => {
   // No script runs at all here, not even the old engine's removal of APIs.
   test.use({ javaScriptEnabled: false, oldEngine: false });
@@ -106,8 +157,8 @@ test.describe('a browser with scripts turned off', () => {
     await page.locator('#account').fill('13800138000');
     await page.locator('#password').fill('secret-password');
     await expect(page.getByRole('button', { name: '登 录' })).toBeDisabled();
+    // A press waits for a navigation it starts to begin, so a submission would show at once.
     await page.locator('#password').press('Enter');
-    await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/Kelvane\/login\.html$/);
     expect(requests.filter((url) => /secret-password|13800138000/.test(url))).toEqual([]);
   });

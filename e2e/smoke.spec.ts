@@ -1,4 +1,4 @@
-import { expect, expectAccessible, holdStill, motionEnded, test } from './fixtures.ts';
+import { expect, expectAccessible, holdStill, motionEnded, screenSettled, test } from './fixtures.ts';
 import { screens, screenUrl } from './screens.ts';
 import { phoneAccount, signInBeside } from './testAccounts.ts';
 
@@ -25,7 +25,7 @@ test.describe('every screen', () => {
       await page.clock.install();
       const response = await page.goto(screenUrl(screen));
       expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-      await page.waitForLoadState('networkidle');
+      await screenSettled(page);
       expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
       // The window title is the screen's own title, as its heading shows it (the home screen's
       // heading is for screen readers only); only the download screen keeps the plain "Quvanta".
@@ -67,7 +67,7 @@ test.describe('the shared frame', () => {
     page,
   }) => {
     await page.goto('Kelvane/shareVisaDetail.html?productId=101');
-    await page.waitForLoadState('networkidle');
+    await screenSettled(page);
     const header = page.locator('.q-header');
     const opener = page.getByRole('button', { name: '发送到邮箱' });
     await opener.scrollIntoViewIfNeeded();
@@ -93,7 +93,6 @@ test.describe("the service's own pages", () => {
         if (/favicon|\/images\/.*icon/.test(response.url())) icons.push(response.status());
       });
       await page.goto(address);
-      await page.waitForLoadState('networkidle');
       await expect.poll(() => icons).toContain(200);
     });
   }

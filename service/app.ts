@@ -9,7 +9,7 @@ import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
 import { configuredOrigins, knownHosts } from './origin.ts';
-import { registerPages, staticDir } from './pages.ts';
+import { registerPages } from './pages.ts';
 import { trustedProxy } from './rawRequest.ts';
 import { areas } from './routes/index.ts';
 import { handOverScript } from './rules/handOver.ts';
@@ -18,6 +18,7 @@ import { registerSandbox } from './sandbox/index.ts';
 import { sandboxStyle } from './sandbox/layout.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { readSettings, type ServiceSettings } from './settings.ts';
+import { staticDir } from './staticDir.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,11 @@ export interface BuildOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   /** Overrides of the settings read from the environment. */
   settings?: Partial<ServiceSettings>;
+  /**
+   * The scrypt cost of new password hashes, for tests that hash many: the real cost when absent.
+   * Deliberately not a setting, so that no deployment can lower it by its environment.
+   */
+  passwordCost?: number;
 }
 
 function loggerOptions(logger: BuildOptions['logger']) {
@@ -80,7 +86,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db, { sandbox: settings.sandbox });
   app.decorate('db', db);
-  app.decorate('repos', createRepositories(db));
+  app.decorate('repos', createRepositories(db, { passwordCost: options.passwordCost }));
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 

@@ -1,32 +1,22 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { edgesOf, sourcesUnder } from '../scripts/imports.ts';
 
 /**
  * The stand-in's layers: route files share nothing with each other or with the sandbox except
  * through rules/, db/ and the service's own modules, so that neither side can break the other by a
  * change of its own. Only the route list names the route files, and only the sandbox index its pages.
+ * None of them reaches back into the service's assembly (the app, the serving of pages).
  */
 
 const root = import.meta.dirname;
 
-function sources(folder: string): string[] {
-  return readdirSync(join(root, folder))
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .map((name) => join(folder, name));
-}
-
-/** The service files that a source file imports, relative to service/. */
-function importsOf(file: string): string[] {
-  const text = readFileSync(join(root, file), 'utf8');
-  return [...text.matchAll(/^import\s[^;]*?from\s+'(\.[^']+)';/gms)].map((found) =>
-    relative(root, resolve(dirname(join(root, file)), found[1] ?? '')),
-  );
-}
-
-const edges = [...sources('routes'), ...sources('sandbox'), ...sources('rules'), ...sources('db')].flatMap((file) =>
-  importsOf(file).map((target) => ({ file, target })),
+const edges = edgesOf(
+  root,
+  ['routes', 'sandbox', 'rules', 'db'].flatMap((folder) => sourcesUnder(root, folder)),
 );
+
+/** The modules that put the service together; the areas are registered by them, never the other way. */
+const ASSEMBLY = new Set(['app.ts', 'main.ts', 'pages.ts', 'firstReplies.ts']);
 
 describe('the layers of the stand-in', () => {
   it('finds the imports it checks', () => {
@@ -52,6 +42,7 @@ describe('the layers of the stand-in', () => {
       'a repository imports a route file or the sandbox',
       (f: string, t: string) => f.startsWith('db/') && /^(routes|sandbox)\//.test(t),
     ],
+    ['a route, sandbox page, rule or repository imports the assembly', (_f: string, t: string) => ASSEMBLY.has(t)],
   ])('never: %s', (_case, forbidden) => {
     expect(edges.filter(({ file, target }) => forbidden(file, target))).toEqual([]);
   });

@@ -7,9 +7,7 @@ import { appPolicy, staticPagePolicy } from './headers.ts';
 import { escapeHtml } from './markup.ts';
 import { handOverScript } from './rules/handOver.ts';
 import type { ServiceSettings } from './settings.ts';
-
-/** The service's own files: the download page template and the pictures under /Dimages/. */
-export const staticDir = join(import.meta.dirname, 'static');
+import { staticDir } from './staticDir.ts';
 
 /** The download page with the configured store addresses filled in. */
 export function downloadPage(settings: ServiceSettings): string {

@@ -1,26 +1,26 @@
 /**
  * What the oldest engines the app runs on lack (package.json's browserslist entry names them),
- * made good in one place. Every page loads this module before any other, so the rest of the code
- * is written against today's platform; the compatibility check lets an API above the engine floor
- * through only when it is listed here, and the old-engine browser tests remove every listed API
- * before the page's scripts run, so each stand-in here is exercised.
+ * made good in one place, for the APIs of core/standIns.ts. A page loads this module only where
+ * its engine lacks one of them, once its other modules have been imported and before its screen
+ * starts: importing a module only defines things, so no code that uses these APIs has run by
+ * then, and the rest of the code is written against today's platform. What runs earlier (the
+ * page's head script, the start-up itself, the failure state of a load that did not arrive) uses
+ * none of them. The compatibility check lets an API above the engine floor through only when it
+ * is listed here, and the old-engine browser tests remove every listed API before the page's
+ * scripts run, so each stand-in here is exercised.
  *
- * This is the one core module whose import does something: stand-ins must be in place before any
- * other module's code runs.
+ * This is the one core module whose import does something: it puts the stand-ins in place as it
+ * arrives.
  */
 
+import { lacks, type StandInApi, type StandInName, standInApis } from './standIns.ts';
+
 /** An API some engines of the floor lack, and the stand-in the app brings along for it. */
-export interface Polyfill {
-  /** The API as the platform names it: `Object.hasOwn`, `Array.prototype.at`. */
-  readonly api: string;
+export interface Polyfill extends StandInApi {
   /** The name es-check gives the feature in built scripts, when it knows one. */
   readonly esCheck?: string;
   /** The browser-compat-data entry of the API, which the source check looks up. */
   readonly compatData: string;
-  /** Where the API lives in this scope (a prototype or a constructor), undefined when not here. */
-  holder(scope: typeof globalThis): object | undefined;
-  /** The property that holds the API. */
-  readonly key: string;
   /** The stand-in's property descriptor. */
   descriptor(): PropertyDescriptor;
 }
@@ -143,42 +143,35 @@ function inertDescriptor(): PropertyDescriptor {
   };
 }
 
-/** Every API above the engine floor that the app uses, with its stand-in. */
-export const polyfills: readonly Polyfill[] = [
-  {
-    api: 'Object.hasOwn',
+/** What stands in for each API of the table, and how the compatibility check knows the API. */
+const made: Record<StandInName, Omit<Polyfill, keyof StandInApi>> = {
+  'Object.hasOwn': {
     esCheck: 'ObjectHasOwn',
     compatData: 'javascript.builtins.Object.hasOwn',
-    holder: (scope) => scope.Object,
-    key: 'hasOwn',
     descriptor: () => method(hasOwn),
   },
-  ...(['Array', 'String'] as const).map(
-    (owner): Polyfill => ({
-      api: `${owner}.prototype.at`,
-      esCheck: owner === 'Array' ? 'ArrayPrototypeAt' : 'StringAt',
-      compatData: `javascript.builtins.${owner}.at`,
-      holder: (scope) => scope[owner].prototype,
-      key: 'at',
-      descriptor: () => method(at),
-    }),
-  ),
-  {
-    api: 'HTMLElement.prototype.inert',
-    compatData: 'api.HTMLElement.inert',
-    holder: (scope) => scope.HTMLElement?.prototype,
-    key: 'inert',
-    descriptor: inertDescriptor,
+  'Array.prototype.at': {
+    esCheck: 'ArrayPrototypeAt',
+    compatData: 'javascript.builtins.Array.at',
+    descriptor: () => method(at),
   },
-];
+  'String.prototype.at': {
+    esCheck: 'StringAt',
+    compatData: 'javascript.builtins.String.at',
+    descriptor: () => method(at),
+  },
+  'HTMLElement.prototype.inert': { compatData: 'api.HTMLElement.inert', descriptor: inertDescriptor },
+};
+
+/** Every API above the engine floor that the app uses, with its stand-in. */
+export const polyfills: readonly Polyfill[] = standInApis.map((standIn) => ({ ...standIn, ...made[standIn.api] }));
 
 /** Installs the stand-in of every API this scope lacks; returns the APIs it stood in for. */
 export function installPolyfills(scope: typeof globalThis = globalThis): string[] {
   const installed: string[] = [];
   for (const polyfill of polyfills) {
-    const holder = polyfill.holder(scope);
-    if (holder === undefined || polyfill.key in holder) continue;
-    Object.defineProperty(holder, polyfill.key, polyfill.descriptor());
+    if (!lacks(polyfill, scope)) continue;
+    Object.defineProperty(polyfill.holder(scope), polyfill.key, polyfill.descriptor());
     installed.push(polyfill.api);
   }
   return installed;

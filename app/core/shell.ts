@@ -1,8 +1,9 @@
 import { go, homeHref } from './address.ts';
+import { offerReload, waitingSigns } from './reload.ts';
 import type { ScreenName } from './screens.ts';
 import { callingScreen, dropEarly } from './service.ts';
 import { settings } from './settings.ts';
-import { withStandIns } from './standIns.ts';
+import { lacksStandIns } from './standIns.ts';
 
 /** A screen controller's start operation. */
 export type ExecInit = () => void | Promise<void>;
@@ -63,13 +64,16 @@ export function bindHeader(): void {
   }
 }
 
-/**
- * Tells the page's start-up watch (core/boot.js) that the screen runs, and frees the controls that
- * stay disabled until it does (a form's submit button, so that no form submits by itself where
- * scripts cannot run).
- */
-export function declareStarted(): void {
+/** Tells the page's start-up watch (core/boot.js) that the screen's scripts run on this engine. */
+function markStarted(): void {
   document.documentElement.setAttribute('data-started', '');
+}
+
+/**
+ * Frees the controls that stay disabled until the screen runs (a form's submit button, so that no
+ * form submits by itself where scripts cannot run).
+ */
+function freeControls(): void {
   for (const control of document.querySelectorAll<HTMLButtonElement>('button[data-needs-script]')) {
     control.disabled = false;
   }
@@ -86,15 +90,30 @@ export interface ScreenController {
  * Starts a screen: the static page is already shown; the shared services are made ready, the
  * controller runs once, then the analytics beacon goes out. Takes the controller module (as the
  * page's start script passes it) or its start operation with the options. Returns the start-up:
- * it settles when the controller's start operation has ended, and fails as it fails.
+ * it settles when the controller's start operation has ended, and fails as it fails; where the
+ * stand-ins of an old engine could not be fetched, once the failure state shows.
  */
 export function startScreen(
   name: ScreenName,
   controller: ScreenController | ExecInit,
   options?: ScreenOptions,
 ): Promise<void> {
-  // An engine that lacks an API of the stand-ins starts once they are in; any other at once.
-  return Promise.resolve(withStandIns(() => startNow(name, controller, options)));
+  // The scripts run, so this engine is not too old for them, whatever the stand-ins' fetch takes.
+  markStarted();
+  if (!lacksStandIns()) return startNow(name, controller, options);
+  return import('./compat.ts').then(() => startNow(name, controller, options), standInsMissing);
+}
+
+/**
+ * The stand-ins this engine needs did not arrive, so the screen cannot start: its content gives
+ * way to the shared failure state, whose "重新加载" loads the page again (an engine may keep a
+ * failed module's fetch for the page's lifetime, so asking for the module again may not fetch it).
+ */
+function standInsMissing(): void {
+  bindHeader();
+  const content =
+    document.querySelector<HTMLElement>('main') ?? document.body.appendChild(document.createElement('div'));
+  offerReload(content, () => location.reload(), { waiting: waitingSigns() });
 }
 
 function startNow(name: ScreenName, controller: ScreenController | ExecInit, options?: ScreenOptions): Promise<void> {
@@ -102,7 +121,7 @@ function startNow(name: ScreenName, controller: ScreenController | ExecInit, opt
   const chosen = options ?? (typeof controller === 'function' ? undefined : controller.screenOptions) ?? {};
   callingScreen(name);
   pageTitle = document.title;
-  declareStarted();
+  freeControls();
   bindHeader();
   // Runs the controller now, up to its first wait; a throw on the way fails the start-up.
   const started = (async () => execInit())();

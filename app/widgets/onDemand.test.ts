@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LOAD_FAILED } from '../core/reload.ts';
 import { alertsOnScreen as alerts, setBody } from '../test/page.ts';
 import { onDemand, openOnDemand, partsSettled } from './onDemand.ts';
-import { LOAD_FAILED } from './reload.ts';
 
 /** A load that the test lets arrive or fail, counting how often the part was fetched. */
 function controlledLoad() {

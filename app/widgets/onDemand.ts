@@ -1,5 +1,5 @@
 import { OrvaneLib } from '../core/index.ts';
-import { LOAD_FAILED } from './reload.ts';
+import { LOAD_FAILED } from '../core/reload.ts';
 
 /**
  * Parts of a screen that only a tap opens (a dialog, a layer with its form) load on that tap, so

@@ -6,41 +6,9 @@
  * policy) and counts the service calls still running, for the test to read.
  */
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
+import { recorder } from '../settled.ts';
 
 export const RECORDER_PATH = '/__e2e/recorder.js';
-
-/** Runs in the page as its first script, in syntax every engine reads. */
-const recorder = `(function () {
-  var errors = [];
-  var running = 0;
-  window.__e2e = {
-    errors: errors,
-    running: function () { return running; }
-  };
-  window.addEventListener('error', function (event) {
-    if (event instanceof ErrorEvent) errors.push(event.message + ' (' + event.filename + ':' + event.lineno + ')');
-  }, true);
-  window.addEventListener('unhandledrejection', function (event) {
-    var reason = event.reason;
-    errors.push('unhandled rejection: ' + (reason && reason.message ? reason.message : String(reason)));
-  });
-  document.addEventListener('securitypolicyviolation', function (event) {
-    errors.push('refused by the policy: ' + event.effectiveDirective + ' ' + event.blockedURI);
-  });
-  var consoleError = console.error;
-  console.error = function () {
-    errors.push('console.error: ' + Array.prototype.map.call(arguments, String).join(' '));
-    return consoleError.apply(console, arguments);
-  };
-  var fetchNative = window.fetch;
-  window.fetch = function () {
-    running++;
-    return fetchNative.apply(this, arguments).then(
-      function (reply) { running--; return reply; },
-      function (failure) { running--; throw failure; }
-    );
-  };
-})();`;
 
 export interface Recorder {
   /** The proxy's origin, as `http://127.0.0.1:<port>/`. */

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { screens, screenUrl } from '../screens.ts';
+import { SETTLED_LOOKS, settledNow } from '../settled.ts';
 import { startWebKit } from './driver.ts';
 import { startRecorder } from './recorder.ts';
 
@@ -17,7 +18,10 @@ interface Browser {
   shot(name: string): Promise<void>;
 }
 
-/** One WebKit for all tests of the file: the engine starts once, the tests run one after another. */
+/**
+ * One WebKit per worker: the engine starts once in each worker that runs these tests, and the
+ * tests spread over the workers beside the Chromium projects' tests.
+ */
 const test = base.extend<{ webkit: Browser }, { browserOfWorker: Browser }>({
   browserOfWorker: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a worker fixture needs from this pattern.
@@ -30,11 +34,9 @@ const test = base.extend<{ webkit: Browser }, { browserOfWorker: Browser }>({
       const settle = async () => {
         let quiet = 0;
         await driver.wait(async () => {
-          const state = await driver.executeScript<boolean>(
-            "return document.readyState === 'complete' && document.documentElement.hasAttribute('data-started') && !!window.__e2e && window.__e2e.running() === 0 && document.getAnimations().every(function (motion) { return motion.playState !== 'running'; })",
-          );
+          const state = await driver.executeScript<boolean>(`return ${settledNow};`);
           quiet = state ? quiet + 1 : 0;
-          return quiet >= 3;
+          return quiet >= SETTLED_LOOKS;
         }, 15000);
       };
       await use({
@@ -76,19 +78,8 @@ function nextMonthTitle(): string {
   return month === 12 ? `${year + 1}年01月` : `${year}年${String(month + 1).padStart(2, '0')}月`;
 }
 
-test.describe.configure({ mode: 'default' });
-
 test.describe('WebKit', () => {
-  for (const screen of screens) {
-    test(`${screen} opens and starts without a page error`, async ({ webkit }) => {
-      await webkit.open(screenUrl(screen));
-      expect(await webkit.errors()).toEqual([]);
-      expect(await webkit.driver.findElements(By.css('.q-engine-note'))).toHaveLength(0);
-      expect((await webkit.driver.getTitle()).trim()).not.toBe('');
-      await webkit.shot(screen.replace(/^Kelvane\//, '').replace(/\.html$/, ''));
-    });
-  }
-
+  // The longest first, so that it does not run alone at the end.
   test('the order road runs from the home screen to the payment screen', async ({ webkit }) => {
     const { driver } = webkit;
     const byText = (tag: string, text: string) => By.xpath(`//${tag}[normalize-space(.)='${text}']`);
@@ -167,4 +158,14 @@ test.describe('WebKit', () => {
       expect(await webkit.errors()).toEqual([]);
     });
   });
+
+  for (const screen of screens) {
+    test(`${screen} opens and starts without a page error`, async ({ webkit }) => {
+      await webkit.open(screenUrl(screen));
+      expect(await webkit.errors()).toEqual([]);
+      expect(await webkit.driver.findElements(By.css('.q-engine-note'))).toHaveLength(0);
+      expect((await webkit.driver.getTitle()).trim()).not.toBe('');
+      await webkit.shot(screen.replace(/^Kelvane\//, '').replace(/\.html$/, ''));
+    });
+  }
 });

@@ -42,25 +42,29 @@ function accountOf(row: AccountRow): Account {
 // digest (which would sign in) nor, by a lookup table, the password.
 // Hashing takes tens of milliseconds on purpose, so it runs on libuv's thread pool (the asynchronous
 // scrypt): the event loop keeps answering every other request meanwhile.
-const scryptParams = { N: 16384, r: 8, p: 1 } as const;
+
+/** The scrypt cost (N) of a new hash; a stored hash names its own, so it checks at the cost it was made. */
+export const PASSWORD_COST = 16384;
 const keyLength = 32;
 
 const derive = (secret: string, salt: Buffer, length: number, N: number): Promise<Buffer> =>
   new Promise((done, fail) =>
-    scrypt(secret, salt, length, { ...scryptParams, N }, (error, key) => (error ? fail(error) : done(key))),
+    scrypt(secret, salt, length, { N, r: 8, p: 1 }, (error, key) => (error ? fail(error) : done(key))),
   );
 
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(secret, salt, keyLength, scryptParams.N);
-  return `scrypt$${scryptParams.N}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
+  const hash = await derive(secret, salt, keyLength, cost);
+  return `scrypt$${cost}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
 /**
- * Checked against a number without an account, so that its refusal takes as long as a wrong
- * password's and the time of a reply does not tell which numbers have accounts.
+ * A hash that no secret matches, checked against a number without an account at the cost a real
+ * one has, so that its refusal takes as long as a wrong password's and the time of a reply does
+ * not tell which numbers have accounts.
  */
-const noAccountHash = `scrypt$${scryptParams.N}$${randomBytes(16).toString('base64url')}$${randomBytes(keyLength).toString('base64url')}`;
+const noAccountHash = (cost: number): string =>
+  `scrypt$${cost}$${randomBytes(16).toString('base64url')}$${randomBytes(keyLength).toString('base64url')}`;
 
 export async function secretMatches(secret: string, stored: string): Promise<boolean> {
   const [scheme, n, salt, hash] = stored.split('$');
@@ -75,8 +79,14 @@ export const rememberedDevices = 5;
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('base64url');
 
+export interface AccountOptions {
+  /** The scrypt cost of new password hashes: `PASSWORD_COST` unless the caller (a test) asks for less. */
+  passwordCost?: number;
+}
+
 /** Accounts: phone accounts with their password hash, union accounts by open id, and remember tokens. */
-export function accountRepository(db: Db) {
+export function accountRepository(db: Db, { passwordCost = PASSWORD_COST }: AccountOptions = {}) {
+  const noAccount = noAccountHash(passwordCost);
   const byMobile = db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE mobile = ?`);
   const byId = db.prepare<[number], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE user_id = ?`);
   const byOpenId = db.prepare<[string], AccountRow>(`SELECT ${accountColumns} FROM accounts WHERE open_id = ?`);
@@ -135,7 +145,7 @@ export function accountRepository(db: Db) {
     },
     /** The salted hash a new account keeps of its password digest, made off the event loop. */
     hashPassword(passwordDigest: string): Promise<string> {
-      return hashSecret(passwordDigest);
+      return hashSecret(passwordDigest, passwordCost);
     },
     /** Creates a phone account with the salted hash of its password digest (`hashPassword`). */
     createPhoneAccount(mobile: string, passwordHash: string, now = Date.now()): Account {
@@ -162,7 +172,7 @@ export function accountRepository(db: Db) {
       passwordDigest: string,
     ): Promise<{ account: Account; passwordHash: string } | undefined> {
       const stored = passwordOf.get(mobile)?.password_hash ?? null;
-      const matches = await secretMatches(passwordDigest, stored ?? noAccountHash);
+      const matches = await secretMatches(passwordDigest, stored ?? noAccount);
       const account = matches && stored !== null ? this.byMobile(mobile) : undefined;
       return account === undefined || stored === null ? undefined : { account, passwordHash: stored };
     },

@@ -1,4 +1,4 @@
-import { accountRepository } from './accounts.ts';
+import { type AccountOptions, accountRepository } from './accounts.ts';
 import { captchaRepository } from './captcha.ts';
 import { contactRepository } from './contacts.ts';
 import type { Db } from './database.ts';
@@ -21,7 +21,7 @@ import { recordRepository } from './records.ts';
 import { sessionRepository } from './sessions.ts';
 
 /** One repository per area; each owns its SQL and prepares its statements once. */
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db, options: AccountOptions = {}) {
   return {
     sessions: sessionRepository(db),
     records: recordRepository(db),
@@ -34,7 +34,7 @@ export function createRepositories(db: Db) {
     contacts: contactRepository(db),
     orders: orderRepository(db),
     progress: progressRepository(db),
-    accounts: accountRepository(db),
+    accounts: accountRepository(db, options),
     captcha: captchaRepository(db),
     questions: questionRepository(db),
     deals: dealRepository(db),

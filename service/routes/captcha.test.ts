@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashSecret } from '../db/accounts.ts';
 import { codeRules } from '../db/captcha.ts';
 import type { ServiceReply } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
@@ -89,7 +88,10 @@ describe('sending codes', () => {
   );
 
   it('answers 8888 for a number with an account and sends nothing', async () => {
-    service.app.repos.accounts.createPhoneAccount('13900000009', await hashSecret('E10ADC3949BA59ABBE56E057F20F883E'));
+    service.app.repos.accounts.createPhoneAccount(
+      '13900000009',
+      await service.app.repos.accounts.hashPassword('E10ADC3949BA59ABBE56E057F20F883E'),
+    );
     const before = service.app.repos.captcha.outbox().length;
     expect((await getCodeCheck('13900000009')).reply.returnCode).toBe('8888');
     expect(service.app.repos.captcha.outbox().length).toBe(before);
@@ -209,7 +211,7 @@ describe('wrong tries of other guessers', () => {
     async (_road, _kind, ask, path, request, stranger) => {
       const mobile = String(++next);
       if (ask === '/captcha/getCode.do')
-        service.app.repos.accounts.createPhoneAccount(mobile, await hashSecret(PASSWORD));
+        service.app.repos.accounts.createPhoneAccount(mobile, await service.app.repos.accounts.hashPassword(PASSWORD));
       const owner = service.client();
       expect((await owner.post(ask, param({ mobile }))).reply.returnCode).toBe('0000');
       const code = lastCode(mobile) ?? '';
@@ -267,7 +269,10 @@ describe('registration checks', () => {
     ['/ucenter/checkRegister.do', '13900000401'],
     ['/ucenter/checkRegisterModbile.do', '13900000402'],
   ])('%s tells a registered mobile from one without an account', async (path, registered) => {
-    service.app.repos.accounts.createPhoneAccount(registered, await hashSecret('A'.repeat(32)));
+    service.app.repos.accounts.createPhoneAccount(
+      registered,
+      await service.app.repos.accounts.hashPassword('A'.repeat(32)),
+    );
     const ask = async (contactorMobile: string) => (await service.post(path, param({ contactorMobile }))).reply;
     expect(await ask(registered)).toMatchObject({ returnCode: '0000', registered: 1 });
     expect(await ask('13900000499')).toMatchObject({ returnCode: '0000', registered: 0 });

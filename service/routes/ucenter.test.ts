@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../db/accounts.ts';
 import { limits } from '../rules/limits.ts';
 import { accountHelpers } from '../test/accounts.ts';
 import { param, useApp } from '../test/helper.ts';
@@ -7,7 +6,10 @@ import { param, useApp } from '../test/helper.ts';
 const service = useApp();
 const registered = '13911112222';
 beforeAll(async () => {
-  service.app.repos.accounts.createPhoneAccount(registered, await hashSecret('E10ADC3949BA59ABBE56E057F20F883E'));
+  service.app.repos.accounts.createPhoneAccount(
+    registered,
+    await service.app.repos.accounts.hashPassword('E10ADC3949BA59ABBE56E057F20F883E'),
+  );
 });
 
 /** A phone at an address, keeping its session; it answers the replies. */

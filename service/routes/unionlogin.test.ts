@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { md5 } from 'js-md5';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rememberedDevices } from '../db/accounts.ts';
+import { hashSecret, rememberedDevices } from '../db/accounts.ts';
 import { endpoint, success, text } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
 import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
@@ -290,7 +290,8 @@ describe('sign-ins of one client', () => {
 
   it('check the password off the event loop: other work goes on while it is hashed', async () => {
     const mobile = freshMobile();
-    await registerAccount(service.client(), mobile, 'rightpass');
+    // Made at the real cost, which the check then takes: the hash names the cost it was made at.
+    service.app.repos.accounts.createPhoneAccount(mobile, await hashSecret(digest('rightpass')));
     let done = false;
     const signing = service
       .client()

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { replyOrigin } from '../origin.ts';
-import { staticDir } from '../pages.ts';
+import { staticDir } from '../staticDir.ts';
 
 /** Where the sample cards' pictures are on disk, and the address under which they are served. */
 export const CARD_FOLDER = join(staticDir, 'Dimages', 'entry');

@@ -80,6 +80,12 @@ export function client(app: FastifyInstance, { remoteAddress }: { remoteAddress?
   };
 }
 
+/**
+ * The scrypt cost the test apps hash passwords at: the least scrypt takes, since what a test checks
+ * never turns on the cost; one test holds the real cost (db/accounts.test.ts).
+ */
+const TEST_PASSWORD_COST = 2;
+
 export interface UseAppOptions extends Partial<BuildOptions> {
   /** Routes only this test file needs (a probe endpoint), declared before the app is ready. */
   routes?: (app: FastifyInstance) => void;
@@ -105,7 +111,12 @@ export function useApp(options: UseAppOptions | (() => UseAppOptions) = {}): Tes
   beforeAll(async () => {
     const { routes, ...build } = typeof options === 'function' ? options() : options;
     // The tests walk the sandbox's pages as the app's roads do, so they turn it on unless told not to.
-    const app = await createApp({ dbPath: ':memory:', ...build, settings: { sandbox: true, ...build.settings } });
+    const app = await createApp({
+      dbPath: ':memory:',
+      passwordCost: TEST_PASSWORD_COST,
+      ...build,
+      settings: { sandbox: true, ...build.settings },
+    });
     routes?.(app);
     await app.ready();
     built = app;

@@ -1,8 +1,8 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { offerReload, waitingSigns } from '../../core/reload.ts';
 import { type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
-import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 
 /**

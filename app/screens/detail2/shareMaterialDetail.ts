@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
+import { offerReload, waitingSigns } from '../../core/reload.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
-import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
 import { textLines } from '../../widgets/textLines.ts';
 

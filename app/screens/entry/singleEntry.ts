@@ -1,5 +1,5 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
-import { offerReload, waitingSigns } from '../../widgets/reload.ts';
+import { offerReload, waitingSigns } from '../../core/reload.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
 /** One sample entry card as a large picture, with its download and its share. */

@@ -1,7 +1,7 @@
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, settings } from '../../core/index.ts';
+import { offerReload } from '../../core/reload.ts';
 import { earlyMailAddress, lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
-import { offerReload } from '../../widgets/reload.ts';
 import { readReadyList, writeReadyList } from './readyList.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callEarly, type EarlyCalls, OrvaneLib, type ScreenName } from '../../core/index.ts';
+import { offerReload } from '../../core/reload.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
-import { offerReload } from '../../widgets/reload.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 import { type HistoryEntry, loadHistory, newestFirst, recordPick } from './history.ts';
 

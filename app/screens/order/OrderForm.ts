@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { type EarlyCalls, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
+import { offerWayOn, waitingSigns } from '../../core/reload.ts';
 import { calendarField, clearPlainFields } from '../../widgets/calendarField.ts';
 import { contactChoice } from '../../widgets/contactChoice.ts';
-import { offerWayOn, waitingSigns } from '../../widgets/reload.ts';
 import { slideControls } from '../../widgets/slide.ts';
 import { includesInsurance, orderDraft, orderTotal, type ProductDetailRecord } from './draft.ts';
 import { type Insurance, insuranceChoice, NO_INSURANCE } from './insuranceChoice.ts';

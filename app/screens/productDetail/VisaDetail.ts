@@ -1,7 +1,7 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { offerReload } from '../../core/reload.ts';
 import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
-import { offerReload } from '../../widgets/reload.ts';
 
 /**
  * The product detail screen: fetches the product of `productId`, shows its sheet, and hands it on

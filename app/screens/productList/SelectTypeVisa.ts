@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
+import { offerReload } from '../../core/reload.ts';
 import { getNationName } from '../../data/nations.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
-import { offerReload } from '../../widgets/reload.ts';
 import { areaChoice } from './areaChoice.ts';
 import { type Area, FIRST_AREA } from './areas.ts';
 import { groupIcon } from './visaGroups.ts';

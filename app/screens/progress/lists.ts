@@ -1,8 +1,8 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
+import { offerReload, waitingSigns } from '../../core/reload.ts';
 import { takeParams } from '../../core/takeParams.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
-import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 
 /**
  * The opening of the order list and the progress list, which differ only in their endpoint, the

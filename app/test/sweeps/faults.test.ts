@@ -14,16 +14,16 @@ import { type Call, type Effect, named, REFUSAL, type Row, rowName } from './tab
  * while it runs and never after.
  */
 
-const OUTCOMES = {
+/** The ways a reply comes that is no good reply; a reply that never comes has cases of its own. */
+const ANSWERED = {
   'a failure reply': REFUSAL,
   'an empty reply': 'empty',
   'no reply': 'network-error',
   'a reply that is no JSON': 'not-json',
-  'a reply that never comes': 'never',
 } as const satisfies Record<string, Canned>;
-type OutcomeName = keyof typeof OUTCOMES;
+type OutcomeName = keyof typeof ANSWERED;
 
-/** The effect of an outcome: one that is no JSON reads as an empty reply, one that never comes ends as no reply. */
+/** The effect of an outcome: one that is no JSON reads as an empty reply. */
 function effectOf(call: Call, outcome: OutcomeName): Effect {
   switch (outcome) {
     case 'a failure reply':
@@ -32,7 +32,6 @@ function effectOf(call: Call, outcome: OutcomeName): Effect {
     case 'a reply that is no JSON':
       return call.empty;
     case 'no reply':
-    case 'a reply that never comes':
       return call.transport;
   }
 }
@@ -56,15 +55,21 @@ const screenOf = (row: Row) => {
   return name;
 };
 
+const callName = (row: Row, call: Call) => `${rowName(row)}: ${call.path}${call.act ? ' (on a gesture)' : ''}`;
+
 const cases = rows.flatMap((row) =>
   row.calls.flatMap((call) =>
-    (Object.keys(OUTCOMES) as OutcomeName[]).map((outcome) => ({
-      name: `${rowName(row)}: ${call.path}${call.act ? ' (on a gesture)' : ''} with ${outcome}`,
+    (Object.keys(ANSWERED) as OutcomeName[]).map((outcome) => ({
+      name: `${callName(row, call)} with ${outcome}`,
       row,
       call,
       outcome,
     })),
   ),
+);
+
+const unanswered = rows.flatMap((row) =>
+  row.calls.map((call) => ({ name: `${callName(row, call)} with a reply that never comes`, row, call })),
 );
 
 beforeEach(() => {
@@ -74,49 +79,64 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Opens the row's screen with `canned` as the reply of the call, which the opening or the call's
+ * gesture then makes (the opening had its good replies when the gesture makes it).
+ */
+async function meet(row: Row, call: Call, canned: Canned) {
+  await row.device?.();
+  const recorders = record();
+  const routes = { ...row.routes };
+  if (!call.act) routes[call.path] = canned;
+  const screen = await openScreen(row.page, {
+    query: row.query ?? '',
+    routes,
+    whileStarting: canned === 'never' && !call.act,
+  });
+  const before = screen.to(call.path).length;
+  // What a gesture's call shows is what follows the gesture; what the opening showed is the opening's.
+  const opened = seen(screen, recorders);
+  if (call.act) {
+    routes[call.path] = canned;
+    await call.act(screen);
+  }
+  await flush();
+  // The gesture (or the opening) did make the call: a case that sends nothing proves nothing.
+  expect(screen.to(call.path).length).toBeGreaterThan(call.act ? before : 0);
+  return { screen, recorders, opened };
+}
+
+/** What the screen shows and leaves once the outcome is known is what the row says, and nothing holds it. */
+async function endsAs(call: Call, effect: Effect, { screen, recorders, opened }: Awaited<ReturnType<typeof meet>>) {
+  await flush(AFTER_MS);
+  const { leaves, ...expected } = effect;
+  const { held, ...shown } = call.act ? since(opened, seen(screen, recorders)) : seen(screen, recorders);
+  expect(shown).toEqual({ ...NOTHING, ...expected });
+  expect(held).toBe(false);
+  // Whatever a row says, no outcome may leave the screen waiting with nothing else to do.
+  expect({ waitsForEver: waitsForEver(shown) }).toEqual({ waitsForEver: false });
+  leaves?.(screen);
+  expect(recorders.pageErrors).toEqual([]);
+}
+
 describe('every call of every screen, failing in every way', () => {
   it.each(named(cases))('%s', async (_name, { row, call, outcome }) => {
-    await row.device?.();
-    const recorders = record();
-    const canned = OUTCOMES[outcome];
-    const routes = { ...row.routes };
-    if (!call.act) routes[call.path] = canned;
-    const never = outcome === 'a reply that never comes';
-    const screen = await openScreen(row.page, {
-      query: row.query ?? '',
-      routes,
-      whileStarting: never && !call.act,
-    });
-    const before = screen.to(call.path).length;
-    // What a gesture's call shows is what follows the gesture; what the opening showed is the opening's.
-    const opened = seen(screen, recorders);
-    if (call.act) {
-      // From now on the path answers with the outcome; the opening had its good replies.
-      routes[call.path] = canned;
-      await call.act(screen);
-    }
-    await flush();
-    // The gesture (or the opening) did make the call: a case that sends nothing proves nothing.
-    expect(screen.to(call.path).length).toBeGreaterThan(call.act ? before : 0);
-    if (never) {
-      expect(seen(screen, recorders).held).toBe(forScreen(endpoints[call.path].blocking, screenOf(row)));
+    await endsAs(call, effectOf(call, outcome), await meet(row, call, ANSWERED[outcome]));
+  });
+
+  it.each(named(unanswered))(
+    '%s: the screen is held while it runs exactly when the call blocks, and ends as with no reply',
+    async (_name, { row, call }) => {
+      const met = await meet(row, call, 'never');
+      expect(seen(met.screen, met.recorders).held).toBe(forScreen(endpoints[call.path].blocking, screenOf(row)));
       // Every call of the path goes unanswered: each one the screen makes after a timeout runs out too.
-      for (let calls = 0; calls < screen.to(call.path).length; ) {
-        calls = screen.to(call.path).length;
+      for (let calls = 0; calls < met.screen.to(call.path).length; ) {
+        calls = met.screen.to(call.path).length;
         await flush((endpoints[call.path].timeout ?? 10000) + 1);
       }
-    }
-    await flush(AFTER_MS);
-
-    const { leaves, ...expected } = effectOf(call, outcome);
-    const { held, ...shown } = call.act ? since(opened, seen(screen, recorders)) : seen(screen, recorders);
-    expect(shown).toEqual({ ...NOTHING, ...expected });
-    expect(held).toBe(false);
-    // Whatever a row says, no outcome may leave the screen waiting with nothing else to do.
-    expect({ waitsForEver: waitsForEver(shown) }).toEqual({ waitsForEver: false });
-    leaves?.(screen);
-    expect(recorders.pageErrors).toEqual([]);
-  });
+      await endsAs(call, call.transport, met);
+    },
+  );
 });
 
 /** A waiting line or the loading mask still up once the outcome is known, and the screen going nowhere. */

@@ -84,11 +84,20 @@ describe('hostile page parameters', () => {
   const openings = rows.flatMap((row) =>
     PARAM_VARIANTS.map((variant) => ({ name: `${rowName(row)} with ${variant}`, row, variant })),
   );
-  it.each(named(openings))('%s in every parameter it reads', async (_name, { row, variant }) => {
-    const query = hostileQuery(row, await paramsRead(row), variant);
-    const texts = await openHostile(row, row.routes, query, [row.explore]);
-    expect(SHOWN_VARIANTS.includes(variant) ? notShown(texts, variant, row.paramShows ?? []) : []).toEqual([]);
-  });
+  const opened = async (row: Row, variant: Variant) =>
+    openHostile(row, row.routes, hostileQuery(row, await paramsRead(row), variant), [row.explore]);
+  it.each(named(openings.filter(({ variant }) => !SHOWN_VARIANTS.includes(variant))))(
+    '%s in every parameter it reads',
+    async (_name, { row, variant }) => {
+      await opened(row, variant);
+    },
+  );
+  it.each(named(openings.filter(({ variant }) => SHOWN_VARIANTS.includes(variant))))(
+    '%s in every parameter it reads, each named one shown as it came',
+    async (_name, { row, variant }) => {
+      expect(notShown(await opened(row, variant), variant, row.paramShows ?? [])).toEqual([]);
+    },
+  );
 
   // A parameter may be read, or followed, only on a gesture: a return target once signed in.
   const gestures = rows.flatMap((row) =>
