@@ -104,6 +104,38 @@ test.describe('following an order', () => {
     });
   });
 
+  test('a wrong query code says so on the list and leads back to the query, where the right code lists the order', async ({
+    page,
+    context,
+  }) => {
+    const mobile = freshMobile();
+    await book(page, mobile, 1);
+    await context.clearCookies();
+    await page.goto('Kelvane/progressList.html');
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByRole('button', { name: /s后可重发$/ })).toBeVisible();
+    const code = await codeFromOutbox(context, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByRole('textbox', { name: '验证码' }).fill(wrong);
+    await page.getByRole('button', { name: /^完\s*成$/ }).click();
+
+    await expect(page.getByRole('alert')).toContainText('验证码错误或已失效');
+    await expect(page.getByText('暂时没有数据')).toBeHidden();
+    await page.screenshot(shot('progressList-wrong-code'));
+    await expectAccessible(page);
+
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await expect(page).toHaveURL(/\/Kelvane\/phoneQuery\.html$/);
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await page.getByRole('textbox', { name: '验证码' }).fill(code);
+    await page.getByRole('button', { name: /^完\s*成$/ }).click();
+    // Back to the list the query was made for, now with the order.
+    await expect(page).toHaveURL(/\/Kelvane\/progressList\.html/);
+    await expect(orderCell(page)).toHaveCount(1);
+  });
+
   test('the order desk moves a paid order to "issued"; the progress detail follows it and offers sharing', async ({
     page,
   }) => {

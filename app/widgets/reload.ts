@@ -44,6 +44,7 @@ export function offerReload(
 /**
  * The same failure state where asking again cannot mend anything (what the screen needs is not in
  * its address): the message and a link to the screen that leads on, the waiting signs put away.
+ * Returns the link, for a screen that stores what the next screen reads before it is followed.
  */
 export function offerWayOn(
   place: HTMLElement,
@@ -53,12 +54,13 @@ export function offerWayOn(
     href,
     waiting = [],
   }: { message: string; label: string; href: string; waiting?: readonly HTMLElement[] },
-): void {
+): HTMLAnchorElement {
   for (const sign of waiting) sign.hidden = true;
   const link = document.createElement('a');
   link.href = href;
   link.textContent = label;
   showFailure(place, message, link);
+  return link;
 }
 
 /**

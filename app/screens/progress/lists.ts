@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
-import { offerReload, waitingSigns } from '../../widgets/reload.ts';
+import { offerReload, offerWayOn, waitingSigns } from '../../widgets/reload.ts';
 
 /**
  * The opening of the order list and the progress list, which differ only in their endpoint, the
@@ -13,6 +13,9 @@ import { offerReload, waitingSigns } from '../../widgets/reload.ts';
 
 /** What the service says, with a "0000", when there is no order to list. */
 export const NO_RESULT = '查询无结果';
+
+/** What a refused query says when the refusal gives no reason of its own. */
+export const QUERY_REFUSED = '查询失败，请重新获取验证码后查询';
 
 export interface ListScreen<T> {
   screen: 'orderList' | 'progressList';
@@ -67,8 +70,21 @@ export async function openList<T extends object>({ screen, path, field, cell }: 
         return;
       }
       case 'failure':
+        OrvaneLib.loading.hide();
+        if (user === undefined) {
+          // A refused query (a wrong or spent code) is no empty list: the service's reason, and
+          // the way back to the query, which then opens this list again.
+          const again = offerWayOn(page.failed, {
+            message: outcome.comment.trim() || QUERY_REFUSED,
+            label: '手机号查询',
+            href: OrvaneLib.screenAddress('phoneQuery'),
+          });
+          again.addEventListener('click', () => OrvaneLib.catchIn('backUrl', `${screen}.html`));
+          return;
+        }
+        showEmpty();
+        return;
       case 'empty':
-        // A refused query code ends here too: the list says there is nothing, and nothing more.
         OrvaneLib.loading.hide();
         showEmpty();
         return;

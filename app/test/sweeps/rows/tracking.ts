@@ -51,13 +51,23 @@ const emptyState: Effect = {
   leaves: (screen) => expect([screen.$('#noOrders').hidden, screen.$('#orders').hidden]).toEqual([false, true]),
 };
 
+/** A visitor's refused query: its reason and the way back to the query, in place of the empty state. */
+const queryRefused: Effect = {
+  reload: true,
+  leaves: (screen) => {
+    expect([screen.$('#noOrders').hidden, screen.$('#orders').hidden]).toEqual([true, true]);
+    expect(screen.getByRole('link', { name: '手机号查询' }).getAttribute('href')).toBe('phoneQuery.html');
+  },
+};
+
 /**
- * The list request: a refusal or an empty reply ends on the empty state; no answer at all, rather
- * than the mask for ever, on "重新加载".
+ * The list request: an empty reply ends on the empty state, and so does a signed-in user's refusal;
+ * a visitor's refused query says why and leads back to the query; no answer at all, rather than the
+ * mask for ever, on "重新加载".
  */
-const listCall = (path: ListScreen['path']): Call => ({
+const listCall = (path: ListScreen['path'], byPhone: boolean): Call => ({
   path,
-  failure: emptyState,
+  failure: byPhone ? queryRefused : emptyState,
   empty: emptyState,
   transport: { reload: true, leaves: (screen) => expect(screen.$('#noOrders').hidden).toBe(true) },
 });
@@ -83,7 +93,7 @@ function listRows({ screen, path, field: ordersField, order, shown }: ListScreen
       calls: [
         // The session is nobody's on the good road too: the mobile's orders are listed all the same.
         { path: '/common/getSession.do', ...always({ leaves: listed }) },
-        listCall(path),
+        listCall(path, true),
         {
           path: '/ucenter/checkRegister.do',
           ...always({ leaves: (opened) => expect(opened.$('#registerBar').hidden).toBe(true) }),
@@ -118,7 +128,7 @@ function listRows({ screen, path, field: ordersField, order, shown }: ListScreen
           path: '/common/getSession.do',
           ...always({ moves: [OrvaneLib.screenAddress('loginFind', { backUrl: `${screen}.html` })], mask: true }),
         },
-        listCall(path),
+        listCall(path, false),
       ],
       shows: shown.map((name) => field(path, `${ordersField}.${name}`)),
     },
