@@ -243,6 +243,26 @@ test.describe('following an order', () => {
     await expect(page.getByRole('tabpanel').getByRole('checkbox').first()).not.toBeChecked();
   });
 
+  test('the material checklist of an order this browser cannot see offers the ways to find it', async ({
+    page,
+    context,
+  }) => {
+    const orderNo = await book(page, freshMobile(), 1);
+    await pay(page, orderNo);
+    await context.clearCookies();
+    await page.goto(`Kelvane/MaterialGuide.html?orderId=${orderNo}`);
+    await expect(page.getByRole('heading', { name: '这笔订单无法在这里显示' })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('.mg-address')).toBeHidden();
+    await expect(page.getByRole('link', { name: '登录' })).toHaveAttribute(
+      'href',
+      `login.html?orderId=${orderNo}&backUrl=MaterialGuide.html%3ForderId%3D${orderNo}`,
+    );
+    await page.screenshot(shot('MaterialGuide-not-here'));
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await expect(page).toHaveURL(/\/Kelvane\/phoneQuery\.html$/);
+  });
+
   test("in the order list a button is never a tap on its cell, and a void order's empty button does nothing", async ({
     page,
     context,

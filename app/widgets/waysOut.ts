@@ -12,7 +12,7 @@ import { OrvaneLib, type ScreenName } from '../core/index.ts';
 
 /** The screen that could not show its order, and the order, to come back to after signing in. */
 export interface OrderScreen {
-  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation' | 'progressDetail'>;
+  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation' | 'progressDetail' | 'MaterialGuide'>;
   orderId: string;
 }
 

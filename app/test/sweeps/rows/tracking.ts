@@ -167,12 +167,12 @@ const personDatas = [
   { personType: 2, personTypeName: '自由职业', datas: [{ index: 1, name: '资产证明', description: '存款证明' }] },
 ];
 
-/** Without the materials the notice goes and the placeholder tabs stay, over an empty list. */
-const placeholdersStay: Effect = {
+/** Without the materials, in place of the notice over tabs that do nothing: "重新加载". */
+const materialsUnanswered: Effect = {
+  reload: true,
   leaves: (screen) => {
-    expect(screen.$('#oneSetNotice').classList.contains('mg-notice-gone')).toBe(true);
-    expect(screen.$('#placeholderTabs').hidden).toBe(false);
-    expect(screen.all('#checklist [role="tab"]')).toHaveLength(0);
+    expect(screen.$('#oneSetNotice').hidden).toBe(true);
+    expect(screen.$('#placeholderTabs').hidden).toBe(true);
   },
 };
 
@@ -238,10 +238,13 @@ export const rows: readonly Row[] = [
     calls: [
       {
         path: '/visaData/getVData.do',
-        failure: placeholdersStay,
-        empty: placeholdersStay,
-        // No reply at all: rather than the notice for ever over tabs that do nothing, "重新加载".
-        transport: { reload: true, leaves: (screen) => expect(screen.$('#oneSetNotice').hidden).toBe(true) },
+        // A refusal: the ways to find the order, in place of the checklist and its address.
+        failure: orderWaysOut('MaterialGuide', ORDER_ID, (screen) =>
+          expect([screen.$('#checklistCard').hidden, screen.$('#mailCard').hidden]).toEqual([true, true]),
+        ).failure,
+        // No materials at all: rather than the notice for ever over tabs that do nothing, "重新加载".
+        empty: materialsUnanswered,
+        transport: materialsUnanswered,
       },
       // A session that cannot be read is a visitor's: the address is asked for by the visitor id.
       { path: '/common/getSession.do', ...always(SILENT) },
