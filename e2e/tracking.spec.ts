@@ -47,6 +47,15 @@ async function operatorMoves(page: Page, orderNo: string, label: string, fill?: 
 
 const orderCell = (page: Page) => page.locator('#orders > li');
 
+/** The colour the newest step's text is drawn in. */
+const newestStepColour = (page: Page) =>
+  page
+    .locator('#progressSteps > li')
+    .first()
+    .locator('.pd-description')
+    .evaluate((text) => getComputedStyle(text).color);
+const GREEN = 'rgb(10, 125, 59)';
+
 test.describe('following an order', () => {
   test('a visitor pays, finds the order by phone in both lists, registers from the box and sees it as a user', async ({
     page,
@@ -154,6 +163,8 @@ test.describe('following an order', () => {
       const newest = page.locator('#progressSteps > li').first();
       await expect(newest).toContainText('材料审核发现缺少资料，请尽快补寄');
       await expect(newest).toHaveAttribute('aria-current', 'step');
+      // Missing documents are no success: amber, not green.
+      expect(await newestStepColour(page)).toBe('rgb(154, 91, 0)');
       await expect(page.locator('#progressSteps > li')).toHaveCount(4);
       await page.screenshot(shot('progressDetail-missing'));
       await expectAccessible(page);
@@ -175,6 +186,7 @@ test.describe('following an order', () => {
       await page.goto(detail);
       await expect(page.locator('#progressSteps > li').first()).toContainText('签证已签发，护照将通过快递寄回');
       await expect(page.locator('#progressSteps > li').first()).toContainText('护照已寄出');
+      expect(await newestStepColour(page)).toBe(GREEN);
       await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
       await expect(page.getByRole('link', { name: '首页' })).toBeHidden();
       // The older missing-documents step no longer offers its button.
@@ -205,6 +217,7 @@ test.describe('following an order', () => {
     await page.goto(`Kelvane/progressDetail.html?orderId=${orderNo}`);
     await expect(page.getByRole('button', { name: '分享' })).toBeHidden();
     await expect(page.getByRole('link', { name: '首页' })).toBeVisible();
+    expect(await newestStepColour(page)).toBe('rgb(196, 22, 28)');
     await page.getByRole('button', { name: '查看原因' }).click();
     const panel = page.getByRole('dialog', { name: '失败原因' });
     await expect(panel.getByRole('listitem')).toHaveText(['资金证明不足']);
@@ -289,5 +302,11 @@ test.describe('following an order', () => {
     await voidCell.click({ position: { x: 24, y: 60 } });
     await expect(page).toHaveURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${voided}$`));
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单详情');
+
+    // The void order's newest step is grey, as an order that has ended.
+    await page.goto(`Kelvane/progressDetail.html?orderId=${voided}`);
+    await expect(page.locator('#progressSteps > li').first()).toContainText('订单已作废');
+    expect(await newestStepColour(page)).toBe('rgb(104, 110, 120)');
+    await page.screenshot(shot('progressDetail-void'));
   });
 });
