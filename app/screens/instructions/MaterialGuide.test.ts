@@ -169,7 +169,7 @@ describe('MaterialGuide: when the materials do not come', () => {
   // Not a notice that stands for ever over tabs that do nothing: the failure, and a way to ask again.
   it.each<[string, Canned, string]>([
     ['a transport failure', 'network-error', '加载失败，请检查网络后重试'],
-    ['an empty reply', 'empty', '加载失败，请检查网络后重试'],
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
   ])('after %s offers "重新加载" in the list\'s place, which asks again', async (_case, first, said) => {
     const screen = await open({ vdata: [first, ok({ personDatas })] });
     expect(notice().hidden).toBe(true);

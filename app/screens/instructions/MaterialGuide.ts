@@ -1,7 +1,7 @@
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, settings } from '../../core/index.ts';
 import { earlyMailAddress, lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
-import { offerReload } from '../../widgets/reload.ts';
+import { failureText, offerReload } from '../../widgets/reload.ts';
 import { showWaysOut } from '../../widgets/waysOut.ts';
 import { readReadyList, writeReadyList } from './readyList.ts';
 
@@ -75,7 +75,10 @@ export async function ExecInit(): Promise<void> {
       case 'transport':
         // Without the materials the notice would stand for ever over tabs that do nothing: the
         // failure shows in the list's place instead, with a way to ask again.
-        offerReload(parts.checklist, () => void loadMaterials(), { waiting: [parts.notice, parts.placeholders] });
+        offerReload(parts.checklist, () => void loadMaterials(), {
+          waiting: [parts.notice, parts.placeholders],
+          message: failureText(outcome, ''),
+        });
         return;
       default:
         OrvaneLib.unhandled(outcome);

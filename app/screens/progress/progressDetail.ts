@@ -205,7 +205,7 @@ export async function ExecInit(): Promise<void> {
   if (reply === undefined || progress === undefined) {
     // Not a mask that spins for ever: an order the service will not show this browser (a refusal,
     // or a success without the order) gets the ways to find it; no answer at all, "重新加载".
-    const missing = outcome.kind === 'empty' || outcome.kind === 'transport' ? 'unanswered' : 'notShown';
+    const missing = outcome.kind === 'empty' ? 'unanswered' : outcome.kind === 'transport' ? 'offline' : 'notShown';
     showWaysOut('progressDetail', orderId, missing);
     return;
   }
