@@ -392,4 +392,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
+  // Seed data a traveller trips on, mended where an earlier seed wrote it: the region named as
+  // apps for mainland travellers must, and the brand banner leading to a screen of its own.
+  `
+  UPDATE nations SET name = '中国台湾' WHERE id = 107 AND name = '台湾';
+  UPDATE banners SET detail_url = 'Kelvane/SelectDestination.html'
+    WHERE title = 'Quvanta 全球签证 一站办理' AND is_local = 0 AND detail_url IS NULL;
+  `,
 ];
