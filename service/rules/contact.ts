@@ -1,4 +1,4 @@
-import { characters } from '../envelope/fields.ts';
+import { NAME_CHARS, nameProblem } from '../../app/data/names.ts';
 import { mobileNumber } from './mobile.ts';
 
 /**
@@ -11,7 +11,7 @@ import { mobileNumber } from './mobile.ts';
  * address mail can carry), a feedback text, an order's source and visitor id, an entry-source record.
  */
 export const textLimits = {
-  name: 50,
+  name: NAME_CHARS,
   email: 254,
   feedback: 2000,
   source: 16,
@@ -19,32 +19,8 @@ export const textLimits = {
   entrySource: 64,
 } as const;
 
-/**
- * Control characters (NUL among them) and the marks that reorder text on screen: refused in names
- * and numbers, where they can only hide or disguise what a reader sees.
- */
-const unsafe = (code: number): boolean =>
-  code < 0x20 ||
-  (code >= 0x7f && code <= 0x9f) ||
-  code === 0x61c ||
-  code === 0x200e ||
-  code === 0x200f ||
-  (code >= 0x202a && code <= 0x202e) ||
-  (code >= 0x2066 && code <= 0x2069);
-
-/** Whether a text holds a character no name may hold. */
-export function hasUnsafeCharacters(text: string): boolean {
-  for (const character of text) if (unsafe(character.codePointAt(0) ?? 0)) return true;
-  return false;
-}
-
-/** What is wrong with a person's name as typed, as the refusal's comment; undefined when it will do. */
-export function nameProblem(name: string, what = '联系人'): string | undefined {
-  if (name.trim() === '') return `${what}不能为空`;
-  if (characters(name) > textLimits.name) return `${what}姓名过长，最多 ${textLimits.name} 个字`;
-  if (hasUnsafeCharacters(name)) return `${what}姓名含有不能使用的字符`;
-  return undefined;
-}
+// The name rule is the app's, which checks it at the field before anything is sent.
+export { hasUnsafeCharacters, nameProblem } from '../../app/data/names.ts';
 
 /** The app's e-mail rule: a local part, "@", dotted labels and a last part of two or more. */
 const emailPattern = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
