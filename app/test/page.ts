@@ -65,6 +65,7 @@ export function resetDevice(): void {
     if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
   }
   localStorage.clear();
+  sessionStorage.clear();
   document.head.replaceChildren();
   document.body.replaceChildren();
   document.documentElement.className = '';
