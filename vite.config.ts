@@ -1,11 +1,13 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
+import { transformSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCalls } from './scripts/early.ts';
 import { headOrder } from './scripts/headOrder.ts';
 import { partials } from './scripts/partials.ts';
 import { preloadHelper } from './scripts/preload.ts';
+import { templates } from './scripts/templates.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -20,14 +22,9 @@ export function pages(): Record<string, string> {
   return input;
 }
 
-/** A classic script without its comments and line indentation (it holds no strings that span lines). */
+/** A classic script minified, in the oldest syntax it was written in, its texts left as they stand. */
 export function compactScript(source: string): string {
-  return `${source
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('//'))
-    .join('\n')}\n`;
+  return transformSync(source, { minify: true, target: 'es5', charset: 'utf8' }).code;
 }
 
 /**
@@ -47,7 +44,7 @@ function copyImages(): Plugin {
       cpSync(join(root, 'images'), join(out, 'images'), { recursive: true });
       cpSync(join(root, 'manifest.webmanifest'), join(out, 'manifest.webmanifest'));
       // The classic start-up watch runs where modules cannot, so the bundler never sees it; every
-      // page loads it, so it ships without its comments and indentation.
+      // page loads it, so it ships minified.
       mkdirSync(join(out, 'core'), { recursive: true });
       writeFileSync(join(out, 'core/boot.js'), compactScript(readFileSync(join(root, 'core/boot.js'), 'utf8')));
     },
@@ -68,7 +65,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), copyImages()],
+  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), templates(root), copyImages()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

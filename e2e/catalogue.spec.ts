@@ -74,6 +74,30 @@ test.describe('choosing a visa product', () => {
   });
 });
 
+test.describe("the service's destinations", () => {
+  test('name the region 中国台湾, found by its pinyin, under the letter of its key', async ({ page }) => {
+    await page.goto('Kelvane/SelectDestination.html');
+    const group = page.locator('[data-rail-letter="T"]');
+    await expect(group.getByText('中国台湾', { exact: true })).toBeVisible();
+    await expect(page.locator('#nationList').getByText('台湾', { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('textbox', { name: '搜索目的地' }).pressSequentially('tw');
+    await expect(page.locator('#resultList')).toContainText('中国台湾');
+  });
+
+  test('offer in the beginner guide only the visa types the service has materials for', async ({ page }) => {
+    // 日本 (37) has materials for tourism and business only.
+    await page.goto('Kelvane/guideTypeVisa.html?dest=37');
+    const types = page.getByRole('list', { name: '签证类型' });
+    await expect(types.getByText('暂无材料')).toHaveCount(2);
+    await expect(types.getByRole('link')).toHaveText(['旅游签证', '商务签证']);
+    await page.screenshot(shot('guide-types-japan'));
+    await types.getByRole('link', { name: '商务签证' }).click();
+    await expect(page).toHaveURL(/guideMaterialDetail\.html\?orgin=1&dest=37&type=2$/);
+    await expect(page.getByRole('tab').first()).toBeVisible();
+  });
+});
+
 test.describe('layers over a screen', () => {
   test('the picker search panel holds the screen under it and closes by Escape, the back gesture or 取消', async ({
     page,

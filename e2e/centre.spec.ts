@@ -115,7 +115,14 @@ test.describe('the personal centre', () => {
       await saveContact(page, '李雷', '13912345678', 'li@example.cn');
       await expect(page).toHaveURL(/\/Kelvane\/OrderForm\.html/);
       await expect(page.locator('#countValue')).toHaveText('2');
+      // The contact just added comes back chosen.
+      await expect(page.getByRole('textbox', { name: '联系人' })).toHaveValue('李雷');
+      await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue('13912345678');
       await page.getByRole('button', { name: '选择常用联系人' }).click();
+      await expect(layer.getByRole('button', { name: /李雷/ })).toHaveAttribute('aria-pressed', 'true');
+      // Adding one more stays on offer under a list that holds contacts.
+      await expect(layer.getByRole('link', { name: '添加常用联系人' })).toBeVisible();
+      await shot(page, 'order-contact-added');
       await layer.getByRole('button', { name: /李雷/ }).click();
       await expect(layer).toBeHidden();
       await expect(page.getByRole('textbox', { name: '联系人' })).toHaveValue('李雷');

@@ -267,6 +267,21 @@ test.describe('shared links', () => {
     });
   });
 
+  test('an old link to a product the service no longer has says so on the page, without a native alert', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto('Kelvane/shareVisaDetail.html?productId=999999');
+    await expect(page.getByRole('alert')).toContainText('该产品已下架');
+    await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0);
+    await page.screenshot(shot('share-visa-gone'));
+    expect(dialogs).toEqual([]);
+  });
+
   test('a shared materials link with only productId', async ({ page }) => {
     await page.goto('Kelvane/shareMaterialDetail.html?productId=101');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(/签证材料详情$/);

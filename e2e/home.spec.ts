@@ -32,6 +32,21 @@ test.describe('home screen', () => {
       });
     });
 
+    await test.step('each slide is named by its own banner and leads to a screen other than home', async () => {
+      const slides = page.locator('#bannerList a:not([data-copy])');
+      const named = await slides.evaluateAll((links) =>
+        links.map((link) => [link.getAttribute('aria-label'), link.getAttribute('href')]),
+      );
+      expect(named.map(([name]) => name)).toEqual([
+        '美国签证 十年多次',
+        '每日特惠 低至8折',
+        '申根签证 材料清单一键掌握',
+        'Quvanta 全球签证 一站办理',
+      ]);
+      expect(named.map(([, href]) => href)).not.toContain('index.html');
+      await expect(slides.last()).toHaveAttribute('href', 'Kelvane/SelectDestination.html');
+    });
+
     await test.step('a banner for a product leads to its detail', async () => {
       const product = page.locator('#bannerList a[href*="VisaDetail.html?productId="]').first();
       const href = (await product.getAttribute('href')) ?? '';

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, fromDatabase, motionEnded, shot, test } from './fixtures.ts';
+import { book } from './booking.ts';
+import { codeFromOutbox, expect, expectAccessible, fromDatabase, motionEnded, shot, test } from './fixtures.ts';
+import { freshMobile } from './testAccounts.ts';
 
 /**
  * The controls on screen smaller than a finger: under 44 px high or under 24 px wide (WCAG 2.2's
@@ -45,6 +47,8 @@ test.describe('the look of the built screens', () => {
       'Kelvane/entryList.html',
       'Kelvane/Answer.html?id=27',
       'Kelvane/loginFind.html?backUrl=orderList.html',
+      'index.html',
+      'Kelvane/privacyPolicy.html',
     ]) {
       await page.goto(screen);
       await expect(page.getByText('稍等，正在加载数据')).toBeHidden();
@@ -62,6 +66,38 @@ test.describe('the look of the built screens', () => {
     await motionEnded(page);
     await look('the area panel');
     expect(found).toEqual([]);
+  });
+
+  test("an order's own controls are a finger high too: the order list and the progress steps", async ({
+    page,
+    context,
+  }) => {
+    const mobile = freshMobile();
+    const orderNo = await book(page, mobile, 1);
+    await page.goto(`Kelvane/progressDetail.html?orderId=${orderNo}`);
+    await expect(page.getByRole('link', { name: '立即支付' })).toBeVisible();
+    const found = (await smallTargets(page)).map((target) => `progressDetail: ${target}`);
+    await page.goto('Kelvane/phoneQuery.html');
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByRole('button', { name: /s后可重发$/ })).toBeVisible();
+    const code = await codeFromOutbox(context, mobile);
+    await page.goto(`Kelvane/orderList.html?queryPhone=${mobile}&captcha=${code}`);
+    await expect(page.getByRole('link', { name: '立即支付' })).toBeVisible();
+    for (const target of await smallTargets(page)) found.push(`orderList: ${target}`);
+    await page.screenshot(shot('orderList-targets'));
+    expect(found).toEqual([]);
+  });
+
+  test('the letter index: each letter at least 24 px high where the screen holds them all', async ({ page }) => {
+    await page.goto('Kelvane/SelectDestination.html');
+    const letters = page.locator('.q-rail-letter');
+    await expect(letters.first()).toBeVisible();
+    const boxes = await letters.evaluateAll((items) => items.map((item) => item.getBoundingClientRect()));
+    expect(boxes.length).toBeGreaterThan(10);
+    expect(boxes.filter((box) => box.height < 24)).toEqual([]);
+    // All of them on screen, under the finger that slides along the column.
+    expect(boxes.at(-1)?.bottom).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
   });
 
   test('the deal cards: flags drawn at the phone’s pixel ratio, district names whole', async ({ page }) => {

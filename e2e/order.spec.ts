@@ -74,6 +74,82 @@ function chinaDates(): { nextMonthTitle: string; nextMonthPrefix: string } {
   return { nextMonthTitle: `${next.year}年${mm}月`, nextMonthPrefix: `${next.year}-${mm}-` };
 }
 
+test.describe('the form keeps what was entered', () => {
+  test('a reload finds the date, the count, the contact and the insurance chosen in its layer', async ({ page }) => {
+    const product = productNeedingInsurance();
+    const { nextMonthTitle, nextMonthPrefix } = chinaDates();
+    await page.goto(`Kelvane/VisaDetail.html?productId=${product.id}`);
+    await page.getByRole('button', { name: '立即下单' }).click();
+    await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
+    await page.getByLabel('预计旅行时间').click();
+    const calendar = page.getByRole('dialog', { name: '选择日期' });
+    const month = calendar.locator('section', { has: page.getByRole('heading', { name: nextMonthTitle }) });
+    await month.getByRole('button', { name: '12', exact: true }).click();
+    await expect(calendar).toBeHidden();
+    await page.getByRole('button', { name: '增加' }).click();
+    await page.locator('#insuranceOpen').click();
+    const insurances = page.getByRole('dialog', { name: '保险列表' });
+    await insurances
+      .getByRole('button', { name: /境外旅游意外险/ })
+      .first()
+      .click();
+    await expect(insurances).toBeHidden();
+    const label = await page.locator('#insuranceLabel').textContent();
+    await page.getByPlaceholder('姓名').fill('王小明');
+    await page.getByPlaceholder('用于确认签证人信息（重要）').fill('13900139000');
+    await page.getByPlaceholder('用于接收签证材料模板（重要）').fill('wang@example.cn');
+    const totalBefore = await page.locator('#orderTotal').textContent();
+
+    await page.reload();
+    await expect(page.getByLabel('预计旅行时间')).toHaveValue(`${nextMonthPrefix}12`);
+    await expect(page.locator('#countValue')).toHaveText('2');
+    await expect(page.getByPlaceholder('姓名')).toHaveValue('王小明');
+    await expect(page.getByPlaceholder('用于确认签证人信息（重要）')).toHaveValue('13900139000');
+    await expect(page.getByPlaceholder('用于接收签证材料模板（重要）')).toHaveValue('wang@example.cn');
+    await expect(page.locator('#insuranceLabel')).toHaveText(label ?? '');
+    await expect(page.locator('#orderTotal')).toHaveText(totalBefore ?? '');
+  });
+
+  test('the count stops at 20 with a hint, and a name the service would refuse is said at the field', async ({
+    page,
+  }) => {
+    await page.goto('Kelvane/VisaDetail.html?productId=101');
+    await page.getByRole('button', { name: '立即下单' }).click();
+    await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
+    const plus = page.getByRole('button', { name: '增加' });
+    for (let tap = 0; tap < 19; tap++) await plus.click();
+    await expect(page.locator('#countValue')).toHaveText('20');
+    await expect(plus).toBeDisabled();
+    await expect(page.getByText('每单最多 20 人，更多人出行请分开下单')).toBeVisible();
+    const name = page.getByPlaceholder('姓名');
+    await name.fill('张'.repeat(51));
+    await expect(page.getByRole('alert')).toHaveText('联系人姓名过长，最多 50 个字');
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await page.screenshot(shot('order-form-checks'));
+    await expectAccessible(page);
+    await name.fill('张三');
+    await expect(page.getByText('联系人姓名过长，最多 50 个字')).toBeHidden();
+  });
+});
+
+test.describe('the product list', () => {
+  test('keeps the area chosen across a reload and on the way back from a product', async ({ page }) => {
+    await page.goto('Kelvane/SelectTypeVisa.html?id=27');
+    await page.locator('#areaControl').click();
+    await page.getByRole('dialog').getByText('上海', { exact: true }).first().click();
+    const rows = page.getByRole('list', { name: '签证产品' }).getByRole('listitem');
+    await expect(rows.first()).toContainText('上海领区');
+    await page.reload();
+    await expect(page.locator('#areaName')).toHaveText('上海');
+    await expect(rows.first()).toContainText('上海领区');
+    await rows.first().click();
+    await page.waitForURL(/Kelvane\/VisaDetail\.html/);
+    await page.goBack();
+    await expect(page.locator('#areaName')).toHaveText('上海');
+    await expect(rows.first()).toContainText('上海领区');
+  });
+});
+
 test.describe('placing an order', () => {
   test('from the product detail through the form and the confirmation to payment', async ({ page }) => {
     const product = productNeedingInsurance();
@@ -164,16 +240,24 @@ test.describe('placing an order', () => {
       await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
     });
 
-    await test.step('the back gesture from payMode skips the booked draft and finds the form as it was', async () => {
+    await test.step('the back gesture from payMode skips the booked draft: the form leads to the order', async () => {
       const payMode = page.url();
+      const orderNo = new URL(payMode).searchParams.get('orderId') ?? '';
       await page.goBack();
       await page.waitForURL(/Kelvane\/OrderForm\.html\?/);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单填写');
-      await expect(page.getByLabel('预计旅行时间')).toHaveValue(`${nextMonthPrefix}10`);
-      await expect(page.locator('#countValue')).toHaveText('2');
-      await expect(page.locator('#insuranceLabel')).toHaveText(insuranceName);
-      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-      await page.screenshot(shot('order-form-again'));
+      // Never a second booking of the same draft: what it became, and the way to it.
+      await expect(page.getByText('订单已提交')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^提交订单/ })).toBeHidden();
+      await expect(page.getByRole('link', { name: '查看订单' })).toHaveAttribute(
+        'href',
+        `OrderConfirmation.html?orderId=${orderNo}`,
+      );
+      await page.screenshot(shot('order-form-booked'));
+      await expectAccessible(page);
+      // A reload of the form finds the same.
+      await page.reload();
+      await expect(page.getByText('订单已提交')).toBeVisible();
       await page.goForward();
       await page.waitForURL(payMode);
     });

@@ -146,6 +146,15 @@ function listStates(screen: string, path: string, field: string, order: Json): S
       reach: (page) => expect(page.getByText('暂时没有数据')).toBeVisible(),
     },
     {
+      name: 'a refused query code, with the way back to the query',
+      url: visitorUrl,
+      before: async (page) => {
+        await signedOut(page);
+        await answer(page, path, { returnCode: '3003', comment: '验证码错误或已失效' });
+      },
+      reach: (page) => expect(page.getByRole('link', { name: '手机号查询' })).toBeVisible(),
+    },
+    {
       name: 'no connection, with 重新加载',
       cutOff: [new RegExp(path.replace(/[./]/g, (c) => `\\${c}`))],
       before: async (page) => {
@@ -1012,6 +1021,12 @@ export const states: Readonly<Record<string, readonly State[]>> = {
         await page.getByText('资产证明').click();
         await expect(page.getByRole('checkbox', { name: /资产证明/ })).toBeChecked();
       },
+    },
+    {
+      name: 'an order not shown here, with the ways out',
+      url: `Kelvane/MaterialGuide.html?orderId=${ORDER_ID}`,
+      before: (page) => refuse(page, '/visaData/getVData.do', '订单不存在'),
+      reach: waysOutOffered,
     },
     {
       name: 'no connection, with 重新加载',

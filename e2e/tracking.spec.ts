@@ -52,6 +52,15 @@ async function operatorMoves(page: Page, orderNo: string, label: string, fill?: 
 
 const orderCell = (page: Page) => page.locator('#orders > li');
 
+/** The colour the newest step's text is drawn in. */
+const newestStepColour = (page: Page) =>
+  page
+    .locator('#progressSteps > li')
+    .first()
+    .locator('.pd-description')
+    .evaluate((text) => getComputedStyle(text).color);
+const GREEN = 'rgb(10, 125, 59)';
+
 test.describe('following an order', () => {
   test('a visitor pays, finds the order by phone in both lists, registers from the box and sees it as a user', async ({
     page,
@@ -159,6 +168,38 @@ test.describe('following an order', () => {
     });
   });
 
+  test('a wrong query code says so on the list and leads back to the query, where the right code lists the order', async ({
+    page,
+    context,
+  }) => {
+    const mobile = freshMobile();
+    await book(page, mobile, 1);
+    await context.clearCookies();
+    await page.goto('Kelvane/progressList.html');
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expect(page.getByRole('button', { name: /s后可重发$/ })).toBeVisible();
+    const code = await codeFromOutbox(context, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByRole('textbox', { name: '验证码' }).fill(wrong);
+    await page.getByRole('button', { name: /^完\s*成$/ }).click();
+
+    await expect(page.getByRole('alert')).toContainText('验证码错误或已失效');
+    await expect(page.getByText('暂时没有数据')).toBeHidden();
+    await page.screenshot(shot('progressList-wrong-code'));
+    await expectAccessible(page);
+
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await expect(page).toHaveURL(/\/Kelvane\/phoneQuery\.html$/);
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+    await page.getByRole('textbox', { name: '验证码' }).fill(code);
+    await page.getByRole('button', { name: /^完\s*成$/ }).click();
+    // Back to the list the query was made for, now with the order.
+    await expect(page).toHaveURL(/\/Kelvane\/progressList\.html/);
+    await expect(orderCell(page)).toHaveCount(1);
+  });
+
   test('the order desk moves a paid order to "issued"; the progress detail follows it and offers sharing', async ({
     page,
   }) => {
@@ -177,6 +218,8 @@ test.describe('following an order', () => {
       const newest = page.locator('#progressSteps > li').first();
       await expect(newest).toContainText('材料审核发现缺少资料，请尽快补寄');
       await expect(newest).toHaveAttribute('aria-current', 'step');
+      // Missing documents are no success: amber, not green.
+      expect(await newestStepColour(page)).toBe('rgb(154, 91, 0)');
       await expect(page.locator('#progressSteps > li')).toHaveCount(4);
       await page.screenshot(shot('progressDetail-missing'));
       await expectAccessible(page);
@@ -198,6 +241,7 @@ test.describe('following an order', () => {
       await page.goto(detail);
       await expect(page.locator('#progressSteps > li').first()).toContainText('签证已签发，护照将通过快递寄回');
       await expect(page.locator('#progressSteps > li').first()).toContainText('护照已寄出');
+      expect(await newestStepColour(page)).toBe(GREEN);
       await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
       await expect(page.getByRole('link', { name: '首页' })).toBeHidden();
       // The older missing-documents step no longer offers its button.
@@ -228,6 +272,7 @@ test.describe('following an order', () => {
     await page.goto(`Kelvane/progressDetail.html?orderId=${orderNo}`);
     await expect(page.getByRole('button', { name: '分享' })).toBeHidden();
     await expect(page.getByRole('link', { name: '首页' })).toBeVisible();
+    expect(await newestStepColour(page)).toBe('rgb(196, 22, 28)');
     await page.getByRole('button', { name: '查看原因' }).click();
     const panel = page.getByRole('dialog', { name: '失败原因' });
     await expect(panel.getByRole('listitem')).toHaveText(['资金证明不足']);
@@ -266,6 +311,26 @@ test.describe('following an order', () => {
     await expect(page.getByRole('tabpanel').getByRole('checkbox').first()).not.toBeChecked();
   });
 
+  test('the material checklist of an order this browser cannot see offers the ways to find it', async ({
+    page,
+    context,
+  }) => {
+    const orderNo = await book(page, freshMobile(), 1);
+    await pay(page, orderNo);
+    await context.clearCookies();
+    await page.goto(`Kelvane/MaterialGuide.html?orderId=${orderNo}`);
+    await expect(page.getByRole('heading', { name: '这笔订单无法在这里显示' })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('.mg-address')).toBeHidden();
+    await expect(page.getByRole('link', { name: '登录' })).toHaveAttribute(
+      'href',
+      `login.html?orderId=${orderNo}&backUrl=MaterialGuide.html%3ForderId%3D${orderNo}`,
+    );
+    await page.screenshot(shot('MaterialGuide-not-here'));
+    await page.getByRole('link', { name: '手机号查询' }).click();
+    await expect(page).toHaveURL(/\/Kelvane\/phoneQuery\.html$/);
+  });
+
   test("in the order list a button is never a tap on its cell, and a void order's empty button does nothing", async ({
     page,
     context,
@@ -292,5 +357,11 @@ test.describe('following an order', () => {
     await voidCell.click({ position: { x: 24, y: 60 } });
     await expect(page).toHaveURL(new RegExp(`/Kelvane/OrderConfirmation\\.html\\?orderId=${voided}$`));
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('订单详情');
+
+    // The void order's newest step is grey, as an order that has ended.
+    await page.goto(`Kelvane/progressDetail.html?orderId=${voided}`);
+    await expect(page.locator('#progressSteps > li').first()).toContainText('订单已作废');
+    expect(await newestStepColour(page)).toBe('rgb(104, 110, 120)');
+    await page.screenshot(shot('progressDetail-void'));
   });
 });

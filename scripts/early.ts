@@ -23,7 +23,7 @@ export interface EarlyBuild {
   appRoot: string;
   /** The engines the script is lowered to, as the build's own target names them. */
   target: string | string[];
-  /** The build's `import.meta.env`, so that the settings read the same deployment values. */
+  /** The build's `VITE_` values of `import.meta.env`, so that the settings read the same deployment values. */
   env: Record<string, unknown>;
 }
 
@@ -114,7 +114,10 @@ export function earlyCalls(appRoot: string): Plugin {
     apply: 'build',
     configResolved(config) {
       const target = config.build.target;
-      build = { appRoot, target: target === false ? 'esnext' : target, env: { ...config.env } };
+      // The settings read only the deployment's `VITE_` values: the build's own (mode, base) would
+      // ride along in every head script for nothing.
+      const env = Object.fromEntries(Object.entries(config.env).filter(([name]) => name.startsWith('VITE_')));
+      build = { appRoot, target: target === false ? 'esnext' : target, env };
     },
     transformIndexHtml: {
       // After the partials have written the start script, which names the screen and its controller.

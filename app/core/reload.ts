@@ -1,5 +1,20 @@
-/** What a screen says when the data it waits for could not be fetched. */
+import type { Outcome } from './service.ts';
+
+/** What a screen says when no answer came for the data it waits for. */
 export const LOAD_FAILED = '加载失败，请检查网络后重试';
+/** What it says when the service answered, but with nothing to read. */
+export const ANSWER_FAILED = '加载失败，请稍后重试';
+
+/**
+ * What the failure state says failed: the network only when no answer came; a refusal in the
+ * service's own words, or, without them, `missing` (what the screen did not get), as for a success
+ * that lacks it.
+ */
+export function failureText(outcome: Outcome<object>, missing: string): string {
+  if (outcome.kind === 'transport') return LOAD_FAILED;
+  if (outcome.kind === 'empty') return ANSWER_FAILED;
+  return (outcome.kind === 'failure' && outcome.comment.trim()) || missing;
+}
 
 /**
  * The shared failure state in `place`: what happened, and the one control that leads on. Built
@@ -44,6 +59,7 @@ export function offerReload(
 /**
  * The same failure state where asking again cannot mend anything (what the screen needs is not in
  * its address): the message and a link to the screen that leads on, the waiting signs put away.
+ * Returns the link, for a screen that stores what the next screen reads before it is followed.
  */
 export function offerWayOn(
   place: HTMLElement,
@@ -53,12 +69,13 @@ export function offerWayOn(
     href,
     waiting = [],
   }: { message: string; label: string; href: string; waiting?: readonly HTMLElement[] },
-): void {
+): HTMLAnchorElement {
   for (const sign of waiting) sign.hidden = true;
   const link = document.createElement('a');
   link.href = href;
   link.textContent = label;
   showFailure(place, message, link);
+  return link;
 }
 
 /**

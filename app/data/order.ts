@@ -59,10 +59,11 @@ export function earlyOrderLookUp(orderId: string): void {
 
 /**
  * What a lookup found: the order; an answer without it (the service does not show this session the
- * order: it is unknown, or another browser's or account's, and the service does not say which); or
- * no answer at all (an empty reply, no connection), which a new attempt may mend.
+ * order: it is unknown, or another browser's or account's, and the service does not say which); an
+ * empty reply; or no connection. A new attempt may mend the last two.
  */
-export type OrderLookup = ({ kind: 'found' } & LookedUpOrder) | { kind: 'notShown' } | { kind: 'unanswered' };
+export type OrderLookup =
+  ({ kind: 'found' } & LookedUpOrder) | { kind: 'notShown' } | { kind: 'unanswered' } | { kind: 'offline' };
 
 /** Looks one order up (a blocking call: the screen takes no input until it ends). */
 export async function findOrder(orderId: string): Promise<OrderLookup> {
@@ -78,8 +79,9 @@ export async function findOrder(orderId: string): Promise<OrderLookup> {
     case 'failure':
       return { kind: 'notShown' };
     case 'empty':
-    case 'transport':
       return { kind: 'unanswered' };
+    case 'transport':
+      return { kind: 'offline' };
     default:
       return OrvaneLib.unhandled(outcome);
   }

@@ -70,6 +70,9 @@ export interface ProductDetailRecord {
 const fen = (value: unknown): number => toFen(OrvaneLib.asText(value));
 
 /** Whether the product is a daily deal (`specail` true or 1). */
+/** What a product screen says of a product the service does not have (an old link's). */
+export const PRODUCT_GONE = '该产品已下架';
+
 export function isDeal(product: Product): boolean {
   return product.specail === true || product.specail === 1 || product.specail === '1';
 }

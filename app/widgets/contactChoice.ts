@@ -1,7 +1,8 @@
 import { html } from 'lit-html';
 import { historySettled, OrvaneLib, type UserId } from '../core/index.ts';
+import { type AddedContact, takeAddedContact } from './addedContact.ts';
 import { listLayer, type SlidingListParts } from './listLayer.ts';
-import { isSliding, slideControls } from './slide.ts';
+import { isSliding, slideIn, slideOut } from './slide.ts';
 
 /**
  * A signed-in user's frequent contacts, as the service keeps them, and the layer that picks one of
@@ -31,7 +32,7 @@ export interface ContactChoiceParts extends SlidingListParts {
   name: HTMLInputElement;
   mobile: HTMLInputElement;
   email: HTMLInputElement;
-  /** The link of the empty list that adds a first contact ("添加常用联系人"). */
+  /** The layer's link that adds a contact ("添加常用联系人"), under the list whether it holds any or not. */
   add: HTMLAnchorElement;
 }
 
@@ -40,19 +41,37 @@ export interface ContactChoiceOptions {
   beforeAdd(): void;
 }
 
+/** The contact layer of a form: `open` slides it in; `ready` settles once the contacts are in. */
+export interface ContactChoice {
+  open(): void;
+  readonly ready: Promise<void>;
+}
+
+const sameContact = (contact: Contact, added: AddedContact): boolean =>
+  OrvaneLib.asText(contact.name) === added.name &&
+  OrvaneLib.asText(contact.mobile) === added.mobile &&
+  OrvaneLib.asText(contact.email) === added.email;
+
 /**
- * Wires the contact layer of a form and looks the user's contacts up; resolves once they are in.
- * With no contacts yet the layer offers to add one; the edit screen then leads back here, and the
- * list is looked up again when the browser brings the form back from its cache, as it does when the
- * page was not loaded afresh.
+ * Wires the contact layer of a form and looks the user's contacts up. The layer offers to add a
+ * contact; the edit screen then leads back here, the list is looked up again when the browser brings
+ * the form back from its cache (as it does when the page was not loaded afresh), and the contact
+ * just added is chosen.
  */
-export async function contactChoice(
-  parts: ContactChoiceParts,
-  user: UserId,
-  options: ContactChoiceOptions,
-): Promise<void> {
+export function contactChoice(parts: ContactChoiceParts, user: UserId, options: ContactChoiceOptions): ContactChoice {
   let chosen: Contact | undefined;
-  const close = slideControls(parts.layer, parts.opener, parts.back);
+  const close = () => slideOut(parts.layer);
+  parts.back.addEventListener('click', () => void close());
+  const fill = (contact: Contact) => {
+    for (const [field, value] of [
+      [parts.name, contact.name],
+      [parts.mobile, contact.mobile],
+      [parts.email, contact.email],
+    ] as const) {
+      field.value = OrvaneLib.asText(value);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  };
   const rows = listLayer<Contact>(parts, {
     row: (contact) =>
       html`<span class="list-choice-name">${OrvaneLib.asText(contact.name)}</span><span class="list-choice-note">${OrvaneLib.asText(contact.mobile)}</span>`,
@@ -60,14 +79,7 @@ export async function contactChoice(
     onPick(contact) {
       if (isSliding(parts.layer)) return;
       chosen = contact;
-      for (const [field, value] of [
-        [parts.name, contact.name],
-        [parts.mobile, contact.mobile],
-        [parts.email, contact.email],
-      ] as const) {
-        field.value = OrvaneLib.asText(value);
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      }
+      fill(contact);
       rows.refresh();
       void close();
     },
@@ -86,9 +98,20 @@ export async function contactChoice(
     event.preventDefault();
     void add();
   });
+  /** The contacts are in: the one just added on the edit screen, if any, is chosen as a pick would. */
+  const settle = (contacts: readonly Contact[]) => {
+    const added = takeAddedContact();
+    const found = added && contacts.find((contact) => sameContact(contact, added));
+    if (added) chosen = found;
+    rows.settle(contacts);
+    if (added) fill(found ?? added);
+  };
   window.addEventListener('pageshow', async (event) => {
     // Only while the layer is on the page: the screen tests open page after page in one window.
-    if (event.persisted && parts.list.isConnected) rows.settle(await frequentContacts(user, 'userid'));
+    if (event.persisted && parts.list.isConnected) settle(await frequentContacts(user, 'userid'));
   });
-  rows.settle(await frequentContacts(user, 'userid'));
+  return {
+    open: () => void slideIn(parts.layer, { opener: parts.opener, focus: parts.back }),
+    ready: frequentContacts(user, 'userid').then(settle),
+  };
 }

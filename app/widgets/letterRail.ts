@@ -16,6 +16,9 @@ export interface LetterRail {
   refresh(): void;
 }
 
+/** Room the column leaves below its last letter, in pixels. */
+const RAIL_MARGIN = 16;
+
 /** The letter element under a finger at height `y`: the nearest one, so a slide past either end keeps the end letter. */
 function letterAt(letters: readonly HTMLElement[], y: number): HTMLElement | undefined {
   let nearest: HTMLElement | undefined;
@@ -75,6 +78,17 @@ export function letterRail(rail: HTMLElement, list: HTMLElement): LetterRail {
   });
   for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) rail.addEventListener(type, end);
 
+  // The room each letter has below the column's top, for a screen too short for all of them at
+  // full height; measured where the column stands before the list scrolls, the lowest it stands.
+  const share = () => {
+    const column = rail.querySelector<HTMLElement>('.q-rail-letters');
+    const count = column?.childElementCount ?? 0;
+    if (!column || count === 0 || rail.hidden) return;
+    const room = innerHeight - column.getBoundingClientRect().top - RAIL_MARGIN;
+    column.style.setProperty('--rail-share', `${Math.floor(room / count)}px`);
+  };
+  window.addEventListener('resize', share);
+
   return {
     refresh() {
       const letters = [...list.querySelectorAll<HTMLElement>('[data-rail-letter]')].map(
@@ -88,6 +102,7 @@ export function letterRail(rail: HTMLElement, list: HTMLElement): LetterRail {
         rail,
       );
       rail.hidden = letters.length === 0 || list.hidden;
+      share();
     },
   };
 }

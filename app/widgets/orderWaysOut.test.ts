@@ -67,14 +67,16 @@ describe.each(screens)('$screen, for an order the service does not show this bro
     expect(OrvaneLib.catchOut('backUrl')).toBe('orderList.html');
   });
 
-  it.each<[string, Canned]>([
-    ['an empty reply', 'empty'],
-    ['a transport failure', 'network-error'],
-  ])('after %s: offers "重新加载", which opens the screen again', async (_case, lookup) => {
+  // The network is named only when no answer came: an empty reply is the service's fault.
+  it.each<[string, Canned, string]>([
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
+    ['a transport failure', 'network-error', '加载失败，请检查网络后重试'],
+  ])('after %s: says "%s" and offers "重新加载", which opens the screen again', async (_case, lookup, said) => {
     const screen = await open(target, lookup);
     expect(screen.queryByRole('heading', { name: NOT_HERE })).toBeNull();
     expect(screen.$('#orderUnanswered').hidden).toBe(false);
-    expect(screen.text('#orderUnanswered')).toBe('加载失败，请检查网络后重试 重新加载');
+    const shown = screen.all('#orderUnanswered > *').filter((part) => !part.hidden);
+    expect(shown.map((part) => part.textContent)).toEqual([said, '重新加载']);
     expect(noWaitingSigns()).toBe(true);
     screen.getByRole('button', { name: '重新加载' }).click();
     expect(screen.moves).toEqual([{ kind: 'reload' }]);

@@ -12,7 +12,7 @@ import { OrvaneLib, type ScreenName } from '../core/index.ts';
 
 /** The screen that could not show its order, and the order, to come back to after signing in. */
 export interface OrderScreen {
-  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation' | 'progressDetail'>;
+  screen: Extract<ScreenName, 'paySuccess' | 'payMode' | 'OrderConfirmation' | 'progressDetail' | 'MaterialGuide'>;
   orderId: string;
 }
 
@@ -42,15 +42,20 @@ export const waysOutIds = {
   byPhone: ['orderByPhone', HTMLAnchorElement],
   signIn: ['orderSignIn', HTMLAnchorElement],
   unanswered: 'orderUnanswered',
+  offline: 'orderOffline',
+  noAnswer: 'orderNoAnswer',
   reload: ['orderReload', HTMLButtonElement],
 } as const;
 
-/** Why a screen has no order to show: the service will not show it here, or gave no answer. */
-export type MissingOrder = 'notShown' | 'unanswered';
+/**
+ * Why a screen has no order to show: the service will not show it here, answered with nothing to
+ * read, or could not be reached.
+ */
+export type MissingOrder = 'notShown' | 'unanswered' | 'offline';
 
 /**
  * Shows what a screen says in place of its order: the ways out for an order the service does not
- * show here (or no order number at all), or "重新加载" when the service gave no answer.
+ * show here (or no order number at all), or "重新加载" when the service gave no answer to read.
  */
 export function showWaysOut(
   screen: OrderScreen['screen'],
@@ -70,7 +75,11 @@ export function showWaysOut(
       page.notHere.hidden = false;
       return;
     case 'unanswered':
+    case 'offline':
       for (const control of deadEnds) control.hidden = false;
+      // The network is named only when no answer came at all.
+      page.offline.hidden = missing === 'unanswered';
+      page.noAnswer.hidden = missing === 'offline';
       page.reload.addEventListener('click', () => globalThis.location.reload());
       page.unanswered.hidden = false;
       return;

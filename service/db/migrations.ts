@@ -429,4 +429,11 @@ export const migrations: readonly string[] = [
       (SELECT o.total_fen FROM orders o WHERE o.order_no = payments.order_id) - payments.amount_fen)
     WHERE discount_code IS NOT NULL;
   `,
+  // Seed data a traveller trips on, mended where an earlier seed wrote it: the region named as
+  // apps for mainland travellers must, and the brand banner leading to a screen of its own.
+  `
+  UPDATE nations SET name = '中国台湾' WHERE id = 107 AND name = '台湾';
+  UPDATE banners SET detail_url = 'Kelvane/SelectDestination.html'
+    WHERE title = 'Quvanta 全球签证 一站办理' AND is_local = 0 AND detail_url IS NULL;
+  `,
 ];

@@ -1,3 +1,5 @@
+import { showsNothing } from '../../app/data/names.ts';
+
 /**
  * The kinds of request field an endpoint declares. Each kind reads one JSON value into what the
  * handler gets, or says it is invalid; the reader turns that into a comment naming the field.
@@ -28,13 +30,8 @@ export const hasControlCharacter = (value: string): boolean => /\p{Cc}/u.test(va
 /** The same, where tabs and line breaks belong: a text of several lines, as typed into a box. */
 const hasControlBesideLines = (value: string): boolean => /(?![\t\n\r])\p{Cc}/u.test(value);
 
-/**
- * Whether a text shows nothing: empty once its blanks and its invisible characters (the format
- * characters, such as the zero-width ones and the direction marks, and the fillers and other
- * characters drawn as nothing) are taken out.
- */
-export const isBlank = (value: string): boolean =>
-  value.replace(/[\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu, '') === '';
+/** Whether a text shows nothing: the app's name rule says what that is. */
+export const isBlank = showsNothing;
 
 /**
  * A text field. No text a request carries holds a control character, since a reader of what is

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formType, param, useApp } from '../test/helper.ts';
 
 interface BannerItem {
+  title: string;
   isLocal: number;
   productId?: number;
   indexImagePath: string;
@@ -27,9 +28,19 @@ describe('/discountData/queryTodayDiscount.do', () => {
     ['a product', (b: BannerItem) => b.isLocal === 1],
     ['the daily deals', (b: BannerItem) => b.isLocal === 2],
     ['an address of its own', (b: BannerItem) => b.isLocal === 0 && b.detailUrl !== undefined],
-    ['nowhere but home', (b: BannerItem) => b.isLocal === 0 && b.detailUrl === undefined],
   ])('holds a banner that leads to %s', async (_case, matches) => {
     expect((await banners()).some(matches)).toBe(true);
+  });
+
+  it('leads no banner back to the home screen it stands on', async () => {
+    const home = (await banners()).filter((b) => b.isLocal !== 1 && b.isLocal !== 2 && b.detailUrl === undefined);
+    expect(home).toEqual([]);
+  });
+
+  it('gives every banner its own title, the name of its slide', async () => {
+    const titles = (await banners()).map((b) => b.title);
+    expect(titles.every((title) => typeof title === 'string' && title !== '')).toBe(true);
+    expect(new Set(titles).size).toBe(titles.length);
   });
 
   it('points product banners at products that exist', async () => {

@@ -18,7 +18,8 @@ describe('/nations/Nations.do', () => {
     ['menggu', '蒙古', 'mg', '65'],
     ['deguo', '德国', 'dg', '11'],
     ['aodili', '奥地利', 'adl', '1'],
-    ['taiwan', '台湾', 'tw', '107'],
+    // A region, named as apps for mainland travellers must.
+    ['taiwan', '中国台湾', 'tw', '107'],
     ['bajisitan', '巴基斯坦', 'bjst', '108'],
     ['hasakesitan', '哈萨克斯坦', 'hskst', '106'],
     ['boliweiya', '玻利维亚', 'blwy', '111'],

@@ -145,7 +145,7 @@ describe('/product/getDetail.do', () => {
   });
 
   it('tells an unknown product apart', async () => {
-    expect(await detail(999999)).toEqual({ returnCode: '2001', comment: '产品不存在' });
+    expect(await detail(999999)).toEqual({ returnCode: '2001', comment: '该产品已下架' });
   });
 
   it('agrees with the list on every product (one source for both)', async () => {

@@ -45,7 +45,7 @@ export function productRoutes(app: FastifyInstance): void {
     ({ productId }) => {
       const product = app.repos.products.detail(Number(productId));
       return product === undefined
-        ? failure(returnCodes.notFound, '产品不存在')
+        ? failure(returnCodes.notFound, '该产品已下架')
         : success({ visaproducts: productReply(product) });
     },
   );

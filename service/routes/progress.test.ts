@@ -212,15 +212,18 @@ describe('the steps of an order', () => {
     expect(service.app.repos.progress.advance(orderId, { kind })).toEqual({ ok: false, reason: 'notAllowed' });
   });
 
-  it('voids an unpaid order: pay state -1, its own step, and the pay button gone', async () => {
+  it('voids an unpaid order: pay state -1, its own step, the pay button gone and the void result state', async () => {
     const visitor = service.client();
     const orderId = await book(visitor, freshMobile());
+    expect((await progressOf(visitor, orderId)).resultState).toBe(0);
     expect(service.app.repos.progress.advance(orderId, { kind: 'voided' })).toEqual({ ok: true });
     expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(-1);
-    expect((await progressOf(visitor, orderId)).progresses.map((step) => [step.description, step.buttonType])).toEqual([
+    const view = await progressOf(visitor, orderId);
+    expect(view.progresses.map((step) => [step.description, step.buttonType])).toEqual([
       ['订单已提交，请尽快完成支付', 0],
       ['订单已作废', 0],
     ]);
+    expect(view.resultState).toBe(-1);
   });
 
   it('refuses to void an order paid since its newest step, and adds no step', async () => {

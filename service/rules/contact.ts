@@ -1,4 +1,4 @@
-import { characters, hasControlCharacter, isBlank } from '../envelope/fields.ts';
+import { NAME_CHARS, nameProblem } from '../../app/data/names.ts';
 import { mobileNumber } from './mobile.ts';
 
 /**
@@ -11,7 +11,7 @@ import { mobileNumber } from './mobile.ts';
  * address mail can carry), a feedback text, an order's source and visitor id, an entry-source record.
  */
 export const textLimits = {
-  name: 50,
+  name: NAME_CHARS,
   email: 254,
   feedback: 2000,
   source: 16,
@@ -19,24 +19,8 @@ export const textLimits = {
   entrySource: 64,
 } as const;
 
-/** The marks that reorder text on screen: in a name they can only disguise what a reader sees. */
-const directionMark = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-
-/** Whether a text holds a character no name may hold: a control character or a direction mark. */
-export function hasUnsafeCharacters(text: string): boolean {
-  return hasControlCharacter(text) || directionMark.test(text);
-}
-
-/**
- * What is wrong with a person's name as typed, as the refusal's comment; undefined when it will do.
- * A name that shows nothing (blanks, zero-width and other invisible characters only) is none.
- */
-export function nameProblem(name: string, what = '联系人'): string | undefined {
-  if (isBlank(name)) return `${what}不能为空`;
-  if (characters(name) > textLimits.name) return `${what}姓名过长，最多 ${textLimits.name} 个字`;
-  if (hasUnsafeCharacters(name)) return `${what}姓名含有不能使用的字符`;
-  return undefined;
-}
+// The name rule is the app's, which checks it at the field before anything is sent.
+export { hasUnsafeCharacters, nameProblem } from '../../app/data/names.ts';
 
 /** The app's e-mail rule: a local part, "@", dotted labels and a last part of two or more. */
 const emailPattern = /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;

@@ -9,8 +9,11 @@
 export const buttonTypes = { none: 0, pay: 1, missing: 2, reason: 3, guide: -1 } as const;
 export type ButtonType = (typeof buttonTypes)[keyof typeof buttonTypes];
 
-/** The order's result as the progress detail sends it; 21 means the visa was issued. */
-export const resultStates = { open: 0, issued: 21, refused: 22 } as const;
+/**
+ * The order's result as the progress detail sends it; 21 means the visa was issued. A void order has
+ * the number of its void pay state, so that the app draws it as ended rather than under way.
+ */
+export const resultStates = { open: 0, issued: 21, refused: 22, voided: -1 } as const;
 
 export type StepKind =
   'placed' | 'paid' | 'checking' | 'missing' | 'submitted' | 'interview' | 'issued' | 'refused' | 'voided';
@@ -91,6 +94,7 @@ export const isStepKind = (text: string): text is StepKind => Object.hasOwn(step
 export function resultStateAfter(kind: StepKind | undefined): number {
   if (kind === 'issued') return resultStates.issued;
   if (kind === 'refused') return resultStates.refused;
+  if (kind === 'voided') return resultStates.voided;
   return resultStates.open;
 }
 

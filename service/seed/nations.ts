@@ -54,7 +54,8 @@ export const nations: readonly NationSeed[] = [
   ['nanfei', '南非', 'nf', 34],
   ['moxige', '墨西哥', 'mxg', 32],
   ['xinjiapo', '新加坡', 'xjp', 45, 'hot'],
-  ['taiwan', '台湾', 'tw', 107],
+  // A region, named as apps for mainland travellers must; its key stays the app's and the flags'.
+  ['taiwan', '中国台湾', 'tw', 107],
   ['zhili', '智利', 'zl', 84],
   ['tansangniya', '坦桑尼亚', 'tsny', 69],
   ['luomaniya', '罗马尼亚', 'lmny', 105],

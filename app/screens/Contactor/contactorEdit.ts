@@ -1,5 +1,6 @@
 import { OrvaneLib, type UserId } from '../../core/index.ts';
 import { takeParams } from '../../core/takeParams.ts';
+import { keepAddedContact } from '../../widgets/addedContact.ts';
 import { signedInOrBack } from './signedIn.ts';
 
 /**
@@ -48,8 +49,8 @@ export async function ExecInit(): Promise<void> {
   page.mobile.value = mobile;
   page.email.value = email;
 
-  const afterwards =
-    getParam('from') === 'OrderForm' ? OrvaneLib.back : () => OrvaneLib.go(OrvaneLib.screenAddress('contactor'));
+  const forOrderForm = getParam('from') === 'OrderForm';
+  const afterwards = forOrderForm ? OrvaneLib.back : () => OrvaneLib.go(OrvaneLib.screenAddress('contactor'));
   let userId: UserId | undefined;
 
   // One change at a time; after a success the screen moves on in 2000 ms and takes no other.
@@ -66,10 +67,16 @@ export async function ExecInit(): Promise<void> {
     { holdAfterSuccess: true },
   );
   // Each control says it is busy while its own change runs; a tap on the other meanwhile is dropped.
-  const save = OrvaneLib.oneAtATime(async (contactor: object) => (await change(SAVE, contactor)) === true, {
-    holdAfterSuccess: true,
-    busy: page.save,
-  });
+  const save = OrvaneLib.oneAtATime(
+    async (contactor: { name: string; mobile: string; email: string }) => {
+      const saved = (await change(SAVE, contactor)) === true;
+      // The order form this screen goes back to chooses the contact just saved.
+      const { name, mobile, email } = contactor;
+      if (saved && forOrderForm) keepAddedContact({ name, mobile, email });
+      return saved;
+    },
+    { holdAfterSuccess: true, busy: page.save },
+  );
   const remove = OrvaneLib.oneAtATime(async (contactor: object) => (await change(DELETE, contactor)) === true, {
     holdAfterSuccess: true,
     busy: page.remove,

@@ -3,6 +3,7 @@ import { cookie, cookieJson } from '../../core/stores.ts';
 import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { drain, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { takeAddedContact } from '../../widgets/addedContact.ts';
 
 const { $, all } = screenQueries();
 const nobody = fail('2001', '用户未登录');
@@ -235,5 +236,18 @@ describe('contactorEdit', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(back).toHaveBeenCalledTimes(1);
     expect(service.moves).toEqual([]);
+    // The form chooses the contact just saved.
+    expect(takeAddedContact()).toEqual({ name: '李雷', mobile: '13912345678', email: 'li@example.cn' });
+  });
+
+  it.each<[string, string, Canned]>([
+    ['opened from the contact list', '?id=0', ok()],
+    ['after a failed save', '?id=0&from=OrderForm', fail('1001', '保存失败')],
+  ])('hands no contact to the order form when %s', async (_case, query, reply) => {
+    vi.spyOn(history, 'back').mockImplementation(() => {});
+    await open(query, { '/contect/UpdateContector.do': reply });
+    await save('李雷', '13912345678', 'li@example.cn');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(takeAddedContact()).toBeUndefined();
   });
 });

@@ -74,19 +74,22 @@ describe('the shared product page', () => {
     expect(assign()).toHaveBeenLastCalledWith(`${serviceRoot()}/download.html`);
   });
 
+  // A product the service no longer has (an old link's) is said on the page alone, not in a second,
+  // native message box; no answer at all is also said in the message box.
   it.each([
-    ['a failure reply', fail('2001', '产品不存在')],
-    ['a success without a product', ok()],
-    ['an empty reply', 'empty'],
-    ['a broken connection', 'network-error'],
-  ] as Array<[string, Canned]>)(
-    'on %s says 获取失败！ in a message box, then offers 重新加载 in place of the waiting line',
-    async (_case, reply) => {
+    ['a failure reply', fail('2001', '该产品已下架'), [], '该产品已下架'],
+    ['a failure reply without a comment', fail('2001', ''), [], '该产品已下架'],
+    ['a success without a product', ok(), [], '该产品已下架'],
+    ['an empty reply', 'empty', [['获取失败！']], '加载失败，请稍后重试'],
+    ['a broken connection', 'network-error', [['获取失败！']], '加载失败，请检查网络后重试'],
+  ] as Array<[string, Canned, string[][], string]>)(
+    'on %s says %j in a message box and "%s" with 重新加载 in place of the waiting line',
+    async (_case, reply, boxes, said) => {
       const screen = await open('?productId=101', [reply, detail]);
-      expect(messageBox).toHaveBeenCalledWith('获取失败！');
+      expect(messageBox.mock.calls).toEqual(boxes);
       expect(screen.$('.q-waiting').hidden).toBe(true);
       expect(screen.$('#shareContent').hidden).toBe(true);
-      expect(screen.text('#loadFailed')).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(screen.text('#loadFailed')).toBe(`${said} 重新加载`);
       // The tap asks again, with the waiting line back until the product has come.
       screen.getByRole('button', { name: '重新加载' }).click();
       expect(screen.$('.q-waiting').hidden).toBe(false);

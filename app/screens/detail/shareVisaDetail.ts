@@ -1,6 +1,6 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
-import { offerReload, waitingSigns } from '../../core/reload.ts';
-import { type Product, productAddress } from '../../data/product.ts';
+import { failureText, offerReload, waitingSigns } from '../../core/reload.ts';
+import { PRODUCT_GONE, type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
@@ -49,10 +49,10 @@ export async function ExecInit(): Promise<void> {
     const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
     const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
     if (!OrvaneLib.isRecord<Product>(product)) {
-      // Every failure ends alike: the message, then the failure with a way to ask again in place
-      // of a waiting line that never ends.
-      OrvaneLib.messageBox('获取失败！');
-      offerReload(failed, () => void load(), { waiting: waitingSigns() });
+      // In place of a waiting line that never ends, the failure with a way to ask again. A product
+      // the service refuses (an old link's) is said there alone; no answer also in the message box.
+      if (outcome.kind === 'empty' || outcome.kind === 'transport') OrvaneLib.messageBox('获取失败！');
+      offerReload(failed, () => void load(), { waiting: waitingSigns(), message: failureText(outcome, PRODUCT_GONE) });
       return;
     }
     renderProductSheet(sheet, product, { idPrefix: 'share' });

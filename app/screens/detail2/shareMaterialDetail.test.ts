@@ -96,20 +96,20 @@ describe('the shared materials page', () => {
   });
 
   it.each([
-    ['a failure reply', fail('2001', '暂无'), '查询失败！', undefined],
-    ['a success without a product', ok(), undefined, '获取失败！'],
-    ['an empty reply', 'empty', undefined, '获取失败！'],
-    ['a broken connection', 'network-error', undefined, '获取失败！'],
-  ] as Array<[string, Canned, string | undefined, string | undefined]>)(
-    'on %s alerts %j or says %j in a message box, then offers 重新加载 in place of the waiting line',
-    async (_case, reply, alert, box) => {
+    ['a failure reply', fail('2001', '没有符合的材料信息'), '查询失败！', undefined, '没有符合的材料信息'],
+    ['a success without a product', ok(), undefined, '获取失败！', '没有符合的材料信息'],
+    ['an empty reply', 'empty', undefined, '获取失败！', '加载失败，请稍后重试'],
+    ['a broken connection', 'network-error', undefined, '获取失败！', '加载失败，请检查网络后重试'],
+  ] as Array<[string, Canned, string | undefined, string | undefined, string]>)(
+    'on %s alerts %j or says %j in a message box, then "%s" with 重新加载 in place of the waiting line',
+    async (_case, reply, alert, box, said) => {
       const screen = await open([reply, ok({ visaproducts: onSale })]);
       expect(screen.all('.q-alert').map((node) => textOf(node))).toEqual(alert ? [alert] : []);
       expect(messageBox.mock.calls).toEqual(box ? [[box]] : []);
       expect(screen.$('.q-waiting').hidden).toBe(true);
       expect(screen.$('#shareContent').hidden).toBe(true);
       expect(screen.text('.q-header-title')).toBe('签证材料详情');
-      expect(screen.text('#loadFailed')).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(screen.text('#loadFailed')).toBe(`${said} 重新加载`);
       // The tap asks again, with the waiting line back until the materials have come.
       screen.getByRole('button', { name: '重新加载' }).click();
       expect(screen.$('.q-waiting').hidden).toBe(false);

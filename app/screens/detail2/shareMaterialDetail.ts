@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, unhandled } from '../../core/index.ts';
-import { offerReload, waitingSigns } from '../../core/reload.ts';
+import { failureText, offerReload, waitingSigns } from '../../core/reload.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { materialTypesOf, renderMaterialList } from '../../widgets/materialList.ts';
 import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/shareFooter.ts';
@@ -103,7 +103,10 @@ export async function ExecInit(): Promise<void> {
         unhandled(outcome);
     }
     // After the message, the failure with a way to ask again in place of a waiting line that never ends.
-    offerReload(failed, () => void load(), { waiting: waitingSigns() });
+    offerReload(failed, () => void load(), {
+      waiting: waitingSigns(),
+      message: failureText(outcome, '没有符合的材料信息'),
+    });
   };
   await load();
 }

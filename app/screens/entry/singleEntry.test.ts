@@ -60,17 +60,17 @@ describe('one sample card', () => {
   });
 
   it.each([
-    ['a failure reply', fail('2001', '入境单不存在')],
-    ['a success without cards', ok({ singleEntries: [] })],
-    ['an empty reply', 'empty'],
-    ['a broken connection', 'network-error'],
-  ] as Array<[string, Canned]>)(
-    'on %s says 获取失败！ in a message box, then offers 重新加载 in place of the waiting line',
-    async (_case, canned) => {
+    ['a failure reply', fail('2001', '入境单不存在'), '入境单不存在'],
+    ['a success without cards', ok({ singleEntries: [] }), '没有找到该入境单'],
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
+    ['a broken connection', 'network-error', '加载失败，请检查网络后重试'],
+  ] as Array<[string, Canned, string]>)(
+    'on %s says 获取失败！ in a message box, then "%s" with 重新加载 in place of the waiting line',
+    async (_case, canned, said) => {
       const screen = await open([canned, reply]);
       expect(messageBox).toHaveBeenCalledWith('获取失败！');
       expect($('.q-waiting').hidden).toBe(true);
-      expect(textOf($('#loadFailed'))).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(textOf($('#loadFailed'))).toBe(`${said} 重新加载`);
       expect(textOf($('.q-header-title'))).toBe('入境单');
       expect($<HTMLButtonElement>('#saveCard').disabled).toBe(true);
       $('[data-action="share"]').click();

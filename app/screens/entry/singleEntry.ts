@@ -1,5 +1,5 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
-import { offerReload, waitingSigns } from '../../core/reload.ts';
+import { failureText, offerReload, waitingSigns } from '../../core/reload.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
 /** One sample entry card as a large picture, with its download and its share. */
@@ -45,7 +45,10 @@ export async function ExecInit(): Promise<void> {
       // Every failure ends alike: the message, then, in place of a waiting line that never ends,
       // the failure with a way to ask again.
       OrvaneLib.messageBox('获取失败！');
-      offerReload(failed, () => void load(), { waiting: waitingSigns() });
+      offerReload(failed, () => void load(), {
+        waiting: waitingSigns(),
+        message: failureText(outcome, '没有找到该入境单'),
+      });
       return;
     }
     const titile = OrvaneLib.asText(card.titile);

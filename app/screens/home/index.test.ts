@@ -6,9 +6,14 @@ import { type Banner, bannerHeight, bannerTarget } from './index.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const banners: Banner[] = [
-  { isLocal: 1, productId: 35, indexImagePath: 'http://localhost:8080/Dimages/banners/a.svg' },
-  { isLocal: '2', indexImagePath: 'http://localhost:8080/Dimages/banners/b.svg' },
-  { isLocal: 0, detailUrl: 'Kelvane/guide.html', indexImagePath: 'http://localhost:8080/Dimages/banners/c.svg' },
+  { title: '美国签证', isLocal: 1, productId: 35, indexImagePath: 'http://localhost:8080/Dimages/banners/a.svg' },
+  { title: '每日特惠', isLocal: '2', indexImagePath: 'http://localhost:8080/Dimages/banners/b.svg' },
+  {
+    title: '申根签证',
+    isLocal: 0,
+    detailUrl: 'Kelvane/guide.html',
+    indexImagePath: 'http://localhost:8080/Dimages/banners/c.svg',
+  },
   { isLocal: 0, indexImagePath: 'http://localhost:8080/Dimages/banners/d.svg' },
 ];
 
@@ -62,6 +67,13 @@ describe('home screen', () => {
     ]);
     const images = slides().map((slide) => slide.querySelector('img'));
     expect(images.map((image) => image?.alt)).toEqual(Array(4).fill('签证 - 轻松办理签证'));
+    // Each slide is named by its own banner; one without a title by its picture's text.
+    expect(slides().map((slide) => slide.getAttribute('aria-label'))).toEqual([
+      '美国签证',
+      '每日特惠',
+      '申根签证',
+      null,
+    ]);
     // The first two pictures load at once, the others as they come into view.
     expect(images.map((image) => image?.getAttribute('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy']);
     expect(

@@ -1,10 +1,12 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { callEarly, type EarlyCalls, earlyExtension, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
 import { productAddress } from '../../data/product.ts';
 import { startCarousel } from '../../widgets/carousel.ts';
 
 /** One banner of the day, as the service sends it. */
 export interface Banner {
+  /** What the banner says, which names its slide for a screen reader. */
+  title?: unknown;
   isLocal?: unknown;
   productId?: unknown;
   indexImagePath?: unknown;
@@ -31,7 +33,11 @@ export function bannerTarget(banner: Banner): string {
 function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
   render(
     banners.map(
-      (banner, index) => html`<a class="home-banner-slide" href=${bannerTarget(banner)}>
+      (banner, index) => html`<a
+        class="home-banner-slide"
+        href=${bannerTarget(banner)}
+        aria-label=${OrvaneLib.asText(banner.title) || nothing}
+      >
         <img
           src=${OrvaneLib.asText(banner.indexImagePath)}
           alt=${ALT}

@@ -151,23 +151,31 @@ describe('MaterialGuide: the checklist', () => {
 });
 
 describe('MaterialGuide: when the materials do not come', () => {
-  it.each<[string, Canned]>([
-    ['a failure reply', fail('2001', '订单不存在')],
-    ['an empty reply', 'empty'],
-  ])('after %s keeps the placeholder tabs, and the notice goes', async (_case, vdata) => {
-    const screen = await open({ vdata });
-    expect(tabs()).toEqual(['在职人员', '企业法人', '退休老人', '在校学生']);
-    expect(all('#checklist [role="tab"]')).toEqual([]);
+  it.each([
+    ['an order this browser may not see', ORDER_ID, `MaterialGuide.html?orderId=${ORDER_ID}`],
+    ['no order number at all', '', 'orderList.html'],
+  ])('offers for %s the ways to find it in place of the checklist', async (_case, orderId, back) => {
+    const screen = await open({ vdata: fail('2001', '订单不存在'), orderId });
+    expect(screen.getByRole('heading', { name: '这笔订单无法在这里显示' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '手机号查询' }).getAttribute('href')).toBe('phoneQuery.html');
+    const signIn = new URL(screen.getByRole('link', { name: '登录' }).getAttribute('href') ?? '', 'http://x/');
+    expect(signIn.searchParams.get('backUrl')).toBe(back);
+    // Neither the placeholder tabs nor an address to send materials to for an order not shown.
+    expect([$('#checklistCard').hidden, $('#mailCard').hidden]).toEqual([true, true]);
     expect(notice().classList.contains('mg-notice-gone')).toBe(true);
     expect(screen.alerts()).toEqual([]);
   });
 
   // Not a notice that stands for ever over tabs that do nothing: the failure, and a way to ask again.
-  it('after a transport failure offers "重新加载" in the list\'s place, which asks again', async () => {
-    const screen = await open({ vdata: ['network-error', ok({ personDatas })] });
+  it.each<[string, Canned, string]>([
+    ['a transport failure', 'network-error', '加载失败，请检查网络后重试'],
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
+  ])('after %s offers "重新加载" in the list\'s place, which asks again', async (_case, first, said) => {
+    const screen = await open({ vdata: [first, ok({ personDatas })] });
     expect(notice().hidden).toBe(true);
     expect($('#placeholderTabs').hidden).toBe(true);
-    expect(textOf($('#checklist'))).toBe('加载失败，请检查网络后重试 重新加载');
+    expect($('#orderNotHere').hidden).toBe(true);
+    expect(textOf($('#checklist'))).toBe(`${said} 重新加载`);
     expect(screen.alerts()).toEqual([]);
     screen.getByRole('button', { name: '重新加载' }).click();
     expect(notice().hidden).toBe(false);

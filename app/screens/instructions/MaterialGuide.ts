@@ -1,7 +1,8 @@
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, settings } from '../../core/index.ts';
-import { offerReload } from '../../core/reload.ts';
+import { failureText, offerReload } from '../../core/reload.ts';
 import { earlyMailAddress, lookUpMailAddress } from '../../data/order.ts';
 import { type MaterialType, renderMaterialList, tickedKeys } from '../../widgets/materialList.ts';
+import { showWaysOut } from '../../widgets/waysOut.ts';
 import { readReadyList, writeReadyList } from './readyList.ts';
 
 /**
@@ -12,6 +13,8 @@ import { readReadyList, writeReadyList } from './readyList.ts';
 
 const findParts = () =>
   OrvaneLib.elementsById({
+    mailCard: 'mailCard',
+    checklistCard: 'checklistCard',
     contact: 'mailContact',
     address: 'mailAddress',
     placeholders: 'placeholderTabs',
@@ -63,14 +66,19 @@ export async function ExecInit(): Promise<void> {
         parts.notice.classList.add('mg-notice-gone');
         return showMaterials(outcome.reply.personDatas);
       case 'failure':
-      case 'empty':
-        // Any reply ends the notice; the placeholder tabs stay over an empty list.
+        // An order the service will not show this browser (another phone's, after signing out, a
+        // number nobody gave): not placeholder tabs for ever, but the ways to find the order.
         parts.notice.classList.add('mg-notice-gone');
+        showWaysOut('MaterialGuide', orderId, 'notShown', { deadEnds: [parts.mailCard, parts.checklistCard] });
         return;
+      case 'empty':
       case 'transport':
-        // Without a reply the notice would stand for ever over tabs that do nothing: the failure
-        // shows in the list's place instead, with a way to ask again.
-        offerReload(parts.checklist, () => void loadMaterials(), { waiting: [parts.notice, parts.placeholders] });
+        // Without the materials the notice would stand for ever over tabs that do nothing: the
+        // failure shows in the list's place instead, with a way to ask again.
+        offerReload(parts.checklist, () => void loadMaterials(), {
+          waiting: [parts.notice, parts.placeholders],
+          message: failureText(outcome, ''),
+        });
         return;
       default:
         OrvaneLib.unhandled(outcome);

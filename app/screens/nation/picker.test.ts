@@ -118,19 +118,21 @@ describe('destination list', () => {
     expect(names('#nationList h2')).toEqual(['D']);
   });
 
+  // The network is named only when no answer came; a refusal says what the service said.
   it.each([
-    ['a failure reply', fail('1001', '系统繁忙')],
-    ['an empty reply', 'empty'],
-    ['a reply that is not JSON', 'not-json'],
-    ['a transport failure', 'network-error'],
-    ['an HTTP error', { status: 500 }],
-  ] as Array<[string, Canned]>)(
-    'on %s says so where the list would be, with 重新加载, the search still usable',
-    async (_name, reply) => {
+    ['a failure reply', fail('1001', '系统繁忙'), '系统繁忙'],
+    ['a failure reply without a comment', fail('1001', ''), '暂时没有可选的目的地'],
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
+    ['a reply that is not JSON', 'not-json', '加载失败，请稍后重试'],
+    ['a transport failure', 'network-error', '加载失败，请检查网络后重试'],
+    ['an HTTP error', { status: 500 }, '加载失败，请检查网络后重试'],
+  ] as Array<[string, Canned, string]>)(
+    'on %s says "%s" where the list would be, with 重新加载, the search still usable',
+    async (_name, reply, said) => {
       await open(reply);
       expect(document.querySelectorAll('#nationList li')).toHaveLength(0);
       expect(mask().hidden).toBe(true);
-      expect(textOf($('#nationList [role="alert"]'))).toBe('加载失败，请检查网络后重试 重新加载');
+      expect(textOf($('#nationList [role="alert"]'))).toBe(`${said} 重新加载`);
       expect(document.querySelector('.q-alert')).toBeNull();
       await openSearch();
       expect(panel().hidden).toBe(false);

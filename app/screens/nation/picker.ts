@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callEarly, type EarlyCalls, OrvaneLib, type ScreenName } from '../../core/index.ts';
-import { offerReload } from '../../core/reload.ts';
+import { failureText, offerReload } from '../../core/reload.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { letterRail } from '../../widgets/letterRail.ts';
 import { type LetterIndex, letterIndex } from '../../widgets/letterSearch.ts';
@@ -178,7 +178,10 @@ async function runPicker(target: PickTarget): Promise<void> {
     if (outcome.kind !== 'success') {
       // Not a mask that spins for ever: the failure shows where the list would be, with a way to
       // try again; the search bar and the header stay usable.
-      offerReload(list, () => void load(), { waiting: mask ? [mask] : [] });
+      offerReload(list, () => void load(), {
+        waiting: mask ? [mask] : [],
+        message: failureText(outcome, '暂时没有可选的目的地'),
+      });
       return;
     }
     const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.hasId<Destination>);

@@ -5,6 +5,7 @@ import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { sampleOrder } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, settle, textOf } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { bookedOrder, keepBooked } from './booked.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const signedIn = { '/common/getSession.do': ok({ value: { userId: 7 } }) };
@@ -241,6 +242,17 @@ describe('booking', () => {
     expect(replace()).toHaveBeenCalledTimes(1);
     expect(String(replace().mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
     expect(assign()).not.toHaveBeenCalled();
+    // The form the draft came from, and this page if it comes back, lead to the order from now on.
+    expect(bookedOrder(draft())).toBe('Q2026&x=1');
+    expect(bookedOrder(draft({ quantity: 3 }))).toBeUndefined();
+  });
+
+  it('opened again with a draft booked since, gives its place to the order, without a booking', async () => {
+    keepBooked(draft(), 'Q20260518000001');
+    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': ok({ orderId: 'Q2' }) });
+    expect(String(replace().mock.lastCall?.[0])).toBe('OrderConfirmation.html?orderId=Q20260518000001');
+    expect(service.to('/orderBook/bookOrder.do')).toEqual([]);
+    expect($('#orderBar').hidden).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from '../../data/order.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
 import { showWaysOut } from '../../widgets/waysOut.ts';
+import { bookedOrder, keepBooked } from './booked.ts';
 import { bookingRequest, type OrderingUser } from './draft.ts';
 
 /**
@@ -105,6 +106,8 @@ function confirmDraft(parts: Parts, draft: Record<string, unknown>, user: Orderi
         case 'success': {
           OrvaneLib.showNotice('预定成功', BOOKED_MS);
           const orderId = text(outcome.reply.orderId);
+          // The form this draft came from, brought back, leads to the order instead of booking it again.
+          keepBooked(draft, orderId);
           // The booked draft leaves history: the back gesture from the payment screen must not bring
           // back a "提交订单" that would book the same order a second time.
           setTimeout(
@@ -225,6 +228,9 @@ export async function ExecInit(): Promise<void> {
   const orderId = OrvaneLib.getParam('orderId');
   if (orderId !== '') return showOrder(parts, orderId, user);
   const draft = OrvaneLib.parseRecord<Record<string, unknown>>(OrvaneLib.getParam('orderInfo'));
+  const booked = draft && bookedOrder(draft);
+  // A draft booked already (this page brought back before the payment replaced it): its order.
+  if (booked) return OrvaneLib.go(OrvaneLib.screenAddress('OrderConfirmation', { orderId: booked }), { replace: true });
   if (draft) return confirmDraft(parts, draft, user);
   // Neither an order nor a draft it can read (a link cut short): not a waiting line for ever, but
   // the ways to find one's orders.

@@ -4,6 +4,8 @@ import { type Canned, fail, isSlow, ok } from '../../test/fake-service.ts';
 import { sampleProductRecord } from '../../test/fixtures.ts';
 import { alertsOnScreen as alerts, showFromCache, textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
+import { keepAddedContact } from '../../widgets/addedContact.ts';
+import { keepBooked } from './booked.ts';
 
 const signedOut = { '/common/getSession.do': fail('1001', '用户未登录') };
 const signedIn = { '/common/getSession.do': ok({ value: { userId: 7, mobile: '13800138000' } }) };
@@ -317,6 +319,51 @@ describe('coming back from the confirmation', () => {
     expect(total()).toBe('￥200');
   });
 
+  it('finds after a reload what was picked and typed, without a submit', async () => {
+    await open({ ...signedOut, ...insured });
+    await chooseInsurance('境外旅游意外险');
+    button('增加').click();
+    // A pick on the calendar comes as an input to the field, as typing into the others does.
+    $<HTMLInputElement>('#departureDate').value = '2099-03-04';
+    $('#departureDate').dispatchEvent(new Event('input', { bubbles: true }));
+    fillContact('王小明', '13900139000', 'wang@example.cn');
+    await open({ ...signedOut, ...insured }, product(), true);
+    expect($<HTMLInputElement>('#departureDate').value).toBe('2099-03-04');
+    expect(textOf($('#countValue'))).toBe('2');
+    expect(
+      ['#contactName', '#contactMobile', '#contactEmail'].map((field) => $<HTMLInputElement>(field).value),
+    ).toEqual(['王小明', '13900139000', 'wang@example.cn']);
+    expect(textOf($('#insuranceLabel'))).toBe('境外旅游意外险');
+    expect(total()).toBe('￥600');
+  });
+
+  // Back from a booked draft: never a second "提交订单" for it, but the way to its order.
+  it("leads a draft booked since to its order, on a new start and from the browser's cache", async () => {
+    await open(signedOut);
+    fillContact();
+    button('提交订单').click();
+    const draft = handedDraft();
+    keepBooked(draft, 'Q20300501000001');
+    showFromCache();
+    const said = () => textOf($('#formFailed'));
+    expect(said()).toBe('订单已提交 查看订单');
+    expect([$('#orderContent').hidden, $('#orderBar').hidden]).toEqual([true, true]);
+    await open(signedOut, product(), true);
+    expect(said()).toBe('订单已提交 查看订单');
+    expect($('#formFailed a').getAttribute('href')).toBe('OrderConfirmation.html?orderId=Q20300501000001');
+    expect([$('#orderContent').hidden, $('#orderBar').hidden]).toEqual([true, true]);
+  });
+
+  it('offers a changed draft again after another draft was booked', async () => {
+    await open(signedOut);
+    fillContact();
+    button('提交订单').click();
+    keepBooked({ ...handedDraft(), quantity: 5 }, 'Q20300501000001');
+    await open(signedOut, product(), true);
+    expect($('#formFailed').textContent).toBe('');
+    expect($('#orderBar').hidden).toBe(false);
+  });
+
   it('starts at the default date again when the kept one has passed', async () => {
     vi.setSystemTime(new Date(2026, 4, 18, 9));
     await open(signedOut);
@@ -354,6 +401,49 @@ describe('checking the contact', () => {
     button('提交订单').click();
     expect(alerts()).toEqual([]);
     expect(assign()).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('checking at the field as the service checks', () => {
+  const problem = () => $('#contactNameProblem');
+
+  it.each([
+    ['fifty characters', '张'.repeat(50), ''],
+    ['fifty-one characters', '张'.repeat(51), '联系人姓名过长，最多 50 个字'],
+    ['fifty characters beyond the basic plane', '𠀀'.repeat(50), ''],
+    ['a control character', '张\u0007三', '联系人姓名含有不能使用的字符'],
+    ['a mark that turns the text around', '张\u202e三', '联系人姓名含有不能使用的字符'],
+    ['only blanks, said at the submit alone', '   ', ''],
+  ])('a name of %s says "%s" under the field as it is typed', async (_case, name, said) => {
+    await open(signedOut);
+    type($<HTMLInputElement>('#contactName'), name);
+    expect(textOf(problem())).toBe(said);
+    expect(problem().hidden).toBe(said === '');
+    expect($('#contactName').getAttribute('aria-invalid')).toBe(String(said !== ''));
+  });
+
+  it('refuses a name the service would refuse at the submit too, with the same words, and keeps it', async () => {
+    await open(signedOut);
+    fillContact('张'.repeat(51));
+    button('提交订单').click();
+    expect(alerts()).toEqual(['联系人姓名过长，最多 50 个字']);
+    expect(assign()).not.toHaveBeenCalled();
+    type($<HTMLInputElement>('#contactName'), '张三');
+    expect(problem().hidden).toBe(true);
+  });
+
+  it("stops the applicants at 20, the service's limit, and says so while there", async () => {
+    await open(signedOut);
+    for (let tap = 0; tap < 25; tap++) button('增加').click();
+    expect(textOf($('#countValue'))).toBe('20');
+    expect(button('增加').disabled).toBe(true);
+    expect(textOf($('#countHint'))).toBe('每单最多 20 人，更多人出行请分开下单');
+    expect($('#countHint').hidden).toBe(false);
+    expect(total()).toBe('￥4000');
+    button('减少').click();
+    expect(textOf($('#countValue'))).toBe('19');
+    expect($('#countHint').hidden).toBe(true);
+    expect(button('增加').disabled).toBe(false);
   });
 });
 
@@ -487,7 +577,7 @@ describe('frequent contacts', () => {
     button('增加').click();
     $('#contactOpen').click();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(textOf($('#contactNone'))).toBe('没有常用联系人 添加常用联系人');
+    expect(textOf($('#contactNone'))).toBe('没有常用联系人');
     expect($('#contactAdd').getAttribute('href')).toBe('contactorEdit.html?id=0&from=OrderForm');
     $('#contactAdd').click();
     await vi.advanceTimersByTimeAsync(1000);
@@ -508,6 +598,39 @@ describe('frequent contacts', () => {
     expect(service.to('/regular/queryContactor.do')).toHaveLength(2);
     expect([...$('#contactList').querySelectorAll('button')].map(textOf)).toEqual(['李四13900139000']);
     expect($('#contactNone').hidden).toBe(true);
+  });
+
+  it('offers "添加常用联系人" under a list that holds contacts too', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await open({ ...signedIn, '/regular/queryContactor.do': ok({ list: CONTACTS }) });
+    $('#contactOpen').click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('#contactList').querySelectorAll('button')).toHaveLength(2);
+    expect($('#contactNone').hidden).toBe(true);
+    const add = $('#contactAdd');
+    expect([textOf(add), add.closest('[hidden]')]).toEqual(['添加常用联系人', null]);
+  });
+
+  it.each([
+    ["brought back from the browser's cache", true],
+    ['loaded afresh', false],
+  ])('chooses the contact just added on the edit screen, %s', async (_case, cached) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const added = { id: 3, name: '赵六', mobile: '13600136000', email: 'zhao@example.cn' };
+    const lists = [ok({ list: CONTACTS }), ok({ list: [...CONTACTS, added] })];
+    await open({ ...signedIn, '/regular/queryContactor.do': lists });
+    keepAddedContact({ name: '赵六', mobile: '13600136000', email: 'zhao@example.cn' });
+    if (cached) showFromCache();
+    else await open({ ...signedIn, '/regular/queryContactor.do': ok({ list: [...CONTACTS, added] }) }, product(), true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(
+      ['#contactName', '#contactMobile', '#contactEmail'].map((field) => $<HTMLInputElement>(field).value),
+    ).toEqual(['赵六', '13600136000', 'zhao@example.cn']);
+    expect([...$('#contactList').querySelectorAll('[aria-pressed="true"]')].map(textOf)).toEqual(['赵六13600136000']);
+    // Taken once: a later return chooses nothing by itself.
+    showFromCache();
+    await vi.advanceTimersByTimeAsync(100);
+    expect($<HTMLInputElement>('#contactName').value).toBe('赵六');
   });
 
   it.each<[string, Canned]>([

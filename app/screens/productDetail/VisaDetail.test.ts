@@ -76,15 +76,17 @@ describe('product detail request', () => {
   });
 
   it.each([
-    ['a failure reply', fail('1001', '产品不存在')],
-    ['an empty reply', 'empty'],
-    ['a reply that is no JSON', 'not-json'],
-    ['a broken connection', 'network-error'],
-    ['an HTTP error', { status: 500 }],
-    ['a success without a product', ok()],
-  ] as Array<[string, Canned]>)(
-    'on %s says 获取失败 for 1500 ms, then the failure with 重新加载 in place of the waiting line',
-    async (_case, reply) => {
+    ['a failure reply', fail('2001', '该产品已下架'), '该产品已下架'],
+    ['a failure reply without a comment', fail('2001', ''), '该产品已下架'],
+    ['a refusal for a while', fail('1006', '请求过于频繁，请30秒后再试'), '请求过于频繁，请30秒后再试'],
+    ['an empty reply', 'empty', '加载失败，请稍后重试'],
+    ['a reply that is no JSON', 'not-json', '加载失败，请稍后重试'],
+    ['a broken connection', 'network-error', '加载失败，请检查网络后重试'],
+    ['an HTTP error', { status: 500 }, '加载失败，请检查网络后重试'],
+    ['a success without a product', ok(), '该产品已下架'],
+  ] as Array<[string, Canned, string]>)(
+    'on %s says 获取失败 for 1500 ms, then "%s" with 重新加载 in place of the waiting line',
+    async (_case, reply, said) => {
       vi.useFakeTimers();
       await open(reply);
       expect(textOf(notice())).toBe('获取失败');
@@ -94,9 +96,7 @@ describe('product detail request', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(notice()?.classList.contains('q-visible')).toBe(false);
       expect(waiting()?.hidden).toBe(true);
-      expect(textOf(document.querySelector('#detailFailed [role="alert"]'))).toBe(
-        '加载失败，请检查网络后重试 重新加载',
-      );
+      expect(textOf(document.querySelector('#detailFailed [role="alert"]'))).toBe(`${said} 重新加载`);
       expect(content()?.hidden).toBe(true);
       expect(orderBar()?.hidden).toBe(true);
     },

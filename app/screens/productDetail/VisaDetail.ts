@@ -1,6 +1,6 @@
 import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
-import { offerReload } from '../../core/reload.ts';
-import { dealPrice, orderFormAddress, type Product, shareText } from '../../data/product.ts';
+import { failureText, offerReload } from '../../core/reload.ts';
+import { dealPrice, orderFormAddress, PRODUCT_GONE, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
 
 /**
@@ -56,9 +56,9 @@ export async function ExecInit(): Promise<void> {
       return;
     }
     // Every failure ends alike: "获取失败" on the notice line, then, rather than a waiting line that
-    // never ends, the failure in its place with a way to try again.
+    // never ends, what failed in its place with a way to try again.
     OrvaneLib.showNotice('获取失败', FAILED_MS);
-    offerReload(page.failed, () => void load(), { waiting });
+    offerReload(page.failed, () => void load(), { waiting, message: failureText(outcome, PRODUCT_GONE) });
   };
   await load();
 }

@@ -59,9 +59,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const open = (routes: { list?: Canned | Canned[]; provinces?: Canned } = {}, query = '?id=27') =>
+const open = (routes: { list?: Canned | Canned[]; provinces?: Canned } = {}, query = '?id=27', back = false) =>
   openScreen('Kelvane/SelectTypeVisa', {
     query,
+    back,
     routes: {
       '/product/getList.do': routes.list ?? ok({ list: products }),
       '/city/queryProvince.do': routes.provinces ?? ok({ provinces }),
@@ -372,6 +373,31 @@ describe('picking an area', () => {
     expect(service.to('/product/getList.do')[1]?.paramText).toBe('{"orgin":"2","dest":"27"}');
     await vi.advanceTimersByTimeAsync(1000);
     expect(titles()).toEqual(['美国旅游签证（上海）']);
+  });
+
+  // Reloaded, or come back to from a product, the list is the chosen area's, not 北京's again.
+  it("keeps the area picked in the list's history entry, for the opening that comes back to it", async () => {
+    await open();
+    await openPanel();
+    pickArea('江苏');
+    await vi.advanceTimersByTimeAsync(600);
+    const service = await open({}, '?id=27', true);
+    expect(service.to('/product/getList.do').map((sent) => sent.param)).toEqual([{ orgin: '12', dest: '27' }]);
+    expect([textOf($('#areaName')), textOf($('#areaTitle'))]).toEqual(['江苏', '江苏']);
+    await openPanel();
+    expect([...document.querySelectorAll('#areaList [aria-current="true"]')].map((node) => textOf(node))).toEqual([
+      '江苏',
+    ]);
+  });
+
+  it('starts a fresh visit at 北京', async () => {
+    await open();
+    await openPanel();
+    pickArea('上海');
+    await vi.advanceTimersByTimeAsync(600);
+    const service = await open();
+    expect(service.to('/product/getList.do').map((sent) => sent.param)).toEqual([{ orgin: '1', dest: '27' }]);
+    expect(textOf($('#areaName'))).toBe('北京');
   });
 
   it('after the slide hides the panel and resets its search', async () => {

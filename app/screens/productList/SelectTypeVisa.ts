@@ -4,7 +4,7 @@ import { offerReload } from '../../core/reload.ts';
 import { getNationName } from '../../data/nations.ts';
 import { dealPrice, isDeal, type Product, productAddress, regularPrice } from '../../data/product.ts';
 import { areaChoice } from './areaChoice.ts';
-import { type Area, FIRST_AREA } from './areas.ts';
+import { type Area, keepArea, keptArea } from './areas.ts';
 import { groupIcon } from './visaGroups.ts';
 
 /**
@@ -43,12 +43,12 @@ function productRow(product: Product) {
   </li>`;
 }
 
-/** The area every opening starts with, as `orgin` sends it. */
-const firstOrgin = String(FIRST_AREA.id);
+/** The area an opening starts with, as `orgin` sends it: the one kept in the page's history entry. */
+const firstOrgin = () => String(keptArea().id);
 
 /** The products of the page's destination for the first area, asked for by the page's head script. */
 export const earlyCalls: EarlyCalls = () => {
-  void callEarly('/product/getList.do', { orgin: firstOrgin, dest: getParam('id') });
+  void callEarly('/product/getList.do', { orgin: firstOrgin(), dest: getParam('id') });
 };
 
 export async function ExecInit(): Promise<void> {
@@ -103,9 +103,16 @@ export async function ExecInit(): Promise<void> {
   };
 
   OrvaneLib.setTitle('');
-  void loadProducts(firstOrgin);
+  let chosen = keptArea();
+  void loadProducts(firstOrgin());
+  // A pick is kept as it is made, in the panel's own history entry, and again in the list's once
+  // the panel's entry has gone.
+  window.addEventListener('popstate', () => keepArea(chosen));
   const panel = areaChoice({
+    current: chosen,
     onPick(area: Area) {
+      chosen = area;
+      keepArea(area);
       render(nothing, list);
       void loadProducts(OrvaneLib.asText(area.id));
     },

@@ -15,7 +15,16 @@ const panelScript = onDemand<PanelScript>(() => import('./areaPanel.ts'));
 
 /** Wires the control; resolves once the panel is set up, or its script could not come yet. */
 export async function areaChoice(options: AreaPanelOptions): Promise<void> {
-  const { control } = OrvaneLib.elementsById({ control: ['areaControl', HTMLButtonElement] });
+  const { control, name, title } = OrvaneLib.elementsById({
+    control: ['areaControl', HTMLButtonElement],
+    name: 'areaName',
+    title: 'areaTitle',
+  });
+  // The area chosen at the opening names the control and the panel from the first view on.
+  if (options.current) {
+    name.textContent = OrvaneLib.asText(options.current.name);
+    title.textContent = name.textContent;
+  }
   const areas = OrvaneLib.call<{ provinces?: unknown }>('/city/queryProvince.do', {});
   let panel: ReturnType<PanelScript['areaPanel']> | undefined;
   const panelOf = (script: PanelScript) => {

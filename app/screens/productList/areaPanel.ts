@@ -14,6 +14,8 @@ import { type Area, FIRST_AREA, HOT_AREAS } from './areas.ts';
 const FIELDS = { pinyin: 'ename', initials: 'headSpell', name: 'name' } as const;
 
 export interface AreaPanelOptions {
+  /** The area chosen when the screen opens; the first area when absent. */
+  current?: Area;
   /** Runs when an area has been picked, as the panel starts to close. */
   onPick(area: Area): void;
   /** Puts the input focus into the search field once the panel is open. */
@@ -97,7 +99,7 @@ export function areaPanel(options: AreaPanelOptions): AreaPanel {
   const { control, controlName, panel, back, title, field, list, rail: railPlace, matches, none } = findParts();
   let index = letterIndex<Area>([], FIELDS);
   const rail = letterRail(railPlace, list);
-  let current = OrvaneLib.asText(FIRST_AREA.id);
+  let current = OrvaneLib.asText((options.current ?? FIRST_AREA).id);
   const clear = clearable(field);
 
   const search = () => {

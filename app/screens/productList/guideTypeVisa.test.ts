@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok } from '../../test/fake-service.ts';
+import { type Canned, fail, ok } from '../../test/fake-service.ts';
 import { textOf, type } from '../../test/page.ts';
 import { openScreen, screenQueries } from '../../test/screen.ts';
 import type { Area } from './areas.ts';
@@ -19,11 +19,22 @@ const clearControl = () => $<HTMLButtonElement>('#areaPanel .field-clear');
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const open = (query = '?dest=27') =>
+const materials = ok({ visaproducts: { name: '美国签证', dataDetails: [] } });
+const noMaterials = fail('2001', '没有符合的材料信息');
+
+const open = (query = '?dest=27', checks: Canned | Canned[] = materials, whileStarting = false) =>
   openScreen('Kelvane/guideTypeVisa', {
     query,
-    routes: { '/city/queryProvince.do': ok({ provinces }), '/product/getList.do': ok({ list: [] }) },
+    whileStarting,
+    routes: { '/city/queryProvince.do': ok({ provinces }), '/visaData/appVisaData.do': checks },
   });
+
+/** What each type row offers: its name and its link, or its note where it has none. */
+const offers = () =>
+  [...document.querySelectorAll('#typeList li')].map((row) => [
+    textOf(row.querySelector('.type-name')),
+    row.querySelector('a')?.getAttribute('href') ?? textOf(row.querySelector('.type-none')),
+  ]);
 
 async function openPanel() {
   $('#areaControl').click();
@@ -37,13 +48,73 @@ function pickHot(name: string) {
 }
 
 describe('visa types', () => {
-  it('shows the title, no mask and no products, and asks only for the areas', async () => {
+  it('shows the title, no mask and no products, and asks for the areas and whether each type has materials', async () => {
     const service = await open();
     expect(textOf($('.q-header-title'))).toBe('选择签证类型');
     expect(document.querySelector('.q-loading')).toBeNull();
     expect(document.querySelector('#emptyNote')).toBeNull();
-    expect(service.sent.map((sent) => [sent.path, sent.paramText])).toEqual([['/city/queryProvince.do', '{}']]);
+    // The material guide's own look-up, as the guide of each type would make it.
+    expect(service.sent.map((sent) => [sent.path, sent.paramText])).toEqual([
+      ...[1, 2, 3, 4].map((type) => ['/visaData/appVisaData.do', `{"orgin":"1","dest":"27","type":"${type}"}`]),
+      ['/city/queryProvince.do', '{}'],
+    ]);
     expect(textOf($('#areaName'))).toBe('北京');
+  });
+
+  // A type the service has no materials for leads nowhere; without an answer a type stays offered.
+  it.each<[string, Canned[], string[][]]>([
+    [
+      'refused for two types',
+      [materials, noMaterials, materials, noMaterials],
+      [
+        ['旅游签证', 'guideMaterialDetail.html?orgin=1&dest=27&type=1'],
+        ['商务签证', '暂无材料'],
+        ['探亲访友签证', 'guideMaterialDetail.html?orgin=1&dest=27&type=3'],
+        ['留学签证', '暂无材料'],
+      ],
+    ],
+    [
+      'answered without materials, or not at all',
+      [ok(), 'network-error', 'empty', materials],
+      [
+        ['旅游签证', '暂无材料'],
+        ['商务签证', 'guideMaterialDetail.html?orgin=1&dest=27&type=2'],
+        ['探亲访友签证', 'guideMaterialDetail.html?orgin=1&dest=27&type=3'],
+        ['留学签证', 'guideMaterialDetail.html?orgin=1&dest=27&type=4'],
+      ],
+    ],
+  ])('offers only the types with materials when the look-ups are %s', async (_case, checks, expected) => {
+    await open('?dest=27', checks);
+    await vi.waitFor(() => expect(offers()).toEqual(expected));
+  });
+
+  it("checks again for the area picked, and an earlier area's late answers change nothing", async () => {
+    const service = await open(
+      '?dest=37',
+      [
+        { slow: 2000, reply: noMaterials },
+        { slow: 2000, reply: noMaterials },
+        { slow: 2000, reply: noMaterials },
+        { slow: 2000, reply: noMaterials },
+        materials,
+        materials,
+        noMaterials,
+        noMaterials,
+      ],
+      true,
+    );
+    await openPanel();
+    pickHot('上海');
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(service.to('/visaData/appVisaData.do').map((sent) => sent.param)).toEqual(
+      ['1', '2'].flatMap((orgin) => ['1', '2', '3', '4'].map((type) => ({ orgin, dest: '37', type }))),
+    );
+    expect(offers()).toEqual([
+      ['旅游签证', 'guideMaterialDetail.html?orgin=2&dest=37&type=1'],
+      ['商务签证', 'guideMaterialDetail.html?orgin=2&dest=37&type=2'],
+      ['探亲访友签证', '暂无材料'],
+      ['留学签证', '暂无材料'],
+    ]);
   });
 
   it('offers the four types with their group icons, each leading to its material guide for 北京', async () => {
@@ -68,7 +139,7 @@ describe('visa types', () => {
     expect(types()[1]?.getAttribute('href')).toBe(`guideMaterialDetail.html?orgin=1&dest=${dest}&type=2`);
   });
 
-  it('leads to the guide of the area picked, without any call', async () => {
+  it('leads to the guide of the area picked', async () => {
     const service = await open();
     await openPanel();
     pickHot('上海');
@@ -78,7 +149,8 @@ describe('visa types', () => {
     expect($('#areaPanel').hidden).toBe(true);
     expect($('#productPage').inert).toBe(false);
     expect(types()[1]?.getAttribute('href')).toBe('guideMaterialDetail.html?orgin=2&dest=27&type=2');
-    expect(service.sent).toHaveLength(1);
+    // The areas, and the four types' look-ups for each area.
+    expect(service.sent).toHaveLength(9);
   });
 });
 

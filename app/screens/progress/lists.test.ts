@@ -48,7 +48,7 @@ describe.each(screens)('$target', (screen) => {
     empty: $('#noOrders').hidden ? 'hidden' : 'shown',
     list: $('#orders').hidden ? 'hidden' : 'shown',
     bar: $('#registerBar').hidden ? 'hidden' : 'shown',
-    reload: document.querySelector('#ordersFailed .q-reload-button') ? 'shown' : 'hidden',
+    reload: document.querySelector('#ordersFailed button.q-reload-button') ? 'shown' : 'hidden',
   });
 
   it('sends a visitor with neither sign-in nor a queried mobile to loginFind at once, replacing itself', async () => {
@@ -108,11 +108,6 @@ describe.each(screens)('$target', (screen) => {
       withOrders(screen, { comment: '查询无结果' }),
       { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' },
     ],
-    [
-      'a refused query code',
-      fail('3003', '验证码错误或已失效'),
-      { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' },
-    ],
     ['an empty reply', 'empty', { mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' }],
     // No answer at all: not a mask that spins for ever, but the failure and "重新加载".
     [
@@ -125,6 +120,31 @@ describe.each(screens)('$target', (screen) => {
     expect(state()).toEqual(expected);
     expect(service.alerts()).toEqual([]);
     expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
+  });
+
+  it.each([
+    ['its reason', fail('3003', '验证码错误或已失效'), '验证码错误或已失效'],
+    ['the query failed, when it gives no reason', fail('1006', ''), '查询失败，请重新获取验证码后查询'],
+  ])(
+    'says for a refused query code %s, not "暂时没有数据", with the way back to the query',
+    async (_case, list, said) => {
+      const service = await open(screen, { list });
+      expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'hidden', bar: 'hidden', reload: 'hidden' });
+      expect($('#ordersFailed [role="alert"]').textContent).toContain(said);
+      expect(service.alerts()).toEqual([]);
+      expect(service.to('/ucenter/checkRegister.do')).toEqual([]);
+      const again = service.getByRole('link', { name: '手机号查询' });
+      expect(again.getAttribute('href')).toBe('phoneQuery.html');
+      localStorage.removeItem('backUrl');
+      again.click();
+      // The query opens this list again, not the other one.
+      expect(localStorage.getItem('backUrl')).toBe(screen.target);
+    },
+  );
+
+  it("ends a signed-in user's refused list on the empty line", async () => {
+    await open(screen, { session: signedIn, list: fail('2002', '登录已失效，请重新登录') });
+    expect(state()).toEqual({ mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' });
   });
 
   it('asks again on "重新加载" after a transport failure, the mask back until the list has come', async () => {

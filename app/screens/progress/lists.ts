@@ -1,6 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
-import { offerReload, waitingSigns } from '../../core/reload.ts';
+import { offerReload, offerWayOn, waitingSigns } from '../../core/reload.ts';
 import { takeParams } from '../../core/takeParams.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
 
@@ -14,6 +14,9 @@ import { quickRegister } from '../../widgets/quickRegister.ts';
 
 /** What the service says, with a "0000", when there is no order to list. */
 export const NO_RESULT = '查询无结果';
+
+/** What a refused query says when the refusal gives no reason of its own. */
+export const QUERY_REFUSED = '查询失败，请重新获取验证码后查询';
 
 export interface ListScreen<T> {
   screen: 'orderList' | 'progressList';
@@ -68,8 +71,21 @@ export async function openList<T extends object>({ screen, path, field, cell }: 
         return;
       }
       case 'failure':
+        OrvaneLib.loading.hide();
+        if (user === undefined) {
+          // A refused query (a wrong or spent code) is no empty list: the service's reason, and
+          // the way back to the query, which then opens this list again.
+          const again = offerWayOn(page.failed, {
+            message: outcome.comment.trim() || QUERY_REFUSED,
+            label: '手机号查询',
+            href: OrvaneLib.screenAddress('phoneQuery'),
+          });
+          again.addEventListener('click', () => OrvaneLib.catchIn('backUrl', `${screen}.html`));
+          return;
+        }
+        showEmpty();
+        return;
       case 'empty':
-        // A refused query code ends here too: the list says there is nothing, and nothing more.
         OrvaneLib.loading.hide();
         showEmpty();
         return;

@@ -89,6 +89,21 @@ describe('progressDetail: the order and its steps', () => {
     expect(textOf(rows()[0]?.querySelector('.pd-button'))).toBe(label);
   });
 
+  // Only the newest step is drawn in a colour, and it is the success green only for a step under way.
+  it.each<[string, Step, unknown, string]>([
+    ['under way', step({ buttonType: -1 }), 0, 'current'],
+    ['awaiting payment', step({ buttonType: 1 }), 0, 'current'],
+    ['missing documents', step({ buttonType: 2 }), 0, 'missing'],
+    ['missing documents, its button type as text', step({ buttonType: '2' }), 0, 'missing'],
+    ['a refusal', step({ buttonType: 3 }), 22, 'refused'],
+    ['a void order', step({ buttonType: 0 }), -1, 'void'],
+    ['a void order, its result state as text', step({ buttonType: 0 }), '-1', 'void'],
+    ['an issued visa', step({ buttonType: 0 }), 21, 'current'],
+  ])('draws a newest step %s in the tone "%s"', async (_case, newest, resultState, tone) => {
+    await open(detail({ resultState, progresses: [step({ buttonType: 2 }), newest] }));
+    expect(rows().map((row) => row.dataset.tone)).toEqual([tone, undefined]);
+  });
+
   it.each([
     ['立即支付', 1, `payMode.html?orderId=${ORDER_ID}`],
     ['材料指引', -1, `MaterialGuide.html?orderId=${ORDER_ID}`],

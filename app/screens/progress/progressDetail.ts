@@ -12,6 +12,8 @@ import { showWaysOut } from '../../widgets/waysOut.ts';
 
 /** The result state of an order whose visa was issued. */
 const ISSUED = 21;
+/** The result state of a void order: the number of its void pay state. */
+const VOIDED = -1;
 
 /** One step as the reply sends it. */
 export interface Step {
@@ -59,6 +61,20 @@ const text = OrvaneLib.asText;
 /** The button of a `buttonType` sent as a number or as its text; undefined for none. */
 export function stepButtonOf(buttonType: unknown): StepButton | undefined {
   return BUTTONS.get(text(buttonType).trim());
+}
+
+/**
+ * How the newest step is drawn: under way (green), or as the traveller must read it when documents
+ * are missing (amber), the visa was refused (red) or the order is void (grey).
+ */
+export type StepTone = 'current' | 'missing' | 'refused' | 'void';
+
+/** The tone of the newest step, by the button it carries or, for a void order, the result state. */
+export function newestStepTone(step: Step, resultState: unknown): StepTone {
+  const button = stepButtonOf(step.buttonType);
+  if (button === 'missing') return 'missing';
+  if (button === 'reason') return 'refused';
+  return OrvaneLib.asNumber(resultState) === VOIDED ? 'void' : 'current';
 }
 
 /**
@@ -129,10 +145,10 @@ function stepButton(parts: Parts, step: Step, orderId: string) {
     case 'guide':
       return html`<a class="pd-button" href=${OrvaneLib.screenAddress('MaterialGuide', { orderId })}>${label}</a>`;
     case 'missing':
-      return html`<button class="pd-button pd-button-warn" type="button" aria-haspopup="dialog"
+      return html`<button class="pd-button pd-button-missing" type="button" aria-haspopup="dialog"
         @click=${(event: Event) => void showMissing(parts, orderId, event.currentTarget as HTMLElement)}>${label}</button>`;
     case 'reason':
-      return html`<button class="pd-button pd-button-warn" type="button" aria-haspopup="dialog"
+      return html`<button class="pd-button pd-button-refused" type="button" aria-haspopup="dialog"
         @click=${(event: Event) => showReason(parts, step.addtionalDec, event.currentTarget as HTMLElement)}>${label}</button>`;
     default:
       return OrvaneLib.unhandled(kind);
@@ -147,9 +163,13 @@ function showProgress(parts: Parts, progress: OrderProgress, orderId: string): v
   parts.orderTime.textContent = text(progress.orderTime);
   parts.head.hidden = false;
   const newestFirst = OrvaneLib.listOf(progress.progresses, OrvaneLib.isRecord<Step>).reverse();
+  const tone = (step: Step, i: number) => (i === 0 ? newestStepTone(step, progress.resultState) : nothing);
   render(
     newestFirst.map(
-      (step, i) => html`<li class="pd-step ${i === 0 ? 'pd-current' : ''}" aria-current=${i === 0 ? 'step' : 'false'}>
+      (
+        step,
+        i,
+      ) => html`<li class="pd-step ${i === 0 ? 'pd-current' : ''}" data-tone=${tone(step, i)} aria-current=${i === 0 ? 'step' : 'false'}>
         <span class="pd-mark" aria-hidden="true"></span>
         <p class="pd-description">${text(step.description)}</p>
         <p class="pd-time">${text(step.updateTime)}</p>
@@ -185,7 +205,7 @@ export async function ExecInit(): Promise<void> {
   if (reply === undefined || progress === undefined) {
     // Not a mask that spins for ever: an order the service will not show this browser (a refusal,
     // or a success without the order) gets the ways to find it; no answer at all, "重新加载".
-    const missing = outcome.kind === 'empty' || outcome.kind === 'transport' ? 'unanswered' : 'notShown';
+    const missing = outcome.kind === 'empty' ? 'unanswered' : outcome.kind === 'transport' ? 'offline' : 'notShown';
     showWaysOut('progressDetail', orderId, missing);
     return;
   }

@@ -72,8 +72,20 @@ export const rows: readonly Row[] = [
   {
     page: 'Kelvane/guideTypeVisa',
     query: '?dest=27',
-    routes: { '/city/queryProvince.do': provinces },
-    calls: [onlyHotAreas],
+    routes: {
+      '/city/queryProvince.do': provinces,
+      '/visaData/appVisaData.do': ok({ visaproducts: { name: '美国签证', dataDetails: [] } }),
+    },
+    calls: [
+      onlyHotAreas,
+      // A refusal takes the types' ways on (no materials for them); without an answer they stay.
+      {
+        path: '/visaData/appVisaData.do',
+        failure: { leaves: (screen) => expect(screen.all('#typeList a')).toHaveLength(0) },
+        empty: { leaves: (screen) => expect(screen.all('#typeList a')).toHaveLength(4) },
+        transport: { leaves: (screen) => expect(screen.all('#typeList a')).toHaveLength(4) },
+      },
+    ],
     shows: [field('/city/queryProvince.do', 'provinces.name')],
     keys: areaKeys,
     explore: openAreaPanel,

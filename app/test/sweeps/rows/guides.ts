@@ -190,7 +190,13 @@ export const rows: readonly Row[] = [
     },
     calls: [
       { path: '/record/updateExtension.do', ...always(SILENT) },
-      { path: '/product/getDetail.do', ...always(offersReload({ messageBoxes: ['获取失败！'] })) },
+      // A refused product is said on the page alone; no answer also in the message box.
+      {
+        path: '/product/getDetail.do',
+        failure: offersReload({}),
+        empty: offersReload({ messageBoxes: ['获取失败！'] }),
+        transport: offersReload({ messageBoxes: ['获取失败！'] }),
+      },
       {
         path: '/mail/webSendMail.do',
         act: steps(tap('#openMail'), fill('#mailAddress', 'li@example.cn'), tap('#mailSend')),

@@ -51,13 +51,23 @@ const emptyState: Effect = {
   leaves: (screen) => expect([screen.$('#noOrders').hidden, screen.$('#orders').hidden]).toEqual([false, true]),
 };
 
+/** A visitor's refused query: its reason and the way back to the query, in place of the empty state. */
+const queryRefused: Effect = {
+  reload: true,
+  leaves: (screen) => {
+    expect([screen.$('#noOrders').hidden, screen.$('#orders').hidden]).toEqual([true, true]);
+    expect(screen.getByRole('link', { name: '手机号查询' }).getAttribute('href')).toBe('phoneQuery.html');
+  },
+};
+
 /**
- * The list request: a refusal or an empty reply ends on the empty state; no answer at all, rather
- * than the mask for ever, on "重新加载".
+ * The list request: an empty reply ends on the empty state, and so does a signed-in user's refusal;
+ * a visitor's refused query says why and leads back to the query; no answer at all, rather than the
+ * mask for ever, on "重新加载".
  */
-const listCall = (path: ListScreen['path']): Call => ({
+const listCall = (path: ListScreen['path'], byPhone: boolean): Call => ({
   path,
-  failure: emptyState,
+  failure: byPhone ? queryRefused : emptyState,
   empty: emptyState,
   transport: { reload: true, leaves: (screen) => expect(screen.$('#noOrders').hidden).toBe(true) },
 });
@@ -83,7 +93,7 @@ function listRows({ screen, path, field: ordersField, order, shown }: ListScreen
       calls: [
         // The session is nobody's on the good road too: the mobile's orders are listed all the same.
         { path: '/common/getSession.do', ...always({ leaves: listed }) },
-        listCall(path),
+        listCall(path, true),
         {
           path: '/ucenter/checkRegister.do',
           ...always({ leaves: (opened) => expect(opened.$('#registerBar').hidden).toBe(true) }),
@@ -118,7 +128,7 @@ function listRows({ screen, path, field: ordersField, order, shown }: ListScreen
           path: '/common/getSession.do',
           ...always({ moves: [OrvaneLib.screenAddress('loginFind', { backUrl: `${screen}.html` })], mask: true }),
         },
-        listCall(path),
+        listCall(path, false),
       ],
       shows: shown.map((name) => field(path, `${ordersField}.${name}`)),
     },
@@ -157,12 +167,12 @@ const personDatas = [
   { personType: 2, personTypeName: '自由职业', datas: [{ index: 1, name: '资产证明', description: '存款证明' }] },
 ];
 
-/** Without the materials the notice goes and the placeholder tabs stay, over an empty list. */
-const placeholdersStay: Effect = {
+/** Without the materials, in place of the notice over tabs that do nothing: "重新加载". */
+const materialsUnanswered: Effect = {
+  reload: true,
   leaves: (screen) => {
-    expect(screen.$('#oneSetNotice').classList.contains('mg-notice-gone')).toBe(true);
-    expect(screen.$('#placeholderTabs').hidden).toBe(false);
-    expect(screen.all('#checklist [role="tab"]')).toHaveLength(0);
+    expect(screen.$('#oneSetNotice').hidden).toBe(true);
+    expect(screen.$('#placeholderTabs').hidden).toBe(true);
   },
 };
 
@@ -228,10 +238,13 @@ export const rows: readonly Row[] = [
     calls: [
       {
         path: '/visaData/getVData.do',
-        failure: placeholdersStay,
-        empty: placeholdersStay,
-        // No reply at all: rather than the notice for ever over tabs that do nothing, "重新加载".
-        transport: { reload: true, leaves: (screen) => expect(screen.$('#oneSetNotice').hidden).toBe(true) },
+        // A refusal: the ways to find the order, in place of the checklist and its address.
+        failure: orderWaysOut('MaterialGuide', ORDER_ID, (screen) =>
+          expect([screen.$('#checklistCard').hidden, screen.$('#mailCard').hidden]).toEqual([true, true]),
+        ).failure,
+        // No materials at all: rather than the notice for ever over tabs that do nothing, "重新加载".
+        empty: materialsUnanswered,
+        transport: materialsUnanswered,
       },
       // A session that cannot be read is a visitor's: the address is asked for by the visitor id.
       { path: '/common/getSession.do', ...always(SILENT) },
