@@ -4,6 +4,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCalls } from './scripts/early.ts';
 import { headOrder } from './scripts/headOrder.ts';
+import { offlineWorker } from './scripts/offline.ts';
 import { partials } from './scripts/partials.ts';
 import { preloadHelper } from './scripts/preload.ts';
 
@@ -68,7 +69,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), copyImages()],
+  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), copyImages(), offlineWorker(root)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
