@@ -144,6 +144,13 @@ test.describe('installed like the app', () => {
     /** A phone's soft keyboard takes about 45 % of a 740 px screen, which the page shrinks by. */
     const KEYBOARD_UP = { width: 360, height: 400 };
 
+    /** Whether the element is what a finger at its centre touches. */
+    const uncovered = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      const touched = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return touched !== null && (touched === element || element.contains(touched));
+    };
+
     /**
      * Focuses each field, brings the keyboard up (the page shrinks, as the viewport asks) and does
      * what the phone's browser then does: it brings the focused field into view, centred, where it
@@ -168,17 +175,24 @@ test.describe('installed like the app', () => {
         await expect(button).toBeInViewport({ ratio: 1 });
         const [at, control] = [await field.boundingBox(), await button.boundingBox()];
         const apart = at && control && (at.y + at.height <= control.y || control.y + control.height <= at.y);
-        expect(apart, `${await field.getAttribute('id')} clear of the submit control`).toBe(true);
+        const name = await field.getAttribute('id');
+        expect(apart, `${name} clear of the submit control`).toBe(true);
+        // Nothing else stands over either: a bar fixed to the bottom rises with the keyboard.
+        for (const shown of [field, button]) expect(await shown.evaluate(uncovered), `${name}: uncovered`).toBe(true);
       }
       await page.setViewportSize({ width: 360, height: 740 });
     }
 
-    test('sign-in, registration, the phone query and the password reset', async ({ page }) => {
+    test('sign-in, registration, the phone query, the password and number changes', async ({ page }) => {
       for (const [screen, form, submit] of [
         ['Kelvane/loginFind.html', '#signInForm', /^登\s*录$/],
         ['Kelvane/register.html', '#registerForm', /^下一步$/],
+        ['Kelvane/VerificationPhone.html?phone=13912345678', '#verifyForm', /^确定$/],
         ['Kelvane/phoneQuery.html', 'form', /^完\s*成$/],
         ['Kelvane/register.html?forget=true', 'form', /^下一步$/],
+        ['Kelvane/ChangePassword.html', '#changeForm', /^确\s*认$/],
+        ['Kelvane/modifyPhone.html', '#modifyForm', /^下一步$/],
+        ['Kelvane/bindPhone.html', 'form', /^完\s*成$/],
       ] as const) {
         await page.goto(screen);
         await typeInEveryField(page, form, submit);
