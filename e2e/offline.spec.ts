@@ -7,6 +7,7 @@ import { startStandIn } from '../scripts/bench/server.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { book, payWithAlipay } from './booking.ts';
 import { expect, expectAccessible, shot, test } from './fixtures.ts';
+import { screens, screenUrl } from './screens.ts';
 import { freshMobile, phoneAccount, signInOnLoginFind } from './testAccounts.ts';
 
 /**
@@ -303,6 +304,20 @@ test.describe('opening without a network', () => {
   });
 });
 
+test.describe('with the worker in control', () => {
+  test('every screen opens cleanly, under its policy, with its own heading', async ({ page }) => {
+    test.setTimeout(120_000);
+    await install(page);
+    for (const screen of screens) {
+      const response = await page.goto(screenUrl(screen));
+      expect(response?.status(), screen).toBeLessThan(400);
+      await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), screen).toBe(true);
+      await expect(page.getByRole('heading', { level: 1 }).first(), screen).not.toBeEmpty();
+    }
+  });
+});
+
 test.describe('never a personal page from a cache', () => {
   test.use({ expectedMissing: [/./] });
 
@@ -329,6 +344,12 @@ test.describe('never a personal page from a cache', () => {
       // The contact of the order, as its detail shows it.
       if (screen.startsWith('Kelvane/OrderConfirmation')) await expect(page.getByText(CONTACT)).toBeVisible();
     }
+    // The order's checklist is the product's, kept under the order until the account signs out.
+    await page.goto(`Kelvane/MaterialGuide.html?orderId=${orderNo}`);
+    await expect(page.getByRole('tabpanel').getByRole('checkbox').first()).toBeVisible();
+    await expect
+      .poll(async () => (await keptByWorker(page)).filter(({ url }) => url.includes('/visaData/getVData.do')).length)
+      .toBe(1);
 
     await page.goto('Kelvane/IndividualCenter.html');
     await page.getByRole('button', { name: '退出当前账号' }).click();
