@@ -141,6 +141,17 @@ test.describe('installed like the app', () => {
     await page.screenshot(shot('home-turned'));
   });
 
+  test('every screen opens on its side with nothing wider than the screen', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 740, height: 360 });
+    for (const screen of screens) {
+      await page.goto(screenUrl(screen));
+      await page.waitForLoadState('networkidle');
+      await expect(page.getByRole('heading', { level: 1 }).first(), screen).toBeAttached();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth), screen).toBe(true);
+    }
+  });
+
   test.describe('with the soft keyboard up, the focused field and its submit control stay in view', () => {
     /** A phone's soft keyboard takes about 45 % of a 740 px screen, which the page shrinks by. */
     const KEYBOARD_UP = { width: 360, height: 400 };
