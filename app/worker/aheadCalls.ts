@@ -11,7 +11,6 @@ import { bodyOf, callingScreen, MARKER, type Reply, type Request } from '../core
 import { serviceRoot } from '../core/settings.ts';
 import { asText } from '../core/text.ts';
 import { flagSrc } from '../data/flags.ts';
-import { firstPicture } from '../screens/entry/card.ts';
 import { BANNERS_REQUEST } from '../screens/home/index.ts';
 import { NATIONS_REQUEST } from '../screens/nation/picker.ts';
 
@@ -42,7 +41,10 @@ export const AHEAD_CALLS: readonly AheadCall[] = [
   {
     screen: 'entryList',
     path: '/singleentry/querySingleEntry.do',
-    pictures: (reply) => records(reply.singleEntries).map((card) => asText(firstPicture(card)?.smallPath)),
+    // Each card's first picture, as the guide shows it (screens/entry/card.ts, which the worker
+    // leaves alone: it reads through the core's object, all of which would come with it).
+    pictures: (reply) =>
+      records(reply.singleEntries).map((card) => asText(records(card.singleentryimages)[0]?.smallPath)),
   },
   { screen: 'entryList', path: '/statedictionary/queryEntryexcerpts.do' },
 ];
