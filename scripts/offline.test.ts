@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildVersion, filesOfPages, offlinePage } from './offline.ts';
+import { AHEAD_PAGES, OFFLINE_PAGE } from '../app/worker/ahead.ts';
+import { buildVersion, filesOfPages, offlinePage, workerScript } from './offline.ts';
 
 let dist = '';
 const write = (file: string, text: string) => {
@@ -90,5 +91,24 @@ describe('the offline notice', () => {
     expect(notice).not.toMatch(/vite-ignore|core\/base\.css|<script|<q-include/);
     expect(notice).toContain('href="../index.html"');
     expect(notice).toMatch(/<a class="q-button q-reload-button" href="">重新加载<\/a>/);
+  });
+});
+
+describe('the worker script', () => {
+  it('is a classic script with the build written in, and nothing of a page in it', async () => {
+    for (const page of [...AHEAD_PAGES, OFFLINE_PAGE])
+      write(page, '<script type="module" src="/assets/a-1.js"></script>');
+    write('assets/a-1.js', 'export {};');
+    const script = await workerScript({
+      appRoot: resolve(import.meta.dirname, '../app'),
+      dist,
+      target: 'es2020',
+      env: { PROD: true },
+    });
+    expect(script).toContain(buildVersion(dist));
+    expect(script).toContain('shell/offline.html');
+    expect(script).not.toMatch(/^\s*(?:import|export)\b/m);
+    // A worker has no page: a module that reaches for one (the core's object, the overlays) came with it by mistake.
+    expect(script).not.toMatch(/\b(?:document|window|localStorage)\b/);
   });
 });
