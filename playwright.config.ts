@@ -38,6 +38,9 @@ export default defineConfig<{ oldEngine: boolean }>({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The offline worker answers what it keeps, which a test's own routes would then never see: the
+    // tests of the worker itself (offline.spec.ts) let it in, the others leave it out.
+    serviceWorkers: 'block',
   },
   // The narrowest and a wide phone: every screen must hold up at both.
   // The old engine: the narrow phone with every API above the engine floor taken away, on the order road.
@@ -46,11 +49,12 @@ export default defineConfig<{ oldEngine: boolean }>({
     // First in the queue: its engine starts once per worker, and its longest road should not run last.
     { name: 'webkit', testMatch: /webkit\/.*\.spec\.ts/ },
     { name: 'phone-360', use: { viewport: { width: 360, height: 740 } }, testIgnore: [/oldEngine\.spec/, /webkit\//] },
-    // What hostile data may do does not hang on the width: the narrow phone alone runs that sweep.
+    // What hostile data may do, and what the offline worker keeps, do not hang on the width: the
+    // narrow phone alone runs those.
     {
       name: 'phone-414',
       use: { viewport: { width: 414, height: 896 } },
-      testIgnore: [/oldEngine\.spec/, /webkit\//, /hostile\.spec/],
+      testIgnore: [/oldEngine\.spec/, /webkit\//, /hostile\.spec/, /offline\.spec/],
     },
     {
       name: 'old-engine-360',

@@ -5,6 +5,7 @@ import { transformSync } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import { earlyCalls } from './scripts/early.ts';
 import { headOrder } from './scripts/headOrder.ts';
+import { offlineWorker } from './scripts/offline.ts';
 import { partials } from './scripts/partials.ts';
 import { preloadHelper } from './scripts/preload.ts';
 import { templates } from './scripts/templates.ts';
@@ -65,7 +66,15 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), templates(root), copyImages()],
+  plugins: [
+    preloadHelper(root),
+    partials(root),
+    earlyCalls(root),
+    headOrder(),
+    templates(root),
+    copyImages(),
+    offlineWorker(root),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

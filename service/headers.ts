@@ -62,6 +62,18 @@ export function appPolicy(settings: ServiceSettings, inlineScripts: readonly str
 }
 
 /**
+ * The policy of the app's offline worker (sw.js), which governs the worker itself: it fetches the
+ * app's files and the service's lookups for the pages it controls, and loads nothing else.
+ */
+export function workerPolicy(settings: ServiceSettings): string {
+  return policyText({
+    'default-src': ["'none'"],
+    'connect-src': ["'self'", ...originOf(settings.serviceRoot)],
+    ...closed,
+  });
+}
+
+/**
  * The policy of one of the service's own static pages (download, not found): exactly its inline
  * styles and scripts, by their hashes, and pictures of its own origin.
  */

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appPolicy, hashSource } from './headers.ts';
+import { appPolicy, hashSource, workerPolicy } from './headers.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
@@ -22,6 +22,7 @@ function builtApp(): string {
   mkdirSync(join(folder, 'images', 'BannerName'), { recursive: true });
   writeFileSync(join(folder, 'images', 'BannerName', 'meiguo.gif'), 'GIF89a');
   writeFileSync(join(folder, 'assets', 'core-9a8b7c.js'), `export const text = "${'签证'.repeat(2000)}";`);
+  writeFileSync(join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   return folder;
 }
 
@@ -54,6 +55,18 @@ describe('the built app', () => {
       'public, max-age=86400',
     );
     expect((await service.inject('/Kelvane/VisaDetail.html')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the offline worker fresh, under a policy of its own that lets it fetch for the pages', async () => {
+    const { headers } = await service.inject('/sw.js');
+    expect(headers['cache-control']).toBe('no-cache');
+    // The policy a worker script comes with governs the worker's own fetches.
+    expect(headers['content-security-policy']).toBe(
+      "default-src 'none'; connect-src 'self'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'",
+    );
+    expect(workerPolicy({ ...defaultSettings, serviceRoot: 'https://api.quvanta.cn/app' })).toContain(
+      "connect-src 'self' https://api.quvanta.cn;",
+    );
   });
 
   it('sends scripts compressed to a browser that accepts it', async () => {

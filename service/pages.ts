@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registerFirstReplies } from './firstReplies.ts';
-import { appPolicy, staticPagePolicy } from './headers.ts';
+import { appPolicy, staticPagePolicy, workerPolicy } from './headers.ts';
 import { escapeHtml } from './markup.ts';
 import { handOverScript } from './rules/handOver.ts';
 import type { ServiceSettings } from './settings.ts';
@@ -57,12 +57,15 @@ export async function registerPages(app: FastifyInstance, settings: ServiceSetti
       return policy;
     };
     // Built scripts and styles carry a content hash in their names; pictures change rarely; pages
-    // must be fetched fresh.
+    // must be fetched fresh, and so must the offline worker, whose every change is a new build.
+    const worker = join(distDir, 'sw.js');
+    const forWorker = workerPolicy(settings);
     const fileHeaders = (reply: FastifyReply, path: string, changed: number) => {
       if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else if (/[\\/]images[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
       else reply.header('cache-control', 'no-cache');
       if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy(path, changed));
+      if (path === worker) reply.header('content-security-policy', forWorker);
     };
     // The pages whose first view starts with a lookup come with its reply.
     if (settings.firstReplies) registerFirstReplies(app, distDir, fileHeaders);

@@ -143,6 +143,7 @@ export {
   openLayer,
 } from './layers.ts';
 export { chargeFen, MIN_CHARGE_FEN, toFen, toYuan } from './money.ts';
+export { keepOffline } from './offline.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
 export { callEarly, callEarlyFromPage, type Outcome, type Reply } from './service.ts';

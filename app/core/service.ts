@@ -23,7 +23,8 @@ export type Outcome<T extends object = Reply> =
 /** A request object (param envelope) or a set of plain fields (field envelope). */
 export type Request = Readonly<Record<string, unknown>>;
 
-const MARKER = '?callback=?';
+/** What the address of an endpoint with the address marker ends in. */
+export const MARKER = '?callback=?';
 /** The bound for calls whose endpoint sets no timeout, so a silent service cannot hold a screen. */
 const DEFAULT_BOUND_MS = 10000;
 
@@ -78,7 +79,7 @@ export function readReply<T extends object>(text: string): Outcome<T> {
 }
 
 /** The body of a request to `path` from the calling screen, as it goes out (undefined: none). */
-function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchParams | undefined {
+export function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchParams | undefined {
   return body(forScreen<Envelope>(endpoints[path].envelope, screen), request);
 }
 

@@ -64,7 +64,12 @@ export function startRecorder(target: string): Promise<Recorder> {
       const port = typeof address === 'object' && address ? address.port : 0;
       done({
         base: `http://127.0.0.1:${port}/`,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
+        // The browser's idle connections end with it, so that the stand-in stops being reachable at once.
+        close: () =>
+          new Promise<void>((closed) => {
+            server.close(() => closed());
+            server.closeAllConnections();
+          }),
       });
     });
   });

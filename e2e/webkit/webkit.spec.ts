@@ -1,6 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { startStandIn } from '../../scripts/bench/server.ts';
 import { screens, screenUrl } from '../screens.ts';
 import { SETTLED_LOOKS, settledNow } from '../settled.ts';
 import { startWebKit } from './driver.ts';
@@ -168,4 +171,46 @@ test.describe('WebKit', () => {
       await webkit.shot(screen.replace(/^Kelvane\//, '').replace(/\.html$/, ''));
     });
   }
+
+  test('the offline worker keeps the home screen and the picker, which open once the service is gone', async ({
+    webkit,
+  }) => {
+    const { driver } = webkit;
+    // A stand-in of this test's own, with its own front, so that both can be taken away: WebDriver
+    // cannot take the network from the browser.
+    const folder = mkdtempSync(join(tmpdir(), 'quvanta-webkit-'));
+    const standIn = await startStandIn(join(folder, 'webkit.db'));
+    const front = await startRecorder(`http://127.0.0.1:${standIn.port}/`);
+    let gone = false;
+    try {
+      await driver.get(`${front.base}index.html`);
+      await webkit.settle();
+      const ready = await driver.executeAsyncScript<string>(
+        "var done = arguments[arguments.length - 1]; if (!navigator.serviceWorker) done('no workers'); else navigator.serviceWorker.ready.then(function (registration) { done(registration.active ? registration.active.state : 'none'); });",
+      );
+      expect(ready).toBe('activated');
+      await driver.get(`${front.base}Kelvane/SelectDestination.html`);
+      await webkit.settle();
+      expect(await driver.executeScript('return navigator.serviceWorker.controller !== null')).toBe(true);
+
+      await front.close();
+      standIn.child.kill('SIGTERM');
+      gone = true;
+      await driver.get(`${front.base}index.html`);
+      await driver.wait(until.elementLocated(By.xpath("//a[contains(., '办理签证')]")), 10000);
+      await driver.get(`${front.base}Kelvane/SelectDestination.html`);
+      await driver.wait(until.elementLocated(By.xpath("//button[normalize-space(.)='美国']")), 10000);
+      // Without the service the test's recorder is gone too, so the screen is looked at as it stands.
+      await driver.sleep(500);
+      writeFileSync('test-results/screens/webkit/picker-offline.png', await driver.takeScreenshot(), 'base64');
+      await driver.get(`${front.base}Kelvane/orderList.html`);
+      await driver.wait(until.elementLocated(By.xpath("//a[normalize-space(.)='重新加载']")), 10000);
+    } finally {
+      if (!gone) {
+        await front.close();
+        standIn.child.kill('SIGTERM');
+      }
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

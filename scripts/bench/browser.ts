@@ -187,14 +187,64 @@ const slow4G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 };
 
+/** No network at all, as the throttling sessions say it (a phone in a flight or a border queue). */
+const noNetwork = { offline: true, latency: 0, downloadThroughput: 0, uploadThroughput: 0 };
+
+/** Takes the network from a throttled page or worker (`throttle`, `throttleWorker`). */
+export interface Unplug {
+  offline(): Promise<void>;
+}
+
 /** Slows the page's CPU 4× and, with `network`, its network to slow 4G, from its next navigation on. */
-export async function throttle(page: Page, { network }: { network: boolean }): Promise<void> {
+export async function throttle(page: Page, { network }: { network: boolean }): Promise<Unplug> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network) {
     await session.send('Network.enable');
     await session.send('Network.emulateNetworkConditions', slow4G);
   }
+  return {
+    offline: async () => {
+      await session.send('Network.emulateNetworkConditions', noNetwork);
+    },
+  };
+}
+
+/**
+ * Puts the running offline worker of the page's context on the same slow 4G as the page, for its
+ * own fetches (a page it answers from the network first, the lookups it passes on): a page's
+ * throttling leaves the worker's requests alone. Playwright opens no session on a worker, so the
+ * browser's session reaches it through the target's messages.
+ */
+export async function throttleWorker(page: Page): Promise<Unplug> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('the page has no browser to reach its worker through');
+  const own = await page.context().newCDPSession(page);
+  const { targetInfo } = await own.send('Target.getTargetInfo');
+  await own.detach();
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = await session.send('Target.getTargets');
+  // Every context of the browser has workers of its own: the page's context's one.
+  const worker = targetInfos.find(
+    (target) => target.type === 'service_worker' && target.browserContextId === targetInfo.browserContextId,
+  );
+  if (!worker) throw new Error('no offline worker of the page is running to throttle');
+  const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  let next = 0;
+  const answered = new Map<number, () => void>();
+  session.on('Target.receivedMessageFromTarget', (event) => {
+    const { id } = JSON.parse(event.message) as { id?: number };
+    if (id !== undefined) answered.get(id)?.();
+  });
+  const send = (method: string, params: object = {}) =>
+    new Promise<void>((done) => {
+      const id = ++next;
+      answered.set(id, done);
+      void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  await send('Network.enable');
+  await send('Network.emulateNetworkConditions', slow4G);
+  return { offline: () => send('Network.emulateNetworkConditions', noNetwork) };
 }
 
 /** Runs `task` on every item, at most `limit` at a time, keeping the order of the results. */

@@ -9,10 +9,16 @@
  *
  * Time to content is when the last piece of what the phone shows once the network is quiet was in
  * place: every text and picture inside the first view, and never before the first contentful paint.
+ *
+ * The second opening is the same screen opened again as an installed app opens it: the home screen
+ * has installed the offline worker and the screen has been opened once, so the worker and the HTTP
+ * cache are warm; it opens under the same conditions (the worker's own fetches on slow 4G too), and
+ * its median against the first opening's has the goal 0.5. The home screen and the destination
+ * picker are also opened without a network, from what the worker kept.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { motionEnded } from '../../e2e/fixtures.ts';
 import {
   benchOrigin,
@@ -23,12 +29,17 @@ import {
   prepare,
   type Screen,
   throttle,
+  throttleWorker,
   type Visitor,
 } from './browser.ts';
 import { median, record } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL = 1.3;
+/** A second opening within half the first's time to content. */
+const WARM_GOAL = 0.5;
+/** The screens also opened without a network. */
+const OFFLINE: ReadonlySet<string> = new Set(['index', 'SelectDestination']);
 const LANES = 3;
 
 /**
@@ -118,18 +129,52 @@ async function snapshot(browser: Browser, screen: Screen): Promise<string> {
   }
 }
 
+/** Opens `address` on the page and resolves to its time to content, in milliseconds. */
+async function openedIn(page: Page, address: string): Promise<number> {
+  await page.goto(address, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { contentTime(): number }).contentTime());
+}
+
 /** One cold opening of `address` on a slow phone, in milliseconds to content. */
 async function timeToContent(browser: Browser, visitor: Visitor, address: string): Promise<number> {
   // The snapshot keeps the style attributes the screen's script set; the page's policy would refuse
-  // them from markup, so both openings run with the policy off, alike.
+  // them from markup, so every opening runs with the policy off, alike.
   const context = await phoneContext(browser, { bypassCSP: true, storageState: visitor });
   try {
     const page = await context.newPage();
     await page.addInitScript(pageScript(watchContent));
     await throttle(page, { network: true });
+    return await openedIn(page, address);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second opening of `address` on a slow phone, the worker installed and the screen opened once
+ * before, in milliseconds to content; with `offline`, also the opening after that without a network.
+ */
+async function secondOpenings(
+  browser: Browser,
+  visitor: Visitor,
+  address: string,
+  offline: boolean,
+): Promise<{ warm: number; offline?: number }> {
+  const context = await phoneContext(browser, { bypassCSP: true, storageState: visitor, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(pageScript(watchContent));
+    await page.goto(`${benchOrigin()}/index.html`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.goto(address, { timeout: 60_000 });
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
-    return await page.evaluate(() => (window as unknown as { contentTime(): number }).contentTime());
+    const phone = await throttle(page, { network: true });
+    const worker = await throttleWorker(page);
+    const warm = await openedIn(page, address);
+    if (!offline) return { warm };
+    await Promise.all([phone.offline(), worker.offline(), context.setOffline(true)]);
+    return { warm, offline: await openedIn(page, address) };
   } finally {
     await context.close();
   }
@@ -140,13 +185,20 @@ async function measure(browser: Browser, screen: Screen, dist: string): Promise<
   writeFileSync(join(dist, file), await snapshot(browser, screen));
   const real: number[] = [];
   const still: number[] = [];
+  const warm: number[] = [];
+  const offline: number[] = [];
+  const alsoOffline = OFFLINE.has(screen.name);
   for (let run = 0; run < RUNS; run++) {
     real.push(await timeToContent(browser, screen.visitor, screen.address));
     still.push(await timeToContent(browser, screen.visitor, `${benchOrigin()}/${file}`));
+    const second = await secondOpenings(browser, screen.visitor, screen.address, alsoOffline);
+    warm.push(second.warm);
+    if (second.offline !== undefined) offline.push(second.offline);
   }
   const ratio = median(real) / median(still);
+  const warmRatio = median(warm) / median(real);
   console.log(
-    `${screen.name.padEnd(22)} ${(median(real) / 1000).toFixed(2)} s, snapshot ${(median(still) / 1000).toFixed(2)} s: ${ratio.toFixed(2)}×${ratio > GOAL ? '  OVER' : ''}`,
+    `${screen.name.padEnd(22)} ${(median(real) / 1000).toFixed(2)} s, snapshot ${(median(still) / 1000).toFixed(2)} s: ${ratio.toFixed(2)}×${ratio > GOAL ? '  OVER' : ''}; second opening ${(median(warm) / 1000).toFixed(2)} s: ${warmRatio.toFixed(2)}×${warmRatio > WARM_GOAL ? '  OVER' : ''}${alsoOffline ? `; offline ${(median(offline) / 1000).toFixed(2)} s` : ''}`,
   );
   record(
     { group: 'screens', row: screen.name, column: 'time to content', value: median(real) / 1000, unit: 's' },
@@ -158,14 +210,28 @@ async function measure(browser: Browser, screen: Screen, dist: string): Promise<
       unit: '×',
       budget: { max: GOAL },
     },
+    { group: 'screens', row: screen.name, column: 'second opening', value: median(warm) / 1000, unit: 's' },
+    {
+      group: 'screens',
+      row: screen.name,
+      column: 'second / first',
+      value: warmRatio,
+      unit: '×',
+      budget: { max: WARM_GOAL },
+    },
   );
+  if (alsoOffline) {
+    record({ group: 'offline', row: screen.name, column: 'time to content', value: median(offline) / 1000, unit: 's' });
+  }
 }
 
 const dist = process.env.BENCH_DIST;
 if (!dist) throw new Error('BENCH_DIST is not set: run the time to content through `npm run bench`.');
 const browser = await launch();
 try {
-  console.log(`Time to content, 4× CPU and slow 4G, median of ${RUNS}, against a static snapshot:`);
+  console.log(
+    `Time to content, 4× CPU and slow 4G, median of ${RUNS}, against a static snapshot; the second opening against the first:`,
+  );
   const { screens } = await prepare(browser);
   await inTurns(screens, LANES, (screen) => measure(browser, screen, dist));
 } finally {

@@ -1,5 +1,12 @@
 import { html, nothing, render } from 'lit-html';
-import { callEarly, type EarlyCalls, earlyExtension, earlySignedInUser, OrvaneLib } from '../../core/index.ts';
+import {
+  callEarly,
+  type EarlyCalls,
+  earlyExtension,
+  earlySignedInUser,
+  keepOffline,
+  OrvaneLib,
+} from '../../core/index.ts';
 import { productAddress } from '../../data/product.ts';
 import { startCarousel } from '../../widgets/carousel.ts';
 
@@ -54,7 +61,7 @@ function showBanners(list: HTMLElement, banners: readonly Banner[]): void {
 const ENTRANCE = 'index.html';
 
 /** The day's banners. */
-const BANNERS_REQUEST = { index: 1 };
+export const BANNERS_REQUEST = { index: 1 };
 
 /**
  * The record of where the visitor came from, the banners and who is signed in (for the silent
@@ -88,4 +95,6 @@ export function ExecInit(): void {
   list.addEventListener('load', (event) => (event.target as HTMLElement).classList.add('is-loaded'), true);
   void loadBanners(list, dots);
   void OrvaneLib.User.silentSignIn();
+  // The installed app opens here first: from here the app keeps what it needs to open offline.
+  keepOffline();
 }

@@ -29,7 +29,7 @@ export interface PickTarget {
 }
 
 /** The destinations the picker lists. */
-const NATIONS_REQUEST = { valid: 2 };
+export const NATIONS_REQUEST = { valid: 2 };
 
 /** The early call of every picker screen: its list, asked for by the page's head script. */
 export const pickerCalls: EarlyCalls = () => {
