@@ -141,6 +141,7 @@ export function offlinePage(appRoot: string, dist: string): string {
 export function offlineWorker(appRoot: string): Plugin {
   let build: Omit<WorkerBuild, 'dist'> | undefined;
   let dist = '';
+  let written = true;
   return {
     name: 'quvanta-offline-worker',
     apply: 'build',
@@ -148,12 +149,14 @@ export function offlineWorker(appRoot: string): Plugin {
       const target = config.build.target;
       build = { appRoot, target: target === false ? 'esnext' : target, env: { ...config.env } };
       dist = resolve(config.root, config.build.outDir);
+      // A build kept in memory (the build tests') has no pages on disk for the worker to describe.
+      written = config.build.write !== false;
     },
     closeBundle: {
       // After the pictures, the manifest and the start-up watch have been copied in.
       order: 'post',
       async handler() {
-        if (!build) return;
+        if (!build || !written) return;
         mkdirSync(dirname(join(dist, OFFLINE_PAGE)), { recursive: true });
         writeFileSync(join(dist, OFFLINE_PAGE), offlinePage(appRoot, dist));
         writeFileSync(join(dist, WORKER_FILE), await workerScript({ ...build, dist }));
