@@ -392,4 +392,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
+  // Indexes for growth: every statement on a table that grows with travellers finds its rows through
+  // one. An account's remember tokens, newest last (the trim at sign-in, the drop at a new password).
+  `
+  CREATE INDEX remember_tokens_by_user ON remember_tokens (user_id, created_at);
+  `,
 ];
