@@ -7,6 +7,7 @@ import { discountRepository } from './discounts.ts';
 import { entryRepository } from './entry.ts';
 import { feedbackRepository } from './feedback.ts';
 import { guideRepository } from './guides.ts';
+import { housekeepingRepository } from './housekeeping.ts';
 import { insuranceRepository } from './insurance.ts';
 import { limitRepository } from './limits.ts';
 import { mailRepository } from './mail.ts';
@@ -43,6 +44,7 @@ export function createRepositories(db: Db) {
     mail: mailRepository(db),
     feedback: feedbackRepository(db),
     limits: limitRepository(db),
+    housekeeping: housekeepingRepository(db),
   };
 }
 

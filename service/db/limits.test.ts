@@ -48,12 +48,6 @@ describe('the limits repository', () => {
     expect(limits.recent(perMinute, 'a', t0 + 50)).toEqual({ count: 3, oldest: t0 + 47, latest: t0 + 49 });
   });
 
-  it('sweeps away events past their window as new ones arrive', () => {
-    for (const subject of ['a', 'b', 'c']) limits.note(perMinute, subject, t0);
-    limits.note(perHour, 'd', t0 + 2 * 60_000);
-    expect(limits.size()).toBe(1);
-  });
-
   it('forgets a subject when asked', () => {
     for (let i = 0; i < 3; i++) limits.note(perMinute, 'a', t0);
     limits.clear(perMinute, 'a');
