@@ -6,6 +6,7 @@ import { createRepositories, type Repositories } from './index.ts';
 
 const t0 = Date.parse('2030-01-01T00:00:00Z');
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 const settings = { sessionIdleMinutes: 30 };
 
 let db: Db;
@@ -55,6 +56,24 @@ describe('the housekeeping sweep', () => {
   it.each([
     ['an idle session with all kept for it', () => fullSession(t0), sessionRows, 30 * MINUTE],
     ['a limit event, once past its window', () => repos.limits.note(perMinute, 'a', t0), ['limit_events'], MINUTE],
+    [
+      'an SMS code and its message, after the longest window counting sends (a day)',
+      () => repos.captcha.issue('13800138000', 'verify', (code) => `验证码${code}`, t0),
+      ['sms_codes', 'sms_outbox'],
+      24 * HOUR,
+    ],
+    [
+      'a mail, after the longest window counting mails (a day)',
+      () => repos.mail.send({ sentAt: t0, address: 'a@example.cn', productId: 102, subject: 's', body: 'b' }),
+      ['mail_outbox'],
+      24 * HOUR,
+    ],
+    [
+      'a WeChat code nobody redeemed, after its lifetime',
+      () => repos.payments.grantWechatCode('openid-1', t0),
+      ['wechat_grants'],
+      5 * MINUTE,
+    ],
   ])('removes %s', (_what, make, tables, keptMs) => {
     make();
     const made = rows(...tables);
@@ -63,6 +82,25 @@ describe('the housekeeping sweep', () => {
     expect(rows(...tables)).toBe(made);
     sweepAt(t0 + keptMs + 1000);
     expect(rows(...tables)).toBe(0);
+  });
+
+  it('keeps a redeemed WeChat grant for its session up to two days, and a session in use however old', () => {
+    const sid = fullSession(t0);
+    for (let at = t0; at <= t0 + 47 * HOUR; at += 20 * MINUTE) {
+      repos.sessions.open(`token-${t0}`, at, at - 30 * MINUTE);
+      sweepAt(at);
+    }
+    expect(repos.sessions.value(sid, 'loginUser')).toBe('{"userId":1}');
+    expect(rows('wechat_grants')).toBe(1);
+    sweepAt(t0 + 48 * HOUR + 1000);
+    expect(rows('wechat_grants')).toBe(0);
+  });
+
+  it('removes only what is old: recent messages stay in the outbox, newest first', () => {
+    for (const [i, at] of [t0, t0 + 2 * HOUR, t0 + 26 * HOUR].entries())
+      repos.captcha.issue(`1380013800${i}`, 'verify', (code) => `验证码${code}`, at);
+    sweepAt(t0 + 26 * HOUR);
+    expect(repos.captcha.outbox().map((message) => message.mobile)).toEqual(['13800138002', '13800138001']);
   });
 
   it('removes a whole backlog in steps of the batch at most', () => {

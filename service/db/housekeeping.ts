@@ -1,5 +1,9 @@
+import { limits } from '../rules/limits.ts';
 import type { ServiceSettings } from '../settings.ts';
+import { codeRules } from './captcha.ts';
 import type { Db } from './database.ts';
+import type { LimitWindow } from './limits.ts';
+import { WECHAT_CODE_LIFETIME_MS } from './payments.ts';
 
 /**
  * What the background sweep removes (service/housekeeping.ts runs it): rows that no check or limit
@@ -21,6 +25,15 @@ export interface Sweep {
 
 export type SweepSettings = Pick<ServiceSettings, 'sessionIdleMinutes'>;
 
+const HOUR = 3_600_000;
+
+/** No row is kept longer than this for a check, whatever its windows. */
+export const longestKeptMs = 48 * HOUR;
+
+/** The longest of the windows (and lifetimes) that read a kind of row, within `longestKeptMs`. */
+const longestOf = (windows: Record<string, LimitWindow>, ...lifetimes: number[]): number =>
+  Math.min(longestKeptMs, Math.max(...lifetimes, ...Object.values(windows).map((window) => window.windowMs)));
+
 export const sweeps: readonly Sweep[] = [
   // With everything kept for them: values, order links, number proofs, WeChat identities (ON DELETE CASCADE).
   {
@@ -30,6 +43,23 @@ export const sweeps: readonly Sweep[] = [
     keptMs: (settings) => settings.sessionIdleMinutes * 60_000,
   },
   { name: 'limit events past their window', table: 'limit_events', column: 'expires_at', keptMs: () => 0 },
+  {
+    name: 'SMS codes',
+    table: 'sms_codes',
+    column: 'sent_at',
+    keptMs: () => longestOf(limits.sms, codeRules.lifetimeMs),
+  },
+  { name: 'SMS outbox', table: 'sms_outbox', column: 'sent_at', keptMs: () => longestOf(limits.sms) },
+  { name: 'mail outbox', table: 'mail_outbox', column: 'sent_at', keptMs: () => longestOf(limits.mail) },
+  {
+    name: 'WeChat codes never redeemed',
+    table: 'wechat_grants',
+    column: 'created_at',
+    only: 'redeemed_by IS NULL',
+    keptMs: () => WECHAT_CODE_LIFETIME_MS,
+  },
+  // A redeemed grant's refresh token works in its session; a session lives on while it is used.
+  { name: 'WeChat grants', table: 'wechat_grants', column: 'created_at', keptMs: () => longestKeptMs },
 ];
 
 /** One step of each sweep: removes at most `batch` of its rows older than `before`. */
