@@ -393,10 +393,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
   // Indexes for growth: every statement on a table that grows with travellers finds its rows through
-  // one. An account's remember tokens, newest last (the trim at sign-in, the drop at a new password),
-  // and the time each kind of row that the background sweep removes ages from.
+  // one. An account's remember tokens, newest last (the trim at sign-in, the drop at a new password);
+  // the union accounts of a provider, newest last (the sandbox's pick list); and the time each kind
+  // of row that the background sweep removes ages from.
   `
   CREATE INDEX remember_tokens_by_user ON remember_tokens (user_id, created_at);
+  CREATE INDEX accounts_by_provider ON accounts (provider, user_id) WHERE provider IS NOT NULL;
   CREATE INDEX sms_codes_by_sent_at ON sms_codes (sent_at);
   CREATE INDEX sms_outbox_by_sent_at ON sms_outbox (sent_at);
   CREATE INDEX mail_outbox_by_sent_at ON mail_outbox (sent_at);
