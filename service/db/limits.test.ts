@@ -44,7 +44,7 @@ describe('the limits repository', () => {
 
   it("keeps at most the window's number of events per subject, however many are noted", () => {
     for (let i = 0; i < 50; i++) limits.note(perMinute, 'a', t0 + i);
-    expect(limits.size()).toBe(perMinute.max);
+    expect(db.prepare('SELECT count(*) AS n FROM limit_events').get()).toEqual({ n: perMinute.max });
     expect(limits.recent(perMinute, 'a', t0 + 50)).toEqual({ count: 3, oldest: t0 + 47, latest: t0 + 49 });
   });
 

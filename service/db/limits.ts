@@ -35,7 +35,6 @@ export function limitRepository(db: Db) {
        SELECT rowid FROM limit_events WHERE name = ? AND subject = ? ORDER BY at DESC, rowid DESC LIMIT ?))`,
   );
   const clear = db.prepare<[string, string]>('DELETE FROM limit_events WHERE name = ? AND subject = ?');
-  const size = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM limit_events');
 
   const recentOf = (window: LimitWindow, subject: string, now: number): Recent => {
     const row = recent.get(window.name, subject, now - window.windowMs);
@@ -78,10 +77,6 @@ export function limitRepository(db: Db) {
     /** Forgets the subject's events in the window (a right password ends the failures before it). */
     clear(window: LimitWindow, subject: string): void {
       clear.run(window.name, subject);
-    },
-    /** Events held, for tests and measurements. */
-    size(): number {
-      return size.get()?.n ?? 0;
     },
   };
 }
