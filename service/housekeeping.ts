@@ -13,7 +13,7 @@ import { type HousekeepingRepository, type SweepSettings, sweeps } from './db/ho
 export const sweepEveryMs = 5 * 60_000;
 
 /** Rows one step removes at most: a few milliseconds of work, a session's values included. */
-export const sweepBatch = 200;
+export const sweepBatch = 100;
 
 /** Rows each sweep of the list removed, by its name. */
 export type Swept = Record<string, number>;

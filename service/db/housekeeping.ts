@@ -74,11 +74,18 @@ export function housekeepingRepository(db: Db) {
     ]),
   );
   return {
-    /** Removes up to `batch` rows of the sweep older than `before`; how many went. */
+    /**
+     * Removes up to `batch` rows of the sweep older than `before`; how many went. The pages the step
+     * changed go from the log into the database file at once, so that the sweep never leaves a long
+     * log behind for the next commit to copy back (the automatic copy of a thousand pages takes tens
+     * of milliseconds, in whichever request happens to commit then).
+     */
     step(sweep: Sweep, before: number, batch: number): number {
       const statement = steps.get(sweep);
       if (statement === undefined) throw new Error(`not a sweep of the list: ${sweep.name}`);
-      return statement.run(before, batch).changes;
+      const removed = statement.run(before, batch).changes;
+      if (removed > 0) db.pragma('wal_checkpoint(PASSIVE)');
+      return removed;
     },
   };
 }
