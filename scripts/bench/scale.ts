@@ -21,7 +21,8 @@ import { fullGrowth, grow } from './grow.ts';
 import { type Measure, median, record } from './results.ts';
 import { type RunningStandIn, startStandInOn } from './server.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
+// 5 × 20 requests and a few to warm up: within the 120 look-ups a session may make in a minute.
+const ROUNDS = 5;
 const PER_ROUND = 20;
 const RATIO_GOAL = 1.1;
 const DESK_GOAL_MS = 5;
