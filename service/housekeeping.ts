@@ -36,8 +36,11 @@ export interface HousekeepingOptions {
   onError?: (error: unknown) => void;
 }
 
-/** Lets every request and timer that waits have its turn before the next step. */
-const nextTurn = () => new Promise<void>((done) => setImmediate(done));
+/**
+ * Waits as long as the last step took (a millisecond at least): the sweep takes at most half of the
+ * event loop, and a request that needs several turns of it finds most of them free.
+ */
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, Math.max(1, Math.ceil(ms))));
 
 export function housekeeping(
   repository: HousekeepingRepository,
@@ -50,12 +53,15 @@ export function housekeeping(
 
   const run = async (): Promise<Swept> => {
     const swept: Swept = {};
+    let took = 0;
     for (const sweep of sweeps) {
       let total = 0;
       for (;;) {
-        await nextTurn();
+        await pause(took);
         if (stopped) return swept;
+        const started = performance.now();
         const removed = repository.step(sweep, Date.now() - sweep.keptMs(settings), batch);
+        took = performance.now() - started;
         total += removed;
         if (removed < batch) break;
       }
