@@ -174,7 +174,7 @@ async function timeEndpoints(fresh: Record<string, Timed>, grown: Record<string,
         for (let i = 0; i < PER_ROUND; i++) times[side].push((await of[side]?.()) ?? Number.NaN);
     const [a, b] = [median(times.fresh), median(times.grown)];
     console.log(`  ${name}: ${a.toFixed(2)} ms fresh, ${b.toFixed(2)} ms at 1M orders (${(b / a).toFixed(2)}×)`);
-    const row = { group: 'scale', row: name, unit: 'ms' };
+    const row = { group: desk.has(name) ? 'scale, sandbox pages' : 'scale', row: name, unit: 'ms', digits: 2 };
     measures.push(
       { ...row, column: 'fresh seed', value: a },
       { ...row, column: '1M orders', value: b, ...(desk.has(name) ? { budget: { max: DESK_GOAL_MS } } : {}) },
@@ -270,7 +270,7 @@ async function restart(dbPath: string, idle: boolean, running: RunningStandIn[])
       unit: 'ms',
       ...(idle ? { budget: { max: WAIT_GOAL_MS } } : {}),
     },
-    { ...row, column: 'median', value: median(times), unit: 'ms' },
+    { ...row, column: 'median', value: median(times), unit: 'ms', digits: 1 },
     ...(idle ? [{ ...row, column: 'idle sessions gone after', value: sweptAfter ?? null, unit: 's' }] : []),
   ];
 }
@@ -315,7 +315,7 @@ async function main(): Promise<void> {
       const row = { group: `scale, bookings by ${CLIENTS} phones at once`, row: targets[side].name };
       measures.push(
         { ...row, column: 'bookings/s', value: rates[side].rate, unit: '/s' },
-        { ...row, column: 'median', value: rates[side].median, unit: 'ms' },
+        { ...row, column: 'median', value: rates[side].median, unit: 'ms', digits: 1 },
       );
     }
 
@@ -336,6 +336,7 @@ async function main(): Promise<void> {
         column: 'bytes an order, its rows included',
         value: perOrder,
         unit: '',
+        digits: 0,
         budget: { max: BYTES_PER_ORDER_GOAL },
       },
     );
