@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
+import { type Housekeeping, housekeeping } from './housekeeping.ts';
 import { configuredOrigins, knownHosts } from './origin.ts';
 import { registerPages } from './pages.ts';
 import { trustedProxy } from './rawRequest.ts';
@@ -25,6 +26,7 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     settings: ServiceSettings;
+    housekeeping: Housekeeping;
   }
 }
 
@@ -85,10 +87,20 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
 
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db, { sandbox: settings.sandbox });
+  const repos = createRepositories(db, { passwordCost: options.passwordCost });
   app.decorate('db', db);
-  app.decorate('repos', createRepositories(db, { passwordCost: options.passwordCost }));
+  app.decorate('repos', repos);
   app.decorate('settings', settings);
-  app.addHook('onClose', () => db.close());
+  const sweeper = housekeeping(repos.housekeeping, settings, {
+    onError: (error) => app.log.error({ err: error }, 'the housekeeping sweep failed'),
+  });
+  app.decorate('housekeeping', sweeper);
+  // Swept from the moment the service is ready; the step under way ends before the database closes.
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => {
+    await sweeper.stop();
+    db.close();
+  });
 
   installSecurityHeaders(app, secure);
   installEnvelope(app, {

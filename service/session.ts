@@ -39,7 +39,6 @@ function start(request: FastifyRequest, reply: FastifyReply): Session {
   // start many (phones behind one NAT address), but not without end.
   const wait = admit(request, [[limits.sessions.address, addressOf(request)]]);
   if (wait > 0) throw new Limited(wait, '新建会话过于频繁');
-  sessions.purgeIdle(idleBefore(request, now));
   const token = newToken();
   const session = { sid: sessions.create(hashOf(token), now) };
   handOut(request, reply, token);

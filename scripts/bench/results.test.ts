@@ -41,6 +41,7 @@ describe('the Markdown of a run', () => {
       unit: 'µs',
       budget: { max: 2000 },
     },
+    { group: 'scale', row: 'booking', column: 'median', value: 1.456, unit: 'ms', digits: 2 },
   ];
   const text = markdown(run);
 
@@ -55,6 +56,7 @@ describe('the Markdown of a run', () => {
     );
     expect(text).toContain('| search | median per keystroke (≤ 2000 µs) |\n|---|---|\n| 1000 entries | 12.3 µs |');
     expect(text.indexOf('## screens')).toBeLessThan(text.indexOf('## search'));
+    expect(text).toContain('| booking | 1.46 ms |');
   });
 
   it('lists every exceeded budget with its figure, and the notes', () => {

@@ -21,6 +21,8 @@ export interface Measure {
   /** The figure, or null where nothing could be measured (`note` says why). */
   value: number | null;
   unit: string;
+  /** Digits after the point where the unit's usual number would hide the difference (1.42 ms). */
+  digits?: number;
   budget?: Budget;
   note?: string;
 }
@@ -66,7 +68,7 @@ const unitless = (unit: string) => unit === '' || unit === 'score' || unit === '
 
 function figure(measure: Measure): string {
   if (measure.value === null) return '—';
-  const text = measure.value.toFixed(digits[measure.unit] ?? 2);
+  const text = measure.value.toFixed(measure.digits ?? digits[measure.unit] ?? 2);
   return unitless(measure.unit) ? text : `${text} ${measure.unit}`;
 }
 

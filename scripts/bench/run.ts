@@ -38,6 +38,7 @@ export const entries: readonly Entry[] = [
   { script: 'storage.ts' },
   { script: 'signins.ts' },
   { script: 'connections.ts' },
+  { script: 'scale.ts' },
 ];
 
 /** Runs one entry to its end; resolves to its exit code. */

@@ -50,22 +50,17 @@ export function startStandIn(dbPath: string, env: NodeJS.ProcessEnv = {}) {
   );
 }
 
-export interface FreshStandIn {
+export interface RunningStandIn {
   port: number;
-  /** Its database file, in a folder of its own that `stop` removes. */
-  dbPath: string;
-  folder: string;
   /** Ends the server (by its own PID) and waits until it has gone. */
   stop(): Promise<void>;
 }
 
 /**
- * The stand-in of `standInRoot` alone (no built app needed), on a free port of 127.0.0.1, with a
- * fresh database and the given settings: for the benches that load the service itself.
+ * The stand-in of `standInRoot` alone (no built app needed) over the database at `dbPath`, on a free
+ * port of 127.0.0.1 with the given settings; the database stays when it stops.
  */
-export async function startFreshStandIn(env: NodeJS.ProcessEnv = {}): Promise<FreshStandIn> {
-  const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
-  const dbPath = join(folder, 'bench.db');
+export async function startStandInOn(dbPath: string, env: NodeJS.ProcessEnv = {}): Promise<RunningStandIn> {
   const { child, port } = await startServer(
     ['--import', 'tsx', 'service/main.ts'],
     { PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, LOG_LEVEL: 'error', SANDBOX: 'on', ...env },
@@ -74,17 +69,36 @@ export async function startFreshStandIn(env: NodeJS.ProcessEnv = {}): Promise<Fr
   );
   return {
     port,
-    dbPath,
-    folder,
     stop: () =>
       new Promise((done) => {
-        const gone = () => {
-          rmSync(folder, { recursive: true, force: true });
-          done();
-        };
-        if (child.exitCode !== null) return gone();
-        child.once('exit', gone);
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+export interface FreshStandIn extends RunningStandIn {
+  /** Its database file, in a folder of its own that `stop` removes. */
+  dbPath: string;
+  folder: string;
+}
+
+/**
+ * The stand-in of `standInRoot` alone, with a fresh database and the given settings: for the benches
+ * that load the service itself.
+ */
+export async function startFreshStandIn(env: NodeJS.ProcessEnv = {}): Promise<FreshStandIn> {
+  const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
+  const dbPath = join(folder, 'bench.db');
+  const standIn = await startStandInOn(dbPath, env);
+  return {
+    port: standIn.port,
+    dbPath,
+    folder,
+    stop: async () => {
+      await standIn.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
   };
 }

@@ -109,9 +109,10 @@ export function accountRepository(db: Db, { passwordCost = PASSWORD_COST }: Acco
   const insertToken = db.prepare<[string, number, number]>(
     'INSERT INTO remember_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
   );
-  const keepNewestTokens = db.prepare<[number, number, number]>(
-    `DELETE FROM remember_tokens WHERE user_id = ? AND token_hash NOT IN (
-       SELECT token_hash FROM remember_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  // Everything of the account's past its newest `kept`, found through the account's own index entries.
+  const keepNewestTokens = db.prepare<[number, number]>(
+    `DELETE FROM remember_tokens WHERE rowid IN (
+       SELECT rowid FROM remember_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   );
   const revokeToken = db.prepare<[string, number]>('DELETE FROM remember_tokens WHERE token_hash = ? AND user_id = ?');
   const findToken = db.prepare<[string, number, number], { user_id: number }>(
@@ -192,7 +193,7 @@ export function accountRepository(db: Db, { passwordCost = PASSWORD_COST }: Acco
       const token = randomBytes(16).toString('hex').toUpperCase();
       db.transaction(() => {
         insertToken.run(tokenHash(token), userId, now);
-        keepNewestTokens.run(userId, userId, rememberedDevices);
+        keepNewestTokens.run(userId, rememberedDevices);
       })();
       return token;
     },

@@ -7,6 +7,7 @@ import { discountRepository } from './discounts.ts';
 import { entryRepository } from './entry.ts';
 import { feedbackRepository } from './feedback.ts';
 import { guideRepository } from './guides.ts';
+import { housekeepingRepository } from './housekeeping.ts';
 import { insuranceRepository } from './insurance.ts';
 import { limitRepository } from './limits.ts';
 import { mailRepository } from './mail.ts';
@@ -43,6 +44,7 @@ export function createRepositories(db: Db, options: AccountOptions = {}) {
     mail: mailRepository(db),
     feedback: feedbackRepository(db),
     limits: limitRepository(db),
+    housekeeping: housekeepingRepository(db),
     /**
      * Runs `work` in one transaction, for a change that spans areas (an account and its sessions):
      * all of it is written, or nothing.

@@ -44,14 +44,8 @@ describe('the limits repository', () => {
 
   it("keeps at most the window's number of events per subject, however many are noted", () => {
     for (let i = 0; i < 50; i++) limits.note(perMinute, 'a', t0 + i);
-    expect(limits.size()).toBe(perMinute.max);
+    expect(db.prepare('SELECT count(*) AS n FROM limit_events').get()).toEqual({ n: perMinute.max });
     expect(limits.recent(perMinute, 'a', t0 + 50)).toEqual({ count: 3, oldest: t0 + 47, latest: t0 + 49 });
-  });
-
-  it('sweeps away events past their window as new ones arrive', () => {
-    for (const subject of ['a', 'b', 'c']) limits.note(perMinute, subject, t0);
-    limits.note(perHour, 'd', t0 + 2 * 60_000);
-    expect(limits.size()).toBe(1);
   });
 
   it('forgets a subject when asked', () => {

@@ -4,7 +4,8 @@ import type { Db } from './database.ts';
  * The one store of per-client and per-number windows: SMS sends, mails, sign-ins and their failures,
  * bookings, look-ups. A window allows at most `max` events per subject (a session, an address, a
  * number, an order) within `windowMs`; each subject keeps only its newest `max` events, and events
- * past their window are dropped as new ones arrive, so the store stays as small as the limits it holds.
+ * past their window are removed by the background sweep (db/housekeeping.ts), so the store stays as
+ * small as the limits it holds.
  */
 export interface LimitWindow {
   /** Names the window in the store; two windows never share a name. */
@@ -21,9 +22,6 @@ export interface Recent {
   latest: number | undefined;
 }
 
-/** How often expired events are swept away, at most. */
-const sweepEveryMs = 60_000;
-
 export function limitRepository(db: Db) {
   const recent = db.prepare<[string, string, number], { n: number; oldest: number | null; latest: number | null }>(
     'SELECT count(*) AS n, min(at) AS oldest, max(at) AS latest FROM limit_events WHERE name = ? AND subject = ? AND at > ?',
@@ -37,9 +35,6 @@ export function limitRepository(db: Db) {
        SELECT rowid FROM limit_events WHERE name = ? AND subject = ? ORDER BY at DESC, rowid DESC LIMIT ?))`,
   );
   const clear = db.prepare<[string, string]>('DELETE FROM limit_events WHERE name = ? AND subject = ?');
-  const sweep = db.prepare<[number]>('DELETE FROM limit_events WHERE expires_at <= ?');
-  const size = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM limit_events');
-  let swept = 0;
 
   const recentOf = (window: LimitWindow, subject: string, now: number): Recent => {
     const row = recent.get(window.name, subject, now - window.windowMs);
@@ -49,10 +44,6 @@ export function limitRepository(db: Db) {
   const note = (window: LimitWindow, subject: string, now: number): void => {
     insert.run(window.name, subject, now, now + window.windowMs);
     trim.run(window.name, subject, now - window.windowMs, window.name, subject, window.max);
-    if (now - swept >= sweepEveryMs) {
-      swept = now;
-      sweep.run(now);
-    }
   };
 
   /** Milliseconds until the subject may act again in the window; 0 when it may now. */
@@ -86,10 +77,6 @@ export function limitRepository(db: Db) {
     /** Forgets the subject's events in the window (a right password ends the failures before it). */
     clear(window: LimitWindow, subject: string): void {
       clear.run(window.name, subject);
-    },
-    /** Events held, for tests and measurements. */
-    size(): number {
-      return size.get()?.n ?? 0;
     },
   };
 }

@@ -436,4 +436,17 @@ export const migrations: readonly string[] = [
   UPDATE banners SET detail_url = 'Kelvane/SelectDestination.html'
     WHERE title = 'Quvanta 全球签证 一站办理' AND is_local = 0 AND detail_url IS NULL;
   `,
+  // Indexes for growth: every statement on a table that grows with travellers finds its rows through
+  // one. An account's remember tokens, newest last (the trim at sign-in, the drop at a new password);
+  // the union accounts of a provider, newest last (the sandbox's pick list); and the time each kind
+  // of row that the background sweep removes ages from.
+  `
+  CREATE INDEX remember_tokens_by_user ON remember_tokens (user_id, created_at);
+  CREATE INDEX accounts_by_provider ON accounts (provider, user_id) WHERE provider IS NOT NULL;
+  CREATE INDEX sms_codes_by_sent_at ON sms_codes (sent_at);
+  CREATE INDEX sms_outbox_by_sent_at ON sms_outbox (sent_at);
+  CREATE INDEX mail_outbox_by_sent_at ON mail_outbox (sent_at);
+  CREATE INDEX wechat_grants_by_created_at ON wechat_grants (created_at);
+  CREATE INDEX wechat_grants_unredeemed ON wechat_grants (created_at) WHERE redeemed_by IS NULL;
+  `,
 ];

@@ -83,6 +83,17 @@ interface OrderRow {
   take_times: string;
 }
 
+interface DeskRow {
+  id: number;
+  order_no: string;
+  product_name: string;
+  contact_name: string;
+  contact_mobile: string;
+  quantity: number;
+  pay_status: number;
+  order_date: string;
+}
+
 const yuan = (fen: number): number => fen / 100;
 
 export function progressRepository(db: Db) {
@@ -143,25 +154,36 @@ export function progressRepository(db: Db) {
   const applicantNames = db.prepare<[number], { position: number; passenger_name: string | null }>(
     'SELECT position, passenger_name FROM order_applicants WHERE order_id = ? ORDER BY position',
   );
-  const board = db.prepare<
-    [string, string, string, number],
-    {
-      id: number;
-      order_no: string;
-      product_name: string;
-      contact_name: string;
-      contact_mobile: string;
-      quantity: number;
-      pay_status: number;
-      order_date: string;
-    }
-  >(
-    `SELECT o.id, o.order_no, p.name AS product_name, o.contact_name, o.contact_mobile, o.quantity, o.pay_status,
-       o.order_date
-     FROM orders o JOIN products p ON p.id = o.product_id
-     WHERE ? = '' OR o.order_no = ? OR substr(o.contact_mobile, -11) = ?
-     ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+  // The desk's three ways to its orders, each through an index: the newest (a walk back from the
+  // last id), the one of a number, and those under a mobile (its last eleven digits), newest first.
+  const deskColumns = `SELECT o.id, o.order_no, p.name AS product_name, o.contact_name, o.contact_mobile, o.quantity,
+       o.pay_status, o.order_date
+     FROM orders o JOIN products p ON p.id = o.product_id`;
+  const newestOrders = db.prepare<[number], DeskRow>(`${deskColumns} ORDER BY o.id DESC LIMIT ?`);
+  const deskOrder = db.prepare<[string], DeskRow>(`${deskColumns} WHERE o.order_no = ?`);
+  const ordersUnder = db.prepare<[string, number], DeskRow>(
+    `${deskColumns} WHERE substr(o.contact_mobile, -11) = ? ORDER BY o.id DESC LIMIT ?`,
   );
+
+  const boardOrderOf = (row: DeskRow): BoardOrder => {
+    const latest = latestOf.get(row.id);
+    const kind = latest !== undefined && isStepKind(latest.kind) ? latest.kind : undefined;
+    return {
+      orderId: row.order_no,
+      productName: row.product_name,
+      contactName: row.contact_name,
+      contactMobile: row.contact_mobile,
+      quantity: row.quantity,
+      payStatus: row.pay_status,
+      orderTime: row.order_date,
+      latest:
+        latest === undefined || kind === undefined
+          ? undefined
+          : { kind, description: latest.description, updateTime: chinaDateTime(latest.reached_at) },
+      moves: kind === undefined ? [] : nextMoves[kind],
+      passengerNames: applicantNames.all(row.id).map((a) => a.passenger_name ?? ''),
+    };
+  };
 
   const add = (orderId: number, kind: StepKind, now: number, details: { estimate?: string; reason?: string } = {}) => {
     const spec = steps[kind];
@@ -275,29 +297,25 @@ export function progressRepository(db: Db) {
 
     /**
      * The newest orders with their newest step and the moves they allow, for the operator's page; with
-     * a search text, only the order of that number or those under that mobile.
+     * a search text, only the order of that number and those under that mobile, newest first.
      */
     board(limit: number, search = ''): BoardOrder[] {
+      if (search === '') return newestOrders.all(limit).map(boardOrderOf);
       const mobile = search.replace(/\D/g, '').slice(-11);
-      return board.all(search, search, mobile === '' ? search : mobile, limit).map((row) => {
-        const latest = latestOf.get(row.id);
-        const kind = latest !== undefined && isStepKind(latest.kind) ? latest.kind : undefined;
-        return {
-          orderId: row.order_no,
-          productName: row.product_name,
-          contactName: row.contact_name,
-          contactMobile: row.contact_mobile,
-          quantity: row.quantity,
-          payStatus: row.pay_status,
-          orderTime: row.order_date,
-          latest:
-            latest === undefined || kind === undefined
-              ? undefined
-              : { kind, description: latest.description, updateTime: chinaDateTime(latest.reached_at) },
-          moves: kind === undefined ? [] : nextMoves[kind],
-          passengerNames: applicantNames.all(row.id).map((a) => a.passenger_name ?? ''),
-        };
-      });
+      const found = new Map<number, DeskRow>();
+      const numbered = deskOrder.get(search);
+      if (numbered !== undefined) found.set(numbered.id, numbered);
+      if (mobile !== '') for (const row of ordersUnder.all(mobile, limit)) found.set(row.id, row);
+      return [...found.values()]
+        .sort((a, b) => b.id - a.id)
+        .slice(0, limit)
+        .map(boardOrderOf);
+    },
+
+    /** One order as the operator's page shows it, by its number. */
+    boardOrder(orderNo: string): BoardOrder | undefined {
+      const row = deskOrder.get(orderNo);
+      return row === undefined ? undefined : boardOrderOf(row);
     },
   };
 }

@@ -13,7 +13,6 @@ export function sessionRepository(db: Db) {
   const rehash = db.prepare<[string, number, number]>(
     'UPDATE sessions SET token_hash = ?, last_seen = ? WHERE sid = ?',
   );
-  const purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen < ?');
   const readValue = db.prepare<[number, string], { value: string }>(
     'SELECT value FROM session_values WHERE sid = ? AND key = ?',
   );
@@ -39,7 +38,10 @@ export function sessionRepository(db: Db) {
   );
 
   return {
-    /** The session with this token hash, marked as seen now; one idle since before `idleBefore` is deleted. */
+    /**
+     * The session with this token hash, marked as seen now; one idle since before `idleBefore` has
+     * ended and is deleted here, whether or not the background sweep has reached it yet.
+     */
     open(tokenHash: string, now: number, idleBefore: number): number | undefined {
       const row = find.get(tokenHash);
       if (row === undefined) return undefined;
@@ -60,10 +62,6 @@ export function sessionRepository(db: Db) {
     /** Gives the session a new token; its values stay. */
     rotate(sid: number, tokenHash: string, now: number): void {
       rehash.run(tokenHash, now, sid);
-    },
-    /** Deletes every session idle since before `idleBefore`, with its values. */
-    purgeIdle(idleBefore: number): void {
-      purge.run(idleBefore);
     },
     value(sid: number, key: string): string | undefined {
       return readValue.get(sid, key)?.value;

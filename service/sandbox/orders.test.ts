@@ -33,6 +33,9 @@ function move(fields: Record<string, string>, origin = 'http://localhost') {
   });
 }
 
+/** The order numbers of the desk's cards, top to bottom. */
+const listed = (body: string) => [...body.matchAll(/data-order="(\d+)"/g)].map((found) => found[1]);
+
 const stepsOf = (orderId: string) =>
   service.app.repos.progress.progressOf(orderId)?.orderProgress.progresses.map((step) => step.description);
 
@@ -50,12 +53,19 @@ describe('the order desk', () => {
     expect(offered).toEqual(['checking', 'missing']);
   });
 
-  it('finds the orders under a mobile, however it is written', async () => {
+  it('finds the orders under a mobile, however it is written, newest first', async () => {
     const mobile = freshMobile();
-    const orderId = placeOrder('李雷', 1, mobile);
+    const first = placeOrder('李雷', 1, mobile);
     placeOrder();
+    const second = placeOrder('李雷', 1, mobile);
     const { body } = await desk(`?q=${encodeURIComponent(`+86 ${mobile}`)}`);
-    expect([...body.matchAll(/data-order="(\d+)"/g)].map((found) => found[1])).toEqual([orderId]);
+    expect(listed(body)).toEqual([second, first]);
+  });
+
+  it('lists the newest orders first, fifty of them, without a search', async () => {
+    const placed = Array.from({ length: 52 }, () => placeOrder());
+    const { body } = await desk();
+    expect(listed(body)).toEqual(placed.slice(2).reverse());
   });
 
   it('adds a step from its own page and comes back to the order, saying what it did', async () => {

@@ -143,7 +143,7 @@ export const ordersPage: SandboxPage = {
         .slice(0, 20);
       const moved = String(request.query.moved ?? '');
       const orders = app.repos.progress.board(SHOWN, query);
-      const done = orders.find((order) => order.orderId === moved);
+      const done = moved === '' ? undefined : app.repos.progress.boardOrder(moved);
       const message =
         done?.latest === undefined
           ? undefined
@@ -156,10 +156,10 @@ export const ordersPage: SandboxPage = {
         return sendPage(reply, TITLE, html`<section><p>请在订单处理台上提交。</p></section>`, 403);
       const form = formFields(request);
       const orderId = form.get('orderId') ?? '';
-      const order = app.repos.progress.board(1, orderId)[0];
-      const move = order?.orderId === orderId ? moveOf(form, order.quantity) : undefined;
+      const order = app.repos.progress.boardOrder(orderId);
+      const move = order === undefined ? undefined : moveOf(form, order.quantity);
       const result: Advance =
-        order?.orderId !== orderId
+        order === undefined
           ? { ok: false, reason: 'noOrder' }
           : move === undefined
             ? { ok: false, reason: 'notAllowed' }
