@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
+import { logAbortedRequests, loggerOptions, RequestLines, requestIds } from './log.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
 import { areas } from './routes/index.ts';
@@ -31,16 +32,19 @@ export interface BuildOptions {
   dbPath: string;
   /** The built app, served at `/`. */
   distDir?: string;
-  /** Log warnings and errors (to stderr, or to the given stream). */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /**
+   * Log to stderr (true) or to the given stream, at the given level or LOG_LEVEL's (warn: warnings
+   * and errors; info: a line for every request as well).
+   */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
   /** Overrides of the settings read from the environment. */
   settings?: Partial<ServiceSettings>;
 }
 
-function loggerOptions(logger: BuildOptions['logger']) {
+function logOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const stream = logger === true ? process.stderr : logger.stream;
-  return { level: process.env.LOG_LEVEL ?? 'warn', stream };
+  const level = (logger === true ? undefined : logger.level) ?? process.env.LOG_LEVEL?.trim() ?? 'warn';
+  return loggerOptions({ level: level || 'warn', stream: logger === true ? process.stderr : logger.stream });
 }
 
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
@@ -48,7 +52,10 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   const settings: ServiceSettings = { ...readSettings(), ...options.settings };
   const secure = securityHeaders(settings, { scripts: [handOverScript], sandboxStyles: [sandboxStyle] });
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: logOptions(options.logger),
+    // Each request gets one line of the service's own (log.ts), without its query.
+    logController: new RequestLines(),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // A request must arrive whole (headers and body) within the time; one that trickles in is cut
@@ -83,6 +90,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('settings', settings);
   app.addHook('onClose', () => db.close());
 
+  logAbortedRequests(app);
   installSecurityHeaders(app, secure);
   installEnvelope(app, {
     bodyLimit: settings.bodyLimit,
