@@ -8,6 +8,7 @@ import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
+import { registerHealth } from './health.ts';
 import { logAbortedRequests, loggerOptions, RequestLines, requestIds } from './log.ts';
 import { knownHosts } from './origin.ts';
 import { registerPages, staticDir } from './pages.ts';
@@ -101,6 +102,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
+  registerHealth(app);
   for (const area of areas) area(app);
   // The pages that stand in for outside parties; nothing is registered while the sandbox is off.
   registerSandbox(app);

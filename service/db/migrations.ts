@@ -392,4 +392,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX feedback_by_sent_at ON feedback (sent_at);
   `,
+  // The readiness check's one row: it proves the database takes a write.
+  `
+  CREATE TABLE health_checks (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked_at INTEGER NOT NULL
+  );
+  `,
 ];
