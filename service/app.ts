@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { limitConnections } from './connections.ts';
 import type { Db } from './db/database.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
@@ -70,6 +70,9 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
     clientErrorHandler: answerClientError(rawDataHeaders),
+    // While the service shuts down, a request that arrives on an open connection is still served
+    // (with \`Connection: close\`), within the time the shutdown allows, with the usual headers.
+    return503OnClosing: false,
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
@@ -89,7 +92,8 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.decorate('repos', createRepositories(db));
   app.decorate('settings', settings);
-  app.addHook('onClose', () => db.close());
+  // Runs once the server has closed, after the last request in flight has had its reply.
+  app.addHook('onClose', () => closeDatabase(db));
 
   logAbortedRequests(app);
   installSecurityHeaders(app, secure);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { readListenSettings } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 // Starts the stand-in service with the built app: PORT, HOST and DB_PATH choose where.
 const root = resolve(import.meta.dirname, '..');
@@ -24,8 +25,4 @@ const anyLocal = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(lis
 const host = anyLocal ? 'localhost' : listen.host.includes(':') ? `[${listen.host}]` : listen.host;
 console.log(`Quvanta is running at http://${host}:${port}/`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, listen.shutdownTimeout);

@@ -78,18 +78,25 @@ describe('readListenSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: '/srv/var/quvanta.db',
+      shutdownTimeout: 10_000,
     });
   });
 
-  it('takes PORT, HOST and DB_PATH from the environment', () => {
-    expect(readListenSettings({ PORT: '18080', HOST: '0.0.0.0', DB_PATH: '/tmp/q.db' }, 'x')).toEqual({
+  it('takes PORT, HOST, DB_PATH and SHUTDOWN_SECONDS from the environment', () => {
+    const env = { PORT: '18080', HOST: '0.0.0.0', DB_PATH: '/tmp/q.db', SHUTDOWN_SECONDS: '2.5' };
+    expect(readListenSettings(env, 'x')).toEqual({
       port: 18080,
       host: '0.0.0.0',
       dbPath: '/tmp/q.db',
+      shutdownTimeout: 2500,
     });
   });
 
   it.each(['http', '65536', '80.5'])('refuses a PORT of %s', (value) => {
     expect(() => readListenSettings({ PORT: value }, 'x')).toThrow(/PORT/);
+  });
+
+  it.each(['0', 'soon'])('refuses a SHUTDOWN_SECONDS of %s', (value) => {
+    expect(() => readListenSettings({ SHUTDOWN_SECONDS: value }, 'x')).toThrow(/SHUTDOWN_SECONDS/);
   });
 });

@@ -187,11 +187,16 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   };
 }
 
-/** Where the process listens and keeps its database (PORT, HOST, DB_PATH). */
+/** Where the process listens and keeps its database (PORT, HOST, DB_PATH), and how it stops. */
 export interface ListenSettings {
   port: number;
   host: string;
   dbPath: string;
+  /**
+   * Milliseconds that requests in flight have to finish once the process is told to stop
+   * (SHUTDOWN_SECONDS); whatever is still open then is cut off.
+   */
+  shutdownTimeout: number;
 }
 
 export function readListenSettings(env: Env, defaultDbPath: string): ListenSettings {
@@ -199,5 +204,10 @@ export function readListenSettings(env: Env, defaultDbPath: string): ListenSetti
   const port = Number(rawPort);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${rawPort}"`);
-  return { port, host: text(env, 'HOST', '127.0.0.1'), dbPath: text(env, 'DB_PATH', defaultDbPath) };
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'DB_PATH', defaultDbPath),
+    shutdownTimeout: Math.round(positiveNumber(env, 'SHUTDOWN_SECONDS', 10) * 1000),
+  };
 }
