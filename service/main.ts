@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { readListenSettings } from './settings.ts';
+import { defaultDbPath, readListenSettings } from './settings.ts';
 import { stopOnSignals } from './shutdown.ts';
 
 // Starts the stand-in service with the built app: PORT, HOST and DB_PATH choose where.
 const root = resolve(import.meta.dirname, '..');
-const listen = readListenSettings(process.env, join(root, 'var', 'quvanta.db'));
+const listen = readListenSettings(process.env, defaultDbPath);
 const dbPath = resolve(listen.dbPath);
 mkdirSync(dirname(dbPath), { recursive: true });
 

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { normalOrigin } from './origin.ts';
 
 /** Settings of the stand-in service, read from the environment once at start, each with its default. */
@@ -186,6 +187,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     wechatPayKey: text(env, 'WECHAT_PAY_KEY', defaultSettings.wechatPayKey),
   };
 }
+
+/** The database of a service started from this checkout when DB_PATH is unset. */
+export const defaultDbPath = resolve(import.meta.dirname, '..', 'var', 'quvanta.db');
 
 /** Where the process listens and keeps its database (PORT, HOST, DB_PATH), and how it stops. */
 export interface ListenSettings {
