@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { earlyCalls } from './scripts/early.ts';
 import { headOrder } from './scripts/headOrder.ts';
 import { partials } from './scripts/partials.ts';
+import { precompressed } from './scripts/precompress.ts';
 import { preloadHelper } from './scripts/preload.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -68,7 +69,7 @@ export default defineConfig({
   base: './',
   appType: 'mpa',
   publicDir: false,
-  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), copyImages()],
+  plugins: [preloadHelper(root), partials(root), earlyCalls(root), headOrder(), copyImages(), precompressed()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

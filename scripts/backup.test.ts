@@ -73,7 +73,7 @@ describe('npm run backup', () => {
     const copy = new Database(file, { readonly: true });
     try {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-      const stored = new Set(copy.prepare<[], { order_no: string }>('SELECT order_no FROM orders').pluck().all());
+      const stored = new Set(copy.prepare('SELECT order_no FROM orders').pluck().all() as string[]);
       expect(acknowledged.filter((order) => !stored.has(order))).toEqual([]);
       // Whole bookings only: every order in the copy has the step its booking wrote with it.
       const withoutStep = copy
