@@ -96,8 +96,8 @@ export function sandboxPolicy(settings: ServiceSettings, inlineStyles: readonly 
   });
 }
 
-/** The policy of a reply that is data, never a page: it loads nothing at all. */
-const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
+/** The policy of a reply that is no page (data, a script, a style, a picture): it loads nothing at all. */
+export const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
 
 /**
  * The headers of a data reply written straight to the socket, where no hook runs: Node's own
@@ -130,9 +130,11 @@ export function securityHeaders(settings: ServiceSettings, inline: InlinePieces)
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
     if (!reply.hasHeader('content-security-policy')) {
-      // A reply that is data, never a page, loads nothing at all.
-      const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
-      reply.header('content-security-policy', data ? dataPolicy : sandbox ? forSandbox : forApp);
+      // A reply that is no page (data, a script, a style, a picture) loads nothing at all, should
+      // it ever be opened as a document. One without a type (a 304 of a page) keeps the page's.
+      const type = String(reply.getHeader('content-type') ?? '');
+      const page = type === '' || /^text\/html/.test(type);
+      reply.header('content-security-policy', !page ? dataPolicy : sandbox ? forSandbox : forApp);
     }
     reply.header('x-frame-options', sandbox ? 'SAMEORIGIN' : 'DENY');
     reply.header('x-content-type-options', 'nosniff');
