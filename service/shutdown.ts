@@ -22,7 +22,7 @@ export function stopOnSignals(app: FastifyInstance, timeoutMs: number, exit = (c
       return;
     }
     stopping = true;
-    app.log.warn({ signal }, 'shutting down');
+    app.log.info({ signal }, 'shutting down');
     const late = setTimeout(() => cutOff(`still running after ${timeoutMs} ms`), timeoutMs);
     app.close().then(
       () => {
