@@ -68,7 +68,7 @@ function certificate(folder: string): { key: string; cert: string } {
 }
 
 /** A port of 127.0.0.1 that was free a moment ago. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -119,10 +119,15 @@ export interface FrontOptions {
   service: number;
   /** The built app that nginx serves the scripts, styles and pictures of. */
   dist: string;
+  /**
+   * The port to listen on, when the service must know the front's origin before it starts (its
+   * PUBLIC_ORIGIN); otherwise a free one.
+   */
+  port?: number;
 }
 
 /** nginx in front of the service on 127.0.0.1:`service`, on a free port of its own. */
-export async function startNginx({ service, dist }: FrontOptions): Promise<Front> {
+export async function startNginx({ service, dist, port: chosen }: FrontOptions): Promise<Front> {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-nginx-'));
   // Root runs it as nobody; nobody must reach the build (its folders open to others, as dist/ is).
   const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
@@ -138,7 +143,7 @@ export async function startNginx({ service, dist }: FrontOptions): Promise<Front
       chmodSync(folder, 0o700);
     }
     for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+      const port = chosen ?? (await freePort());
       const config = runConfiguration(
         template,
         {
@@ -171,7 +176,7 @@ export async function startNginx({ service, dist }: FrontOptions): Promise<Front
         await listening(port, child, () => output);
       } catch (error) {
         // Another process took the port between the probe and nginx's start: once more.
-        if (attempt < 5 && /Address already in use/.test(output)) continue;
+        if (chosen === undefined && attempt < 5 && /Address already in use/.test(output)) continue;
         throw error;
       }
       return {

@@ -39,7 +39,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Service
     dbPath,
     exited,
     async remove() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
       rmSync(folder, { recursive: true, force: true });
     },
