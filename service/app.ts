@@ -34,8 +34,8 @@ export interface BuildOptions {
   /** The built app, served at `/`. */
   distDir?: string;
   /**
-   * Log to stderr (true) or to the given stream, at the given level or LOG_LEVEL's (warn: warnings
-   * and errors; info: a line for every request as well).
+   * Log to stderr (true) or to the given stream, at the given level (warn, the default: warnings and
+   * errors; info: a line for every request as well).
    */
   logger?: boolean | { stream: { write(line: string): void }; level?: string };
   /** Overrides of the settings read from the environment. */
@@ -44,8 +44,8 @@ export interface BuildOptions {
 
 function logOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const level = (logger === true ? undefined : logger.level) ?? process.env.LOG_LEVEL?.trim() ?? 'warn';
-  return loggerOptions({ level: level || 'warn', stream: logger === true ? process.stderr : logger.stream });
+  const level = (logger === true ? undefined : logger.level) ?? 'warn';
+  return loggerOptions({ level, stream: logger === true ? process.stderr : logger.stream });
 }
 
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
