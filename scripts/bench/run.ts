@@ -35,6 +35,7 @@ export const entries: readonly Entry[] = [
   { script: 'search.ts' },
   { script: 'throughput.ts' },
   { script: 'durability.ts' },
+  { script: 'paidBooking.ts' },
   { script: 'storage.ts' },
   { script: 'signins.ts' },
   { script: 'connections.ts' },
