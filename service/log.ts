@@ -53,8 +53,9 @@ export function loggerOptions({ level, stream }: LogOptions) {
 const requestIdPattern = /^[A-Za-z0-9._-]{1,64}$/;
 
 /**
- * A request's id: the one the trusted front gave it (`X-Request-Id`), so that its access log and
- * this log name the same request, else a new random one.
+ * A request's id: the one the front gave it (`X-Request-Id`), so that its access log and this log
+ * name the same request, else a new random one. The header is taken only while the service trusts a
+ * front (TRUST_PROXY) and only as a short plain token, so at worst a client names its own line.
  */
 export function requestIds(trustProxy: boolean | string) {
   return (request: IncomingMessage): string => {
