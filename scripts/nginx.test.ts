@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { connect, type IncomingHttpHeaders } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formType, param } from '../service/test/helper.ts';
 import { type ServiceProcess, startService } from '../service/test/process.ts';
@@ -11,7 +11,7 @@ import { precompress } from './precompress.ts';
 
 const script = `export const text = "${'签证'.repeat(2000)}";\n`;
 
-/** A small build: a page, a script worth a gzipped copy (written as the build writes it), a style, a picture. */
+/** A small build: a page, a script worth compressed copies (written as the build writes them), a style, a picture. */
 function builtApp(): string {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-front-dist-'));
   // nginx runs as another user, who must be able to read the build.
@@ -123,17 +123,26 @@ describe('the deployment configuration', () => {
 });
 
 describe('nginx in front of the service', () => {
-  it('serves the build’s files itself over HTTP/2, the gzipped copy where there is one', async () => {
-    const answer = await overHttp2(front.origin, '/assets/core-1a2b3c.js', { headers: { 'accept-encoding': 'gzip' } });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(answer.body).toString()).toBe(script);
-    expect(await logged('/assets/core-1a2b3c.js')).toMatchObject({
-      status: 200,
-      upstreamStatus: '',
-      protocol: 'HTTP/2.0',
-    });
-  });
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])(
+    'serves the build’s files itself over HTTP/2, to a browser taking %s the %s copy',
+    async (accepted, copy, unpack) => {
+      const answer = await overHttp2(front.origin, '/assets/core-1a2b3c.js', {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(copy);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(unpack(answer.body).toString()).toBe(script);
+      expect(await logged('/assets/core-1a2b3c.js')).toMatchObject({
+        status: 200,
+        upstreamStatus: '',
+        protocol: 'HTTP/2.0',
+      });
+    },
+  );
 
   it.each([
     ['a script', '/assets/core-1a2b3c.js'],

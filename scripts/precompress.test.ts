@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { precompress } from './precompress.ts';
 
@@ -25,8 +25,14 @@ for (const [name, content] of Object.entries(files)) {
 describe('precompress', () => {
   const written = precompress(folder);
 
-  it('writes a gzipped copy of each script and style that shrinks, holding the file exactly', () => {
-    expect(written.sort()).toEqual(['Kelvane/order-b2.css', 'core-a1.js']);
+  it('writes a brotli and a gzip copy of each script and style that shrinks, each holding the file exactly', () => {
+    expect(written.sort()).toEqual([
+      'Kelvane/order-b2.css.br',
+      'Kelvane/order-b2.css.gz',
+      'core-a1.js.br',
+      'core-a1.js.gz',
+    ]);
+    expect(brotliDecompressSync(readFileSync(join(folder, 'core-a1.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(folder, 'core-a1.js.gz'))).toString()).toBe(script);
   });
 
@@ -35,6 +41,6 @@ describe('precompress', () => {
     ['a drawing that does not shrink', 'noise-d4.svg'],
     ['a picture format that is compressed already', 'flag.png'],
   ])('leaves %s without a copy', (_case, name) => {
-    expect(existsSync(join(folder, `${name}.gz`))).toBe(false);
+    expect(existsSync(join(folder, `${name}.gz`)) || existsSync(join(folder, `${name}.br`))).toBe(false);
   });
 });
