@@ -11,7 +11,7 @@ import { precompress } from './precompress.ts';
 
 const script = `export const text = "${'签证'.repeat(2000)}";\n`;
 
-/** A small build: a page, a script worth compressed copies (written as the build writes them), a style, a picture. */
+/** A small build: a page, a script worth compressed copies (written as the build writes them), a style, a drawing, a picture. */
 function builtApp(): string {
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-front-dist-'));
   // nginx runs as another user, who must be able to read the build.
@@ -21,6 +21,7 @@ function builtApp(): string {
     'Kelvane/orderList.html': '<title>订单列表</title>',
     'assets/core-1a2b3c.js': script,
     'assets/index-4d5e6f.css': 'body { margin: 0; }',
+    'assets/app-icon-7a8b9c.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'images/BannerName/meiguo.gif': 'GIF89a',
   })) {
     mkdirSync(join(folder, name, '..'), { recursive: true });
@@ -145,15 +146,17 @@ describe('nginx in front of the service', () => {
   );
 
   it.each([
-    ['a script', '/assets/core-1a2b3c.js'],
-    ['a style sheet', '/assets/index-4d5e6f.css'],
-    ['a picture', '/images/BannerName/meiguo.gif'],
-  ])('sends %s with the caching and security headers the service gives it', async (_case, path) => {
+    ['a script', '/assets/core-1a2b3c.js', 'itself', ''],
+    ['a style sheet', '/assets/index-4d5e6f.css', 'itself', ''],
+    ['a drawing', '/assets/app-icon-7a8b9c.svg', 'itself', ''],
+    ['a picture', '/images/BannerName/meiguo.gif', 'from the service', '200'],
+  ])('sends %s (%s) with the caching and security headers the service gives it', async (_case, path, _by, upstream) => {
     const [through, direct] = await Promise.all([overHttp2(front.origin, path), straight(path)]);
     expect(through.status).toBe(200);
     expect(direct.status).toBe(200);
     const names = [...securityHeaders, 'cache-control', 'content-type'];
     expect(pick(through.headers, names)).toEqual(pick(Object.fromEntries(direct.headers), names));
+    expect(await logged(path)).toMatchObject({ upstreamStatus: upstream });
   });
 
   it('passes pages on to the service, which writes their headers, over TLS', async () => {

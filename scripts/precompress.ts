@@ -10,8 +10,8 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** The folders of the build that the front serves itself; pages go through the service. */
-export const frontFolders = ['assets', 'images'];
+/** The folders of the build that the front serves itself; pages and pictures go through the service. */
+export const frontFolders = ['assets'];
 
 const compressible = /\.(?:js|css|svg)$/;
 /** Below this, a reply's headers outweigh what compression saves. */
