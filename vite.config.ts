@@ -7,6 +7,7 @@ import { earlyCalls } from './scripts/early.ts';
 import { headOrder } from './scripts/headOrder.ts';
 import { offlineWorker } from './scripts/offline.ts';
 import { partials } from './scripts/partials.ts';
+import { precompressed } from './scripts/precompress.ts';
 import { preloadHelper } from './scripts/preload.ts';
 import { templates } from './scripts/templates.ts';
 
@@ -74,6 +75,7 @@ export default defineConfig({
     templates(root),
     copyImages(),
     offlineWorker(root),
+    precompressed(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

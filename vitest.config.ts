@@ -25,7 +25,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'node', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'node',
+          include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'deploy/**/*.test.ts'],
+          environment: 'node',
+        },
       },
     ],
   },

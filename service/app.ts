@@ -3,12 +3,14 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { limitConnections } from './connections.ts';
 import type { Db } from './db/database.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/index.ts';
 import { answerClientError } from './envelope/errors.ts';
 import { failure, installEnvelope, sendReply } from './envelope/index.ts';
 import { installSecurityHeaders, rawDataHeaders, securityHeaders } from './headers.ts';
+import { registerHealth } from './health.ts';
 import { type Housekeeping, housekeeping } from './housekeeping.ts';
+import { logAbortedRequests, loggerOptions, RequestLines, requestIds } from './log.ts';
 import { configuredOrigins, knownHosts } from './origin.ts';
 import { registerPages } from './pages.ts';
 import { trustedProxy } from './rawRequest.ts';
@@ -35,8 +37,11 @@ export interface BuildOptions {
   dbPath: string;
   /** The built app, served at `/`. */
   distDir?: string;
-  /** Log warnings and errors (to stderr, or to the given stream). */
-  logger?: boolean | { stream: { write(line: string): void } };
+  /**
+   * Log to stderr (true) or to the given stream, at the given level (warn, the default: warnings and
+   * errors; info: a line for every request as well).
+   */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
   /** Overrides of the settings read from the environment. */
   settings?: Partial<ServiceSettings>;
   /**
@@ -46,10 +51,10 @@ export interface BuildOptions {
   passwordCost?: number;
 }
 
-function loggerOptions(logger: BuildOptions['logger']) {
+function logOptions(logger: BuildOptions['logger']) {
   if (!logger) return false;
-  const stream = logger === true ? process.stderr : logger.stream;
-  return { level: process.env.LOG_LEVEL ?? 'warn', stream };
+  const level = (logger === true ? undefined : logger.level) ?? 'warn';
+  return loggerOptions({ level, stream: logger === true ? process.stderr : logger.stream });
 }
 
 /** The stand-in service with every area registered, not yet ready (more routes may still be added). */
@@ -57,7 +62,10 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   const settings: ServiceSettings = { ...readSettings(), ...options.settings };
   const secure = securityHeaders(settings, { scripts: [handOverScript], sandboxStyles: [sandboxStyle] });
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: logOptions(options.logger),
+    // Each request gets one line of the service's own (log.ts), without its query.
+    logController: new RequestLines(),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // A request must arrive whole (headers and body) within the time; one that trickles in is cut
@@ -71,6 +79,9 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     // A connection that sends nothing is closed a moment after a request that trickles in would be.
     connectionTimeout: settings.requestTimeout + 1000,
     clientErrorHandler: answerClientError(rawDataHeaders, trustedProxy(settings.trustProxy)),
+    // While the service shuts down, a request that arrives on an open connection is still served
+    // (with \`Connection: close\`), within the time the shutdown allows, with the usual headers.
+    return503OnClosing: false,
     frameworkErrors: (_error, request, reply) => {
       secure(request, reply);
       return sendReply(request, reply, failure(returnCodes.invalidRequest, '请求地址无效'));
@@ -95,13 +106,15 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
     onError: (error) => app.log.error({ err: error }, 'the housekeeping sweep failed'),
   });
   app.decorate('housekeeping', sweeper);
-  // Swept from the moment the service is ready; the step under way ends before the database closes.
+  // Swept from the moment the service is ready; the step under way ends before the database closes,
+  // which happens once the server has closed, after the last request in flight has had its reply.
   app.addHook('onReady', async () => sweeper.start());
   app.addHook('onClose', async () => {
     await sweeper.stop();
-    db.close();
+    closeDatabase(db);
   });
 
+  logAbortedRequests(app);
   installSecurityHeaders(app, secure);
   installEnvelope(app, {
     bodyLimit: settings.bodyLimit,
@@ -112,6 +125,7 @@ export async function createApp(options: BuildOptions): Promise<FastifyInstance>
   // Pages, scripts and replies travel compressed to the phone; pictures are compressed already.
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
+  registerHealth(app);
   for (const area of areas) area(app);
   // The pages that stand in for outside parties; nothing is registered while the sandbox is off.
   registerSandbox(app);

@@ -108,8 +108,8 @@ export function sandboxPolicy(settings: ServiceSettings, inlineStyles: readonly 
   });
 }
 
-/** The policy of a reply that is data, never a page: it loads nothing at all. */
-const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
+/** The policy of a reply that is no page (data, a script, a style, a picture): it loads nothing at all. */
+export const dataPolicy = policyText({ 'default-src': ["'none'"], ...closed });
 
 /** One year, as browsers keep a site's promise to be reached over TLS only. */
 const transportSecurity = 'max-age=31536000';
@@ -171,11 +171,13 @@ export function securityHeaders(settings: ServiceSettings, inline: InlinePieces)
   const forSandbox = sandboxPolicy(settings, inline.sandboxStyles);
   return (request, reply) => {
     const sandbox = request.url.startsWith('/sandbox/');
-    // A reply that is data, never a page, loads nothing at all.
-    const data = /^application\/(?:json|javascript)/.test(String(reply.getHeader('content-type') ?? ''));
+    // A reply that is no page (data, a script, a style, a picture) loads nothing at all, should it
+    // ever be opened as a document. One without a type (a 304 of a page) keeps the page's.
+    const type = String(reply.getHeader('content-type') ?? '');
+    const page = type === '' || /^text\/html/.test(type);
     const policy = reply.hasHeader('content-security-policy')
       ? String(reply.getHeader('content-security-policy'))
-      : data
+      : !page
         ? dataPolicy
         : sandbox
           ? forSandbox

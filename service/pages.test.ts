@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appPolicy, hashSource, workerPolicy } from './headers.ts';
+import { appPolicy, dataPolicy, hashSource, workerPolicy } from './headers.ts';
 import { handOverScript } from './rules/handOver.ts';
 import { defaultSettings, type ServiceSettings } from './settings.ts';
 import { useApp } from './test/helper.ts';
@@ -19,6 +19,8 @@ function builtApp(): string {
   writeFileSync(join(folder, 'index.html'), '<title>签证首页</title>');
   writeFileSync(join(folder, 'Kelvane', 'VisaDetail.html'), `<title>签证详情</title><script>${earlyScript}</script>`);
   writeFileSync(join(folder, 'assets', 'index-3f2a1b.js'), 'export {};');
+  writeFileSync(join(folder, 'assets', 'index-4d5e6f.css'), 'body { margin: 0; }');
+  writeFileSync(join(folder, 'assets', 'app-icon-7a8b9c.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   mkdirSync(join(folder, 'images', 'BannerName'), { recursive: true });
   writeFileSync(join(folder, 'images', 'BannerName', 'meiguo.gif'), 'GIF89a');
   writeFileSync(join(folder, 'assets', 'core-9a8b7c.js'), `export const text = "${'签证'.repeat(2000)}";`);
@@ -160,6 +162,17 @@ describe('the security headers', () => {
       "default-src 'none'; base-uri 'none'; object-src 'none'; frame-ancestors 'none'",
     );
     expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a script', '/assets/index-3f2a1b.js'],
+    ['a style sheet', '/assets/index-4d5e6f.css'],
+    ['a drawing', '/assets/app-icon-7a8b9c.svg'],
+    ['a picture', '/images/BannerName/meiguo.gif'],
+  ])('let %s load nothing, should it be opened as a page', async (_case, url) => {
+    const { statusCode, headers } = await service.inject(url);
+    expect(statusCode).toBe(200);
+    expect(headers['content-security-policy']).toBe(dataPolicy);
   });
 
   it('give the app exactly what its pages load, and no framing', async () => {

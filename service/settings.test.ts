@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, readListenSettings, readSettings } from './settings.ts';
 
@@ -73,23 +74,45 @@ describe('readSettings', () => {
 });
 
 describe('readListenSettings', () => {
-  it('listens on 127.0.0.1:8080 with the given database by default', () => {
+  it('listens on 127.0.0.1:8080 with the given database and the checkout’s build by default', () => {
     expect(readListenSettings({}, '/srv/var/quvanta.db')).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dbPath: '/srv/var/quvanta.db',
+      distDir: resolve(import.meta.dirname, '../dist'),
+      logLevel: 'warn',
+      shutdownTimeout: 10_000,
     });
   });
 
-  it('takes PORT, HOST and DB_PATH from the environment', () => {
-    expect(readListenSettings({ PORT: '18080', HOST: '0.0.0.0', DB_PATH: '/tmp/q.db' }, 'x')).toEqual({
+  it('takes PORT, HOST, DB_PATH, DIST_DIR, LOG_LEVEL and SHUTDOWN_SECONDS from the environment', () => {
+    const env = {
+      PORT: '18080',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/q.db',
+      DIST_DIR: '/srv/build',
+      LOG_LEVEL: 'INFO',
+      SHUTDOWN_SECONDS: '2.5',
+    };
+    expect(readListenSettings(env, 'x')).toEqual({
       port: 18080,
       host: '0.0.0.0',
       dbPath: '/tmp/q.db',
+      distDir: '/srv/build',
+      logLevel: 'info',
+      shutdownTimeout: 2500,
     });
   });
 
   it.each(['http', '65536', '80.5'])('refuses a PORT of %s', (value) => {
     expect(() => readListenSettings({ PORT: value }, 'x')).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['SHUTDOWN_SECONDS', '0'],
+    ['SHUTDOWN_SECONDS', 'soon'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('refuses a %s of %s', (name, value) => {
+    expect(() => readListenSettings({ [name]: value }, 'x')).toThrow(name);
   });
 });

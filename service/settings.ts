@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { normalOrigin } from './origin.ts';
 
 /** Settings of the stand-in service, read from the environment once at start, each with its default. */
@@ -112,11 +113,11 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
 
 function sandboxSetting(env: Env): boolean {
   const raw = env.SANDBOX?.trim().toLowerCase() ?? '';
+  const production = env.NODE_ENV?.trim() === 'production';
   if (raw !== '' && raw !== 'on' && raw !== 'off')
     throw new Error(`SANDBOX must be "on" or "off", got "${env.SANDBOX}"`);
   const on = raw === 'on';
-  if (on && env.NODE_ENV?.trim() === 'production')
-    throw new Error('SANDBOX cannot be on when NODE_ENV is "production"');
+  if (on && production) throw new Error('SANDBOX cannot be on when NODE_ENV is "production"');
   return on;
 }
 
@@ -187,17 +188,46 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   };
 }
 
-/** Where the process listens and keeps its database (PORT, HOST, DB_PATH). */
+/** The database and the build of a service started from this checkout when DB_PATH or DIST_DIR is unset. */
+export const defaultDbPath = resolve(import.meta.dirname, '..', 'var', 'quvanta.db');
+const defaultDistDir = resolve(import.meta.dirname, '..', 'dist');
+
+/** The levels of the service log, from what only a failure writes to a line for each request and more. */
+const logLevels = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+/**
+ * The process's own settings: where it listens (PORT, HOST), keeps its database (DB_PATH) and finds
+ * the build it serves (DIST_DIR), what it logs (LOG_LEVEL) and how it stops (SHUTDOWN_SECONDS).
+ */
 export interface ListenSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** The built app, `npm run build`'s dist/ unless another build is named. */
+  distDir: string;
+  /** `warn` logs what went wrong; `info` a line for every request as well. */
+  logLevel: string;
+  /**
+   * Milliseconds that requests in flight have to finish once the process is told to stop
+   * (SHUTDOWN_SECONDS); whatever is still open then is cut off.
+   */
+  shutdownTimeout: number;
 }
 
-export function readListenSettings(env: Env, defaultDbPath: string): ListenSettings {
+export function readListenSettings(env: Env, dbPathFallback: string = defaultDbPath): ListenSettings {
   const rawPort = env.PORT?.trim() || '8080';
   const port = Number(rawPort);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got "${rawPort}"`);
-  return { port, host: text(env, 'HOST', '127.0.0.1'), dbPath: text(env, 'DB_PATH', defaultDbPath) };
+  const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase();
+  if (!logLevels.includes(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`);
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: text(env, 'DB_PATH', dbPathFallback),
+    distDir: resolve(text(env, 'DIST_DIR', defaultDistDir)),
+    logLevel,
+    shutdownTimeout: Math.round(positiveNumber(env, 'SHUTDOWN_SECONDS', 10) * 1000),
+  };
 }

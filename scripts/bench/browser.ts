@@ -149,7 +149,7 @@ async function follow(browser: Browser, visitor: Visitor, address: string, name:
   }
 }
 
-/** The bench's TLS front has a throwaway certificate of its own (front.ts), which its browsers accept. */
+/** The bench's nginx front has a throwaway certificate of its own (scripts/nginx.ts), which its browsers accept. */
 export const frontCertificate = '--ignore-certificate-errors';
 
 export function launch(): Promise<Browser> {

@@ -10,10 +10,10 @@
  * `npm run bench -- content interactions` runs only the entries whose script names are given.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Front, startFront } from './front.ts';
+import { type Front, startNginx } from '../nginx.ts';
 import { exceeds, type Measure, markdown, parseRecords } from './results.ts';
 import { root, startStandIn } from './server.ts';
 
@@ -35,6 +35,7 @@ export const entries: readonly Entry[] = [
   { script: 'search.ts' },
   { script: 'throughput.ts' },
   { script: 'durability.ts' },
+  { script: 'paidBooking.ts' },
   { script: 'storage.ts' },
   { script: 'signins.ts' },
   { script: 'connections.ts' },
@@ -65,21 +66,24 @@ async function main(): Promise<void> {
     chosen.length === 0 ? entries : entries.filter((entry) => chosen.some((name) => entry.script.startsWith(name)));
 
   const folder = mkdtempSync(join(tmpdir(), 'quvanta-bench-'));
+  // The front runs as another user, who must reach the copy of the build.
+  chmodSync(folder, 0o711);
   const served = join(folder, 'dist');
   cpSync(dist, served, { recursive: true });
   const results = join(folder, 'results.jsonl');
   writeFileSync(results, '');
   const database = join(folder, 'bench.db');
-  // Straight to the stand-in over HTTP/1.1 with BENCH_FRONT=off; otherwise through the TLS front,
-  // the one address the stand-in takes forwarding headers from.
+  // Straight to the stand-in over HTTP/1.1 with BENCH_FRONT=off; otherwise through the deployment's
+  // nginx front (TLS and HTTP/2, the build's files from the copy), the one address the stand-in takes
+  // forwarding headers from.
   const straight = process.env.BENCH_FRONT === 'off';
   const standIn = await startStandIn(database, { DIST_DIR: served, ...(straight ? {} : { TRUST_PROXY: '127.0.0.1' }) });
   let front: Front | undefined;
   const unfinished: Measure[] = [];
   try {
-    front = straight ? undefined : await startFront(standIn.port, folder);
+    front = straight ? undefined : await startNginx({ service: standIn.port, dist: served });
     const env = {
-      BENCH_ORIGIN: front ? `https://127.0.0.1:${front.port}` : `http://127.0.0.1:${standIn.port}`,
+      BENCH_ORIGIN: front ? front.origin : `http://127.0.0.1:${standIn.port}`,
       BENCH_DIST: served,
       BENCH_RESULTS: results,
       BENCH_DB: database,

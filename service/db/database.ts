@@ -27,3 +27,13 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
+
+/**
+ * Closes the database cleanly: the write-ahead log is copied into the main file and emptied first,
+ * so that the file alone holds every commit (a copy of it, a move to another machine).
+ */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}

@@ -449,4 +449,11 @@ export const migrations: readonly string[] = [
   CREATE INDEX wechat_grants_by_created_at ON wechat_grants (created_at);
   CREATE INDEX wechat_grants_unredeemed ON wechat_grants (created_at) WHERE redeemed_by IS NULL;
   `,
+  // The readiness check's one row: it proves the database takes a write.
+  `
+  CREATE TABLE health_checks (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked_at INTEGER NOT NULL
+  );
+  `,
 ];

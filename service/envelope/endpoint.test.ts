@@ -323,7 +323,9 @@ describe('bad requests get a failure reply with a clear comment', () => {
     expect(reply).toEqual({ returnCode: returnCodes.internal, comment: '服务暂时不可用，请稍后再试' });
     expect(response.body).not.toContain('disk on fire');
     const entry = logged.map((line) => JSON.parse(line)).find((e) => e.err?.message === 'disk on fire');
-    expect(entry).toMatchObject({ method: 'POST', url: '/probe/boom.do?callback=?' });
+    // The path alone: a query may carry a traveller's data.
+    expect(entry).toMatchObject({ method: 'POST', path: '/probe/boom.do' });
+    expect(entry).not.toHaveProperty('url');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staticPagePolicy } from '../headers.ts';
+import { loggedPath } from '../log.ts';
 import { rawRequestOf } from '../rawRequest.ts';
 import { Limited, limitedReply } from '../rules/limits.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
@@ -52,7 +53,7 @@ function requestErrorComment(error: FastifyError, bodyLimit: number): string | u
 }
 
 function logFailure(error: unknown, request: FastifyRequest): void {
-  request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+  request.log.error({ err: error, method: request.method, path: loggedPath(request.url) }, 'request failed');
 }
 
 /** Pages and pictures fail as plain HTTP errors; a directory is simply not found. */

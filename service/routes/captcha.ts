@@ -40,9 +40,8 @@ function sendCode(
     [limits.sms.numberDaily, mobile],
   ]);
   if (busy > 0) return failure(accountCodes.sentTooSoon, `验证码发送次数过多，请${waitText(busy)}后再试`);
-  const code = request.server.repos.captcha.issue(mobile, purpose, (issued) => smsText(issued, use), session.sid);
-  // With the sandbox on there is no SMS gateway: the code shows on /sandbox/sms and in the log.
-  if (request.server.settings.sandbox) request.log.warn({ mobile, code }, 'sandbox SMS sent');
+  request.server.repos.captcha.issue(mobile, purpose, (issued) => smsText(issued, use), session.sid);
+  // With the sandbox on there is no SMS gateway: the code shows on /sandbox/sms, never in the log.
   return success({ comment: '验证码已发送' });
 }
 
