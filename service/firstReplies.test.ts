@@ -23,6 +23,7 @@ function builtApp(): string {
     'OrderConfirmation',
     'payMode',
     'paySuccess',
+    'Preferential',
   ];
   for (const page of [...pages, 'login']) {
     writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
@@ -105,6 +106,25 @@ describe('pages served with their first replies', () => {
     const card = await open('/Kelvane/singleEntry.html?entryId=1');
     const cardKey = keyOf('singleEntry', '/singleentry/querySingleEntry.do', { entryId: '1' });
     expect(JSON.parse(card.replies?.[cardKey] ?? '{}').singleEntries?.[0]?.id).toBe(1);
+  });
+
+  it("the daily deals come with every deal, the hot destinations and the first cards' flags", async () => {
+    const { page, replies } = await open('/Kelvane/Preferential.html');
+    const dealsKey = keyOf('Preferential', '/special/getVisa.do', { nation: '' });
+    const hotKey = keyOf('Preferential', '/special/getNation.do', {});
+    expect(Object.keys(replies ?? {}).sort()).toEqual([dealsKey, hotKey].sort());
+    const written = (key: string) => JSON.parse(replies?.[key] ?? '{}');
+    const deals = await service.client().post('/special/getVisa.do?callback=?', param({ nation: '' }));
+    const hot = await service.client().post('/special/getNation.do', param({}));
+    expect(written(dealsKey)).toEqual(deals.reply);
+    expect(written(hotKey)).toEqual(hot.reply);
+    // One preload for each flag of the first six cards, however many of them show it.
+    const firstSix = (deals.reply.visas as { nationSpell: string }[]).slice(0, 6).map((deal) => deal.nationSpell);
+    const flags = page.match(/<link rel="preload"[^>]*>/g) ?? [];
+    expect(flags).toHaveLength(new Set(firstSix).size);
+    expect(flags[0]).toMatch(
+      /^<link rel="preload" as="image" href="\.\.\/images\/BannerName\/(\w+)\.gif" imagesrcset="\.\.\/images\/BannerName\/\1\.gif 120w, \.\.\/images\/BannerName\/\1\.svg 960w" imagesizes="\(min-width: 480px\) 223px, calc\(50vw - 17px\)">$/,
+    );
   });
 
   it('the order form comes with a preload of the flag its address names, and no replies', async () => {
@@ -223,6 +243,7 @@ describe('the caching of a page served with its first replies', () => {
     ['a product detail', '/Kelvane/VisaDetail.html?productId=101'],
     ['a share page', '/Kelvane/shareVisaDetail.html?productId=101'],
     ['an entry card', '/Kelvane/singleEntry.html?entryId=1'],
+    ['the daily deals', '/Kelvane/Preferential.html'],
     [
       'the order form',
       `/Kelvane/OrderForm.html?ProductDetail=${encodeURIComponent('{"nationSrc":"../images/BannerName/meiguo.gif"}')}`,

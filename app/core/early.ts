@@ -9,7 +9,7 @@
  * controller simply calls as always.
  */
 import { getParam } from './address.ts';
-import type { FirstCalls } from './firstCalls.ts';
+import type { FirstCall, FirstCalls } from './firstCalls.ts';
 import type { ScreenName } from './screens.ts';
 import { callFirst, callingScreen } from './service.ts';
 
@@ -26,9 +26,15 @@ export function startEarly(screen: ScreenName, calls: EarlyCalls): void {
 }
 
 /**
- * Starts a screen's first calls for its page's address, as its entry of the first-call table names
- * them, each with `callFirst`, which takes the reply the page's server wrote into the page, when it did.
+ * A screen's first calls for its page's address, as its entry of the first-call table names them:
+ * for a head script that must see one reply before it starts the next call (with `callFirst`).
+ */
+export const firstCallsOf = (first: FirstCalls): FirstCall[] => first(getParam);
+
+/**
+ * Starts every first call of a screen's entry at once, each with `callFirst`, which takes the reply
+ * the page's server wrote into the page, when it did.
  */
 export function startFirstCalls(first: FirstCalls): void {
-  for (const call of first(getParam)) void callFirst(call);
+  for (const call of firstCallsOf(first)) void callFirst(call);
 }

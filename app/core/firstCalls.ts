@@ -103,6 +103,12 @@ export const orderRequest = (orderId: string) => ({ orderId });
 /** The lookup of one entry card. */
 export const entryCardRequest = (entryId: string) => ({ entryId });
 
+/** The daily deals of one destination by its Chinese name; the empty text for every deal. */
+export const dealsRequest = (nation: string) => ({ nation });
+
+/** The hot destinations of the daily deals. */
+export const HOT_NATIONS_REQUEST: Request = {};
+
 export const productCalls: FirstCalls = (param) => oneCall(param('productId'), '/product/getDetail.do', productRequest);
 
 export const sharedProductCalls: FirstCalls = (param) =>
@@ -113,6 +119,16 @@ export const entryCardCalls: FirstCalls = (param) =>
 
 /** An order screen's order. */
 export const orderCalls: FirstCalls = (param) => oneCall(param('orderId'), '/appOrder/orderDetail.do', orderRequest);
+
+/**
+ * Every deal, and the hot destinations, which the screen asks for once more than 20 deals came:
+ * its head script starts that second call only then, while the server, which does not read the
+ * replies it writes, writes both.
+ */
+export const dealCalls: FirstCalls = () => [
+  { path: '/special/getVisa.do', request: dealsRequest('') },
+  { path: '/special/getNation.do', request: HOT_NATIONS_REQUEST },
+];
 
 export interface FirstCallsEntry {
   readonly calls: FirstCalls;
@@ -128,6 +144,7 @@ export const firstCalls: Readonly<Partial<Record<ScreenName, FirstCallsEntry>>> 
   OrderConfirmation: { calls: orderCalls, personal: true },
   payMode: { calls: orderCalls, personal: true },
   paySuccess: { calls: orderCalls, personal: true },
+  Preferential: { calls: dealCalls },
 };
 
 /** The body of a first call as `screen` sends it, by the endpoint's rule for that screen (undefined: none). */

@@ -147,6 +147,14 @@ function writtenText(key: string): string | undefined {
 }
 
 /**
+ * The reply the page came with for one of its first calls, as JSON (undefined: none written, or
+ * none that is JSON): for a head script whose next first call turns on it (the daily deals' hot
+ * destinations, asked for only with more than 20 deals).
+ */
+export const writtenReply = ({ path, request }: FirstCall): unknown =>
+  parseJson(writtenText(callKey(path, bodyOf(path, request))));
+
+/**
  * Forgets the early calls nobody took: once a screen has started, a later call of the same kind
  * must be sent anew rather than read an outcome from before (the session may have changed since).
  */

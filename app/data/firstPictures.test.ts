@@ -46,4 +46,19 @@ describe('the first pictures', () => {
     const query = new URLSearchParams({ ProductDetail: record });
     expect(firstPictures.OrderForm?.(view({ query }))).toEqual([picture]);
   });
+
+  it("of the daily deals: the first six cards' flags, in the drawing their cards pick", () => {
+    const visas = ['atlantis', 'riben', 'meiguo', 'riben', 'meiguo', 'riben', 'meiguo'].map((nationSpell) => ({
+      nationSpell,
+    }));
+    const pictures = firstPictures.Preferential?.(view({ replies: [{ visas }] })) ?? [];
+    expect(pictures.map((picture) => picture?.srcset)).toEqual([
+      undefined,
+      '../images/BannerName/riben.gif 120w, ../images/BannerName/riben.svg 960w',
+      '../images/BannerName/meiguo.gif 120w, ../images/BannerName/meiguo.svg 960w',
+      '../images/BannerName/riben.gif 120w, ../images/BannerName/riben.svg 960w',
+      '../images/BannerName/meiguo.gif 120w, ../images/BannerName/meiguo.svg 960w',
+      '../images/BannerName/riben.gif 120w, ../images/BannerName/riben.svg 960w',
+    ]);
+  });
 });

@@ -3,10 +3,11 @@ import { firstCallKey, firstCalls, plainParams } from '../core/firstCalls.ts';
 import type { ScreenName } from '../core/screens.ts';
 import { firstPictures } from '../data/firstPictures.ts';
 import { type Canned, fail, ok } from './fake-service.ts';
-import { sampleOrder, sampleProduct, sampleProductRecord } from './fixtures.ts';
+import { sampleDeal, sampleOrder, sampleProduct, sampleProductRecord } from './fixtures.ts';
 import { openScreen } from './screen.ts';
 
 const visitor = { '/common/getSession.do': fail('2001', '用户未登录') };
+const deals = (count: number) => ok({ visas: Array.from({ length: count }, (_, i) => sampleDeal(i)) });
 
 /**
  * For each screen of the first-call and first-picture tables, an address, the reply of each of its
@@ -49,6 +50,11 @@ const samples: Readonly<
     query: `?ProductDetail=${encodeURIComponent(JSON.stringify(sampleProductRecord()))}&ProductId=101`,
     replies: {},
     routes: { ...visitor, '/insurance/getInsurance.do': ok({ insurances: [] }) },
+  },
+  // More than 20 deals, so that the screen asks for the hot destinations too.
+  Preferential: {
+    query: '',
+    replies: { '/special/getVisa.do': deals(21), '/special/getNation.do': ok({ nations: [{ name: '美国' }] }) },
   },
 };
 
@@ -113,5 +119,22 @@ describe.each(Object.keys(firstPictures) as ScreenName[])('the first pictures of
       shownPictures(),
       `a picture of the first-picture table (app/data/firstPictures.ts) that ${screen} does not show`,
     ).toEqual(expect.arrayContaining(pictures));
+  });
+});
+
+describe('the daily deals', () => {
+  it.each([
+    [20, []],
+    [21, ['/special/getNation.do?param=%7B%7D']],
+  ])('with %i deals written into the page, start the hot destinations early: %j', async (count, started) => {
+    const key = firstCallKey('Preferential', { path: '/special/getVisa.do', request: { nation: '' } });
+    const opened = await openScreen('Kelvane/Preferential', {
+      written: { [key]: JSON.stringify(deals(count)) },
+      routes: { '/special/getNation.do': ok({ nations: [{ name: '美国' }] }) },
+    });
+    expect(opened.early.started.filter((early) => early !== key)).toEqual(started);
+    // Started early, the call is the screen's own: it takes it and sends no second.
+    expect(opened.early.taken.filter((early) => early !== key)).toEqual(started);
+    expect(opened.to('/special/getNation.do')).toHaveLength(started.length);
   });
 });
