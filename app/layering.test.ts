@@ -61,7 +61,7 @@ const SHARED_WITH_THE_SERVICE: Readonly<Record<string, string>> = {
   'app/core/screens.ts': 'the screen names, by which the tables of first calls and pictures are keyed',
   'app/core/writtenReplies.ts': 'the id of the block that carries the replies written into a page',
   'app/data/firstPictures.ts':
-    'the first-picture table: a page preloads the pictures its screen shows first, read from its replies by the rules the screen shows them by',
+    'the first-picture table: a page comes with preloads of the pictures its first replies or its address name, each one its screen shows',
   'app/data/flags.ts': 'the flag addresses, by which those pictures are named',
   'app/core/outcome.ts': 'the record and list readers: a written reply is read as the screen reads its reply',
   'app/core/text.ts': 'the text reader (`asText`) the screens read reply fields with',
