@@ -54,12 +54,17 @@ describe('the layers of the app', () => {
 const SHARED_WITH_THE_SERVICE: Readonly<Record<string, string>> = {
   'app/core/money.ts':
     'fen arithmetic and the minimum charge: the total the app shows is the amount the stand-in charges',
+  'app/core/firstCalls.ts':
+    "the first-call table, the body encoder and the call key: the calls the stand-in makes for a page and writes into it are the page's own, sent and keyed as its client sends and keys them",
   'app/core/endpoints.ts':
-    'the endpoint table: the envelope of each call, so that a reply written into a page is keyed as the client keys its call',
-  'app/core/screens.ts': "the screen names, by which the endpoint table's per-screen rules are typed",
-  'app/core/outcome.ts': 'the JSON and record readers: a written reply is read as the client reads a reply',
+    "the endpoint table: each call's envelope (per screen) and address marker, which the body encoder and the stand-in's calls follow",
+  'app/core/screens.ts': 'the screen names, by which the tables of first calls and pictures are keyed',
   'app/core/writtenReplies.ts': 'the id of the block that carries the replies written into a page',
-  'app/data/flags.ts': 'the flag addresses: a page preloads the very picture its screen will show',
+  'app/data/firstPictures.ts':
+    'the first-picture table: a page comes with preloads of the pictures its first replies or its address name, each one its screen shows',
+  'app/data/flags.ts': 'the flag addresses, by which those pictures are named',
+  'app/core/outcome.ts': 'the record and list readers: a written reply is read as the screen reads its reply',
+  'app/core/text.ts': 'the text reader (`asText`) the screens read reply fields with',
   'app/data/names.ts':
     "the name rule: the form checks a name at the field as the stand-in will check it, and the stand-in's blank test",
 };

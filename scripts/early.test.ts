@@ -49,6 +49,18 @@ describe('the head script of early calls', () => {
     expect(script?.length).toBeLessThan(6000);
   });
 
+  it.each([
+    ['singleEntry', 'entry/singleEntry', `param=${encodeURIComponent('{"entryId":"1"}')}`],
+    ['entryList', 'entry/entryList', undefined],
+  ])(
+    'sends the entry cards as %s sends them, its own envelope known when the script is built',
+    async (screen, controller, body) => {
+      const script = await earlyScript(screen, controller, build);
+      const { sent } = runInPage(script ?? '', `http://127.0.0.1:8080/Kelvane/${screen}.html?entryId=1`);
+      expect(sent.find((request) => request.address.includes('/singleentry/querySingleEntry.do'))?.body).toBe(body);
+    },
+  );
+
   it('is no script for a controller that names no early calls', async () => {
     expect(await earlyScript('guide', 'guide/guide', build)).toBeUndefined();
   });

@@ -11,7 +11,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
-import { endpoints } from '../app/core/endpoints.ts';
+import { type EndpointPath, endpoints, forScreen } from '../app/core/endpoints.ts';
+import { isScreenName } from '../app/core/screens.ts';
 import { startedController } from './partials.ts';
 
 /** A controller that names early calls exports them under this name. */
@@ -46,9 +47,16 @@ export async function earlyScript(screen: string, controller: string, build: Ear
 }
 
 async function bundleEarly(screen: string, file: string, build: EarlyBuild, paths: readonly string[]): Promise<string> {
-  const table = join(build.appRoot, 'core/endpoints.ts');
+  if (!isScreenName(screen)) throw new Error(`${screen} is no screen of the app`);
+  // The entries as the screen has them: its per-screen values are known here, so the script needs
+  // no rule to pick them, nor the blocking, which only the controller's own calls look at.
   const entries = Object.fromEntries(
-    paths.filter((path) => path in endpoints).map((path) => [path, endpoints[path as keyof typeof endpoints]]),
+    paths
+      .filter((path): path is EndpointPath => path in endpoints)
+      .map((path) => {
+        const { envelope, marker, timeout } = endpoints[path];
+        return [path, { envelope: forScreen(envelope, screen), marker, timeout }];
+      }),
   );
   const bundle = await rolldown({
     input: ENTRY,
@@ -61,8 +69,7 @@ async function bundleEarly(screen: string, file: string, build: EarlyBuild, path
           // A part that a screen loads on a tap is never an early call's: left out, rather than
           // inlined with every module it shares wrapped for a deferred start.
           if (extra.kind === 'dynamic-import') return { id, external: true };
-          // The client's table, less the endpoints the calls do not name; its rule for values
-          // that differ by screen comes from the table's own module.
+          // The client's table, less the endpoints the calls do not name.
           if (importer !== TABLE && /(?:^|\/)endpoints\.ts$/.test(id)) return TABLE;
           return undefined;
         },
@@ -75,7 +82,7 @@ async function bundleEarly(screen: string, file: string, build: EarlyBuild, path
             ].join('\n');
           }
           if (id === TABLE) {
-            return `export { forScreen } from ${JSON.stringify(table)};\nexport const endpoints = ${JSON.stringify(entries)};`;
+            return `export const forScreen = (value) => value;\nexport const endpoints = ${JSON.stringify(entries)};`;
           }
           // Styles a controller imports belong to its page, never to this script.
           return id.endsWith('.css') ? '' : undefined;

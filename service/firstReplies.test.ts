@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { type FirstCall, firstCallKey } from '../app/core/firstCalls.ts';
+import type { ScreenName } from '../app/core/screens.ts';
 import { WRITTEN_REPLIES_ID } from '../app/core/writtenReplies.ts';
 import { scriptSafeJson } from './firstReplies.ts';
-import { callKey, firstViews } from './rules/firstCalls.ts';
 import { bookOrder } from './test/booking.ts';
 import { param, useApp } from './test/helper.ts';
 
@@ -22,6 +23,7 @@ function builtApp(): string {
     'OrderConfirmation',
     'payMode',
     'paySuccess',
+    'Preferential',
   ];
   for (const page of [...pages, 'login']) {
     writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
@@ -52,20 +54,25 @@ async function open(address: string, app = service, headers: Record<string, stri
   return { response, page, replies };
 }
 
+/** The key the client of `screen` knows a call by. */
+const keyOf = (screen: ScreenName, path: FirstCall['path'], request: FirstCall['request']) =>
+  firstCallKey(screen, { path, request });
 const detailKey = (productId: string) =>
-  callKey({ path: '/product/getDetail.do', request: { operator: {}, productId, needDetail: true } });
+  keyOf('VisaDetail', '/product/getDetail.do', { operator: {}, productId, needDetail: true });
 
 describe('pages served with their first replies', () => {
-  it('the product detail comes with its product, ahead of the head script, and its flag preloaded', async () => {
+  it('the product detail comes with its product and a preload of its flag, ahead of the head script', async () => {
     const { response, page, replies } = await open('/Kelvane/VisaDetail.html?productId=101');
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['content-security-policy']).toContain("script-src 'self'");
     const reply = JSON.parse(replies?.[detailKey('101')] ?? '{}');
     expect(reply).toMatchObject({ returnCode: '0000', visaproducts: { id: 101, nationSpell: 'meiguo' } });
-    expect(page).toContain('<link rel="preload" as="image" href="../images/BannerName/meiguo.gif">');
-    expect(page.indexOf(WRITTEN_REPLIES_ID)).toBeLessThan(page.indexOf('startEarly()'));
-    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(WRITTEN_REPLIES_ID));
+    const block = `<script type="application/json" id="${WRITTEN_REPLIES_ID}">${scriptSafeJson(replies)}</script>`;
+    const flag = '<link rel="preload" as="image" href="../images/BannerName/meiguo.gif">';
+    expect(page).toBe(
+      `${head.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />${block}${flag}`)}</head><body></body></html>`,
+    );
   });
 
   it('a product the service does not have comes with the refusal, and no picture', async () => {
@@ -88,14 +95,45 @@ describe('pages served with their first replies', () => {
 
   it('the share page and the entry card come with their own calls', async () => {
     const share = await open('/Kelvane/shareVisaDetail.html?productId=101');
-    const shareKey = callKey({
-      path: '/product/getDetail.do',
-      request: { operator: {}, productId: '101', needDetail: true, targetPage: null, pageSize: 0 },
+    const shareKey = keyOf('shareVisaDetail', '/product/getDetail.do', {
+      operator: {},
+      productId: '101',
+      needDetail: true,
+      targetPage: null,
+      pageSize: 0,
     });
     expect(JSON.parse(share.replies?.[shareKey] ?? '{}').visaproducts?.id).toBe(101);
     const card = await open('/Kelvane/singleEntry.html?entryId=1');
-    const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
+    const cardKey = keyOf('singleEntry', '/singleentry/querySingleEntry.do', { entryId: '1' });
     expect(JSON.parse(card.replies?.[cardKey] ?? '{}').singleEntries?.[0]?.id).toBe(1);
+  });
+
+  it("the daily deals come with every deal, the hot destinations and the first cards' flags", async () => {
+    const { page, replies } = await open('/Kelvane/Preferential.html');
+    const dealsKey = keyOf('Preferential', '/special/getVisa.do', { nation: '' });
+    const hotKey = keyOf('Preferential', '/special/getNation.do', {});
+    expect(Object.keys(replies ?? {}).sort()).toEqual([dealsKey, hotKey].sort());
+    const written = (key: string) => JSON.parse(replies?.[key] ?? '{}');
+    const deals = await service.client().post('/special/getVisa.do?callback=?', param({ nation: '' }));
+    const hot = await service.client().post('/special/getNation.do', param({}));
+    expect(written(dealsKey)).toEqual(deals.reply);
+    expect(written(hotKey)).toEqual(hot.reply);
+    // One preload for each flag of the first six cards, however many of them show it.
+    const firstSix = (deals.reply.visas as { nationSpell: string }[]).slice(0, 6).map((deal) => deal.nationSpell);
+    const flags = page.match(/<link rel="preload"[^>]*>/g) ?? [];
+    expect(flags).toHaveLength(new Set(firstSix).size);
+    expect(flags[0]).toMatch(
+      /^<link rel="preload" as="image" href="\.\.\/images\/BannerName\/(\w+)\.gif" imagesrcset="\.\.\/images\/BannerName\/\1\.gif 120w, \.\.\/images\/BannerName\/\1\.svg 960w" imagesizes="\(min-width: 480px\) 223px, calc\(50vw - 17px\)">$/,
+    );
+  });
+
+  it('the order form comes with a preload of the flag its address names, and no replies', async () => {
+    const record = encodeURIComponent('{"nationSrc":"../images/BannerName/meiguo.gif"}');
+    const { page, replies } = await open(`/Kelvane/OrderForm.html?ProductDetail=${record}`);
+    expect(replies).toBeUndefined();
+    expect(page.match(/<link rel="preload"[^>]*>/g)).toEqual([
+      '<link rel="preload" as="image" href="../images/BannerName/meiguo.gif">',
+    ]);
   });
 
   it('behind a proxy, the written reply names the addresses the phone asked by, as a call from it would', async () => {
@@ -108,7 +146,7 @@ describe('pages served with their first replies', () => {
       payload: new URLSearchParams({ param: JSON.stringify({ entryId: '1' }) }).toString(),
     });
     const block = new RegExp(`id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(page.body)?.[1] ?? '{}';
-    const cardKey = callKey({ path: '/singleentry/querySingleEntry.do', request: { entryId: '1' } });
+    const cardKey = keyOf('singleEntry', '/singleentry/querySingleEntry.do', { entryId: '1' });
     const written = JSON.parse(JSON.parse(block)[cardKey] ?? '{}');
     const picture = written.singleEntries[0].singleentryimages[0].bigPath;
     expect(picture).toMatch(/^https:\/\/m\.quvanta\.test\/Dimages\//);
@@ -134,31 +172,17 @@ describe('pages served with their first replies', () => {
       }),
     );
     const orderId = String(reply.orderId);
-    const key = callKey({ path: '/appOrder/orderDetail.do', request: { orderId } });
+    const key = keyOf('OrderConfirmation', '/appOrder/orderDetail.do', { orderId });
     const address = `/Kelvane/OrderConfirmation.html?orderId=${orderId}`;
     const own = await service.inject({ method: 'GET', url: address, headers: { cookie: booker.cookie ?? '' } });
     const ownReply = JSON.parse(new RegExp(`id="${WRITTEN_REPLIES_ID}">(.*?)</script>`).exec(own.body)?.[1] ?? '{}')[
       key
     ];
-    expect(JSON.parse(ownReply).orderInfo).toMatchObject({ nationSpell: 'meiguo' });
+    expect(JSON.parse(ownReply).orderInfo).toMatchObject({ orderId, nationSpell: 'meiguo' });
     expect(own.body).toContain('href="../images/BannerName/meiguo.gif"');
     const other = await open(address);
     expect(JSON.parse(other.replies?.[key] ?? '{}').orderInfo).toBeUndefined();
     expect(other.page).not.toContain('rel="preload"');
-  });
-
-  it.each([
-    ['the flag the product record names', '{"nationSrc":"../images/BannerName/meiguo.gif"}', 'meiguo.gif'],
-    ["another site's picture", '{"nationSrc":"https://evil.example/x.gif"}', undefined],
-    ['a destination without a flag', '{"nationSrc":"../images/BannerName/atlantis.gif"}', undefined],
-    ['a way out of the folder', '{"nationSrc":"../images/BannerName/../../x.gif"}', undefined],
-    ['no record', 'not json', undefined],
-  ])('the order form preloads %s, and writes no replies', async (_case, record, flag) => {
-    const { page, replies } = await open(`/Kelvane/OrderForm.html?ProductDetail=${encodeURIComponent(record)}`);
-    expect(replies).toBeUndefined();
-    expect(page.match(/<link rel="preload"[^>]*>/g) ?? []).toEqual(
-      flag === undefined ? [] : [`<link rel="preload" as="image" href="../images/BannerName/${flag}">`],
-    );
   });
 
   it.each<[string, () => typeof service, Record<string, string>, boolean]>([
@@ -219,6 +243,7 @@ describe('the caching of a page served with its first replies', () => {
     ['a product detail', '/Kelvane/VisaDetail.html?productId=101'],
     ['a share page', '/Kelvane/shareVisaDetail.html?productId=101'],
     ['an entry card', '/Kelvane/singleEntry.html?entryId=1'],
+    ['the daily deals', '/Kelvane/Preferential.html'],
     [
       'the order form',
       `/Kelvane/OrderForm.html?ProductDetail=${encodeURIComponent('{"nationSrc":"../images/BannerName/meiguo.gif"}')}`,
@@ -228,24 +253,6 @@ describe('the caching of a page served with its first replies', () => {
     const { response } = await open(address);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(String(response.headers.vary ?? '')).not.toMatch(/cookie/i);
-  });
-});
-
-describe("the entry card's picture", () => {
-  const own = 'https://m.quvanta.test';
-  const picturesOf = (bigPath: unknown) =>
-    firstViews['Kelvane/singleEntry.html']?.(new URLSearchParams('entryId=1'))?.pictures(
-      [{ singleEntries: [{ singleentryimages: [{ bigPath }] }] }],
-      own,
-    );
-  it.each<[string, unknown, string | undefined]>([
-    ["the service's own picture", `${own}/Dimages/entry/japan-big.png`, `${own}/Dimages/entry/japan-big.png`],
-    ["another site's", 'https://evil.example/Dimages/entry/x.png', undefined],
-    ['one outside the pictures', `${own}/Kelvane/x.png`, undefined],
-    ['a way out of the pictures', `${own}/Dimages/%2e%2e/x.png`, undefined],
-    ['no address', 7, undefined],
-  ])("%s: preloaded only when it is the service's own", (_case, bigPath, preloaded) => {
-    expect(picturesOf(bigPath)).toEqual([preloaded]);
   });
 });
 

@@ -130,8 +130,18 @@ export const OrvaneLib = {
 export { getParam } from './address.ts';
 export { passwordDigest, passwordTooShort } from './digest.ts';
 export type { ElementKind, ElementSpec, PageElements } from './dom.ts';
-export type { EarlyCalls } from './early.ts';
+export { type EarlyCalls, firstCallsOf, startFirstCalls } from './early.ts';
 export type { EndpointPath } from './endpoints.ts';
+// The first calls' request builders, which the controllers call with: taken through the core, they
+// travel in its chunk rather than as one more small file for each screen that makes a first call.
+export {
+  dealsRequest,
+  entryCardRequest,
+  HOT_NATIONS_REQUEST,
+  orderRequest,
+  productRequest,
+  sharedProductRequest,
+} from './firstCalls.ts';
 export {
   type DialogOptions,
   type DismissReason,
@@ -146,7 +156,7 @@ export { chargeFen, MIN_CHARGE_FEN, toFen, toYuan } from './money.ts';
 export { keepOffline } from './offline.ts';
 export { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
 export { isScreenName, type ScreenFile, type ScreenName } from './screens.ts';
-export { callEarly, callEarlyFromPage, type Outcome, type Reply } from './service.ts';
+export { callEarly, callFirst, type Outcome, type Reply, writtenReply } from './service.ts';
 export { serviceRoot, settings } from './settings.ts';
 export type { ExecInit, ScreenController, ScreenOptions } from './shell.ts';
 export {

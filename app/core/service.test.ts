@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../test/fake-service.ts';
-import { call, callEarly, callEarlyFromPage, callingScreen, dropEarly, readReply, requestJson } from './service.ts';
+import {
+  call,
+  callEarly,
+  callFirst,
+  callingScreen,
+  dropEarly,
+  readReply,
+  requestJson,
+  writtenReply,
+} from './service.ts';
 import { WRITTEN_REPLIES_ID } from './writtenReplies.ts';
 
 afterEach(() => {
@@ -201,7 +210,10 @@ describe('early calls', () => {
     it('take the written reply of the same call, sending nothing; a second call is sent', async () => {
       const service = fakeService({ '/product/getDetail.do': ok({ visaproducts: { id: 2 } }) });
       writeReplies(JSON.stringify({ [key]: JSON.stringify(ok({ visaproducts: { id: 1 } })) }));
-      void callEarlyFromPage('/product/getDetail.do', { productId: '1' });
+      const first = { path: '/product/getDetail.do', request: { productId: '1' } } as const;
+      void callFirst(first);
+      // The head script can read it at once, before anything is sent.
+      expect(writtenReply(first)).toEqual(ok({ visaproducts: { id: 1 } }));
       expect(await call('/product/getDetail.do', { productId: '1' })).toMatchObject({
         reply: { visaproducts: { id: 1 } },
       });
@@ -228,7 +240,7 @@ describe('early calls', () => {
     ])('send the call when the page holds %s', async (_case, block) => {
       const service = fakeService({ '/product/getDetail.do': ok({ visaproducts: { id: 2 } }) });
       writeReplies(block());
-      void callEarlyFromPage('/product/getDetail.do', { productId: '1' });
+      void callFirst({ path: '/product/getDetail.do', request: { productId: '1' } });
       expect(await call('/product/getDetail.do', { productId: '1' })).toMatchObject({
         reply: { visaproducts: { id: 2 } },
       });

@@ -1,4 +1,5 @@
-import { type EndpointPath, type Envelope, endpoints, forScreen } from './endpoints.ts';
+import { type EndpointPath, endpoints, forScreen } from './endpoints.ts';
+import { callKey, type FirstCall, type Request, requestBody } from './firstCalls.ts';
 import { isRecord, parseJson } from './outcome.ts';
 import { holdScreen } from './overlays.ts';
 import type { ScreenName } from './screens.ts';
@@ -20,8 +21,7 @@ export type Outcome<T extends object = Reply> =
   | { kind: 'empty' }
   | { kind: 'transport' };
 
-/** A request object (param envelope) or a set of plain fields (field envelope). */
-export type Request = Readonly<Record<string, unknown>>;
+export { type Request, requestJson } from './firstCalls.ts';
 
 /** What the address of an endpoint with the address marker ends in. */
 export const MARKER = '?callback=?';
@@ -33,29 +33,6 @@ let screen: ScreenName | undefined;
 /** Names the screen that makes the calls, for endpoints whose envelope or blocking differs by screen. */
 export function callingScreen(name: ScreenName | undefined): void {
   screen = name;
-}
-
-/**
- * Compact JSON in field order. A field with no value at all (undefined) is left out; a field that
- * holds null is sent as null, as a request that names a field without a value asks.
- */
-export function requestJson(request: Request): string {
-  return JSON.stringify(request);
-}
-
-function body(envelope: Envelope, request: Request | undefined): URLSearchParams | undefined {
-  if (envelope === 'empty') return undefined;
-  const form = new URLSearchParams();
-  if (envelope === 'param') {
-    form.set('param', requestJson(request ?? {}));
-    return form;
-  }
-  for (const name of envelope.fields) {
-    const value = request?.[name];
-    if (value === undefined || value === null) continue;
-    form.set(name, typeof value === 'string' ? value : JSON.stringify(value));
-  }
-  return form;
 }
 
 /** A reply wrapped in a callback, as `cb({...})`, is read as the JSON inside it. */
@@ -79,9 +56,7 @@ export function readReply<T extends object>(text: string): Outcome<T> {
 }
 
 /** The body of a request to `path` from the calling screen, as it goes out (undefined: none). */
-export function bodyOf(path: EndpointPath, request: Request | undefined): URLSearchParams | undefined {
-  return body(forScreen<Envelope>(endpoints[path].envelope, screen), request);
-}
+const bodyOf = (path: EndpointPath, request: Request | undefined) => requestBody(path, screen, request);
 
 /** The reply's text, or undefined when none came (no connection, an HTTP error, the time ran out). */
 async function fetchReply(path: EndpointPath, form: URLSearchParams | undefined): Promise<string | undefined> {
@@ -123,21 +98,22 @@ function earlyCalls(): EarlyCalls {
   return scope[EARLY];
 }
 
-/** What tells two calls apart: the endpoint and the body exactly as it is sent. */
-const callKey = (path: EndpointPath, form: URLSearchParams | undefined) => `${path}?${form?.toString() ?? ''}`;
-
-/** Starts a first call, or takes its outcome from `take` (by the call's key) where it has one. */
+/** Starts a first call, or takes its reply from `take` (by the call's key) where it has one. */
 function startFirst(
   path: EndpointPath,
   request: Request | undefined,
-  take: (key: string) => Promise<string> | undefined = () => undefined,
-): Promise<void> {
+  take: (key: string) => string | undefined = () => undefined,
+): Promise<string | undefined> {
   const form = bodyOf(path, request);
   const key = callKey(path, form);
   const started = earlyCalls();
-  const running = started.get(key) ?? take(key) ?? fetchReply(path, form);
-  started.set(key, running);
-  return running.then(() => undefined);
+  let running = started.get(key);
+  if (running === undefined) {
+    const text = take(key);
+    running = text === undefined ? fetchReply(path, form) : Promise.resolve(text);
+    started.set(key, running);
+  }
+  return running;
 }
 
 /**
@@ -147,28 +123,37 @@ function startFirst(
  * held for a blocking endpoint from then on, as for any call. The same call started twice is sent
  * once. Settles when the reply is in (or none can come), for calls that must follow one another.
  */
-export const callEarly = (path: EndpointPath, request?: Request): Promise<void> => startFirst(path, request);
+export const callEarly = (path: EndpointPath, request?: Request): Promise<void> =>
+  startFirst(path, request).then(() => undefined);
 
 /**
- * `callEarly` for a call whose reply the page's server may have written into the page
- * (service/rules/firstCalls.ts): the written reply is taken instead of sending. A function of its
+ * `callEarly` for one of a page's first calls (core/firstCalls.ts), whose reply the page's server
+ * may have written into the page: the written reply is taken instead of sending. A function of its
  * own, so that the head scripts of the pages without written replies carry no look for them.
  */
-export const callEarlyFromPage = (path: EndpointPath, request?: Request): Promise<void> =>
-  startFirst(path, request, written);
+export const callFirst = ({ path, request }: FirstCall): Promise<void> =>
+  startFirst(path, request, writtenText).then(() => undefined);
 
 /**
- * The reply the page came with for a call: the server that serves a page whose first view starts
- * with a lookup writes its reply into the page (by call key), so that it needs no round trip.
+ * The reply text the page came with for a call: the page's server writes the replies of the page's
+ * first calls into it (by call key), so that they need no round trip.
  */
-function written(key: string): Promise<string> | undefined {
+function writtenText(key: string): string | undefined {
   try {
     const reply: unknown = JSON.parse(document.getElementById(WRITTEN_REPLIES_ID)?.textContent ?? '')[key];
-    if (typeof reply === 'string') return Promise.resolve(reply);
+    if (typeof reply === 'string') return reply;
   } catch {
     // No replies in the page (or none it can read): the call goes out.
   }
 }
+
+/**
+ * The reply the page came with for one of its first calls, as JSON (undefined: none written, or
+ * none that is JSON): for a head script whose next first call turns on it (the daily deals' hot
+ * destinations, asked for only with more than 20 deals).
+ */
+export const writtenReply = ({ path, request }: FirstCall): unknown =>
+  parseJson(writtenText(callKey(path, bodyOf(path, request))));
 
 /**
  * Forgets the early calls nobody took: once a screen has started, a later call of the same kind

@@ -1,4 +1,5 @@
-import { callEarlyFromPage, earlyForUser, OrvaneLib, requestingUser, type UserId } from '../core/index.ts';
+import { orderCalls } from '../core/firstCalls.ts';
+import { earlyForUser, OrvaneLib, orderRequest, requestingUser, startFirstCalls, type UserId } from '../core/index.ts';
 
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
@@ -52,9 +53,13 @@ export interface LookedUpOrder {
   visaDetailUrl: string;
 }
 
-/** Starts the lookup of one order from a page's head script (core/early.ts); nothing for no order. */
-export function earlyOrderLookUp(orderId: string): void {
-  if (orderId !== '') void callEarlyFromPage('/appOrder/orderDetail.do', { orderId });
+/**
+ * Starts the lookup of the page's order from its head script: the first call of every order screen
+ * (`orderCalls` of the first-call table), which the page's server may have answered in the page;
+ * nothing for no order.
+ */
+export function earlyOrderLookUp(): void {
+  startFirstCalls(orderCalls);
 }
 
 /**
@@ -67,9 +72,10 @@ export type OrderLookup =
 
 /** Looks one order up (a blocking call: the screen takes no input until it ends). */
 export async function findOrder(orderId: string): Promise<OrderLookup> {
-  const outcome = await OrvaneLib.call<{ orderInfo?: unknown; visaDetailUrl?: unknown }>('/appOrder/orderDetail.do', {
-    orderId,
-  });
+  const outcome = await OrvaneLib.call<{ orderInfo?: unknown; visaDetailUrl?: unknown }>(
+    '/appOrder/orderDetail.do',
+    orderRequest(orderId),
+  );
   switch (outcome.kind) {
     case 'success': {
       const order = orderRecordOf(outcome.reply);

@@ -5,9 +5,10 @@
  * screens open offline whole on their first use.
  */
 import { type EndpointPath, endpoints } from '../core/endpoints.ts';
+import { type Request, requestBody } from '../core/firstCalls.ts';
 import { isRecord, listOf } from '../core/outcome.ts';
 import type { ScreenName } from '../core/screens.ts';
-import { bodyOf, callingScreen, MARKER, type Reply, type Request } from '../core/service.ts';
+import { MARKER, type Reply } from '../core/service.ts';
 import { serviceRoot } from '../core/settings.ts';
 import { asText } from '../core/text.ts';
 import { flagSrc } from '../data/flags.ts';
@@ -55,8 +56,6 @@ export const screenPage = (screen: ScreenName): string =>
 
 /** A lookup kept ahead as it goes out: the address and the body its screen's call has. */
 export function aheadRequest({ screen, path, request }: AheadCall): { address: string; body: string | undefined } {
-  callingScreen(screen);
-  const body = bodyOf(path, request)?.toString();
-  callingScreen(undefined);
+  const body = requestBody(path, screen, request)?.toString();
   return { address: serviceRoot() + path + (endpoints[path].marker ? MARKER : ''), body };
 }

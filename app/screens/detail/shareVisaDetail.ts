@@ -1,4 +1,5 @@
-import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { sharedProductCalls } from '../../core/firstCalls.ts';
+import { type EarlyCalls, OrvaneLib, sharedProductRequest, startFirstCalls } from '../../core/index.ts';
 import { failureText, offerReload, waitingSigns } from '../../core/reload.ts';
 import { PRODUCT_GONE, type Product, productAddress } from '../../data/product.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
@@ -10,18 +11,14 @@ import { bindDownloadBar, earlyComeFrom, recordComeFrom } from '../../widgets/sh
  * way into the app's detail to order, and the product's description mailed to an address.
  */
 
-/** The product lookup of a shared link, as the page's head script starts it and the screen then makes it. */
-const detailRequest = (productId: string) => ({
-  operator: {},
-  productId,
-  needDetail: true,
-  targetPage: null,
-  pageSize: 0,
-});
-
+/**
+ * The comeFrom record, first of all, then the product lookup, the page's first call
+ * (`sharedProductCalls` of the first-call table): the head script starts it, or takes the reply
+ * the page's server wrote into the page.
+ */
 export const earlyCalls: EarlyCalls = () => {
   earlyComeFrom();
-  void callEarlyFromPage('/product/getDetail.do', detailRequest(getParam('productId')));
+  startFirstCalls(sharedProductCalls);
 };
 
 export async function ExecInit(): Promise<void> {
@@ -46,7 +43,10 @@ export async function ExecInit(): Promise<void> {
   });
 
   const load = async (): Promise<void> => {
-    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>(
+      '/product/getDetail.do',
+      sharedProductRequest(productId),
+    );
     const product = outcome.kind === 'success' ? outcome.reply.visaproducts : undefined;
     if (!OrvaneLib.isRecord<Product>(product)) {
       // In place of a waiting line that never ends, the failure with a way to ask again. A product

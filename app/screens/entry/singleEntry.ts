@@ -1,4 +1,5 @@
-import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib } from '../../core/index.ts';
+import { entryCardCalls } from '../../core/firstCalls.ts';
+import { type EarlyCalls, entryCardRequest, OrvaneLib, startFirstCalls } from '../../core/index.ts';
 import { failureText, offerReload, waitingSigns } from '../../core/reload.ts';
 import { type EntryCard, firstPicture } from './card.ts';
 
@@ -10,9 +11,12 @@ export function entryShareText(titile: string, singleEntryUrl: string, entryId: 
   return `分享超实用${titile}填写指南，帮你轻松搞定入境手续，快收藏起来吧。${link}`;
 }
 
-/** The card of the page, asked for by the page's head script. */
+/**
+ * The card lookup is the page's first call (`entryCardCalls` of the first-call table): the head
+ * script starts it, or takes the reply the page's server wrote into the page.
+ */
 export const earlyCalls: EarlyCalls = () => {
-  void callEarlyFromPage('/singleentry/querySingleEntry.do', { entryId: getParam('entryId') });
+  startFirstCalls(entryCardCalls);
 };
 
 export async function ExecInit(): Promise<void> {
@@ -35,7 +39,7 @@ export async function ExecInit(): Promise<void> {
   const load = async (): Promise<void> => {
     const outcome = await OrvaneLib.call<{ singleEntries?: unknown; singleEntryUrl?: unknown }>(
       '/singleentry/querySingleEntry.do',
-      { entryId },
+      entryCardRequest(entryId),
     );
     const card =
       outcome.kind === 'success'

@@ -1,5 +1,13 @@
 import { html, render } from 'lit-html';
-import { OrvaneLib, type SignedInUser, settings, type UserId } from '../../core/index.ts';
+import {
+  type EarlyCalls,
+  earlyExtension,
+  earlySignedInUser,
+  OrvaneLib,
+  type SignedInUser,
+  settings,
+  type UserId,
+} from '../../core/index.ts';
 import { maskAccountMobile } from '../../data/order.ts';
 import { slideIn, slideOut } from '../../widgets/slide.ts';
 
@@ -9,6 +17,9 @@ import { slideIn, slideOut } from '../../widgets/slide.ts';
  * download and sign-out. A union user on the first visit after the first union sign-in is sent on
  * to bind a phone.
  */
+
+/** The entrance page a visitor's source is recorded with. */
+const ENTRANCE = '个人中心';
 
 const findParts = () =>
   OrvaneLib.elementsById({
@@ -189,9 +200,15 @@ function bindEntries(parts: Parts): void {
   });
 }
 
+/** Where a visitor came from, first of all, and who is signed in, which decides the whole screen. */
+export const earlyCalls: EarlyCalls = () => {
+  earlyExtension(ENTRANCE);
+  earlySignedInUser();
+};
+
 export async function ExecInit(): Promise<void> {
   const comeFrom = OrvaneLib.getParam('comeFrom');
-  if (comeFrom !== '') OrvaneLib.extension(comeFrom, '个人中心');
+  if (comeFrom !== '') OrvaneLib.extension(comeFrom, ENTRANCE);
   const parts = findParts();
   parts.aboutLayer.hidden = true;
   parts.feedbackLayer.hidden = true;

@@ -212,13 +212,13 @@ async function showOrder(parts: Parts, orderId: string, user: OrderingUser): Pro
 
 /**
  * Who is signed in and the order of the page, with the mailing address an order shows (a draft
- * shows none), asked for by the page's head script.
+ * shows none), asked for by the page's head script. The order is the page's first call
+ * (`earlyOrderLookUp`), which the page's server may have answered in the page.
  */
 export const earlyCalls: EarlyCalls = () => {
-  const orderId = getParam('orderId');
-  if (orderId === '') earlySignedInUser();
+  if (getParam('orderId') === '') earlySignedInUser();
   else earlyMailAddress();
-  earlyOrderLookUp(orderId);
+  earlyOrderLookUp();
 };
 
 export async function ExecInit(): Promise<void> {

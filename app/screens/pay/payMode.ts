@@ -120,13 +120,14 @@ function showSettled(page: Page, orderId: string, state: Exclude<PayState, 'unpa
 /**
  * The session keys the screen sets first and the order, started by the page's head script in the
  * order the screen makes them: the keys apart are written side by side, the code's two writes one
- * after the other. Inside WeChat too the order is looked up before any move to the authorisation
- * page, since a paid or void order has nothing to authorise.
+ * after the other. The order is the page's first call (`earlyOrderLookUp`), which the page's server
+ * may have answered in the page; inside WeChat too it is looked up before any move to the
+ * authorisation page, since a paid or void order has nothing to authorise.
  */
 export const earlyCalls: EarlyCalls = async () => {
   const orderId = getParam('orderId');
   if (orderId === '') return;
-  earlyOrderLookUp(orderId);
+  earlyOrderLookUp();
   const save = (key: string, params: string) => callEarly('/common/saveSession.do', { key, params });
   void save(wxKeys.orderId, orderId);
   void save(wxKeys.openId, NONE);

@@ -1,4 +1,4 @@
-import { type EarlyCalls, earlySignedInUser, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { type EarlyCalls, earlySignedInUser, OrvaneLib, type PageElements } from '../../core/index.ts';
 import { earlyOrderLookUp, type LookedUpOrder, payStateOf } from '../../data/order.ts';
 import { mailDialog } from '../../widgets/mailDialog.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
@@ -91,10 +91,13 @@ function showNotPaid(page: Page, name: string, orderId: string): void {
   page.payAgain.hidden = false;
 }
 
-/** Who is signed in and the order paid, asked for by the page's head script. */
+/**
+ * Who is signed in and the order paid, asked for by the page's head script. The order is the page's
+ * first call (`earlyOrderLookUp`), which the page's server may have answered in the page.
+ */
 export const earlyCalls: EarlyCalls = () => {
   earlySignedInUser();
-  earlyOrderLookUp(getParam('orderId'));
+  earlyOrderLookUp();
 };
 
 export async function ExecInit(): Promise<void> {

@@ -1,6 +1,18 @@
 import { html, render } from 'lit-html';
-import { callEarly, type EarlyCalls, OrvaneLib, unhandled } from '../../core/index.ts';
-import { flagSrc, flagSrcSet } from '../../data/flags.ts';
+import { dealCalls } from '../../core/firstCalls.ts';
+import {
+  callFirst,
+  dealsRequest,
+  type EarlyCalls,
+  firstCallsOf,
+  HOT_NATIONS_REQUEST,
+  isRecord,
+  listOf,
+  OrvaneLib,
+  unhandled,
+  writtenReply,
+} from '../../core/index.ts';
+import { dealPicture } from '../../data/firstPictures.ts';
 import { productAddress } from '../../data/product.ts';
 
 /**
@@ -26,17 +38,18 @@ export interface Deal {
 
 const text = OrvaneLib.asText;
 
-/** How wide a deal card's picture shows: half the page (at most 480 px) less the grid's gaps. */
-const DEAL_PICTURE_SIZES = '(min-width: 480px) 223px, calc(50vw - 17px)';
+/** The deals of a lookup's reply. */
+const dealsOf = (reply: unknown): Deal[] =>
+  isRecord<{ visas?: unknown }>(reply) ? listOf(reply.visas, isRecord<Deal>) : [];
 
-/** The card's flag; it fills half the page's width, so the sharp drawing is picked at every pixel ratio. */
-function flagPicture(key: string) {
-  const src = flagSrc(key);
-  if (src === undefined) return '';
+/** The card's flag, as the page preloads it for the first cards. */
+function flagPicture(deal: Deal) {
+  const flag = dealPicture(deal);
+  if (flag === undefined) return '';
   return html`<img
-    src=${src}
-    srcset=${flagSrcSet(key) ?? ''}
-    sizes=${DEAL_PICTURE_SIZES}
+    src=${flag.href}
+    srcset=${flag.srcset}
+    sizes=${flag.sizes}
     alt="签证 - 轻松办理签证"
     width="120"
     height="80"
@@ -46,7 +59,7 @@ function flagPicture(key: string) {
 function card(deal: Deal) {
   return html`<li>
     <a class="deal-card" href=${productAddress(deal.id)}>
-      <span class="deal-picture">${flagPicture(text(deal.nationSpell))}</span>
+      <span class="deal-picture">${flagPicture(deal)}</span>
       <span class="deal-body">
         <span class="deal-name">${text(deal.name)}<span class="q-district">${text(deal.cdName)}</span></span>
         <span class="deal-line">类型：${text(deal.typeName)}</span>
@@ -65,12 +78,21 @@ export function parseInfoList(grid: HTMLElement, deals: readonly Deal[]): void {
   render(deals.map(card), grid);
 }
 
-/** Every deal, the grid's first content, asked for by the page's head script. */
+/**
+ * Every deal, the grid's first content, and the hot destinations that come with more than 20: the
+ * page's first calls (`dealCalls` of the first-call table). The head script starts the first, or
+ * takes the reply the page's server wrote into the page; with more than 20 deals written there it
+ * takes the second too. Without written replies the screen asks for the hot destinations itself,
+ * once the deals have come.
+ */
 export const earlyCalls: EarlyCalls = () => {
-  void callEarly('/special/getVisa.do', { nation: '' });
+  const [deals, hot] = firstCallsOf(dealCalls);
+  if (deals === undefined || hot === undefined) return;
+  void callFirst(deals);
+  if (dealsOf(writtenReply(deals)).length > STRIP_AFTER) void callFirst(hot);
 };
 
-export function ExecInit(): void {
+export async function ExecInit(): Promise<void> {
   const { strip, tabs, section, grid } = OrvaneLib.elementsById({
     strip: 'hotStrip',
     tabs: 'hotTabs',
@@ -94,7 +116,7 @@ export function ExecInit(): void {
   };
   // A tab tapped while an earlier load runs: only the latest load may fill the grid.
   const fetchDeals = OrvaneLib.latestOnly((nation: string) =>
-    OrvaneLib.call<{ visas?: unknown }>('/special/getVisa.do', { nation }),
+    OrvaneLib.call<{ visas?: unknown }>('/special/getVisa.do', dealsRequest(nation)),
   );
 
   const showHotNations = (names: readonly string[]) => {
@@ -123,7 +145,7 @@ export function ExecInit(): void {
     // The strip takes its place with the grid, so the grid does not move down when the
     // destinations come in.
     strip.hidden = false;
-    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/special/getNation.do', {});
+    const outcome = await OrvaneLib.call<{ nations?: unknown }>('/special/getNation.do', HOT_NATIONS_REQUEST);
     switch (outcome.kind) {
       case 'success': {
         const nations = OrvaneLib.listOf(outcome.reply.nations, OrvaneLib.isRecord<{ name?: unknown }>);
@@ -147,7 +169,7 @@ export function ExecInit(): void {
     OrvaneLib.loading.hide();
     switch (outcome.kind) {
       case 'success': {
-        const deals = OrvaneLib.listOf(outcome.reply.visas, OrvaneLib.isRecord<Deal>);
+        const deals = dealsOf(outcome.reply);
         parseInfoList(grid, deals);
         shownTab = tab;
         section.hidden = deals.length === 0;
@@ -164,5 +186,7 @@ export function ExecInit(): void {
     }
   };
 
-  void getPreferentialVisa();
+  // Awaited, so that the hot destinations' call, which the first load makes when more than 20
+  // deals came, takes the head script's before the early calls nobody took are dropped.
+  await getPreferentialVisa();
 }

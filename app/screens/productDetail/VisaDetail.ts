@@ -1,4 +1,5 @@
-import { callEarlyFromPage, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { productCalls } from '../../core/firstCalls.ts';
+import { type EarlyCalls, OrvaneLib, type PageElements, productRequest, startFirstCalls } from '../../core/index.ts';
 import { failureText, offerReload } from '../../core/reload.ts';
 import { dealPrice, orderFormAddress, PRODUCT_GONE, type Product, shareText } from '../../data/product.ts';
 import { renderProductSheet } from '../../widgets/productSheet.ts';
@@ -14,11 +15,12 @@ const FAILED_MS = 1500;
 const productOf = (reply: { visaproducts?: unknown }): Product | undefined =>
   OrvaneLib.isRecord<Product>(reply.visaproducts) ? reply.visaproducts : undefined;
 
-/** The product lookup, as the page's head script starts it and the screen then makes it. */
-const detailRequest = (productId: string) => ({ operator: {}, productId, needDetail: true });
-
+/**
+ * The product lookup is the page's first call (`productCalls` of the first-call table): the head
+ * script starts it, or takes the reply the page's server wrote into the page.
+ */
 export const earlyCalls: EarlyCalls = () => {
-  void callEarlyFromPage('/product/getDetail.do', detailRequest(getParam('productId')));
+  startFirstCalls(productCalls);
 };
 
 const ids = {
@@ -47,7 +49,10 @@ export async function ExecInit(): Promise<void> {
 
   const waiting = [...document.querySelectorAll<HTMLElement>('main .q-waiting')];
   const load = async (): Promise<void> => {
-    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>('/product/getDetail.do', detailRequest(productId));
+    const outcome = await OrvaneLib.call<{ visaproducts?: unknown }>(
+      '/product/getDetail.do',
+      productRequest(productId),
+    );
     // A success that carries no product is shown like a failure.
     const product = outcome.kind === 'success' ? productOf(outcome.reply) : undefined;
     if (product) {
