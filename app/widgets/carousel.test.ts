@@ -103,6 +103,27 @@ describe('carousel', () => {
     expect(currentDot()).toBe(1);
   });
 
+  it('lets a swipe that is still snapping after the finger lifts come to rest where it goes', () => {
+    vi.useFakeTimers();
+    const { track } = fixture(3);
+    vi.spyOn(track, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 50));
+    const scrollTo = (left: number) => {
+      track.scrollLeft = left;
+      track.dispatchEvent(new Event('scroll'));
+    };
+    track.dispatchEvent(new Event('touchstart'));
+    scrollTo(120);
+    track.dispatchEvent(new Event('touchend'));
+    // The snap goes on slowly: still nearer the slide it left when the release's wait is over.
+    for (const left of [130, 140, 145, 170, 200]) {
+      vi.advanceTimersByTime(60);
+      scrollTo(left);
+    }
+    vi.advanceTimersByTime(200);
+    expect(currentDot()).toBe(1);
+    expect(track.scrollLeft).toBe(200);
+  });
+
   it.each([0, 1])('leaves %i slides as they are, with no dots and no moves', (count) => {
     vi.useFakeTimers();
     const { track } = fixture(count);

@@ -142,8 +142,12 @@ export function startCarousel(track: HTMLElement, dots: HTMLElement, options: Ca
     clearTimeout(settling);
     settling = setTimeout(settle, SETTLE_MS);
   };
+  // A scroll settles once the track has been still for SETTLE_MS, each scroll pushing that back:
+  // the snap that goes on after the finger lifts can outlast the release's own wait on a busy
+  // phone, and settling it half-way would put the track back on the slide the swipe left.
+  // `scrollend`, where the engine has it, settles it as soon as it ends.
+  track.addEventListener('scroll', settleSoon, { passive: true });
   if ('onscrollend' in window) track.addEventListener('scrollend', settle);
-  else track.addEventListener('scroll', settleSoon, { passive: true });
   track.addEventListener(
     'touchstart',
     () => {
