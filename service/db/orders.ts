@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import { chinaDate } from '../rules/dates.ts';
-import { canChange, canView, type Viewer } from '../rules/orderAccess.ts';
 import type { Db } from './database.ts';
 import { progressRepository } from './progress.ts';
 
@@ -80,6 +79,16 @@ export interface OrderForPayment {
   contactName: string;
   contactMobile: string;
   contactEmail: string;
+}
+
+/**
+ * What decides who may see or change an order (rules/orderAccess.ts decides): the account it
+ * belongs to, its contact mobile, and whether the asking session booked it.
+ */
+export interface OrderAccess {
+  userId: number | null;
+  contactMobile: string;
+  bookedBySession: boolean;
 }
 
 /** What marking an order paid did: marked it, or found it paid already, void, or not there. */
@@ -241,6 +250,9 @@ export function orderRepository(db: Db) {
        JOIN nations n ON n.id = p.nation_id ${paidPayment}
      WHERE o.order_no = ?`,
   );
+  const accessRow = db.prepare<[string], { user_id: number | null; contact_mobile: string }>(
+    'SELECT user_id, contact_mobile FROM orders WHERE order_no = ?',
+  );
   const bookedBy = db.prepare<[number, string], { found: number }>(
     `SELECT 1 AS found FROM session_orders s JOIN orders o ON o.id = s.order_id
      WHERE s.sid = ? AND o.order_no = ?`,
@@ -271,18 +283,6 @@ export function orderRepository(db: Db) {
   const ofMobile = db.prepare<[string, number, number], ListRow>(
     `${listed} WHERE substr(o.contact_mobile, -11) = ? ${newestFirst}`,
   );
-
-  const visibleTo = (row: OrderRow, viewer: Viewer): boolean => {
-    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, row.order_no) !== undefined;
-    return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
-  };
-
-  const mayChangeContact = (orderId: string, viewer: Viewer): boolean => {
-    const row = byNumber.get(orderId);
-    if (row === undefined) return false;
-    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-    return canChange({ userId: row.user_id, bookedBySession }, viewer);
-  };
 
   const place = db.transaction((order: NewOrder): Booking => {
     const priced = product.get(order.productId);
@@ -343,17 +343,21 @@ export function orderRepository(db: Db) {
       return place.immediate(order);
     },
 
-    /** The order detail record and its product, when the viewer may see the order; undefined otherwise. */
-    detailFor(orderId: string, viewer: Viewer, now: number = Date.now()): OrderView | undefined {
-      const row = byNumber.get(orderId);
-      if (row === undefined || !visibleTo(row, viewer)) return undefined;
-      return { orderInfo: detailOf(row, now), productId: row.product_id };
+    /**
+     * What decides who may see or change the order, for the session `sid` (undefined: a request
+     * without one); undefined when there is no such order.
+     */
+    accessOf(orderId: string, sid: number | undefined): OrderAccess | undefined {
+      const row = accessRow.get(orderId);
+      if (row === undefined) return undefined;
+      const bookedBySession = sid !== undefined && bookedBy.get(sid, orderId) !== undefined;
+      return { userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession };
     },
 
-    /** Whether the order exists and the viewer may see it (and so pay it). */
-    isVisibleTo(orderId: string, viewer: Viewer): boolean {
+    /** The order detail record and its product; the caller has checked that the asker may see the order. */
+    detail(orderId: string, now: number = Date.now()): OrderView | undefined {
       const row = byNumber.get(orderId);
-      return row !== undefined && visibleTo(row, viewer);
+      return row === undefined ? undefined : { orderInfo: detailOf(row, now), productId: row.product_id };
     },
 
     /** The stored total and pay state, for the payment endpoints; the caller decides who may pay. */
@@ -386,17 +390,9 @@ export function orderRepository(db: Db) {
       return pay(orderId, now);
     },
 
-    /**
-     * Changes the contact's e-mail of an order for its owner or the session that booked it; false for
-     * anyone else (a mobile verified by SMS lets a visitor see an order, not change it).
-     */
-    changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
-      return mayChangeContact(orderId, viewer) && changeEmail.run(email, orderId).changes === 1;
-    },
-
-    /** Whether the viewer may change the order's contact details (see `changeContactEmail`). */
-    mayChangeContact(orderId: string, viewer: Viewer): boolean {
-      return mayChangeContact(orderId, viewer);
+    /** Changes the contact's e-mail of an order; the caller has checked that the asker may change it. */
+    setContactEmail(orderId: string, email: string): boolean {
+      return changeEmail.run(email, orderId).changes === 1;
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */
