@@ -60,6 +60,8 @@ const SHARED_WITH_THE_SERVICE: Readonly<Record<string, string>> = {
   'app/core/outcome.ts': 'the JSON and record readers: a written reply is read as the client reads a reply',
   'app/core/writtenReplies.ts': 'the id of the block that carries the replies written into a page',
   'app/data/flags.ts': 'the flag addresses: a page preloads the very picture its screen will show',
+  'app/data/payStates.ts':
+    'the pay states: the `payStatus` values the stand-in stores and sends are the ones the app reads',
   'app/data/names.ts':
     "the name rule: the form checks a name at the field as the stand-in will check it, and the stand-in's blank test",
 };

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { PAY_STATUS, type PayStatus } from '../../app/data/payStates.ts';
 import { chinaDate } from '../rules/dates.ts';
 import type { Db } from './database.ts';
 import { progressRepository } from './progress.ts';
@@ -8,10 +9,6 @@ import { progressRepository } from './progress.ts';
  * insurance table, inside the transaction that stores it; figures sent by a client never reach it.
  * Amounts are kept in fen so that sums stay exact; records handed out carry yuan.
  */
-
-/** The pay states the service sets; the app only reads them. */
-export const payStates = { unpaid: 0, paid: 1, void: -1 } as const;
-export type PayState = (typeof payStates)[keyof typeof payStates];
 
 /** An order to place, as the booking endpoint has checked it. */
 export interface NewOrder {
@@ -231,7 +228,7 @@ export function orderRepository(db: Db) {
        single_price_fen, addition_price_fen, total_fen, pay_status, source, contact_name, contact_mobile,
        contact_email, order_date, created_at)
      VALUES (@orderNo, @productId, @userId, @uuid, @quantity, @departureDate, @stayDays, @singleFen,
-       @additionFen, @totalFen, ${payStates.unpaid}, @source, @name, @mobile, @email, @orderDate, @now)`,
+       @additionFen, @totalFen, ${PAY_STATUS.unpaid}, @source, @name, @mobile, @email, @orderDate, @now)`,
   );
   const insertApplicant = db.prepare<[number, number]>(
     'INSERT INTO order_applicants (order_id, position) VALUES (?, ?)',
@@ -331,8 +328,8 @@ export function orderRepository(db: Db) {
   const pay = db.transaction((orderId: string, now: number): MarkPaid => {
     const row = byNumber.get(orderId);
     if (row === undefined) return 'noOrder';
-    if (changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0)
-      return row.pay_status === payStates.void ? 'void' : 'alreadyPaid';
+    if (changePayStatus.run(PAY_STATUS.paid, orderId, PAY_STATUS.unpaid).changes === 0)
+      return row.pay_status === PAY_STATUS.void ? 'void' : 'alreadyPaid';
     progress.paid(row.id, now);
     return 'paid';
   });
@@ -396,7 +393,7 @@ export function orderRepository(db: Db) {
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */
-    setPayStatus(orderId: string, from: PayState, to: PayState): boolean {
+    setPayStatus(orderId: string, from: PayStatus, to: PayStatus): boolean {
       return changePayStatus.run(to, orderId, from).changes === 1;
     },
 

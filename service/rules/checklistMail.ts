@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { payStates } from '../db/orders.ts';
+import { PAY_STATUS } from '../../app/data/payStates.ts';
 import type { ProductDetail } from '../db/products.ts';
 import { failure, type ServiceReply, success } from '../envelope/reply.ts';
 import { ensureSession } from '../session.ts';
@@ -79,7 +79,7 @@ export function changeChecklistAddress(
 ): ServiceReply {
   const app = request.server;
   if (!mayChangeOrder(request, orderId)) return failure(returnCodes.notFound, '订单不存在');
-  const paid = app.repos.orders.payable(orderId)?.payStatus === payStates.paid;
+  const paid = app.repos.orders.payable(orderId)?.payStatus === PAY_STATUS.paid;
   if (paid) {
     const busy = admitClient(request, ensureSession(request, reply), limits.mail, [
       [limits.mail.recipient, email.toLowerCase()],
