@@ -162,74 +162,41 @@ describe('confirmation mode', () => {
 });
 
 describe('the booking request', () => {
-  it("a visitor's booking without insurance: the lists are the product's, the display keys are gone", async () => {
-    const sent = await sentBooking(signedOut);
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'uuid',
-      'attachList',
-      'stayDate',
-      'comform',
-    ]);
-    expect(sent).toEqual({
-      contactor: { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' },
-      departureDate: '2026-06-02',
-      productId: '35',
-      quantity: 2,
-      attachProducts: [ATTACHED],
-      uuid: 'h5uuid',
-      attachList: [ATTACHED],
-      stayDate: 15,
-      comform: 'H5',
-    });
-  });
+  const CONTACT = { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' };
+  const trip = { contactor: CONTACT, departureDate: '2026-06-02', productId: '35', quantity: 2 };
+  const sentAfter = { stayDate: 15, comform: 'H5' };
 
-  it('a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate', async () => {
-    const sent = await sentBooking(signedIn, draft({ showInsurance: INSURANCE, uuid: undefined }));
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'showInsurance',
-      'attachList',
-      'stayDate',
-      'userId',
-      'comform',
-    ]);
-    // The display keys of the draft are gone.
-    expect(sent).toEqual({
-      contactor: { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' },
-      departureDate: '2026-06-02',
-      productId: '35',
-      quantity: 2,
-      attachProducts: [ATTACHED, INSURANCE],
-      showInsurance: INSURANCE,
-      attachList: [ATTACHED, INSURANCE],
-      stayDate: 15,
-      userId: 7,
-      comform: 'H5',
-    });
-  });
-
-  it("keeps a user id the draft carries in its place, set to this screen's user", async () => {
-    const sent = await sentBooking(signedIn, draft({ uuid: undefined, userId: 7 }));
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'userId',
-      'attachList',
-      'stayDate',
-      'comform',
-    ]);
+  // The display keys of the draft are gone; entries compared in order, since the order is the request's.
+  it.each<[string, Record<string, Canned>, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "a visitor's booking without insurance: the lists are the product's",
+      signedOut,
+      draft(),
+      { ...trip, attachProducts: [ATTACHED], uuid: 'h5uuid', attachList: [ATTACHED], ...sentAfter },
+    ],
+    [
+      'a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate',
+      signedIn,
+      draft({ showInsurance: INSURANCE, uuid: undefined }),
+      {
+        ...trip,
+        attachProducts: [ATTACHED, INSURANCE],
+        showInsurance: INSURANCE,
+        attachList: [ATTACHED, INSURANCE],
+        stayDate: 15,
+        userId: 7,
+        comform: 'H5',
+      },
+    ],
+    [
+      "a user id the draft carries stays in its place, set to this screen's user",
+      signedIn,
+      draft({ uuid: undefined, userId: 7 }),
+      { ...trip, attachProducts: [ATTACHED], userId: 7, attachList: [ATTACHED], ...sentAfter },
+    ],
+  ])('%s', async (_case, session, record, expected) => {
+    const sent = await sentBooking(session, record);
+    expect(Object.entries(sent)).toEqual(Object.entries(expected));
   });
 });
 
