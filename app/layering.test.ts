@@ -65,6 +65,8 @@ const SHARED_WITH_THE_SERVICE: Readonly<Record<string, string>> = {
   'app/data/flags.ts': 'the flag addresses, by which those pictures are named',
   'app/core/outcome.ts': 'the record and list readers: a written reply is read as the screen reads its reply',
   'app/core/text.ts': 'the text reader (`asText`) the screens read reply fields with',
+  'app/data/payStates.ts':
+    'the pay states: the `payStatus` values the stand-in stores and sends are the ones the app reads',
   'app/data/names.ts':
     "the name rule: the form checks a name at the field as the stand-in will check it, and the stand-in's blank test",
 };

@@ -245,29 +245,37 @@ test.describe('the personal centre', () => {
     page,
   }) => {
     const { mobile } = await phoneAccount('secret88');
-    await page.goto(`Kelvane/login.html?ordermobile=${mobile}&backUrl=IndividualCenter.html`);
-    await page.getByRole('link', { name: '忘记密码 ?' }).click();
-    await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
-    await expect(page.getByText('注册即表示您已阅读并同意')).toBeHidden();
-    await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
-    await page.getByRole('button', { name: '下一步' }).click();
-    await expect(page).toHaveURL(/\/Kelvane\/findPassword\.html\?phone=\d+&backUrl=login\.html$/);
-    await page.getByLabel('验证码').fill(await codeFromOutbox(page.context(), mobile));
-    await page.getByLabel('新密码').fill('abc12');
-    await page.getByLabel('确认密码').fill('abc12');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await expect(page.getByRole('alert')).toHaveText('密码过短');
-    await page.getByLabel('新密码').fill('abc123');
-    await page.getByLabel('确认密码').fill('abc123');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await expect(page.getByRole('alert').last()).toHaveText('密码找回成功');
-    await expect(page).toHaveURL(
-      new RegExp(`/Kelvane/login\\.html\\?phone=${mobile}&ordermobile=${mobile}&backUrl=IndividualCenter\\.html$`),
-    );
-    await expect(page.getByRole('textbox', { name: '帐号' })).toHaveValue(mobile);
-    await page.getByLabel('密码', { exact: true }).fill('abc123');
-    await page.getByRole('button', { name: /^登\s*录$/ }).click();
-    await expect(page).toHaveURL(/\/Kelvane\/IndividualCenter\.html$/);
+    await test.step('"忘记密码" asks for the number, without the registration terms, and sends a code', async () => {
+      await page.goto(`Kelvane/login.html?ordermobile=${mobile}&backUrl=IndividualCenter.html`);
+      await page.getByRole('link', { name: '忘记密码 ?' }).click();
+      await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+      await expect(page.getByText('注册即表示您已阅读并同意')).toBeHidden();
+      await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(page).toHaveURL(/\/Kelvane\/findPassword\.html\?phone=\d+&backUrl=login\.html$/);
+    });
+    await test.step('a new password too short is refused', async () => {
+      await page.getByLabel('验证码').fill(await codeFromOutbox(page.context(), mobile));
+      await page.getByLabel('新密码').fill('abc12');
+      await page.getByLabel('确认密码').fill('abc12');
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(page.getByRole('alert')).toHaveText('密码过短');
+    });
+    await test.step('the reset leads back to sign-in with the number and its parameters', async () => {
+      await page.getByLabel('新密码').fill('abc123');
+      await page.getByLabel('确认密码').fill('abc123');
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(page.getByRole('alert').last()).toHaveText('密码找回成功');
+      await expect(page).toHaveURL(
+        new RegExp(`/Kelvane/login\\.html\\?phone=${mobile}&ordermobile=${mobile}&backUrl=IndividualCenter\\.html$`),
+      );
+      await expect(page.getByRole('textbox', { name: '帐号' })).toHaveValue(mobile);
+    });
+    await test.step('the new password signs in', async () => {
+      await page.getByLabel('密码', { exact: true }).fill('abc123');
+      await page.getByRole('button', { name: /^登\s*录$/ }).click();
+      await expect(page).toHaveURL(/\/Kelvane\/IndividualCenter\.html$/);
+    });
   });
 
   test('a union user’s first visit binds a phone, and the next visit shows the account', async ({ page }) => {

@@ -349,39 +349,45 @@ test.describe('never a personal page from a cache', () => {
       `Kelvane/payMode.html?orderId=${orderNo}`,
       `Kelvane/progressDetail.html?orderId=${orderNo}`,
     ];
-    for (const screen of own) {
-      await page.goto(screen);
-      await page.waitForLoadState('networkidle');
-      // The contact of the order, as its detail shows it.
-      if (screen.startsWith('Kelvane/OrderConfirmation')) await expect(page.getByText(CONTACT)).toBeVisible();
-    }
-    // The order's checklist is the product's, kept under the order until the account signs out.
-    await page.goto(`Kelvane/MaterialGuide.html?orderId=${orderNo}`);
-    await expect(page.getByRole('tabpanel').getByRole('checkbox').first()).toBeVisible();
-    await expect
-      .poll(async () => (await keptByWorker(page)).filter(({ url }) => url.includes('/visaData/getVData.do')).length)
-      .toBe(1);
+    await test.step('signed in, the own screens open', async () => {
+      for (const screen of own) {
+        await page.goto(screen);
+        await page.waitForLoadState('networkidle');
+        // The contact of the order, as its detail shows it.
+        if (screen.startsWith('Kelvane/OrderConfirmation')) await expect(page.getByText(CONTACT)).toBeVisible();
+      }
+    });
+    await test.step("the order's checklist is kept under the order", async () => {
+      // The order's checklist is the product's, kept under the order until the account signs out.
+      await page.goto(`Kelvane/MaterialGuide.html?orderId=${orderNo}`);
+      await expect(page.getByRole('tabpanel').getByRole('checkbox').first()).toBeVisible();
+      await expect
+        .poll(async () => (await keptByWorker(page)).filter(({ url }) => url.includes('/visaData/getVData.do')).length)
+        .toBe(1);
+    });
+    await test.step("signing out leaves nothing of the traveller's own kept", async () => {
+      await page.goto('Kelvane/IndividualCenter.html');
+      await page.getByRole('button', { name: '退出当前账号' }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('link', { name: '点击登录' })).toBeVisible();
 
-    await page.goto('Kelvane/IndividualCenter.html');
-    await page.getByRole('button', { name: '退出当前账号' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('link', { name: '点击登录' })).toBeVisible();
-
-    const kept = await keptByWorker(page);
-    expect(kept.length).toBeGreaterThan(0);
-    const ownScreens =
-      /\/Kelvane\/(?:IndividualCenter|orderList|progressList|contactor|OrderConfirmation|payMode|progressDetail)\.html/;
-    const ownCalls = /getSession|appOrder|orderDetail|expressAddr|getProcessDetail|getOrderProcess|queryContactor/;
-    expect(kept.filter(({ url }) => ownScreens.test(url) || ownCalls.test(url)).map(({ url }) => url)).toEqual([]);
-    const personal = [orderNo, mobile, CONTACT, CONTACT_MAIL];
-    expect(kept.filter(({ url, text }) => personal.some((own) => `${url}${text}`.includes(own)))).toEqual([]);
-
-    await context.setOffline(true);
-    for (const screen of own) {
-      await page.goto(screen);
-      await expectOfflineNotice(page);
-      await expect(page.getByText(CONTACT)).toHaveCount(0);
-    }
+      const kept = await keptByWorker(page);
+      expect(kept.length).toBeGreaterThan(0);
+      const ownScreens =
+        /\/Kelvane\/(?:IndividualCenter|orderList|progressList|contactor|OrderConfirmation|payMode|progressDetail)\.html/;
+      const ownCalls = /getSession|appOrder|orderDetail|expressAddr|getProcessDetail|getOrderProcess|queryContactor/;
+      expect(kept.filter(({ url }) => ownScreens.test(url) || ownCalls.test(url)).map(({ url }) => url)).toEqual([]);
+      const personal = [orderNo, mobile, CONTACT, CONTACT_MAIL];
+      expect(kept.filter(({ url, text }) => personal.some((own) => `${url}${text}`.includes(own)))).toEqual([]);
+    });
+    await test.step('offline, none of the own screens is found', async () => {
+      await context.setOffline(true);
+      for (const screen of own) {
+        await page.goto(screen);
+        await expectOfflineNotice(page);
+        await expect(page.getByText(CONTACT)).toHaveCount(0);
+      }
+    });
   });
 });
 

@@ -101,13 +101,24 @@ test.describe('the form keeps what was entered', () => {
     const totalBefore = await page.locator('#orderTotal').textContent();
 
     await page.reload();
-    await expect(page.getByLabel('预计旅行时间')).toHaveValue(`${nextMonthPrefix}12`);
-    await expect(page.locator('#countValue')).toHaveText('2');
-    await expect(page.getByPlaceholder('姓名')).toHaveValue('王小明');
-    await expect(page.getByPlaceholder('用于确认签证人信息（重要）')).toHaveValue('13900139000');
-    await expect(page.getByPlaceholder('用于接收签证材料模板（重要）')).toHaveValue('wang@example.cn');
-    await expect(page.locator('#insuranceLabel')).toHaveText(label ?? '');
-    await expect(page.locator('#orderTotal')).toHaveText(totalBefore ?? '');
+    const form = async () => ({
+      date: await page.getByLabel('预计旅行时间').inputValue(),
+      count: await page.locator('#countValue').textContent(),
+      name: await page.getByPlaceholder('姓名').inputValue(),
+      mobile: await page.getByPlaceholder('用于确认签证人信息（重要）').inputValue(),
+      email: await page.getByPlaceholder('用于接收签证材料模板（重要）').inputValue(),
+      insurance: await page.locator('#insuranceLabel').textContent(),
+      total: await page.locator('#orderTotal').textContent(),
+    });
+    await expect.poll(form).toEqual({
+      date: `${nextMonthPrefix}12`,
+      count: '2',
+      name: '王小明',
+      mobile: '13900139000',
+      email: 'wang@example.cn',
+      insurance: label,
+      total: totalBefore,
+    });
   });
 
   test('the count stops at 20 with a hint, and a name the service would refuse is said at the field', async ({

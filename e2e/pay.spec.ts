@@ -301,22 +301,28 @@ test.describe('declining the WeChat authorisation', () => {
     await page.addInitScript({ content: bridgeScript });
     const orderNo = await book(page, freshMobile());
     const totalFen = await toPayModeFromDetail(page, orderNo);
-    await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
-    await page.getByRole('button', { name: '拒绝' }).click();
-    await page.waitForURL(/\/Kelvane\/payMode\.html\?state=1$/);
-    await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-    await expect(page.getByRole('status')).toHaveText('您未同意微信授权，点击“微信支付”将再次打开微信授权页面');
-    await page.screenshot(shot('payMode-wechat-declined'));
-    await page.getByRole('button', { name: /微信支付/ }).click();
-    await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
-    await allowAuthorisation(page);
-    await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
-    await expect(page.getByRole('status')).toBeHidden();
-    await page.getByRole('button', { name: /微信支付/ }).click();
-    await page.getByRole('dialog', { name: '微信支付（测试）' }).getByRole('button', { name: '确认支付' }).click();
-    await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
-    expect(storedOrder(orderNo).pay_status).toBe(1);
+    await test.step('"拒绝" comes back to the order, which says what 微信支付 will do', async () => {
+      await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
+      await page.getByRole('button', { name: '拒绝' }).click();
+      await page.waitForURL(/\/Kelvane\/payMode\.html\?state=1$/);
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+      await expect(page.getByRole('status')).toHaveText('您未同意微信授权，点击“微信支付”将再次打开微信授权页面');
+      await page.screenshot(shot('payMode-wechat-declined'));
+    });
+    await test.step('a tap on 微信支付 asks for the authorisation again', async () => {
+      await page.getByRole('button', { name: /微信支付/ }).click();
+      await page.waitForURL(/\/sandbox\/wechat\/authorize\?appid=/);
+      await allowAuthorisation(page);
+      await expect(page.locator('#orderTotal')).toHaveText(`￥${totalFen / 100}`);
+      await expect(page.getByRole('status')).toBeHidden();
+    });
+    await test.step('once allowed, the payment goes through', async () => {
+      await page.getByRole('button', { name: /微信支付/ }).click();
+      await page.getByRole('dialog', { name: '微信支付（测试）' }).getByRole('button', { name: '确认支付' }).click();
+      await page.waitForURL(new RegExp(`/Kelvane/paySuccess\\.html\\?orderId=${orderNo}$`));
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('支付成功');
+      expect(storedOrder(orderNo).pay_status).toBe(1);
+    });
   });
 });
 

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServiceSettings } from './settings.ts';
 
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -61,10 +60,16 @@ export function knownHosts(origins: readonly string[]): (request: FastifyRequest
   };
 }
 
-/** The origins a deployment names as the service's own: the public origin, the allowed origins, the build's service root. */
-export function configuredOrigins(
-  settings: Pick<ServiceSettings, 'publicOrigin' | 'allowedOrigins' | 'serviceRoot'>,
-): string[] {
+/**
+ * The origins a deployment names as the service's own: the public origin, the allowed origins, the
+ * build's service root. The settings' fields are named here rather than imported, since the settings
+ * read their origins through this module.
+ */
+export function configuredOrigins(settings: {
+  readonly publicOrigin: string;
+  readonly allowedOrigins: readonly string[];
+  readonly serviceRoot: string;
+}): string[] {
   return [settings.publicOrigin, ...settings.allowedOrigins, settings.serviceRoot].filter((origin) => origin !== '');
 }
 

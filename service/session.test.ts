@@ -243,6 +243,41 @@ describe('idle expiry', () => {
   });
 });
 
+describe('a session that ended', () => {
+  const wrongCode = (phone: ReturnType<typeof service.client>, i: number) =>
+    phone.post('/payment/queryDiscountCode.do', param({ discountCode: `NO${i}` }));
+  const idle = async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + (defaultSettings.sessionIdleMinutes + 1) * 60_000);
+  };
+
+  // The ended session is the newest one, whose id SQLite would give to the next new session.
+  it.each([
+    [
+      'signed out',
+      (phone: ReturnType<typeof service.client>) => phone.post('/common/removeSession.do', key('loginUser')),
+    ],
+    [
+      'gone idle',
+      async (phone: ReturnType<typeof service.client>) => {
+        await idle();
+        return phone.post('/common/getSession.do', key('loginUser'));
+      },
+    ],
+  ])('(%s) leaves nothing kept under its id to the next new session', async (_case, end) => {
+    const phone = await signedInClient(4101);
+    const sessions = service.app.db.prepare<[], { sid: number }>('SELECT sid FROM sessions ORDER BY sid DESC LIMIT 1');
+    const ended = sessions.get()?.sid;
+    for (let i = 0; i < limits.discountFailures.session.max; i++) await wrongCode(phone, i);
+    expect((await wrongCode(phone, 99)).reply.returnCode).toBe('1006');
+    await end(phone);
+
+    const next = service.client({ remoteAddress: '100.64.41.2' });
+    expect((await wrongCode(next, 0)).reply).toEqual({ returnCode: '3002', comment: '优惠券码不存在' });
+    expect(sessions.get()?.sid).toBeGreaterThan(ended ?? Number.POSITIVE_INFINITY);
+  });
+});
+
 describe('rotation at sign-in', () => {
   it('gives the session a new id that keeps its values, and retires the old id', async () => {
     const visitor = service.client();

@@ -20,6 +20,7 @@ export { isWeChat } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { openDialog } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
+import { alertThenMoveOn, replyOrAlert } from './outcomeAlert.ts';
 import {
   alertThenMove,
   dim,
@@ -97,6 +98,8 @@ export const OrvaneLib = {
   priceText,
   showAlert,
   alertThenMove,
+  replyOrAlert,
+  alertThenMoveOn,
   showConfirm,
   showNotice,
   hideNotice,

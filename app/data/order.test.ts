@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonZeroAmount, maskAccountMobile, maskMobile, orderRecordOf, PAY_STATE_TEXT, payStateOf } from './order.ts';
+import { isNonZeroAmount, maskAccountMobile, maskMobile, orderRecordOf } from './order.ts';
 
 describe('maskMobile', () => {
   it.each([
@@ -37,31 +37,6 @@ describe('maskAccountMobile, the wider rule of the personal centre', () => {
     ['', ''],
   ])('%s is shown as %s', (mobile, shown) => {
     expect(maskAccountMobile(mobile)).toBe(shown);
-  });
-});
-
-describe('payStateOf', () => {
-  it.each([
-    [0, 'unpaid'],
-    [1, 'paid'],
-    [-1, 'void'],
-    [2, 'unpaid'],
-    ['1', 'paid'],
-    ['-1', 'void'],
-    ['', 'unpaid'],
-    [null, 'unpaid'],
-    [undefined, 'unpaid'],
-    [true, 'unpaid'],
-  ])('payStatus %j is %s', (payStatus, state) => {
-    expect(payStateOf(payStatus)).toBe(state);
-  });
-
-  it('names the states as the order lists show them', () => {
-    expect([payStateOf(0), payStateOf(1), payStateOf(-1)].map((state) => PAY_STATE_TEXT[state])).toEqual([
-      '未支付',
-      '已支付',
-      '已作废',
-    ]);
   });
 });
 

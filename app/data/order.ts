@@ -1,6 +1,8 @@
 import { orderCalls } from '../core/firstCalls.ts';
 import { earlyForUser, OrvaneLib, orderRequest, requestingUser, startFirstCalls, type UserId } from '../core/index.ts';
 
+export { PAY_STATE_TEXT, PAY_STATUS, type PayState, payStateOf } from './payStates.ts';
+
 /**
  * The order detail record and the pay states, as every screen that shows an existing order reads
  * them (the order detail, the payment screen, the payment result, the order lists). The service
@@ -92,27 +94,6 @@ export async function findOrder(orderId: string): Promise<OrderLookup> {
       return OrvaneLib.unhandled(outcome);
   }
 }
-
-/** The pay states an order can be in. */
-export type PayState = 'unpaid' | 'paid' | 'void';
-
-/** The `payStatus` values the service sends for the paid and the void state. */
-export const PAY_STATUS = { unpaid: 0, paid: 1, void: -1 } as const;
-
-/** The pay state of a `payStatus`: 1 is paid, -1 is void, and any other value counts as unpaid. */
-export function payStateOf(payStatus: unknown): PayState {
-  const value = typeof payStatus === 'string' && payStatus.trim() !== '' ? Number(payStatus) : payStatus;
-  if (value === PAY_STATUS.paid) return 'paid';
-  if (value === PAY_STATUS.void) return 'void';
-  return 'unpaid';
-}
-
-/** How order lists name each pay state. */
-export const PAY_STATE_TEXT: Readonly<Record<PayState, string>> = {
-  unpaid: '未支付',
-  paid: '已支付',
-  void: '已作废',
-};
 
 /** Whether an amount from a reply is a non-zero amount (0, "0" and the empty text are not). */
 export function isNonZeroAmount(value: unknown): boolean {

@@ -4,7 +4,9 @@ import { type MissingOrderOptions, type OrderScreen, showWaysOut, waysOutIds } f
 
 /**
  * Looks the screen's order up (blocking). The order when found; otherwise undefined, with the ways
- * out shown (see `showWaysOut`).
+ * out shown (see `showWaysOut`): for an order the service does not show this browser (another
+ * browser's, a session that ran out), its message with "手机号查询" and "登录" back to this screen;
+ * without an answer to read, "重新加载".
  */
 export async function orderOrWaysOut(
   screen: OrderScreen['screen'],

@@ -177,20 +177,7 @@ export function registerBox<S extends BoxScreen>(
       password: passwordDigest,
       ...settings.extra,
     });
-    switch (outcome.kind) {
-      case 'success':
-        OrvaneLib.alertThenMove('注册成功', settings.afterRegister);
-        return true;
-      case 'failure':
-        OrvaneLib.showAlert(outcome.comment);
-        return false;
-      case 'empty':
-      case 'transport':
-        OrvaneLib.showAlert('注册失败');
-        return false;
-      default:
-        return OrvaneLib.unhandled(outcome);
-    }
+    return OrvaneLib.alertThenMoveOn(outcome, '注册成功', '注册失败', settings.afterRegister);
   };
 
   box.close.addEventListener('click', close);

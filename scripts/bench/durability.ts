@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { migrate } from '../../service/db/database.ts';
 import { orderRepository } from '../../service/db/orders.ts';
 import { paymentRepository } from '../../service/db/payments.ts';
+import { sessionRepository } from '../../service/db/sessions.ts';
 import { seedIfEmpty } from '../../service/seed/index.ts';
 import { median, record } from './results.ts';
 
@@ -25,7 +26,9 @@ function open(file: string, synchronous: 'NORMAL' | 'FULL') {
   migrate(db);
   seedIfEmpty(db, { sandbox: false });
   const orders = orderRepository(db);
-  return { db, orders, payments: paymentRepository(db, orders) };
+  // The booking's session link names a session: one stands for the bench's visitor.
+  const sid = sessionRepository(db).create('bench', 0);
+  return { db, sid, orders, payments: paymentRepository(db, orders) };
 }
 
 /** Milliseconds per booking paid: a booking, its hand-over and its settlement, three commits. */
@@ -34,7 +37,7 @@ function perPaidBooking(store: ReturnType<typeof open>): number {
   for (let i = 0; i < BOOKINGS; i++) {
     const booked = store.orders.create({
       productId: 101,
-      sid: 0,
+      sid: store.sid,
       uuid: 'h5uuid',
       quantity: 1,
       departureDate: '2030-06-01',
@@ -58,13 +61,10 @@ function perPaidBooking(store: ReturnType<typeof open>): number {
 
 const folder = mkdtempSync(join(tmpdir(), 'quvanta-durability-'));
 try {
-  // The sessions table is referenced by the booking's session link: one row stands for the bench's visitor.
   const stores = {
     NORMAL: open(join(folder, 'normal.db'), 'NORMAL'),
     FULL: open(join(folder, 'full.db'), 'FULL'),
   };
-  for (const store of Object.values(stores))
-    store.db.prepare("INSERT INTO sessions (sid, token_hash, created_at, last_seen) VALUES (0, 'bench', 0, 0)").run();
   const times: Record<'NORMAL' | 'FULL', number[]> = { NORMAL: [], FULL: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const mode of ['NORMAL', 'FULL'] as const) times[mode].push(perPaidBooking(stores[mode]));

@@ -74,9 +74,7 @@ describe('the grown database', () => {
     expect(repos.orders.ownedBy({ userId: newest.user_id }, now).map((order) => order.orderId)).toContain(
       newest.order_no,
     );
-    expect(repos.orders.detailFor(newest.order_no, { userId: newest.user_id }, now)?.orderInfo.payStatus).toBe(
-      newest.pay_status,
-    );
+    expect(repos.orders.detail(newest.order_no, now)?.orderInfo.payStatus).toBe(newest.pay_status);
     const progress = repos.progress.progressOf(newest.order_no)?.orderProgress.progresses.map((s) => s.description);
     expect(progress?.[0]).toBe('订单已提交，请尽快完成支付');
 

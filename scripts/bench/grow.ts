@@ -88,7 +88,8 @@ export function grow(dbPath: string, passwordHash: string, size: GrowthSize = fu
     hash: passwordHash,
     firstUser: last('accounts', 'user_id'),
     firstOrder: last('orders', 'id'),
-    firstSid: last('sessions', 'sid'),
+    // Past every id given before (the id counter), since the sessions table takes no id twice.
+    firstSid: last('session_ids', 'last'),
     accountsFrom: now - ACCOUNT_SPAN,
     accountStep: Math.floor(ACCOUNT_SPAN / size.accounts),
     ordersFrom: now - ORDER_SPAN,

@@ -456,4 +456,25 @@ export const migrations: readonly string[] = [
     checked_at INTEGER NOT NULL
   );
   `,
+  // A session id is never given twice. Rows that name a session without a foreign key (a redeemed
+  // WeChat grant, an SMS code's asker and its guessers, the session's counts in limit_events) must
+  // not pass to a later session, as they did when the newest session was deleted and SQLite gave its
+  // id to the next one. New ids come from a counter that only rises, started past every id that a
+  // row still names, and the table refuses an id at or below it.
+  `
+  CREATE TABLE session_ids (last INTEGER NOT NULL);
+  INSERT INTO session_ids (last) SELECT max(
+    (SELECT coalesce(max(sid), 0) FROM sessions),
+    (SELECT coalesce(max(redeemed_by), 0) FROM wechat_grants),
+    (SELECT coalesce(max(asked_by), 0) FROM sms_codes),
+    (SELECT coalesce(max(CAST(substr(guesser, 9) AS INTEGER)), 0) FROM sms_code_guessers
+      WHERE guesser LIKE 'session %'),
+    -- A session's windows end in ".session"; their subject is the id, or a number and the id.
+    (SELECT coalesce(max(CAST(substr(subject, instr(subject, ' ') + 1) AS INTEGER)), 0) FROM limit_events
+      WHERE name LIKE '%.session'));
+  CREATE TRIGGER sessions_take_new_ids AFTER INSERT ON sessions BEGIN
+    SELECT RAISE(ABORT, 'a session id is never given twice') WHERE NEW.sid <= (SELECT last FROM session_ids);
+    UPDATE session_ids SET last = NEW.sid;
+  END;
+  `,
 ];

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { PAY_STATUS, type PayStatus } from '../../app/data/payStates.ts';
 import { chinaDate } from '../rules/dates.ts';
-import { canChange, canView, type Viewer } from '../rules/orderAccess.ts';
 import type { Db } from './database.ts';
 import { progressRepository } from './progress.ts';
 
@@ -9,10 +9,6 @@ import { progressRepository } from './progress.ts';
  * insurance table, inside the transaction that stores it; figures sent by a client never reach it.
  * Amounts are kept in fen so that sums stay exact; records handed out carry yuan.
  */
-
-/** The pay states the service sets; the app only reads them. */
-export const payStates = { unpaid: 0, paid: 1, void: -1 } as const;
-export type PayState = (typeof payStates)[keyof typeof payStates];
 
 /** An order to place, as the booking endpoint has checked it. */
 export interface NewOrder {
@@ -80,6 +76,16 @@ export interface OrderForPayment {
   contactName: string;
   contactMobile: string;
   contactEmail: string;
+}
+
+/**
+ * What decides who may see or change an order (rules/orderAccess.ts decides): the account it
+ * belongs to, its contact mobile, and whether the asking session booked it.
+ */
+export interface OrderAccess {
+  userId: number | null;
+  contactMobile: string;
+  bookedBySession: boolean;
 }
 
 /** What marking an order paid did: marked it, or found it paid already, void, or not there. */
@@ -222,7 +228,7 @@ export function orderRepository(db: Db) {
        single_price_fen, addition_price_fen, total_fen, pay_status, source, contact_name, contact_mobile,
        contact_email, order_date, created_at)
      VALUES (@orderNo, @productId, @userId, @uuid, @quantity, @departureDate, @stayDays, @singleFen,
-       @additionFen, @totalFen, ${payStates.unpaid}, @source, @name, @mobile, @email, @orderDate, @now)`,
+       @additionFen, @totalFen, ${PAY_STATUS.unpaid}, @source, @name, @mobile, @email, @orderDate, @now)`,
   );
   const insertApplicant = db.prepare<[number, number]>(
     'INSERT INTO order_applicants (order_id, position) VALUES (?, ?)',
@@ -240,6 +246,9 @@ export function orderRepository(db: Db) {
      FROM orders o JOIN products p ON p.id = o.product_id JOIN districts d ON d.id = p.district_id
        JOIN nations n ON n.id = p.nation_id ${paidPayment}
      WHERE o.order_no = ?`,
+  );
+  const accessRow = db.prepare<[string], { user_id: number | null; contact_mobile: string }>(
+    'SELECT user_id, contact_mobile FROM orders WHERE order_no = ?',
   );
   const bookedBy = db.prepare<[number, string], { found: number }>(
     `SELECT 1 AS found FROM session_orders s JOIN orders o ON o.id = s.order_id
@@ -271,18 +280,6 @@ export function orderRepository(db: Db) {
   const ofMobile = db.prepare<[string, number, number], ListRow>(
     `${listed} WHERE substr(o.contact_mobile, -11) = ? ${newestFirst}`,
   );
-
-  const visibleTo = (row: OrderRow, viewer: Viewer): boolean => {
-    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, row.order_no) !== undefined;
-    return canView({ userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession }, viewer);
-  };
-
-  const mayChangeContact = (orderId: string, viewer: Viewer): boolean => {
-    const row = byNumber.get(orderId);
-    if (row === undefined) return false;
-    const bookedBySession = viewer.sid !== undefined && bookedBy.get(viewer.sid, orderId) !== undefined;
-    return canChange({ userId: row.user_id, bookedBySession }, viewer);
-  };
 
   const place = db.transaction((order: NewOrder): Booking => {
     const priced = product.get(order.productId);
@@ -331,8 +328,8 @@ export function orderRepository(db: Db) {
   const pay = db.transaction((orderId: string, now: number): MarkPaid => {
     const row = byNumber.get(orderId);
     if (row === undefined) return 'noOrder';
-    if (changePayStatus.run(payStates.paid, orderId, payStates.unpaid).changes === 0)
-      return row.pay_status === payStates.void ? 'void' : 'alreadyPaid';
+    if (changePayStatus.run(PAY_STATUS.paid, orderId, PAY_STATUS.unpaid).changes === 0)
+      return row.pay_status === PAY_STATUS.void ? 'void' : 'alreadyPaid';
     progress.paid(row.id, now);
     return 'paid';
   });
@@ -343,17 +340,21 @@ export function orderRepository(db: Db) {
       return place.immediate(order);
     },
 
-    /** The order detail record and its product, when the viewer may see the order; undefined otherwise. */
-    detailFor(orderId: string, viewer: Viewer, now: number = Date.now()): OrderView | undefined {
-      const row = byNumber.get(orderId);
-      if (row === undefined || !visibleTo(row, viewer)) return undefined;
-      return { orderInfo: detailOf(row, now), productId: row.product_id };
+    /**
+     * What decides who may see or change the order, for the session `sid` (undefined: a request
+     * without one); undefined when there is no such order.
+     */
+    accessOf(orderId: string, sid: number | undefined): OrderAccess | undefined {
+      const row = accessRow.get(orderId);
+      if (row === undefined) return undefined;
+      const bookedBySession = sid !== undefined && bookedBy.get(sid, orderId) !== undefined;
+      return { userId: row.user_id, contactMobile: row.contact_mobile, bookedBySession };
     },
 
-    /** Whether the order exists and the viewer may see it (and so pay it). */
-    isVisibleTo(orderId: string, viewer: Viewer): boolean {
+    /** The order detail record and its product; the caller has checked that the asker may see the order. */
+    detail(orderId: string, now: number = Date.now()): OrderView | undefined {
       const row = byNumber.get(orderId);
-      return row !== undefined && visibleTo(row, viewer);
+      return row === undefined ? undefined : { orderInfo: detailOf(row, now), productId: row.product_id };
     },
 
     /** The stored total and pay state, for the payment endpoints; the caller decides who may pay. */
@@ -386,21 +387,13 @@ export function orderRepository(db: Db) {
       return pay(orderId, now);
     },
 
-    /**
-     * Changes the contact's e-mail of an order for its owner or the session that booked it; false for
-     * anyone else (a mobile verified by SMS lets a visitor see an order, not change it).
-     */
-    changeContactEmail(orderId: string, viewer: Viewer, email: string): boolean {
-      return mayChangeContact(orderId, viewer) && changeEmail.run(email, orderId).changes === 1;
-    },
-
-    /** Whether the viewer may change the order's contact details (see `changeContactEmail`). */
-    mayChangeContact(orderId: string, viewer: Viewer): boolean {
-      return mayChangeContact(orderId, viewer);
+    /** Changes the contact's e-mail of an order; the caller has checked that the asker may change it. */
+    setContactEmail(orderId: string, email: string): boolean {
+      return changeEmail.run(email, orderId).changes === 1;
     },
 
     /** Moves an order from one pay state to another; false when it was not in `from` (or does not exist). */
-    setPayStatus(orderId: string, from: PayState, to: PayState): boolean {
+    setPayStatus(orderId: string, from: PayStatus, to: PayStatus): boolean {
       return changePayStatus.run(to, orderId, from).changes === 1;
     },
 

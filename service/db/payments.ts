@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chargeFen } from '../../app/core/money.ts';
+import { PAY_STATUS } from '../../app/data/payStates.ts';
 import type { Db } from './database.ts';
-import { type MarkPaid, orderRepository, payStates } from './orders.ts';
+import { type MarkPaid, orderRepository } from './orders.ts';
 
 /**
  * Payments as a provider keeps them: discount codes, one payment record per hand-over, and the
@@ -142,12 +143,12 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
     const dropped = { ...toPayment(row), state: 'cancelled' as const };
     const earlier = paidFor.get(row.order_id);
     const order = orders.payable(row.order_id);
-    if (earlier !== undefined || order?.payStatus === payStates.paid) {
+    if (earlier !== undefined || order?.payStatus === PAY_STATUS.paid) {
       // Paid through another hand-over meanwhile: this one is dropped, not charged twice.
       cancelOpen.run(now, token);
       return { kind: 'paid', payment: earlier === undefined ? dropped : toPayment(earlier), firstTime: false };
     }
-    if (order?.payStatus !== payStates.unpaid) {
+    if (order?.payStatus !== PAY_STATUS.unpaid) {
       cancelOpen.run(now, token);
       return { kind: 'void', payment: dropped };
     }
@@ -173,8 +174,8 @@ export function paymentRepository(db: Db, orders: OrderLedger = orderRepository(
     ): OpenResult => {
       const found = orders.payable(order.orderId);
       if (found === undefined) return { kind: 'noOrder' };
-      if (found.payStatus === payStates.paid) return { kind: 'paid' };
-      if (found.payStatus === payStates.void) return { kind: 'void' };
+      if (found.payStatus === PAY_STATUS.paid) return { kind: 'paid' };
+      if (found.payStatus === PAY_STATUS.void) return { kind: 'void' };
       const discount = order.discountCode.trim() === '' ? undefined : repository.checkDiscount(order.discountCode, now);
       const valid = discount?.kind === 'valid' ? discount : undefined;
       const amountFen = chargeFen(found.totalFen, valid?.amountFen ?? 0);

@@ -8,8 +8,12 @@ import { createRepositories } from './index.ts';
  * on the schema, not on the rows, so an empty database shows what a full one would do.
  */
 
-/** Tables filled by the seed and the operator, whose size travellers do not change; every other table grows. */
+/**
+ * Tables whose size travellers do not change, filled by the seed and the operator or holding one row
+ * (the session id counter); every other table grows.
+ */
 const fixedTables = new Set([
+  'session_ids',
   'nations',
   'districts',
   'provinces',

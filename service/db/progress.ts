@@ -1,3 +1,4 @@
+import { PAY_STATUS } from '../../app/data/payStates.ts';
 import { chinaDateTime } from '../rules/dates.ts';
 import {
   buttonTypes,
@@ -118,7 +119,9 @@ export function progressRepository(db: Db) {
     `SELECT o.id, o.order_no, o.quantity, o.pay_status, p.take_times
      FROM orders o JOIN products p ON p.id = o.product_id WHERE o.order_no = ?`,
   );
-  const voidOrder = db.prepare<[number]>('UPDATE orders SET pay_status = -1 WHERE id = ? AND pay_status = 0');
+  const voidOrder = db.prepare<[number]>(
+    `UPDATE orders SET pay_status = ${PAY_STATUS.void} WHERE id = ? AND pay_status = ${PAY_STATUS.unpaid}`,
+  );
   // Voiding ends the order's open hand-overs with it, so that none of them can still take the money.
   const cancelHandOvers = db.prepare<[number, string]>(
     "UPDATE payments SET state = 'cancelled', settled_at = ? WHERE order_id = ? AND state = 'open'",

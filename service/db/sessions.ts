@@ -7,8 +7,10 @@ export function sessionRepository(db: Db) {
   );
   const touch = db.prepare<[number, number]>('UPDATE sessions SET last_seen = ? WHERE sid = ?');
   const drop = db.prepare<[number]>('DELETE FROM sessions WHERE sid = ?');
+  // The next id of the counter, never the one SQLite would give after the newest session ended.
   const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, created_at, last_seen) VALUES (?, ?, ?)',
+    `INSERT INTO sessions (sid, token_hash, created_at, last_seen)
+     VALUES ((SELECT last + 1 FROM session_ids), ?, ?, ?)`,
   );
   const rehash = db.prepare<[string, number, number]>(
     'UPDATE sessions SET token_hash = ?, last_seen = ? WHERE sid = ?',
@@ -52,6 +54,7 @@ export function sessionRepository(db: Db) {
       touch.run(now, row.sid);
       return row.sid;
     },
+    /** A new session, under an id no session has had before. */
     create(tokenHash: string, now: number): number {
       return Number(insert.run(tokenHash, now, now).lastInsertRowid);
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type OrderDetail, payStates } from '../db/orders.ts';
+import { PAY_STATUS } from '../../app/data/payStates.ts';
+import type { OrderDetail } from '../db/orders.ts';
 import { bookOrder } from '../test/booking.ts';
 import { param, useApp } from '../test/helper.ts';
 import { signInProbe } from '../test/signIn.ts';
@@ -63,12 +64,12 @@ describe('/appOrder/orderDetail.do', () => {
   });
 
   it.each([
-    [payStates.paid, 1],
-    [payStates.void, -1],
+    [PAY_STATUS.paid, 1],
+    [PAY_STATUS.void, -1],
   ])('reads back pay state %s as the service set it', async (to, shown) => {
     const visitor = service.client();
     const orderId = await bookWith(visitor);
-    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.unpaid);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(PAY_STATUS.unpaid);
     db().prepare('UPDATE orders SET pay_status = ? WHERE order_no = ?').run(to, orderId);
     expect(((await lookUp(visitor, orderId)).reply.orderInfo as OrderDetail).payStatus).toBe(shown);
   });
@@ -91,20 +92,20 @@ describe('the payment side of an order', () => {
       totalFen: detail.price * 100,
     });
     service.app.repos.orders.markPaid(orderId);
-    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
-    expect(service.app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void)).toBe(false);
-    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(payStates.paid);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(PAY_STATUS.paid);
+    expect(service.app.repos.orders.setPayStatus(orderId, PAY_STATUS.unpaid, PAY_STATUS.void)).toBe(false);
+    expect(service.app.repos.orders.payable(orderId)?.payStatus).toBe(PAY_STATUS.paid);
     expect(service.app.repos.orders.payable('20990101000000')).toBeUndefined();
   });
 
   it.each([
-    ['an unpaid order', () => undefined, 'paid', payStates.paid, 2],
+    ['an unpaid order', () => undefined, 'paid', PAY_STATUS.paid, 2],
     ['an order paid already', (orderId: string) => service.app.repos.orders.markPaid(orderId), 'alreadyPaid', 1, 2],
     [
       'a void order',
-      (orderId: string) => service.app.repos.orders.setPayStatus(orderId, payStates.unpaid, payStates.void),
+      (orderId: string) => service.app.repos.orders.setPayStatus(orderId, PAY_STATUS.unpaid, PAY_STATUS.void),
       'void',
-      payStates.void,
+      PAY_STATUS.void,
       1,
     ],
   ])(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, failure, success, text } from '../envelope/index.ts';
-import { listedOrders, listFields, NO_RESULT, viewerOf } from '../rules/orderAccess.ts';
+import { listedOrders, listFields, NO_RESULT, visibleOrder } from '../rules/orderAccess.ts';
 import { returnCodes } from '../rules/returnCodes.ts';
 import { productShareAddress } from '../rules/shareAddress.ts';
 
@@ -13,7 +13,7 @@ export function appOrderRoutes(app: FastifyInstance): void {
     '/appOrder/orderDetail.do',
     { envelope: 'param', fields: { orderId: text } },
     ({ orderId }, request) => {
-      const found = app.repos.orders.detailFor(orderId, viewerOf(request));
+      const found = visibleOrder(request, orderId);
       if (found === undefined) return failure(returnCodes.notFound, '订单不存在');
       return success({ orderInfo: found.orderInfo, visaDetailUrl: productShareAddress(request, found.productId) });
     },

@@ -6,6 +6,7 @@ import { hashSecret, rememberedDevices } from '../db/accounts.ts';
 import { endpoint, success, text } from '../envelope/index.ts';
 import { limits } from '../rules/limits.ts';
 import { hasVerifiedMobile, proveMobile } from '../rules/mobileProof.ts';
+import { isVisibleTo } from '../rules/orderAccess.ts';
 import { currentSession, sessionCookie } from '../session.ts';
 import { param, useApp } from '../test/helper.ts';
 
@@ -22,7 +23,7 @@ function queryProbe(app: FastifyInstance): void {
         sid: currentSession(request)?.sid,
         hasVerifiedMobile: (mobile: string) => hasVerifiedMobile(request, mobile),
       };
-      const visible = orderIds.split(',').filter((id) => app.repos.orders.detailFor(id, viewer) !== undefined);
+      const visible = orderIds.split(',').filter((id) => isVisibleTo(app.repos.orders, id, viewer));
       return success({ proved, visible });
     },
   );

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { payStates } from '../db/orders.ts';
+import { PAY_STATUS } from '../../app/data/payStates.ts';
 import type { ProductDetail } from '../db/products.ts';
 import { failure, type ServiceReply, success } from '../envelope/reply.ts';
 import { ensureSession } from '../session.ts';
 import { admitClient, limitedReply, limits } from './limits.ts';
 import { materialMailingAddress, personDatasOf } from './materials.ts';
-import { viewerOf } from './orderAccess.ts';
+import { mayChangeOrder } from './orderAccess.ts';
 import { returnCodes } from './returnCodes.ts';
 
 /**
@@ -78,9 +78,8 @@ export function changeChecklistAddress(
   email: string,
 ): ServiceReply {
   const app = request.server;
-  const viewer = viewerOf(request);
-  if (!app.repos.orders.mayChangeContact(orderId, viewer)) return failure(returnCodes.notFound, '订单不存在');
-  const paid = app.repos.orders.payable(orderId)?.payStatus === payStates.paid;
+  if (!mayChangeOrder(request, orderId)) return failure(returnCodes.notFound, '订单不存在');
+  const paid = app.repos.orders.payable(orderId)?.payStatus === PAY_STATUS.paid;
   if (paid) {
     const busy = admitClient(request, ensureSession(request, reply), limits.mail, [
       [limits.mail.recipient, email.toLowerCase()],
@@ -88,7 +87,8 @@ export function changeChecklistAddress(
     if (busy > 0) return limitedReply(busy, '邮件发送次数过多');
   }
   const changed = app.db.transaction(() => {
-    if (!app.repos.orders.changeContactEmail(orderId, viewer, email)) return false;
+    // Checked again with the change, as the change itself used to check it.
+    if (!mayChangeOrder(request, orderId) || !app.repos.orders.setContactEmail(orderId, email)) return false;
     if (paid) sendChecklist(app, orderId, email, Date.now());
     return true;
   })();

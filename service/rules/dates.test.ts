@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aYearAfter, chinaDate, isRealDate } from './dates.ts';
+import { aYearAfter, chinaClock, chinaDate, chinaDateTime, isRealDate } from './dates.ts';
 
 describe('isRealDate', () => {
   it.each([
@@ -15,13 +15,15 @@ describe('isRealDate', () => {
   });
 });
 
-describe('chinaDate', () => {
+describe('the day and time in China', () => {
   it.each([
-    ['2024-03-01T15:59:59Z', '2024-03-01'],
-    ['2024-03-01T16:00:00Z', '2024-03-02'],
-    ['2024-12-31T16:30:00Z', '2025-01-01'],
-  ])('%s is %s in China', (instant, day) => {
-    expect(chinaDate(Date.parse(instant))).toBe(day);
+    ['2024-03-01T15:59:59Z', '2024-03-01', '2024-03-01 23:59', '23:59:59'],
+    // Midnight is 00, never the 24 that some formats give.
+    ['2024-03-01T16:00:00Z', '2024-03-02', '2024-03-02 00:00', '00:00:00'],
+    ['2024-12-31T16:30:05Z', '2025-01-01', '2025-01-01 00:30', '00:30:05'],
+  ])('at %s: %s, %s, %s', (instant, day, dayAndTime, clock) => {
+    const ms = Date.parse(instant);
+    expect([chinaDate(ms), chinaDateTime(ms), chinaClock(ms)]).toEqual([day, dayAndTime, clock]);
   });
 });
 

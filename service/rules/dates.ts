@@ -1,16 +1,34 @@
-/** Calendar days as the service reads and writes them: yyyy-MM-dd texts, "today" being China's. */
+/**
+ * Days and times as the service reads and writes them: yyyy-MM-dd texts, "today" being China's,
+ * and every time shown (a step's, an outbox message's) China's, wherever the service runs.
+ */
 
 const CHINA_TIME = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 });
 
-/** The calendar day in China at `ms`, as yyyy-MM-dd: the service's "today", wherever it runs. */
-export function chinaDate(ms: number): string {
-  return CHINA_TIME.format(ms);
+/** The day and time in China at `ms`, as yyyy-MM-dd HH:mm:ss: the one form the others are cut from. */
+export function chinaTimestamp(ms: number): string {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of CHINA_TIME.formatToParts(ms)) part[type] = value;
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
+
+/** The calendar day in China at `ms`, as yyyy-MM-dd: the service's "today". */
+export const chinaDate = (ms: number): string => chinaTimestamp(ms).slice(0, 10);
+
+/** The day and time in China at `ms`, as yyyy-MM-dd HH:mm: when a processing step was reached. */
+export const chinaDateTime = (ms: number): string => chinaTimestamp(ms).slice(0, 16);
+
+/** The time of day in China at `ms`, as HH:mm:ss: when a message of today's outbox went. */
+export const chinaClock = (ms: number): string => chinaTimestamp(ms).slice(11);
 
 /**
  * The same calendar day a year after `day` (yyyy-MM-dd): the latest departure an order may name,
@@ -28,16 +46,4 @@ export function isRealDate(value: string): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-const CHINA_CLOCK = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Shanghai',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The day and time in China at `ms`, as yyyy-MM-dd HH:mm: when a processing step was reached. */
-export function chinaDateTime(ms: number): string {
-  return `${chinaDate(ms)} ${CHINA_CLOCK.format(ms)}`;
 }

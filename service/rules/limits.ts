@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { LimitWindow } from '../db/limits.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
-import { currentSession } from '../session.ts';
 import { returnCodes } from './returnCodes.ts';
 
 /**
@@ -167,18 +166,6 @@ export function noteEach(request: FastifyRequest, checks: readonly (readonly [Li
   const store = request.server.repos.limits;
   const now = Date.now();
   for (const [window, subject] of checks) store.note(window, subject, now);
-}
-
-/**
- * Admits one order or progress look-up of the client: by its address, and by its session when it
- * has one (a look-up starts none). 0, or the wait as `admit` gives it.
- */
-export function admitLookup(request: FastifyRequest): number {
-  const session = currentSession(request);
-  return admit(request, [
-    [limits.lookups.address, addressOf(request)],
-    ...(session === null ? [] : ([[limits.lookups.session, String(session.sid)]] as const)),
-  ]);
 }
 
 /**

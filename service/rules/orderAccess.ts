@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { OrderOwner, OwnedOrder } from '../db/orders.ts';
+import type { OrderAccess, OrderOwner, OrderRepository, OrderView, OwnedOrder } from '../db/orders.ts';
 import { digits, type Input, optional, text } from '../envelope/fields.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
 import { currentSession, signedInUser } from '../session.ts';
-import { admitLookup, limitedReply } from './limits.ts';
+import { addressOf, admit, limitedReply, limits } from './limits.ts';
 import { mobileNumber } from './mobile.ts';
 import { hasVerifiedMobile, proveMobile } from './mobileProof.ts';
 import { accountCodes, returnCodes } from './returnCodes.ts';
@@ -33,10 +33,7 @@ export function viewerOf(request: FastifyRequest): Viewer {
  * has verified the order's contact mobile by SMS. Anybody else is told the order does not exist, so
  * order numbers cannot be probed.
  */
-export function canView(
-  order: { userId: number | null; contactMobile: string; bookedBySession: boolean },
-  viewer: Viewer,
-): boolean {
+export function canView(order: OrderAccess, viewer: Viewer): boolean {
   if (order.userId !== null && viewer.userId === order.userId) return true;
   if (order.bookedBySession) return true;
   return viewer.hasVerifiedMobile?.(order.contactMobile) ?? false;
@@ -46,8 +43,42 @@ export function canView(
  * Who may change an order's contact details: its owner or the session that booked it (a mobile
  * verified by SMS lets a visitor see an order, not change it).
  */
-export function canChange(order: { userId: number | null; bookedBySession: boolean }, viewer: Viewer): boolean {
+export function canChange(order: Omit<OrderAccess, 'contactMobile'>, viewer: Viewer): boolean {
   return (order.userId !== null && viewer.userId === order.userId) || order.bookedBySession;
+}
+
+/**
+ * Whether the order exists and the viewer may see it. The repository gives the facts and this
+ * rule decides, so that every road to an order (its detail, its payment, a test's probe) asks the
+ * same question.
+ */
+export function isVisibleTo(orders: OrderRepository, orderId: string, viewer: Viewer): boolean {
+  const access = orders.accessOf(orderId, viewer.sid);
+  return access !== undefined && canView(access, viewer);
+}
+
+/** The order detail record and its product, when the asker may see the order; undefined otherwise. */
+export function visibleOrder(request: FastifyRequest, orderId: string): OrderView | undefined {
+  return maySeeOrder(request, orderId) ? request.server.repos.orders.detail(orderId) : undefined;
+}
+
+/** Whether the order exists and the asker may change its contact details (see `canChange`). */
+export function mayChangeOrder(request: FastifyRequest, orderId: string): boolean {
+  const viewer = viewerOf(request);
+  const access = request.server.repos.orders.accessOf(orderId, viewer.sid);
+  return access !== undefined && canChange(access, viewer);
+}
+
+/**
+ * Admits one order or progress look-up of the client: by its address, and by its session when it
+ * has one (a look-up starts none). 0, or the wait as `admit` gives it.
+ */
+function admitLookup(request: FastifyRequest): number {
+  const session = currentSession(request);
+  return admit(request, [
+    [limits.lookups.address, addressOf(request)],
+    ...(session === null ? [] : ([[limits.lookups.session, String(session.sid)]] as const)),
+  ]);
 }
 
 /**
@@ -66,7 +97,7 @@ export function refusedOrderLookup(request: FastifyRequest, orderId: string): Se
  * detail, tell an order number nobody gave them apart from none at all.
  */
 export function maySeeOrder(request: FastifyRequest, orderId: string): boolean {
-  return request.server.repos.orders.isVisibleTo(orderId, viewerOf(request));
+  return isVisibleTo(request.server.repos.orders, orderId, viewerOf(request));
 }
 
 /** What an empty list says; the app tells "no orders" from a list by this text. */

@@ -1,16 +1,7 @@
 import { html } from '../markup.ts';
+import { chinaTimestamp } from '../rules/dates.ts';
 import { sendPage } from './layout.ts';
 import type { SandboxPage } from './page.ts';
-
-const time = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
 
 /** How many mails the outbox shows; older ones stay in the database. */
 const SHOWN = 50;
@@ -33,7 +24,7 @@ ${
     ? html`<p>还没有发出邮件。</p>`
     : mails.map(
         (mail) =>
-          html`<article class="card" data-address="${mail.address}"><h2>${mail.subject}</h2><p class="muted">${time.format(mail.sentAt)} · 收件人 ${mail.address}</p><pre class="mail-body">${mail.body}</pre></article>`,
+          html`<article class="card" data-address="${mail.address}"><h2>${mail.subject}</h2><p class="muted">${chinaTimestamp(mail.sentAt)} · 收件人 ${mail.address}</p><pre class="mail-body">${mail.body}</pre></article>`,
       )
 }
 </section>`,

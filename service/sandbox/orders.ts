@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { PAY_STATE_TEXT, payStateOf } from '../../app/data/payStates.ts';
 import type { Advance, BoardOrder } from '../db/progress.ts';
 import { html, type Markup } from '../markup.ts';
 import { isStepKind, type MissingFor, type Move, type StepKind, stepLimits, steps } from '../rules/progress.ts';
@@ -15,8 +16,6 @@ import type { SandboxPage } from './page.ts';
 const TITLE = '订单处理台';
 /** How many orders the desk lists; a search by order number or mobile finds older ones. */
 const SHOWN = 50;
-
-const payStateTexts: Record<number, string> = { 0: '未支付', 1: '已支付', [-1]: '已作废' };
 
 const lines = (text: string): string[] =>
   text
@@ -84,7 +83,7 @@ function orderCard(order: BoardOrder, url: string): Markup {
 <tr><th scope="row">联系人</th><td>${order.contactName} ${order.contactMobile}</td></tr>
 <tr><th scope="row">人数</th><td>${order.quantity}人</td></tr>
 <tr><th scope="row">下单</th><td>${order.orderTime}</td></tr>
-<tr><th scope="row">支付</th><td>${payStateTexts[order.payStatus] ?? ''}</td></tr>
+<tr><th scope="row">支付</th><td>${PAY_STATE_TEXT[payStateOf(order.payStatus)]}</td></tr>
 <tr><th scope="row">当前进度</th><td class="latest">${latest === undefined ? '' : html`${latest.description}<div class="muted">${latest.updateTime}</div>`}</td></tr>
 </table>
 ${

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { payStates } from '../db/orders.ts';
+import { PAY_STATUS } from '../../app/data/payStates.ts';
 import type { Payment } from '../db/payments.ts';
 import { html } from '../markup.ts';
 import { settleHandOver } from '../rules/payments.ts';
@@ -69,7 +69,7 @@ export const payPage: SandboxPage = {
     const shown = (reply: FastifyReply, token: string) => {
       const payment = app.repos.payments.payment(token);
       const orderVoid =
-        payment !== undefined && app.repos.orders.payable(payment.orderId)?.payStatus === payStates.void;
+        payment !== undefined && app.repos.orders.payable(payment.orderId)?.payStatus === PAY_STATUS.void;
       return paymentPage(reply, payment, url, orderVoid);
     };
     app.get<{ Querystring: { payment?: string } }>(url, (request, reply) =>

@@ -1,14 +1,7 @@
 import { html } from '../markup.ts';
+import { chinaClock } from '../rules/dates.ts';
 import { sendPage } from './layout.ts';
 import type { SandboxPage } from './page.ts';
-
-const time = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hour12: false,
-});
 
 const codeIn = (text: string): string => /\d{6}/.exec(text)?.[0] ?? '';
 
@@ -30,7 +23,7 @@ ${
     ? html`<p>还没有发出短信。</p>`
     : html`<table><thead><tr><th>时间</th><th>手机号</th><th>验证码</th></tr></thead><tbody>${messages.map(
         (m) =>
-          html`<tr data-mobile="${m.mobile}"><td>${time.format(m.sentAt)}</td><td>${m.mobile}</td><td class="code">${codeIn(m.text)}</td></tr><tr><td colspan="3" class="muted">${m.text}</td></tr>`,
+          html`<tr data-mobile="${m.mobile}"><td>${chinaClock(m.sentAt)}</td><td>${m.mobile}</td><td class="code">${codeIn(m.text)}</td></tr><tr><td colspan="3" class="muted">${m.text}</td></tr>`,
       )}</tbody></table>`
 }
 </section>`,

@@ -39,8 +39,13 @@ describe('contactor', () => {
   const rows = () => all<HTMLAnchorElement>('#contactList a').map((a) => [textOf(a), a.getAttribute('href')]);
   const ADD = ['添加常用联系人', 'contactorEdit.html?id=0'];
 
+  it('asks for the contacts of the signed-in user', async () => {
+    const service = await open(ok({ list: [] }));
+    expect(service.to('/regular/queryContactor.do').map((sent) => sent.paramText)).toEqual(['{"userId":7}']);
+  });
+
   it('lists the contacts in the order given, masking 13, 15 and 18 numbers only, and "添加常用联系人" last', async () => {
-    const service = await open(
+    await open(
       ok({
         list: [
           { id: 3, name: '张三', mobile: '13812345678', email: 'z@example.cn' },
@@ -50,7 +55,6 @@ describe('contactor', () => {
         ],
       }),
     );
-    expect(service.to('/regular/queryContactor.do').map((sent) => sent.paramText)).toEqual(['{"userId":7}']);
     expect(rows()).toEqual([
       ['张三 138****5678', 'contactorEdit.html?id=3&name=%u5F20%u4E09&mobile=13812345678&email=z@example.cn'],
       ['李四 17012345678', 'contactorEdit.html?id=5&name=%u674E%u56DB&mobile=17012345678&email=l@example.cn'],
@@ -138,9 +142,13 @@ describe('contactorEdit', () => {
     },
   );
 
-  it('takes the contact out of its address, keeping its id, and shows and saves it again on a reload', async () => {
+  it('takes the contact out of its address, keeping its id', async () => {
     await open(existing);
     expect(location.href).toBe('http://localhost:8080/Kelvane/contactorEdit.html?id=3');
+  });
+
+  it('shows the contact again on a reload, and saves it as it came', async () => {
+    await open(existing);
     const service = await openScreen('Kelvane/contactorEdit', {
       query: '?id=3',
       back: true,

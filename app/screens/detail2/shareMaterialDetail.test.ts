@@ -54,18 +54,27 @@ describe('the shared materials page', () => {
 
   it('shows the summary of a product on sale, its notice, the title and the materials', async () => {
     const screen = await open(ok({ visaproducts: onSale }));
-    expect(screen.text('.q-header-title')).toBe('日本签证材料详情');
-    expect(screen.text('.material-summary-price')).toBe('￥120');
-    expect(screen.text('.material-summary-title')).toBe('日本单次旅游签证 五年多次');
-    expect(screen.all('.material-summary-line').map((line) => line.textContent)).toEqual([
-      '上海领区',
-      '签证类型：旅游签证\u00a0\u00a0\u00a0\u00a0已卖出：8人次',
-    ]);
-    expect(screen.find('.material-summary del')).toBeNull();
-    expect(screen.$('.material-summary').getAttribute('href')).toBe('VisaDetail.html?productId=205');
-    expect(screen.find('.material-summary-notice p br')).not.toBeNull();
-    expect(screen.all('[role="tab"]').map((tab) => textOf(tab))).toEqual(['在职人员', '学生']);
-    expect(screen.$('.q-waiting').hidden).toBe(true);
+    expect({
+      title: screen.text('.q-header-title'),
+      price: screen.text('.material-summary-price'),
+      crossedOut: screen.find('.material-summary del') !== null,
+      name: screen.text('.material-summary-title'),
+      lines: screen.all('.material-summary-line').map((line) => line.textContent),
+      leadsTo: screen.$('.material-summary').getAttribute('href'),
+      noticeKeepsItsLines: screen.find('.material-summary-notice p br') !== null,
+      tabs: screen.all('[role="tab"]').map((tab) => textOf(tab)),
+      waiting: !screen.$('.q-waiting').hidden,
+    }).toEqual({
+      title: '日本签证材料详情',
+      price: '￥120',
+      crossedOut: false,
+      name: '日本单次旅游签证 五年多次',
+      lines: ['上海领区', '签证类型：旅游签证\u00a0\u00a0\u00a0\u00a0已卖出：8人次'],
+      leadsTo: 'VisaDetail.html?productId=205',
+      noticeKeepsItsLines: true,
+      tabs: ['在职人员', '学生'],
+      waiting: false,
+    });
   });
 
   it.each([

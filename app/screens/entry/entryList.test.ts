@@ -43,22 +43,37 @@ describe('the sample cards', () => {
     }
   });
 
-  it('shows one card per sample with its small picture and title, leading to the card, and hides the mask', async () => {
+  it('holds the mask up until the samples and the dictionary have come', async () => {
     await open({ slow: 20, reply: ok({ singleEntries: cards }) }, { slow: 20, reply: ok({ entryexcerpts: terms }) });
     expect($('.q-loading').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
-    const links = [...document.querySelectorAll<HTMLAnchorElement>('.entry-card')];
-    expect(links.map((link) => textOf(link))).toEqual(['日本入境卡', '<b>泰国</b>入境卡', '美国海关申报单']);
-    expect(links.map((link) => link.getAttribute('href'))).toEqual([
-      'singleEntry.html?entryId=1',
-      'singleEntry.html?entryId=2',
-      'singleEntry.html?entryId=3',
-    ]);
-    const picture = links[0]?.querySelector('img');
-    expect(picture?.getAttribute('src')).toBe('http://localhost:8080/Dimages/entry/1-small.png');
-    expect(picture?.getAttribute('alt')).toBe('签证 - 轻松办理签证');
-    expect(document.querySelector('.entry-card b')).toBeNull();
     expect($('.q-loading').hidden).toBe(true);
+  });
+
+  it('shows one card per sample, its title as text under its small picture, leading to the card', async () => {
+    await open();
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.entry-card')];
+    expect(
+      links.map((link) => ({
+        title: textOf(link),
+        markup: link.querySelector('b') !== null,
+        href: link.getAttribute('href'),
+        picture: link.querySelector('img')?.getAttribute('src'),
+        alt: link.querySelector('img')?.getAttribute('alt'),
+      })),
+    ).toEqual(
+      [
+        ['日本入境卡', 1],
+        ['<b>泰国</b>入境卡', 2],
+        ['美国海关申报单', 3],
+      ].map(([title, id]) => ({
+        title,
+        markup: false,
+        href: `singleEntry.html?entryId=${id}`,
+        picture: `http://localhost:8080/Dimages/entry/${id}-small.png`,
+        alt: '签证 - 轻松办理签证',
+      })),
+    );
   });
 
   it('lists the dictionary as the English term, four non-breaking spaces and the meaning', async () => {

@@ -34,12 +34,17 @@ const open = (reply: Canned, query = '?orgin=1&dest=37&type=1') =>
   });
 
 describe('the material guide', () => {
-  it('asks for the materials of the home area, destination and type, then shows them in place of the waiting line', async () => {
-    const service = await open({ slow: 100, reply: ok({ visaproducts }) });
+  it('asks for the materials of the home area, destination and type', async () => {
+    const service = await open(ok({ visaproducts }));
+    expect(service.to('/visaData/appVisaData.do').map((sent) => [sent.paramText, sent.query])).toEqual([
+      ['{"orgin":"1","dest":"37","type":"1"}', '?callback=?'],
+    ]);
+  });
+
+  it('shows the materials in place of the waiting line once they come', async () => {
+    await open({ slow: 100, reply: ok({ visaproducts }) });
     expect($('.q-waiting').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
-    expect(service.to('/visaData/appVisaData.do')[0]?.paramText).toBe('{"orgin":"1","dest":"37","type":"1"}');
-    expect(service.to('/visaData/appVisaData.do')[0]?.query).toBe('?callback=?');
     expect($('.q-waiting').hidden).toBe(true);
     expect($('#materialView').hidden).toBe(false);
     expect([...document.querySelectorAll('[role="tab"]')].map((tab) => textOf(tab))).toEqual(['在职人员', '学生']);

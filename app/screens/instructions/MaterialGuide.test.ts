@@ -83,22 +83,38 @@ describe('MaterialGuide: before the materials come', () => {
 });
 
 describe('MaterialGuide: the checklist', () => {
-  it('shows a tab per applicant type, the first list only, with line breaks kept, and fades the notice', async () => {
+  it("shows a tab per applicant type and the first type's list alone, its line breaks kept", async () => {
     await open();
-    expect(tabs()).toEqual(['在职人员', '退休人员']);
-    expect(all('[role="tab"]').map(textOf)).toEqual(['在职人员', '退休人员']);
     const shown = all('[role="tabpanel"]').filter((panel) => !panel.hidden);
-    expect(
-      shown.map((panel) =>
+    expect({
+      tabs: tabs(),
+      roles: all('[role="tab"]').map(textOf),
+      lists: shown.map((panel) =>
         all('.material-name')
           .filter((n) => panel.contains(n))
           .map(textOf),
       ),
-    ).toEqual([['个人身份证明', '资产证明', '其他证明']]);
-    const description = $('#checklist .material-description');
-    expect(description.innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('护照原件<br>身份证复印件');
-    expect(boxes().map((b) => b.value)).toEqual(['1-1', '1-2', '1-4', '2-1']);
-    expect(boxes().every((b) => !b.checked)).toBe(true);
+      firstDescription: $('#checklist .material-description').innerHTML.replace(/<!--[^>]*-->/g, ''),
+    }).toEqual({
+      tabs: ['在职人员', '退休人员'],
+      roles: ['在职人员', '退休人员'],
+      lists: [['个人身份证明', '资产证明', '其他证明']],
+      firstDescription: '护照原件<br>身份证复印件',
+    });
+  });
+
+  it('gives every material of every type a box of its own, none ticked on a first visit', async () => {
+    await open();
+    expect(boxes().map((b) => [b.value, b.checked])).toEqual([
+      ['1-1', false],
+      ['1-2', false],
+      ['1-4', false],
+      ['2-1', false],
+    ]);
+  });
+
+  it('fades its notice once the checklist shows', async () => {
+    await open();
     expect(notice().classList.contains('mg-notice-gone')).toBe(true);
   });
 

@@ -38,7 +38,7 @@ describe('modifyPhone', () => {
     expect(screen.sent).toHaveLength(0);
   });
 
-  it('checks the password, then the new number, has a code sent and opens the code screen', async () => {
+  it('checks the password, then whether the new number is free, then has a code sent to it', async () => {
     const screen = await open(free);
     await next('secret88', '13912345678');
     expect(screen.sent.map((sent) => [sent.path, sent.paramText])).toEqual([
@@ -46,6 +46,11 @@ describe('modifyPhone', () => {
       ['/ucenter/checkRegisterModbile.do', '{"contactorMobile":"13912345678"}'],
       ['/captcha/getCodeCheck.do', '{"mobile":"13912345678"}'],
     ]);
+  });
+
+  it('once the code is sent opens the code screen, which says so', async () => {
+    const screen = await open(free);
+    await next('secret88', '13912345678');
     expect(screen.movesOf('assign')).toEqual([
       'ModifyVerificationPhone.html?phone=13912345678&modifyPhone=true&userId=7',
     ]);

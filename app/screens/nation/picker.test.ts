@@ -71,7 +71,7 @@ describe('destination list', () => {
     expect(service.to('/nations/Nations.do')[0]?.query).toBe('');
   });
 
-  it('shows the hot group first, then the letter groups A to Z, each in reply order, and hides the mask', async () => {
+  it('shows the hot group first, then the letter groups A to Z, each in reply order, names as text', async () => {
     await open();
     const groups = [...document.querySelectorAll('#nationList .picker-group')].map((group) => [
       textOf(group.querySelector('h2')),
@@ -84,6 +84,10 @@ describe('destination list', () => {
       ['M', ['美国', '蒙古', '美拉尼西亚']],
     ]);
     expect(document.querySelector('#nationList b')).toBeNull();
+  });
+
+  it('takes the mask away once the list is in', async () => {
+    await open();
     expect(mask().hidden).toBe(true);
   });
 

@@ -47,6 +47,39 @@ const notice = () => document.querySelector<HTMLElement>('.q-notice');
 const mask = () => document.querySelector<HTMLElement>('.q-loading');
 const headerControl = (action: string) => document.querySelector<HTMLElement>(`[data-action="${action}"]`);
 
+/** The facts the screen can show, by the id of their element. */
+const FACTS = [
+  'confirmNation',
+  'confirmName',
+  'confirmDistrict',
+  'payState',
+  'orderTime',
+  'startDate',
+  'applicants',
+  'unitPrice',
+  'insuranceFee',
+  'discount',
+  'totalPrice',
+  'contactName',
+  'contactMobile',
+  'contactEmail',
+] as const;
+
+/**
+ * What the screen shows, as one record: the header's title and controls, the flag, each fact
+ * whose row shows (a fact in a hidden row or a hidden part is left out), and the action's label.
+ */
+function shown() {
+  const showing = (element: Element | null) => element !== null && element.closest('[hidden]') === null;
+  return {
+    title: textOf(document.querySelector('.q-header-title')),
+    controls: ['back', 'home', 'phone', 'share'].filter((action) => showing(headerControl(action))),
+    flag: showing($('#confirmFlag')) ? $('#confirmFlag').getAttribute('src') : undefined,
+    facts: Object.fromEntries(FACTS.filter((id) => showing($(`#${id}`))).map((id) => [id, textOf($(`#${id}`))])),
+    action: showing(find('#orderAction')) ? textOf(find('#orderAction')) : undefined,
+  };
+}
+
 /** The page's `assign` moves, which openScreen records instead of making them. */
 const assign = () => vi.mocked(location.assign);
 /** The page's `replace` moves, which openScreen records instead of making them. */
@@ -75,29 +108,40 @@ async function sentBooking(routes: Record<string, Canned | Canned[]>, record?: R
 }
 
 describe('confirmation mode', () => {
-  it('shows the draft as typed, with the insurance per applicant and the total in the button', async () => {
-    await openDraft(signedOut, draft({ showInsurance: INSURANCE }));
-    expect(textOf(document.querySelector('.q-header-title'))).toBe('订单确认');
-    expect(headerControl('share')?.hidden).toBe(true);
-    expect(headerControl('home')?.hidden).toBe(false);
-    expect(textOf($('#confirmName'))).toBe('美国旅游签证');
-    expect(textOf($('#confirmDistrict'))).toBe('北京领区');
-    expect(textOf($('#unitPrice'))).toBe('￥200');
-    expect(textOf($('#startDate'))).toBe('2026-06-02');
-    expect(textOf($('#applicants'))).toBe('2人');
-    expect(textOf($('#insuranceFee'))).toBe('￥100');
-    expect($('#insuranceFeeRow').hidden).toBe(false);
-    expect(textOf($('#totalPrice'))).toBe('￥600');
-    expect(textOf($('#contactName'))).toBe('张"三');
-    expect(textOf($('#contactMobile'))).toBe('&#13800138000');
-    expect(textOf($('#orderAction'))).toBe('提交订单￥600');
-    expect($('#orderTimeRow').hidden).toBe(true);
-    expect($('#confirmContent').hidden).toBe(false);
-  });
-
-  it('hides the insurance row when the draft has none', async () => {
-    await openDraft(signedOut);
-    expect($('#insuranceFeeRow').hidden).toBe(true);
+  // The insurance is per applicant; the mobile and the name show as typed, markup-like text too.
+  const withInsurance = {
+    title: '订单确认',
+    controls: ['back', 'home', 'phone'],
+    flag: '../images/BannerName/meiguo.gif',
+    facts: {
+      confirmNation: '',
+      confirmName: '美国旅游签证',
+      confirmDistrict: '北京领区',
+      startDate: '2026-06-02',
+      applicants: '2人',
+      unitPrice: '￥200',
+      insuranceFee: '￥100',
+      totalPrice: '￥600',
+      contactName: '张"三',
+      contactMobile: '&#13800138000',
+      contactEmail: 'zhang@example.cn',
+    },
+    action: '提交订单￥600',
+  };
+  it.each([
+    ['with the insurance per applicant', draft({ showInsurance: INSURANCE }), withInsurance],
+    [
+      'without an insurance row when it has none',
+      draft(),
+      (({ insuranceFee: _fee, ...facts }) => ({
+        ...withInsurance,
+        facts: { ...facts, totalPrice: '￥400' },
+        action: '提交订单￥400',
+      }))(withInsurance.facts),
+    ],
+  ])('shows the draft as typed, %s, and the total in the button', async (_case, record, view) => {
+    await openDraft(signedOut, record);
+    expect(shown()).toEqual(view);
   });
 
   it.each([
@@ -118,79 +162,41 @@ describe('confirmation mode', () => {
 });
 
 describe('the booking request', () => {
-  it("a visitor's booking without insurance: the lists are the product's, the display keys are gone", async () => {
-    const sent = await sentBooking(signedOut);
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'uuid',
-      'attachList',
-      'stayDate',
-      'comform',
-    ]);
-    expect(sent).toEqual({
-      contactor: { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' },
-      departureDate: '2026-06-02',
-      productId: '35',
-      quantity: 2,
-      attachProducts: [ATTACHED],
-      uuid: 'h5uuid',
-      attachList: [ATTACHED],
-      stayDate: 15,
-      comform: 'H5',
-    });
-  });
+  const CONTACT = { userId: 0, name: '张"三', mobile: '&#13800138000', email: 'zhang@example.cn' };
+  const trip = { contactor: CONTACT, departureDate: '2026-06-02', productId: '35', quantity: 2 };
+  const sentAfter = { stayDate: 15, comform: 'H5' };
 
-  it('a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate', async () => {
-    const sent = await sentBooking(signedIn, draft({ showInsurance: INSURANCE, uuid: undefined }));
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'showInsurance',
-      'attachList',
-      'stayDate',
-      'userId',
-      'comform',
-    ]);
-    expect(sent.showInsurance).toEqual(INSURANCE);
-    expect(sent.attachProducts).toEqual([ATTACHED, INSURANCE]);
-    expect(sent.attachList).toEqual([ATTACHED, INSURANCE]);
-    expect(sent.userId).toBe(7);
-    for (const key of [
-      'nationName',
-      'nationSrc',
-      'typeName',
-      'subTitle',
-      'cdName',
-      'nationId',
-      'name',
-      'dealsPrice',
-      'price',
-      'OrderPrice',
-    ]) {
-      expect(sent).not.toHaveProperty(key);
-    }
-  });
-
-  it("keeps a user id the draft carries in its place, set to this screen's user", async () => {
-    const sent = await sentBooking(signedIn, draft({ uuid: undefined, userId: 7 }));
-    expect(Object.keys(sent)).toEqual([
-      'contactor',
-      'departureDate',
-      'productId',
-      'quantity',
-      'attachProducts',
-      'userId',
-      'attachList',
-      'stayDate',
-      'comform',
-    ]);
+  // The display keys of the draft are gone; entries compared in order, since the order is the request's.
+  it.each<[string, Record<string, Canned>, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "a visitor's booking without insurance: the lists are the product's",
+      signedOut,
+      draft(),
+      { ...trip, attachProducts: [ATTACHED], uuid: 'h5uuid', attachList: [ATTACHED], ...sentAfter },
+    ],
+    [
+      'a signed-in booking with insurance: the insurance ends both lists and the user stands after stayDate',
+      signedIn,
+      draft({ showInsurance: INSURANCE, uuid: undefined }),
+      {
+        ...trip,
+        attachProducts: [ATTACHED, INSURANCE],
+        showInsurance: INSURANCE,
+        attachList: [ATTACHED, INSURANCE],
+        stayDate: 15,
+        userId: 7,
+        comform: 'H5',
+      },
+    ],
+    [
+      "a user id the draft carries stays in its place, set to this screen's user",
+      signedIn,
+      draft({ uuid: undefined, userId: 7 }),
+      { ...trip, attachProducts: [ATTACHED], userId: 7, attachList: [ATTACHED], ...sentAfter },
+    ],
+  ])('%s', async (_case, session, record, expected) => {
+    const sent = await sentBooking(session, record);
+    expect(Object.entries(sent)).toEqual(Object.entries(expected));
   });
 });
 
@@ -199,28 +205,35 @@ describe('booking', () => {
     ['an empty reply', 'empty', '预定失败'],
     ['a failure reply', fail('1002', '出行日期不能早于今天'), '出行日期不能早于今天'],
     ['a network error', 'network-error', '预定失败！'],
-  ])('after %s shows its message, hides the mask and lets the user submit again', async (_case, reply, message) => {
+  ])('after %s says so and leaves the draft where it was, to submit again', async (_case, reply, message) => {
     const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': reply });
+    const before = shown();
     $('#orderAction').click();
     await vi.waitFor(() => expect(alerts()).toEqual([message]));
     await vi.waitFor(() => expect(mask()?.hidden).toBe(true));
-    expect(textOf($('#contactName'))).toBe('张"三');
+    expect(shown()).toEqual(before);
     expect(assign()).not.toHaveBeenCalled();
     $('#orderAction').click();
     await vi.waitFor(() => expect(service.to('/orderBook/bookOrder.do')).toHaveLength(2));
   });
 
-  it('shows the loading mask and a busy button while booking, and sends one booking for taps in a row', async () => {
-    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
+  it('while booking holds the screen under the mask, the button busy under its own label', async () => {
+    await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
     const label = textOf($('#orderAction'));
+    const button = () => ({ busy: $('#orderAction').getAttribute('aria-busy'), label: textOf($('#orderAction')) });
+    $('#orderAction').click();
+    expect({ masked: mask()?.hidden === false, ...button() }).toEqual({ masked: true, busy: 'true', label });
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    // The button is free again by the time the answer shows.
+    expect(button()).toEqual({ busy: null, label });
+  });
+
+  it('sends one booking for taps in a row', async () => {
+    const service = await openDraft({ ...signedOut, '/orderBook/bookOrder.do': { slow: 200, reply: fail() } });
     $('#orderAction').click();
     $('#orderAction').click();
-    expect(mask()?.hidden).toBe(false);
-    expect($('#orderAction').getAttribute('aria-busy')).toBe('true');
-    expect(textOf($('#orderAction'))).toBe(label);
     await vi.waitFor(() => expect(alerts()).toHaveLength(1));
     expect(service.to('/orderBook/bookOrder.do')).toHaveLength(1);
-    expect($('#orderAction').hasAttribute('aria-busy')).toBe(false);
   });
 
   it('shows "预定成功" for 1500 ms, then opens payMode with the new order in place of the booked draft', async () => {
@@ -242,8 +255,12 @@ describe('booking', () => {
     expect(replace()).toHaveBeenCalledTimes(1);
     expect(String(replace().mock.lastCall?.[0])).toBe('payMode.html?orderId=Q2026%26x%3D1');
     expect(assign()).not.toHaveBeenCalled();
-    // The form the draft came from, and this page if it comes back, lead to the order from now on.
-    expect(bookedOrder(draft())).toBe('Q2026&x=1');
+  });
+
+  it('once booked, keeps the order for the draft: its form, and this page if it comes back, lead to it', async () => {
+    await openDraft({ ...signedOut, '/orderBook/bookOrder.do': ok({ orderId: 'Q2026&x=1' }) });
+    $('#orderAction').click();
+    await vi.waitFor(() => expect(bookedOrder(draft())).toBe('Q2026&x=1'));
     expect(bookedOrder(draft({ quantity: 3 }))).toBeUndefined();
   });
 
@@ -265,25 +282,46 @@ describe('detail mode', () => {
     }),
   });
 
-  it('shows the order with its time, the insurance fee, the masked mobile and the mailing address', async () => {
+  it('asks for the order by its number, and for the mailing address as a visitor', async () => {
     const service = await openOrder(lookedUp());
     expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.param)).toEqual([{ orderId: 'Q20260518000001' }]);
-    expect(textOf(document.querySelector('.q-header-title'))).toBe('订单详情');
-    expect(headerControl('home')?.hidden).toBe(true);
-    expect(headerControl('share')?.hidden).toBe(false);
-    expect($<HTMLImageElement>('#confirmFlag').getAttribute('src')).toMatch(/meiguo/);
-    expect(textOf($('#confirmNation'))).toBe('');
-    expect(textOf($('#orderTime'))).toBe('2026-05-18');
-    expect($('#orderTimeRow').hidden).toBe(false);
-    expect(textOf($('#applicants'))).toBe('2');
-    expect(textOf($('#unitPrice'))).toBe('￥200');
-    expect(textOf($('#insuranceFee'))).toBe('￥50');
-    expect(textOf($('#totalPrice'))).toBe('￥500');
-    expect(textOf($('#contactMobile'))).toBe('138****5678');
-    await vi.waitFor(() => expect($('#mailAddress').hidden).toBe(false));
-    expect(textOf($('#mailAddress'))).toContain('签证中心');
-    expect(textOf($('#mailLine'))).toBe('北京市朝阳区建国路 1 号');
+    await vi.waitFor(() => expect(service.to('/login/expressAddr.do')).toHaveLength(1));
     expect(service.to('/login/expressAddr.do').map((sent) => sent.param)).toEqual([{ uuid: 'h5uuid' }]);
+  });
+
+  it('shows the order as the service has it: its time, the insurance fee and the masked mobile', async () => {
+    await openOrder(lookedUp());
+    expect(shown()).toEqual({
+      title: '订单详情',
+      controls: ['back', 'phone', 'share'],
+      flag: expect.stringMatching(/meiguo/),
+      facts: {
+        confirmNation: '',
+        confirmName: '美国旅游签证',
+        confirmDistrict: '北京领区',
+        payState: '未支付',
+        orderTime: '2026-05-18',
+        startDate: '2026-06-02',
+        applicants: '2',
+        unitPrice: '￥200',
+        insuranceFee: '￥50',
+        totalPrice: '￥500',
+        contactName: '张三',
+        contactMobile: '138****5678',
+        contactEmail: 'zhang@example.cn',
+      },
+      action: '立即支付 ￥500',
+    });
+  });
+
+  it('shows the mailing address once it comes', async () => {
+    await openOrder(lookedUp());
+    await vi.waitFor(() => expect($('#mailAddress').hidden).toBe(false));
+    expect([textOf($('#mailContact')), textOf($('#mailTelephone')), textOf($('#mailLine'))]).toEqual([
+      '签证中心',
+      '010-12345678',
+      '北京市朝阳区建国路 1 号',
+    ]);
   });
 
   it.each([

@@ -73,15 +73,27 @@ function handedDraft(): Record<string, unknown> {
 describe('showing the product', () => {
   it('shows the destination, the type with its subtitle and both prices, then the total for one', async () => {
     await open(signedOut);
-    expect(document.querySelector<HTMLElement>('.q-waiting')?.hidden).toBe(true);
-    expect($('#orderContent').hidden).toBe(false);
-    expect($('#orderBar').hidden).toBe(false);
-    expect(textOf($('#nationName'))).toBe('美国');
-    expect(textOf($('#productType'))).toBe('旅游签证十年多次');
-    expect($('#productPrice').textContent).toBe('￥200\u00a0\u00a0\u00a0￥300');
-    expect($('#productPrice').querySelector('s')?.textContent).toBe('￥300');
-    expect(total()).toBe('￥200');
-    expect($<HTMLImageElement>('#nationFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
+    expect({
+      waiting: document.querySelector<HTMLElement>('.q-waiting')?.hidden === false,
+      content: !$('#orderContent').hidden,
+      bar: !$('#orderBar').hidden,
+      flag: $<HTMLImageElement>('#nationFlag').getAttribute('src'),
+      nation: textOf($('#nationName')),
+      type: textOf($('#productType')),
+      prices: $('#productPrice').textContent,
+      crossedOut: $('#productPrice').querySelector('s')?.textContent,
+      total: total(),
+    }).toEqual({
+      waiting: false,
+      content: true,
+      bar: true,
+      flag: '../images/BannerName/meiguo.gif',
+      nation: '美国',
+      type: '旅游签证十年多次',
+      prices: '￥200\u00a0\u00a0\u00a0￥300',
+      crossedOut: '￥300',
+      total: '￥200',
+    });
   });
 
   it('shows one price when the deal price is the list price, and markup in texts as text', async () => {
@@ -291,14 +303,21 @@ describe('coming back from the confirmation', () => {
     await chooseInsurance('申根医疗险');
     expect(total()).toBe('￥781.5');
     await submitAndReturn({ ...signedOut, ...insured });
-    expect($<HTMLInputElement>('#departureDate').value).toBe('2099-03-04');
-    expect(textOf($('#countValue'))).toBe('3');
-    expect(textOf($('#insuranceLabel'))).toBe('申根医疗险 "尊享"');
-    expect(textOf($('#insurancePrice'))).toBe('￥60.5x1人份');
-    expect([...$('#insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf)).toEqual([
-      '申根医疗险 "尊享"￥60.5',
-    ]);
-    expect(total()).toBe('￥781.5');
+    expect({
+      date: $<HTMLInputElement>('#departureDate').value,
+      count: textOf($('#countValue')),
+      insurance: textOf($('#insuranceLabel')),
+      insurancePrice: textOf($('#insurancePrice')),
+      picked: [...$('#insuranceList').querySelectorAll('[aria-pressed="true"]')].map(textOf),
+      total: total(),
+    }).toEqual({
+      date: '2099-03-04',
+      count: '3',
+      insurance: '申根医疗险 "尊享"',
+      insurancePrice: '￥60.5x1人份',
+      picked: ['申根医疗险 "尊享"￥60.5'],
+      total: '￥781.5',
+    });
     button('提交订单').click();
     expect(handedDraft()).toMatchObject({ departureDate: '2099-03-04', quantity: 3, OrderPrice: 781.5 });
   });
@@ -552,23 +571,33 @@ describe('frequent contacts', () => {
     { id: 2, name: '<i>王五</i>', mobile: '13700137000', email: 'wang@example.cn' },
   ];
 
-  it('lists name and mobile, and a tap fills the three fields and closes the layer', async () => {
+  /** Opens the form signed in with the two contacts, and their layer. */
+  async function openContacts() {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     await open({ ...signedIn, '/regular/queryContactor.do': ok({ list: CONTACTS }) });
-    expect($('#contactOpen').hidden).toBe(false);
-    expect($('#contactHeading').hidden).toBe(true);
+    expect([$('#contactOpen').hidden, $('#contactHeading').hidden]).toEqual([false, true]);
     $('#contactOpen').click();
     await vi.advanceTimersByTimeAsync(1000);
     expect($('#contactLayer').hidden).toBe(false);
-    const items = [...$('#contactList').querySelectorAll<HTMLButtonElement>('button')];
+    return [...$('#contactList').querySelectorAll<HTMLButtonElement>('button')];
+  }
+
+  it('lists each contact by name and mobile, names as text', async () => {
+    const items = await openContacts();
     expect(items.map(textOf)).toEqual(['李四13900139000', '<i>王五</i>13700137000']);
     expect($('#contactNone').hidden).toBe(true);
+  });
+
+  it('fills the three fields with the contact tapped, and closes the layer', async () => {
+    const items = await openContacts();
     items[1]?.click();
     await vi.advanceTimersByTimeAsync(1000);
     expect($('#contactLayer').hidden).toBe(true);
-    expect($<HTMLInputElement>('#contactName').value).toBe('<i>王五</i>');
-    expect($<HTMLInputElement>('#contactMobile').value).toBe('13700137000');
-    expect($<HTMLInputElement>('#contactEmail').value).toBe('wang@example.cn');
+    expect(['#contactName', '#contactMobile', '#contactEmail'].map((id) => $<HTMLInputElement>(id).value)).toEqual([
+      '<i>王五</i>',
+      '13700137000',
+      'wang@example.cn',
+    ]);
   });
 
   it('offers a first contact when there is none: the layer closes, the picks stay in the form’s entry, the edit screen opens', async () => {

@@ -67,33 +67,50 @@ const open = (query: string, routes: Record<string, Canned | Canned[]>) =>
 const shownOrder = { '/appOrder/orderDetail.do': ok({ orderInfo: order(), visaDetailUrl: 'x' }) };
 
 describe('opening payMode', () => {
-  it('outside WeChat: writes the three keys, reads none, shows the order and offers Alipay alone', async () => {
+  it.each([
+    ['outside WeChat', false, []],
+    ['in WeChat, where it then reads the identity kept for the payer', true, ['get wxopenId', 'get wxCode']],
+  ])('writes the order and no identity into the session, %s', async (_case, weChat, reads) => {
+    if (weChat) inWeChat();
     const session = serverSession();
+    await open('?orderId=20300501123456', shownOrder);
+    expect(session.log).toEqual(['save wxOrderId=20300501123456', 'save wxopenId=no', 'save wxCode=no', ...reads]);
+  });
+
+  it('asks for the order by its number', async () => {
+    serverSession();
     const service = await open('?orderId=20300501123456', shownOrder);
-    expect(session.log).toEqual(['save wxOrderId=20300501123456', 'save wxopenId=no', 'save wxCode=no']);
     expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.paramText)).toEqual([
       '{"orderId":"20300501123456"}',
     ]);
-    expect(textOf($('#productName'))).toBe('美国旅游签证');
-    expect(textOf($('#cdName'))).toBe('北京领区');
-    expect(textOf($('#orderTotal'))).toBe('￥620');
-    expect($<HTMLImageElement>('#orderFlag').getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
-    expect(waiting()?.hidden).toBe(true);
-    expect($('#payContent').hidden).toBe(false);
-    expect(shownOptions()).toEqual(['支 支付宝支付支持各大银行信用卡和储蓄卡']);
   });
 
-  it('in WeChat with an order: three writes, two reads, the lookup, then the authorisation page in place of the screen', async () => {
+  it('outside WeChat shows the order in place of the waiting line and offers Alipay alone', async () => {
+    serverSession();
+    await open('?orderId=20300501123456', shownOrder);
+    expect({
+      name: textOf($('#productName')),
+      district: textOf($('#cdName')),
+      total: textOf($('#orderTotal')),
+      flag: $<HTMLImageElement>('#orderFlag').getAttribute('src'),
+      waiting: waiting()?.hidden === false,
+      content: $('#payContent').hidden === false,
+      options: shownOptions(),
+    }).toEqual({
+      name: '美国旅游签证',
+      district: '北京领区',
+      total: '￥620',
+      flag: '../images/BannerName/meiguo.gif',
+      waiting: false,
+      content: true,
+      options: ['支 支付宝支付支持各大银行信用卡和储蓄卡'],
+    });
+  });
+
+  it('in WeChat, leaves an unpaid order for the authorisation page in place of the screen', async () => {
     inWeChat();
-    const session = serverSession();
+    serverSession();
     const service = await open('?orderId=20300501123456', shownOrder);
-    expect(session.log).toEqual([
-      'save wxOrderId=20300501123456',
-      'save wxopenId=no',
-      'save wxCode=no',
-      'get wxopenId',
-      'get wxCode',
-    ]);
     // The screen's own entry goes, so the back gesture from the authorisation page cannot bring
     // back a screen that would only send the payer there again.
     expect(replace()).toHaveBeenCalledTimes(1);
@@ -390,20 +407,31 @@ describe('the Alipay payment', () => {
     return service;
   }
 
-  it('sends the order, the return address and the accepted code, and shows the hand-over page', async () => {
-    const handOver =
-      '<!doctype html><html><head><title>正在前往支付</title></head><body>' +
-      '<form id="paysubmit" action="/sandbox/pay" method="post"><button type="submit">继续支付</button></form>' +
-      '<p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>';
-    const service = await openWith(ok({ comment: handOver }), ok({ discountCodes: [{ code: 'QV50', price: 50 }] }));
+  const HAND_OVER =
+    '<!doctype html><html><head><title>正在前往支付</title></head><body>' +
+    '<form id="paysubmit" action="/sandbox/pay" method="post"><button type="submit">继续支付</button></form>' +
+    '<p id="ran">no</p><script>document.getElementById("ran").textContent = "yes";</script></body></html>';
+
+  /** Opens the screen, has the code QV50 accepted, and taps 支付宝支付. */
+  async function paidWithCode() {
+    const service = await openWith(ok({ comment: HAND_OVER }), ok({ discountCodes: [{ code: 'QV50', price: 50 }] }));
     type($<HTMLInputElement>('#discountCode'), 'qv50');
     $('#useDiscount').click();
     await settle();
     $('#alipayOption').click();
     await settle();
+    return service;
+  }
+
+  it('sends the order, the return address and the accepted code', async () => {
+    const service = await paidWithCode();
     expect(service.to('/alipay/pay.do')[0]?.paramText).toBe(
       JSON.stringify({ orderId: '20300501123456', backurl: RETURN, discountCode: 'QV50' }),
     );
+  });
+
+  it('shows the hand-over page in place of the screen, with its own script', async () => {
+    await paidWithCode();
     expect(document.title).toBe('正在前往支付');
     expect(document.querySelector('#paysubmit')?.getAttribute('action')).toBe('/sandbox/pay');
     expect(find('#payContent')).toBeNull();

@@ -260,20 +260,8 @@ export async function ExecInit(): Promise<void> {
           backurl: returnAddress(orderId),
           discountCode,
         });
-        switch (outcome.kind) {
-          case 'success':
-            replacePage(OrvaneLib.asText(outcome.reply.comment));
-            return;
-          case 'failure':
-            OrvaneLib.showAlert(outcome.comment);
-            return;
-          case 'empty':
-          case 'transport':
-            OrvaneLib.showAlert(PAY_FAILED);
-            return;
-          default:
-            OrvaneLib.unhandled(outcome);
-        }
+        const handOver = OrvaneLib.replyOrAlert(outcome, PAY_FAILED);
+        if (handOver !== undefined) replacePage(OrvaneLib.asText(handOver.comment));
       },
       { busy: page.alipay },
     ),

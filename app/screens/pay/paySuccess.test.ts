@@ -18,10 +18,6 @@ const nobody = fail('2001', '会话中没有');
 
 const { $ } = screenQueries();
 const title = () => textOf(document.querySelector('.q-header-title'));
-const shownActions = () =>
-  [...document.querySelectorAll<HTMLElement>('.pay-actions a')]
-    .filter((a) => !a.hidden && !a.closest('[hidden]'))
-    .map((a) => textOf(a));
 const box = () => $('#quickRegister');
 
 /** The page's `assign` moves, which openScreen records instead of making them. */
@@ -33,20 +29,92 @@ afterEach(() => {
 const open = (routes: Record<string, Canned | Canned[]>, query = `?orderId=${ORDER_ID}`) =>
   openScreen('Kelvane/paySuccess', { query, routes });
 
+/**
+ * What the result shows, as one record: the title, the result line (and whether its section
+ * shows), the icon, the address the checklist went to, the ways on with their addresses, the ways
+ * to find an order not shown here, the registration box, the loading mask and the alerts.
+ */
+function shown() {
+  const showing = (selector: string) => document.querySelector(selector)?.closest('[hidden]') === null;
+  return {
+    title: title(),
+    result: { shown: showing('#resultSection'), text: textOf($('#resultName')) },
+    icons: ['#iconPaid', '#iconFailed', '#iconVoid'].filter(showing),
+    mailTo: showing('#contactEmail') ? textOf($('#contactEmail')) : undefined,
+    actions: [...document.querySelectorAll<HTMLAnchorElement>('.pay-actions a')]
+      .filter((a) => a.closest('[hidden]') === null)
+      .map((a) => `${textOf(a)} → ${a.getAttribute('href')}`),
+    waysOut: ['#orderNotHere', '#orderUnanswered'].filter(showing),
+    box: showing('#quickRegister'),
+    masked: showing('.q-loading'),
+    alerts: alerts(),
+  };
+}
+
+const toTheOrder = `查看当前订单 → OrderConfirmation.html?orderId=${ORDER_ID}`;
+const nothingShown = { result: { shown: false, text: '' }, icons: [], mailTo: undefined, box: false, masked: false };
+
 describe('the result, by the pay state alone', () => {
-  it('a paid order with a signed-in user: success, the e-mail sentence and the material guide, no box', async () => {
+  it('asks for the order by its number', async () => {
     const service = await open({ '/common/getSession.do': signedIn, '/appOrder/orderDetail.do': detail() });
-    expect(service.to('/appOrder/orderDetail.do')[0]?.paramText).toBe(`{"orderId":"${ORDER_ID}"}`);
-    expect(title()).toBe('支付成功');
-    expect(textOf($('#resultName'))).toBe('美国旅游签证 已支付成功！');
-    expect($('#mailSection').hidden).toBe(false);
-    expect(textOf($('#contactEmail'))).toBe('zhang@example.cn');
-    expect(shownActions()).toEqual(['在线材料指引', '查看当前订单']);
-    expect($('#materialGuide').getAttribute('href')).toBe(`MaterialGuide.html?orderId=${ORDER_ID}`);
-    expect($('#viewOrder').getAttribute('href')).toBe(`OrderConfirmation.html?orderId=${ORDER_ID}`);
-    expect($('#iconFailed').hasAttribute('hidden')).toBe(true);
-    expect(box().hidden).toBe(true);
-    expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
+    expect(service.to('/appOrder/orderDetail.do').map((sent) => sent.paramText)).toEqual([`{"orderId":"${ORDER_ID}"}`]);
+  });
+
+  // Each result as a visitor sees it (no other result than a paid one opens the registration box),
+  // but for the paid order of a signed-in user, which opens none.
+  it.each<[string, Canned, object, Canned?]>([
+    [
+      'a paid order, for a signed-in user: success, where the checklist went and the material guide',
+      detail(),
+      {
+        ...nothingShown,
+        title: '支付成功',
+        result: { shown: true, text: '美国旅游签证 已支付成功！' },
+        icons: ['#iconPaid'],
+        mailTo: 'zhang@example.cn',
+        actions: [`在线材料指引 → MaterialGuide.html?orderId=${ORDER_ID}`, toTheOrder],
+      },
+      signedIn,
+    ],
+    ...[0, '0', 2, null].map((state): [string, Canned, object] => [
+      `pay state ${JSON.stringify(state)}: failure and "重新支付" for the same order`,
+      detail({ payStatus: state }),
+      {
+        ...nothingShown,
+        title: '支付失败',
+        result: { shown: true, text: '美国旅游签证 支付失败！' },
+        icons: ['#iconFailed'],
+        actions: [`重新支付 → payMode.html?orderId=${ORDER_ID}`, toTheOrder],
+      },
+    ]),
+    ...[-1, '-1'].map((state): [string, Canned, object] => [
+      `pay state ${JSON.stringify(state)}: the order is void, with only the way to the order`,
+      detail({ payStatus: state }),
+      {
+        ...nothingShown,
+        title: '支付结果',
+        result: { shown: true, text: '美国旅游签证 订单已作废' },
+        icons: ['#iconVoid'],
+        actions: [toTheOrder],
+      },
+    ]),
+    // An order the service does not show this browser: "查看当前订单" would show nothing either, and
+    // the ways to find the order stand in its place. Without an answer it stays beside "重新加载".
+    ...(
+      [
+        ['a failure reply', fail('2001', '订单不存在'), [], '#orderNotHere'],
+        ['a success without an order', ok(), [], '#orderNotHere'],
+        ['an empty reply', 'empty', [toTheOrder], '#orderUnanswered'],
+        ['a transport failure', 'network-error', [toTheOrder], '#orderUnanswered'],
+      ] as const
+    ).map(([what, reply, actions, waysOut]): [string, Canned, object] => [
+      `after ${what}: the title stays, no alert, and ${waysOut}`,
+      reply,
+      { ...nothingShown, title: '支付结果', actions, waysOut: [waysOut] },
+    ]),
+  ])('%s', async (_case, reply, view, session = nobody) => {
+    await open({ '/common/getSession.do': session, '/appOrder/orderDetail.do': reply });
+    expect(shown()).toEqual({ waysOut: [], alerts: [], ...view });
   });
 
   it('a paid order without a signed-in user opens the registration box by itself, with the contact mobile', async () => {
@@ -58,60 +126,6 @@ describe('the result, by the pay state alone', () => {
     expect($('#qrSendCode').hidden).toBe(false);
     expect($('#qrCodeRow').hidden).toBe(false);
   });
-
-  it.each([0, '0', 2, null])(
-    'pay state %j: failure and "重新支付" for the same order, no e-mail, no box',
-    async (state) => {
-      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
-      expect(title()).toBe('支付失败');
-      expect(textOf($('#resultName'))).toBe('美国旅游签证 支付失败！');
-      expect($('#iconFailed').hasAttribute('hidden')).toBe(false);
-      expect($('#iconPaid').hasAttribute('hidden')).toBe(true);
-      expect($('#mailSection').hidden).toBe(true);
-      expect(shownActions()).toEqual(['重新支付', '查看当前订单']);
-      expect($('#payAgain').getAttribute('href')).toBe(`payMode.html?orderId=${ORDER_ID}`);
-      expect(box().hidden).toBe(true);
-    },
-  );
-
-  it.each([-1, '-1'])(
-    'pay state %j: the order is void, with no "重新支付", only the way to the order; no e-mail, no box',
-    async (state) => {
-      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': detail({ payStatus: state }) });
-      expect(title()).toBe('支付结果');
-      expect(textOf($('#resultName'))).toBe('美国旅游签证 订单已作废');
-      expect(['#iconPaid', '#iconFailed', '#iconVoid'].filter((icon) => !$(icon).hasAttribute('hidden'))).toEqual([
-        '#iconVoid',
-      ]);
-      expect($('#mailSection').hidden).toBe(true);
-      expect(shownActions()).toEqual(['查看当前订单']);
-      expect(box().hidden).toBe(true);
-      expect(alerts()).toEqual([]);
-    },
-  );
-
-  // An order the service does not show this browser: "查看当前订单" would show nothing either, and
-  // the ways to find the order stand in its place. Without an answer it stays beside "重新加载".
-  it.each<[string, Canned, string[], string]>([
-    ['a failure reply', fail('2001', '订单不存在'), [], '#orderNotHere'],
-    ['a success without an order', ok(), [], '#orderNotHere'],
-    ['an empty reply', 'empty', ['查看当前订单'], '#orderUnanswered'],
-    ['a transport failure', 'network-error', ['查看当前订单'], '#orderUnanswered'],
-  ])(
-    'after %s: the title stays, the name line is empty, no alert; actions %j, and %s',
-    async (_c, reply, actions, shown) => {
-      await open({ '/common/getSession.do': nobody, '/appOrder/orderDetail.do': reply });
-      expect(title()).toBe('支付结果');
-      expect($('#resultSection').hidden).toBe(true);
-      expect(textOf($('#resultName'))).toBe('');
-      expect(shownActions()).toEqual(actions);
-      expect($(shown).hidden).toBe(false);
-      expect($('#mailSection').hidden).toBe(true);
-      expect(box().hidden).toBe(true);
-      expect(alerts()).toEqual([]);
-      expect((document.querySelector('.q-loading') as HTMLElement).hidden).toBe(true);
-    },
-  );
 
   it('shows texts from the reply as text', async () => {
     await open({

@@ -48,17 +48,22 @@ function pickHot(name: string) {
 }
 
 describe('visa types', () => {
-  it('shows the title, no mask and no products, and asks for the areas and whether each type has materials', async () => {
+  it('shows its title and the home area, with no mask and no product list', async () => {
+    await open();
+    expect({
+      title: textOf($('.q-header-title')),
+      area: textOf($('#areaName')),
+      mask: document.querySelector('.q-loading') !== null,
+      products: document.querySelector('#emptyNote') !== null,
+    }).toEqual({ title: '选择签证类型', area: '北京', mask: false, products: false });
+  });
+
+  it('asks whether each type has materials, as its guide would, and for the areas', async () => {
     const service = await open();
-    expect(textOf($('.q-header-title'))).toBe('选择签证类型');
-    expect(document.querySelector('.q-loading')).toBeNull();
-    expect(document.querySelector('#emptyNote')).toBeNull();
-    // The material guide's own look-up, as the guide of each type would make it.
     expect(service.sent.map((sent) => [sent.path, sent.paramText])).toEqual([
       ...[1, 2, 3, 4].map((type) => ['/visaData/appVisaData.do', `{"orgin":"1","dest":"27","type":"${type}"}`]),
       ['/city/queryProvince.do', '{}'],
     ]);
-    expect(textOf($('#areaName'))).toBe('北京');
   });
 
   // A type the service has no materials for leads nowhere; without an answer a type stays offered.

@@ -82,9 +82,13 @@ describe.each(screens)('$target', (screen) => {
     },
   );
 
-  it('takes the queried mobile and its code out of its address, and asks by them again on a reload', async () => {
+  it('takes the queried mobile and its code out of its address', async () => {
     await open(screen, { list: withOrders(screen) });
     expect(location.href).toBe(`http://localhost:8080/${screen.page}.html`);
+  });
+
+  it('asks by the queried mobile and its code again on a reload, from its history entry', async () => {
+    await open(screen, { list: withOrders(screen) });
     const reloaded = await open(screen, { list: withOrders(screen), query: '', again: true });
     expect(reloaded.to(screen.path).map((sent) => sent.paramText)).toEqual([
       '{"mobile":"13900001111","captcha":"246810"}',

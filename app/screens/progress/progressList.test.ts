@@ -24,20 +24,23 @@ const open = (orders: TrackedOrder[]) =>
   });
 
 describe('progressList: a cell', () => {
-  it('shows the flag, the name, the order time and the newest step, and opens the progress detail', async () => {
+  it('shows each order by its name, order time and newest step, in reply order, leading to its progress', async () => {
     await open([order(), order({ orderId: '2', name: '日本单次签证', lastDec: '订单已提交，请尽快完成支付' })]);
-    const cells = all<HTMLAnchorElement>('#orders .pl-cell');
-    expect(cells.map((cell) => textOf(cell))).toEqual([
-      '美国旅游签证 下单时间：2030-05-01 材料已递交使馆，等待使馆审理',
-      '日本单次签证 下单时间：2030-05-01 订单已提交，请尽快完成支付',
-    ]);
-    expect(cells.map((cell) => cell.getAttribute('href'))).toEqual([
-      'progressDetail.html?orderId=20300501000001',
-      'progressDetail.html?orderId=2',
-    ]);
+    expect(all<HTMLAnchorElement>('#orders .pl-cell').map((cell) => [textOf(cell), cell.getAttribute('href')])).toEqual(
+      [
+        [
+          '美国旅游签证 下单时间：2030-05-01 材料已递交使馆，等待使馆审理',
+          'progressDetail.html?orderId=20300501000001',
+        ],
+        ['日本单次签证 下单时间：2030-05-01 订单已提交，请尽快完成支付', 'progressDetail.html?orderId=2'],
+      ],
+    );
+  });
+
+  it("shows the destination's flag", async () => {
+    await open([order()]);
     const flag = $<HTMLImageElement>('#orders .pl-flag');
-    expect(flag.getAttribute('src')).toBe('../images/BannerName/meiguo.gif');
-    expect(flag.alt).toBe('签证 - 轻松办理签证');
+    expect([flag.getAttribute('src'), flag.alt]).toEqual(['../images/BannerName/meiguo.gif', '签证 - 轻松办理签证']);
   });
 
   it('shows a cell without a picture for a destination that has no flag', async () => {

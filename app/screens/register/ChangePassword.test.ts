@@ -44,13 +44,18 @@ describe('ChangePassword', () => {
     },
   );
 
-  it('checks the old password, changes to a six-character new one, and opens the centre once the notice has faded', async () => {
+  it('checks the old password, then changes to a six-character new one, both as digests', async () => {
     const screen = await open({ '/login/login.do': ok(), '/login/changePass.do': ok() });
     await change('secret88', 'abc123');
     expect(screen.sent.map((sent) => [sent.path, sent.paramText])).toEqual([
       ['/login/login.do', `{"phone":"13812345678","userName":"13812345678","passWord":"${DIGEST_OLD}"}`],
       ['/login/changePass.do', `{"mobile":"13812345678","newPassword":"${DIGEST_NEW}","password":"${DIGEST_OLD}"}`],
     ]);
+  });
+
+  it('once changed, opens the centre after its notice has faded', async () => {
+    const screen = await open({ '/login/login.do': ok(), '/login/changePass.do': ok() });
+    await change('secret88', 'abc123');
     expect(notice()).toBe('密码修改成功');
     await vi.advanceTimersByTimeAsync(1500);
     expect(notice()).toBe('');

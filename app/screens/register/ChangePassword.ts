@@ -1,5 +1,5 @@
 import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
-import { pairRefusal } from './finish.ts';
+import { pairRefusal } from './passwordPair.ts';
 
 /**
  * The password change of a user signed in with a mobile number: the old password is checked first,

@@ -69,16 +69,21 @@ describe('findPassword', () => {
     expect(screen.to('/login/changePass.do')).toHaveLength(0);
   });
 
-  it('resets with the code and the digest, then reopens the sign-in screen with the number first', async () => {
+  it('resets with the code and the digest of the new password', async () => {
+    const screen = await open({ '/login/changePass.do': ok() });
+    await reset('135790', 'abcdef');
+    expect(screen.to('/login/changePass.do').map((sent) => sent.paramText)).toEqual([
+      `{"mobile":"13812345678","cpCode":"135790","newPassword":"${DIGEST_ABCDEF}"}`,
+    ]);
+  });
+
+  it('once reset, reopens the sign-in screen with the number first, after its alert has stood', async () => {
     localStorage.setItem(
       'loginBackUrl',
       'ordermobile=13900139000&backUrl=paySuccess.html%3ForderId%3D7&phone=13900139000',
     );
     const screen = await open({ '/login/changePass.do': ok() });
     await reset('135790', 'abcdef');
-    expect(screen.to('/login/changePass.do').map((sent) => sent.paramText)).toEqual([
-      `{"mobile":"13812345678","cpCode":"135790","newPassword":"${DIGEST_ABCDEF}"}`,
-    ]);
     expect(screen.alerts()).toEqual(['密码找回成功']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(screen.moves).toEqual([]);

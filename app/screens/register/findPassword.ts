@@ -1,6 +1,6 @@
 import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
 import { requestCode, resendButton } from '../../widgets/smsButtons.ts';
-import { finish, pairRefusal } from './finish.ts';
+import { pairRefusal } from './passwordPair.ts';
 
 /**
  * Password recovery, last step: the code that the recovery mode of `register` had sent, and the new
@@ -69,7 +69,7 @@ export async function ExecInit(): Promise<void> {
         newPassword: passwordDigest(password),
       });
       const address = signInAgain(backUrl, mobile, OrvaneLib.catchOut('loginBackUrl'));
-      return finish(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
+      return OrvaneLib.alertThenMoveOn(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
     },
     { holdAfterSuccess: true, busy: page.next },
   );
