@@ -20,7 +20,6 @@ export { isWeChat } from './browser.ts';
 import { elementsById } from './dom.ts';
 import { openDialog } from './layers.ts';
 import { hasId, isRecord, latestOnly, listOf, oneAtATime, parseJson, parseRecord, unhandled } from './outcome.ts';
-import { alertThenMoveOn, replyOrAlert } from './outcomeAlert.ts';
 import {
   alertThenMove,
   dim,
@@ -98,8 +97,6 @@ export const OrvaneLib = {
   priceText,
   showAlert,
   alertThenMove,
-  replyOrAlert,
-  alertThenMoveOn,
   showConfirm,
   showNotice,
   hideNotice,

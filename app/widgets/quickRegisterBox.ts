@@ -6,6 +6,7 @@ import {
   passwordTooShort,
   type ScreenName,
 } from '../core/index.ts';
+import { alertThenMoveOn } from '../core/outcomeAlert.ts';
 import type { BoxScreen, BoxScreens, QuickRegister } from './quickRegister.ts';
 import { requestCode, sendCodeButton } from './smsButtons.ts';
 
@@ -177,7 +178,7 @@ export function registerBox<S extends BoxScreen>(
       password: passwordDigest,
       ...settings.extra,
     });
-    return OrvaneLib.alertThenMoveOn(outcome, '注册成功', '注册失败', settings.afterRegister);
+    return alertThenMoveOn(outcome, '注册成功', '注册失败', settings.afterRegister);
   };
 
   box.close.addEventListener('click', close);

@@ -1,4 +1,5 @@
 import { callEarly, type EarlyCalls, getParam, OrvaneLib, type PageElements } from '../../core/index.ts';
+import { replyOrAlert } from '../../core/outcomeAlert.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { earlyOrderLookUp, type OrderRecord, type PayState, payStateOf } from '../../data/order.ts';
 import { orderOrWaysOut } from '../../widgets/orderWaysOut.ts';
@@ -260,7 +261,7 @@ export async function ExecInit(): Promise<void> {
           backurl: returnAddress(orderId),
           discountCode,
         });
-        const handOver = OrvaneLib.replyOrAlert(outcome, PAY_FAILED);
+        const handOver = replyOrAlert(outcome, PAY_FAILED);
         if (handOver !== undefined) replacePage(OrvaneLib.asText(handOver.comment));
       },
       { busy: page.alipay },

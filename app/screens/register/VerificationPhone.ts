@@ -1,4 +1,5 @@
 import { OrvaneLib, passwordDigest, passwordTooShort, type ScreenFile } from '../../core/index.ts';
+import { alertThenMoveOn } from '../../core/outcomeAlert.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 
 /**
@@ -34,7 +35,7 @@ function registration(mobile: string): Confirm {
       password: passwordDigest(password.value),
     });
     const target = OrvaneLib.safeReturnTarget(OrvaneLib.catchOut('backUrl'), DEFAULT_TARGET);
-    return OrvaneLib.alertThenMoveOn(outcome, '注册成功', '注册失败', () => OrvaneLib.go(OrvaneLib.screenHref(target)));
+    return alertThenMoveOn(outcome, '注册成功', '注册失败', () => OrvaneLib.go(OrvaneLib.screenHref(target)));
   };
 }
 
@@ -47,7 +48,7 @@ function phoneChange(mobile: string): Confirm {
       return false;
     }
     const outcome = await OrvaneLib.call('/login/changeMobile.do', { newMobile: mobile, userId, captcha: code });
-    return OrvaneLib.alertThenMoveOn(outcome, '修改成功', '对不起，手机号码修改失败', () =>
+    return alertThenMoveOn(outcome, '修改成功', '对不起，手机号码修改失败', () =>
       OrvaneLib.go(OrvaneLib.screenAddress('IndividualCenter')),
     );
   };

@@ -1,4 +1,5 @@
 import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
+import { alertThenMoveOn } from '../../core/outcomeAlert.ts';
 import { requestCode, resendButton } from '../../widgets/smsButtons.ts';
 import { pairRefusal } from './passwordPair.ts';
 
@@ -69,7 +70,7 @@ export async function ExecInit(): Promise<void> {
         newPassword: passwordDigest(password),
       });
       const address = signInAgain(backUrl, mobile, OrvaneLib.catchOut('loginBackUrl'));
-      return OrvaneLib.alertThenMoveOn(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
+      return alertThenMoveOn(outcome, '密码找回成功', '密码找回失败', () => OrvaneLib.go(address));
     },
     { holdAfterSuccess: true, busy: page.next },
   );
