@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page, type Route } from '@playwright/test';
+import { KEPT_AT, KEPT_FIRST_FOR_MS } from '../app/worker/keep.ts';
 import { startStandIn } from '../scripts/bench/server.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { book, payWithAlipay } from './booking.ts';
@@ -312,6 +313,96 @@ test.describe('opening without a network', () => {
     await expect(boxes.nth(1)).not.toBeChecked();
     await expect(boxes.nth(2)).toBeChecked();
     await page.screenshot(shot('checklist-offline'));
+  });
+});
+
+test.describe('lookups without prices, from the kept copy first', () => {
+  const PICKER = 'Kelvane/SelectDestination.html';
+  const NATIONS = '/nations/Nations.do';
+  /** The destinations' reply as the service might give it tomorrow: one destination renamed. */
+  const RENAMED = '美利坚';
+  const renamed = async (route: Route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { nations: { pingYin: string; name: string }[] };
+    const nations = reply.nations.map((nation) =>
+      nation.pingYin === 'meiguo' ? { ...nation, name: RENAMED } : nation,
+    );
+    await route.fulfill({ response, json: { ...reply, nations } });
+  };
+  const kept = async (page: Page) =>
+    (await keptByWorker(page)).filter(({ url }) => url.includes(NATIONS)).map(({ text }) => text);
+
+  test('a second opening of the picker asks the network for nothing before its content shows, and its refresh reaches the next opening', async ({
+    page,
+    context,
+  }) => {
+    await install(page);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+
+    // From here on every request that reaches the network is noted; the destinations' is held.
+    const reached: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route('**/*', async (route) => {
+      const { pathname } = new URL(route.request().url());
+      reached.push(pathname);
+      if (pathname !== NATIONS) return route.continue();
+      await held;
+      return renamed(route);
+    });
+
+    await test.step('the second opening shows the kept destinations while the service is still asked', async () => {
+      await page.goto(PICKER);
+      await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+      await expectPicturesInView(page);
+      // The page itself, and the refresh of its list, whose answer has not come yet.
+      expect(reached).toEqual([`/${PICKER}`, NATIONS]);
+    });
+
+    await test.step('the answer that came behind it is what the next opening shows', async () => {
+      release();
+      await expect.poll(async () => (await kept(page)).some((text) => text.includes(RENAMED))).toBe(true);
+      await context.unrouteAll({ behavior: 'wait' });
+      await page.goto(PICKER);
+      await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
+    });
+  });
+
+  test('a kept list a day old is not shown first: the service answers; without a network it still serves', async ({
+    page,
+    context,
+  }) => {
+    await install(page);
+    await expect.poll(async () => (await kept(page)).length).toBe(1);
+    await page.evaluate(
+      async ({ path, header, age }) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const reply = request.url.includes(path) ? await cache.match(request) : undefined;
+            if (!reply) continue;
+            const headers = new Headers(reply.headers);
+            headers.set(header, String(Date.now() - age));
+            await cache.put(request, new Response(await reply.text(), { headers }));
+          }
+        }
+      },
+      { path: NATIONS, header: KEPT_AT, age: KEPT_FIRST_FOR_MS + 60_000 },
+    );
+
+    await context.setOffline(true);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+
+    await context.setOffline(false);
+    await context.route(`**${NATIONS}*`, renamed);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
   });
 });
 
