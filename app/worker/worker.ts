@@ -35,6 +35,8 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  /** A navigation's own request, started while the worker was waking, where the engine preloads them. */
+  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(reply: Promise<Response>): void;
 }
 interface WorkerScope {
@@ -156,6 +158,17 @@ async function keepAhead(): Promise<void> {
   await Promise.all(AHEAD_CALLS.map((call) => keepCallAhead(call).catch(() => undefined)));
 }
 
+/**
+ * Lets a navigation go out while the worker wakes, instead of after: a worker that has stopped
+ * (the installed app opened again hours later) takes a while to start, and every screen comes from
+ * the network first. Engines without navigation preload (iOS before 15.4) start the request from
+ * the worker, as before.
+ */
+async function preloadNavigations(): Promise<void> {
+  const preload = (worker.registration as { navigationPreload?: { enable(): Promise<void> } }).navigationPreload;
+  await preload?.enable();
+}
+
 /** Drops what older builds kept: their pages name files that are gone. */
 async function dropOlder(): Promise<void> {
   for (const name of await caches.keys()) {
@@ -183,7 +196,7 @@ async function offlineNotice(failure: unknown): Promise<Response> {
 async function openPage(event: FetchEvent, mayBeKept: boolean): Promise<Response> {
   const address = event.request.url;
   try {
-    const response = await fetch(event.request);
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
     const kept = mayBeKept ? keepPage(address, response) : undefined;
     if (kept) event.waitUntil(kept);
     return response;
@@ -250,14 +263,24 @@ function reply(event: FetchEvent, handling: Handling): Promise<Response> | undef
   }
 }
 
+/**
+ * A navigation the worker leaves to the network, with the reply its preload brought: left alone,
+ * the browser would send it a second time (a sandbox page, a union sign-in start, a download).
+ */
+function preloaded(event: FetchEvent): Promise<Response> | undefined {
+  const { preloadResponse, request } = event;
+  if (preloadResponse === undefined || request.mode !== 'navigate' || request.method !== 'GET') return undefined;
+  return preloadResponse.then((response) => response ?? fetch(request));
+}
+
 function answer(event: FetchEvent): void {
   const handling = handlingOf(event.request, place());
   // The checklists are kept under the account's orders: they go with the account.
   if (handling === 'signOut') event.waitUntil(caches.delete(CHECKLISTS));
-  const replied = reply(event, handling);
+  const replied = reply(event, handling) ?? preloaded(event);
   if (replied) event.respondWith(replied);
 }
 
 worker.addEventListener('install', (event) => event.waitUntil(keepAhead()));
-worker.addEventListener('activate', (event) => event.waitUntil(dropOlder()));
+worker.addEventListener('activate', (event) => event.waitUntil(Promise.all([dropOlder(), preloadNavigations()])));
 worker.addEventListener('fetch', answer);
