@@ -388,6 +388,7 @@ test.describe('lookups without prices, from the kept copy first', () => {
       await page.goto(PICKER);
       await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
       await expectPicturesInView(page);
+      await page.screenshot(shot('picker-kept-first'));
       // Beside the page itself, which comes from the network first, only the refresh of its list,
       // whose answer has not come yet.
       expect(reached.filter(({ path }) => path !== `/${PICKER}`).map(({ path }) => path)).toEqual([NATIONS]);
