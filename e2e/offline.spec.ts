@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request as PlaywrightRequest,
+  type Route,
+} from '@playwright/test';
+import { KEPT_AT, KEPT_FIRST_FOR_MS } from '../app/worker/keep.ts';
 import { startStandIn } from '../scripts/bench/server.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { book, payWithAlipay } from './booking.ts';
@@ -68,6 +75,33 @@ async function expectOfflineNotice(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('网络未连接');
   await expect(page.getByRole('alert')).toContainText('网络未连接，请连接网络后重新加载');
   await expect(page.getByRole('link', { name: '重新加载' })).toBeVisible();
+}
+
+/** A request that reached the network: its path, and whether it went out as a navigation's preload. */
+interface Reached {
+  path: string;
+  preloaded: boolean;
+}
+
+/**
+ * Notes, from now on, every request of the context that reaches the network: those the worker
+ * makes (its own fetches, and a navigation's preload, which routes never see) and those of the page
+ * that no worker answered.
+ */
+function networkRequests(context: BrowserContext): Reached[] {
+  const reached: Reached[] = [];
+  const note = (request: PlaywrightRequest) =>
+    reached.push({
+      path: new URL(request.url()).pathname,
+      preloaded: request.headers()['service-worker-navigation-preload'] === 'true',
+    });
+  context.on('request', (request) => {
+    if (request.serviceWorker()) note(request);
+  });
+  context.on('response', (response) => {
+    if (!response.request().serviceWorker() && !response.fromServiceWorker()) note(response.request());
+  });
+  return reached;
 }
 
 test.describe('installed like the app', () => {
@@ -315,7 +349,118 @@ test.describe('opening without a network', () => {
   });
 });
 
+test.describe('lookups without prices, from the kept copy first', () => {
+  const PICKER = 'Kelvane/SelectDestination.html';
+  const NATIONS = '/nations/Nations.do';
+  /** The destinations' reply as the service might give it tomorrow: one destination renamed. */
+  const RENAMED = '美利坚';
+  const renamed = async (route: Route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { nations: { pingYin: string; name: string }[] };
+    const nations = reply.nations.map((nation) =>
+      nation.pingYin === 'meiguo' ? { ...nation, name: RENAMED } : nation,
+    );
+    await route.fulfill({ response, json: { ...reply, nations } });
+  };
+  const kept = async (page: Page) =>
+    (await keptByWorker(page)).filter(({ url }) => url.includes(NATIONS)).map(({ text }) => text);
+
+  test('a second opening of the picker asks the network for nothing before its content shows, and its refresh reaches the next opening', async ({
+    page,
+    context,
+  }) => {
+    await install(page);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+
+    // From here on every request that reaches the network is noted; the destinations' is held.
+    const reached = networkRequests(context);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route(`**${NATIONS}*`, async (route) => {
+      await held;
+      await renamed(route);
+    });
+
+    await test.step('the second opening shows the kept destinations while the service is still asked', async () => {
+      await page.goto(PICKER);
+      await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+      await expectPicturesInView(page);
+      await page.screenshot(shot('picker-kept-first'));
+      // Beside the page itself, which comes from the network first, only the refresh of its list,
+      // whose answer has not come yet.
+      expect(reached.filter(({ path }) => path !== `/${PICKER}`).map(({ path }) => path)).toEqual([NATIONS]);
+    });
+
+    await test.step('the answer that came behind it is what the next opening shows', async () => {
+      release();
+      await expect.poll(async () => (await kept(page)).some((text) => text.includes(RENAMED))).toBe(true);
+      await context.unrouteAll({ behavior: 'wait' });
+      await page.goto(PICKER);
+      await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
+    });
+  });
+
+  test('a kept list a day old is not shown first: the service answers; without a network it still serves', async ({
+    page,
+    context,
+  }) => {
+    await install(page);
+    await expect.poll(async () => (await kept(page)).length).toBe(1);
+    await page.evaluate(
+      async ({ path, header, age }) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const reply = request.url.includes(path) ? await cache.match(request) : undefined;
+            if (!reply) continue;
+            const headers = new Headers(reply.headers);
+            headers.set(header, String(Date.now() - age));
+            await cache.put(request, new Response(await reply.text(), { headers }));
+          }
+        }
+      },
+      { path: NATIONS, header: KEPT_AT, age: KEPT_FIRST_FOR_MS + 60_000 },
+    );
+
+    await context.setOffline(true);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+
+    await context.setOffline(false);
+    await context.route(`**${NATIONS}*`, renamed);
+    await page.goto(PICKER);
+    await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
+  });
+});
+
 test.describe('with the worker in control', () => {
+  test('a navigation goes out once, while the worker wakes: a screen, a sandbox page, a union sign-in start', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await install(page);
+    const reached = networkRequests(context);
+    await page.goto('Kelvane/guide.html');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('办理步骤');
+    await page.goto('sandbox/');
+    const back = new URL('Kelvane/IndividualCenter.html', baseURL).href;
+    await page.goto(`unionlogin/qqLogin.do?returnurl=${encodeURIComponent(back)}`);
+    await expect(page).toHaveURL(/\/sandbox\/qq\?/);
+    expect(reached).toEqual([
+      { path: '/Kelvane/guide.html', preloaded: true },
+      { path: '/sandbox/', preloaded: true },
+      { path: '/unionlogin/qqLogin.do', preloaded: true },
+      // The provider's page the start leads to is a navigation of its own.
+      { path: '/sandbox/qq', preloaded: true },
+    ]);
+  });
+
   test('every screen opens cleanly, under its policy, with its own heading', async ({ page }) => {
     test.setTimeout(120_000);
     await install(page);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { type Handling, handlingOf, mayKeep, pageKey, pageReplyKeepable, type RequestFacts } from './keep.ts';
+import {
+  type Handling,
+  handlingOf,
+  KEPT_FIRST_FOR_MS,
+  mayKeep,
+  pageKey,
+  pageReplyKeepable,
+  type RequestFacts,
+  showsFirst,
+} from './keep.ts';
 
 const APP = 'https://app.example';
 const here = { scope: `${APP}/`, serviceRoot: APP };
@@ -48,11 +57,55 @@ describe('what the offline worker may keep', () => {
     ['a banner picture', file('/Dimages/banners/1.jpg'), '', 'picture', true],
     ['a picture with a query', file('/Dimages/banners/1.jpg?v=2'), '', 'none', false],
     ['a file download', file('/uploadFile/downLoadFile.do?id=1'), '', 'none', false],
-    // Public lookups, whose bodies name nobody.
-    ['the destinations', call('/nations/Nations.do'), param({ valid: 2 }), 'lookup', true],
+    // Public lookups that carry no price, kept and shown first while young, when their bodies name nobody.
+    ['the destinations', call('/nations/Nations.do'), param({ valid: 2 }), 'keptFirst', true],
+    ['the home areas', call('/city/queryProvince.do'), param({}), 'keptFirst', true],
+    ['the banners', call('/discountData/queryTodayDiscount.do'), param({ index: 1 }), 'keptFirst', true],
+    ['the destinations with deals', call('/special/getNation.do'), param({}), 'keptFirst', true],
+    [
+      'the entry cards, with the empty body',
+      call('/singleentry/querySingleEntry.do?callback=?'),
+      '',
+      'keptFirst',
+      true,
+    ],
+    ['one entry card', call('/singleentry/querySingleEntry.do?callback=?'), param({ entryId: '3' }), 'keptFirst', true],
+    ['the dictionary', call('/statedictionary/queryEntryexcerpts.do?callback=?'), '', 'keptFirst', true],
+    [
+      'the visa test',
+      call('/visaData/queryVisaQuestion.do?callback=?'),
+      param({ nationName: '美国' }),
+      'keptFirst',
+      true,
+    ],
+    [
+      'a visa test that names the user',
+      call('/visaData/queryVisaQuestion.do'),
+      param({ nationName: '美国', userId: 7 }),
+      'keptFirst',
+      false,
+    ],
+    [
+      'a lookup naming someone in a field',
+      call('/nations/Nations.do'),
+      'valid=2&queryPhone=13912345678',
+      'keptFirst',
+      false,
+    ],
+    ['a lookup whose param is no JSON', call('/nations/Nations.do'), 'param=%7B', 'keptFirst', false],
+    ['a lookup too long to judge', call('/nations/Nations.do'), param({ valid: 'x'.repeat(3000) }), 'keptFirst', false],
+    // Public lookups that carry prices: from the network first, kept for offline when their bodies name nobody.
     ['a product detail', call('/product/getDetail.do'), param({ productId: '101' }), 'lookup', true],
+    ['the products of an area', call('/product/getList.do'), param({ orgin: '1', dest: '27' }), 'lookup', true],
     ['the deals of a nation', call('/special/getVisa.do'), param({ nation: '' }), 'lookup', true],
     ['the insurances, with the empty body', call('/insurance/getInsurance.do?callback=?'), '', 'lookup', true],
+    [
+      'a material guide, which names its price',
+      call('/visaData/appVisaData.do?callback=?'),
+      param({ orgin: '1', dest: '27', type: '1' }),
+      'lookup',
+      true,
+    ],
     [
       'a lookup that names the user',
       call('/product/getDetail.do'),
@@ -67,15 +120,6 @@ describe('what the offline worker may keep', () => {
       'lookup',
       false,
     ],
-    [
-      'a lookup naming someone in a field',
-      call('/nations/Nations.do'),
-      'valid=2&queryPhone=13912345678',
-      'lookup',
-      false,
-    ],
-    ['a lookup whose param is no JSON', call('/nations/Nations.do'), 'param=%7B', 'lookup', false],
-    ['a lookup too long to judge', call('/nations/Nations.do'), param({ valid: 'x'.repeat(3000) }), 'lookup', false],
     // Everything else that goes to the service.
     ['the session lookup', call('/common/getSession.do'), 'key=loginUser', 'none', false],
     ['the order list lookup', call('/appOrder/appOrder.do'), param({ userId: 7 }), 'none', false],
@@ -106,7 +150,8 @@ describe('what the offline worker may keep', () => {
   });
 
   it.each<[string, RequestFacts, Handling]>([
-    ['a lookup on the service root', call('/nations/Nations.do', 'https://api.example'), 'lookup'],
+    ['a lookup on the service root', call('/nations/Nations.do', 'https://api.example'), 'keptFirst'],
+    ['a priced lookup on the service root', call('/product/getList.do', 'https://api.example'), 'lookup'],
     ['a lookup on the app origin', call('/nations/Nations.do'), 'none'],
     [
       'a picture on the service root',
@@ -116,6 +161,21 @@ describe('what the offline worker may keep', () => {
     ['a file of the build', file('/assets/core-Ab12.js'), 'file'],
   ])('with the service on its own origin, %s is handled as %s', (_name, request, handling) => {
     expect(handlingOf(request, apart)).toBe(handling);
+  });
+});
+
+describe('how long a kept reply is shown before the network is asked', () => {
+  const NOW = Date.UTC(2027, 0, 4, 12);
+  it.each([
+    ['just kept', NOW, true],
+    ['kept a minute short of a day ago', NOW - KEPT_FIRST_FOR_MS + 60_000, true],
+    ['kept a day ago', NOW - KEPT_FIRST_FOR_MS, false],
+    ['kept a week ago', NOW - 7 * KEPT_FIRST_FOR_MS, false],
+    // The phone's clock was set back since: the copy's age cannot be told.
+    ['kept an hour from now', NOW + 3_600_000, false],
+    ['kept at no readable time', Number.NaN, false],
+  ])('a reply %s: %s', (_case, keptAt, first) => {
+    expect(showsFirst(keptAt, NOW)).toBe(first);
   });
 });
 

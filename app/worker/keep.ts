@@ -15,14 +15,20 @@ import type { ScreenName } from '../core/screens.ts';
  *   fails; when there is none, the offline notice;
  * - `personal`: a screen of the visitor's own: from the network only, else the offline notice;
  * - `picture`: a picture of the service's (banners, entry cards), kept as fetched;
- * - `lookup`: a call to the service that may be a public lookup: from the network first, its reply
- *   kept only when its body names nobody (`bodyNamesNobody`), and answered from there offline;
+ * - `lookup`: a call to the service that may be a public lookup whose reply carries prices: from the
+ *   network first, so that a price is never shown old, its reply kept only when its body names
+ *   nobody (`bodyNamesNobody`), and answered from there offline;
+ * - `keptFirst`: a public lookup whose reply carries no price and nothing of anyone's: kept as a
+ *   `lookup` is, and while its kept reply is young (`showsFirst`) answered from it at once and asked
+ *   again behind it, so that the next opening shows what the service says now; without a young
+ *   copy, as a `lookup`;
  * - `checklist`: an order's material checklist, which is the product's: kept as a lookup, under
  *   the order, and dropped when the account signs out;
  * - `signOut`: the sign-out call, which drops the checklists on its way to the network;
  * - `none`: not the worker's business: the browser fetches it as if there were no worker.
  */
-export type Handling = 'file' | 'page' | 'personal' | 'picture' | 'lookup' | 'checklist' | 'signOut' | 'none';
+export type Handling =
+  'file' | 'page' | 'personal' | 'picture' | 'lookup' | 'keptFirst' | 'checklist' | 'signOut' | 'none';
 
 /** The facts of a request that the choice rests on. */
 export interface RequestFacts {
@@ -65,23 +71,48 @@ export const PERSONAL_SCREENS: readonly ScreenName[] = [
 ];
 
 /**
- * The service's public lookups: the catalogue, the guides, the deals and the dictionary, the same
- * for every visitor. Any other call (sign-in, session, orders, codes, payments, records) is never kept.
+ * The service's public lookups whose replies carry prices (a product and the products of an area,
+ * the deals, the insurances, the material guides, which name their product's price): the same for
+ * every visitor, but never shown from a kept copy while the network answers.
  */
-export const PUBLIC_LOOKUPS: readonly EndpointPath[] = [
-  '/city/queryProvince.do',
-  '/discountData/queryTodayDiscount.do',
+export const PRICED_LOOKUPS: readonly EndpointPath[] = [
   '/insurance/getInsurance.do',
-  '/nations/Nations.do',
   '/product/getDetail.do',
   '/product/getList.do',
+  '/special/getVisa.do',
+  '/visaData/appVisaData.do',
+];
+
+/**
+ * The service's public lookups whose replies carry no price and nothing of anyone's: the
+ * destinations, the home areas, the banners, the destinations with deals, the entry cards and
+ * their dictionary, the visa test's questions. They change seldom, so a young kept reply is shown
+ * at once. Any other call (sign-in, session, orders, codes, payments, records) is never kept.
+ */
+export const KEPT_FIRST_LOOKUPS: readonly EndpointPath[] = [
+  '/city/queryProvince.do',
+  '/discountData/queryTodayDiscount.do',
+  '/nations/Nations.do',
   '/singleentry/querySingleEntry.do',
   '/special/getNation.do',
-  '/special/getVisa.do',
   '/statedictionary/queryEntryexcerpts.do',
-  '/visaData/appVisaData.do',
   '/visaData/queryVisaQuestion.do',
 ];
+
+/** How long a kept reply of a `keptFirst` lookup is shown first; an older one serves only offline. */
+export const KEPT_FIRST_FOR_MS = 24 * 60 * 60 * 1000;
+
+/** The header a kept reply carries with the time it came (milliseconds since 1970), for `showsFirst`. */
+export const KEPT_AT = 'quvanta-kept-at';
+
+/**
+ * Whether a reply kept at `keptAt` may be shown before the network is asked at `now`: it came
+ * less than a day ago. A time that is no number, or one still to come (the phone's clock was set
+ * back), tells no age: the network goes first.
+ */
+export function showsFirst(keptAt: number, now: number): boolean {
+  return Number.isFinite(keptAt) && keptAt <= now && now - keptAt < KEPT_FIRST_FOR_MS;
+}
 
 /** The checklist of one order's materials: the product's list, asked for by the order. */
 export const CHECKLIST: EndpointPath = '/visaData/getVData.do';
@@ -188,7 +219,8 @@ export function handlingOf(request: RequestFacts, place: Place): Handling {
   if (request.method !== 'POST' || servicePath === undefined) return 'none';
   if (servicePath === SIGN_OUT) return 'signOut';
   if (servicePath === CHECKLIST) return 'checklist';
-  return (PUBLIC_LOOKUPS as readonly string[]).includes(servicePath) ? 'lookup' : 'none';
+  if ((KEPT_FIRST_LOOKUPS as readonly string[]).includes(servicePath)) return 'keptFirst';
+  return (PRICED_LOOKUPS as readonly string[]).includes(servicePath) ? 'lookup' : 'none';
 }
 
 /**
@@ -202,6 +234,7 @@ export function mayKeep(request: RequestFacts, place: Place, body = ''): boolean
     case 'picture':
       return true;
     case 'lookup':
+    case 'keptFirst':
       return bodyNamesNobody(body);
     case 'checklist':
       return bodyNamesNobody(body, { allowOrder: true });

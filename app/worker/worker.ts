@@ -1,9 +1,11 @@
 /**
  * The offline worker, built into sw.js beside the home screen (scripts/offline.ts writes the build's
  * version and the files to keep ahead into it). It lets the app open where there is no network from
- * what the last visits left: the build's files as they were fetched, the public screens and lookups
- * (from the network first, so that fresh prices and the service's written first replies keep working,
- * and from the kept copy only when the network fails), and the offline notice for everything else.
+ * what the last visits left: the build's files as they were fetched, the public screens and priced
+ * lookups (from the network first, so that fresh prices and the service's written first replies keep
+ * working, and from the kept copy only when the network fails), the lookups that carry no price (from
+ * a kept copy under a day old at once, asked again behind it), and the offline notice for everything
+ * else.
  * Nothing of a visitor's own is kept (keep.ts). A new build is a new worker: it waits until no screen
  * of the old one is open, so that nothing is swapped under the traveller's hands, and then drops
  * everything the old one kept.
@@ -12,7 +14,17 @@ import { type Reply, readReply } from '../core/service.ts';
 import { serviceRoot } from '../core/settings.ts';
 import { AHEAD_PAGES, OFFLINE_PAGE } from './ahead.ts';
 import { AHEAD_CALLS, type AheadCall, aheadRequest, screenPage } from './aheadCalls.ts';
-import { type Handling, handlingOf, mayKeep, type Place, pageKey, pageReplyKeepable, replyKey } from './keep.ts';
+import {
+  type Handling,
+  handlingOf,
+  KEPT_AT,
+  mayKeep,
+  type Place,
+  pageKey,
+  pageReplyKeepable,
+  replyKey,
+  showsFirst,
+} from './keep.ts';
 
 /** Written by the build: what tells this build from another, and the files its kept pages load. */
 declare const QUVANTA_BUILD: { version: string; files: readonly string[] };
@@ -23,6 +35,8 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  /** A navigation's own request, started while the worker was waking, where the engine preloads them. */
+  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(reply: Promise<Response>): void;
 }
 interface WorkerScope {
@@ -74,14 +88,28 @@ function keepPage(address: string, response: Response): Promise<void> | undefine
   return keep(PAGES, pageKey(address, worker.registration.scope), response.clone());
 }
 
-/** Keeps a lookup's reply when it is a success of a size worth keeping; resolves to the reply kept. */
-async function keepReply(name: string, key: string, response: Response): Promise<Reply | undefined> {
+/**
+ * Keeps a lookup's reply when it is a success of a size worth keeping, stamped with the time it came;
+ * resolves to the reply kept. With `replacing`, a reply that cannot be kept (a failure, an empty
+ * reply, one too long) drops what was kept under the key: an answer the service no longer gives must
+ * not be shown first again.
+ */
+async function keepReply(
+  name: string,
+  key: string,
+  response: Response,
+  { replacing = false } = {},
+): Promise<Reply | undefined> {
   if (response.status !== 200) return undefined;
   const text = await response.text();
   const outcome = readReply(text);
-  if (text.length > REPLY_LIMIT || outcome.kind !== 'success') return undefined;
+  if (outcome.kind !== 'success' || text.length > REPLY_LIMIT) {
+    if (replacing) await (await caches.open(name)).delete(key);
+    return undefined;
+  }
   const type = response.headers.get('content-type') ?? 'application/json; charset=utf-8';
-  await keep(name, key, new Response(text, { headers: { 'content-type': type, 'cache-control': 'no-store' } }));
+  const headers = { 'content-type': type, 'cache-control': 'no-store', [KEPT_AT]: String(Date.now()) };
+  await keep(name, key, new Response(text, { headers }));
   return outcome.reply;
 }
 
@@ -130,6 +158,17 @@ async function keepAhead(): Promise<void> {
   await Promise.all(AHEAD_CALLS.map((call) => keepCallAhead(call).catch(() => undefined)));
 }
 
+/**
+ * Lets a navigation go out while the worker wakes, instead of after: a worker that has stopped
+ * (the installed app opened again hours later) takes a while to start, and every screen comes from
+ * the network first. Engines without navigation preload (iOS before 15.4) start the request from
+ * the worker, as before.
+ */
+async function preloadNavigations(): Promise<void> {
+  const preload = (worker.registration as { navigationPreload?: { enable(): Promise<void> } }).navigationPreload;
+  await preload?.enable();
+}
+
 /** Drops what older builds kept: their pages name files that are gone. */
 async function dropOlder(): Promise<void> {
   for (const name of await caches.keys()) {
@@ -157,7 +196,7 @@ async function offlineNotice(failure: unknown): Promise<Response> {
 async function openPage(event: FetchEvent, mayBeKept: boolean): Promise<Response> {
   const address = event.request.url;
   try {
-    const response = await fetch(event.request);
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
     const kept = mayBeKept ? keepPage(address, response) : undefined;
     if (kept) event.waitUntil(kept);
     return response;
@@ -172,12 +211,25 @@ async function openPage(event: FetchEvent, mayBeKept: boolean): Promise<Response
   }
 }
 
-/** A lookup: from the network, its reply kept when it names nobody; the kept reply when the network fails. */
-async function lookUp(event: FetchEvent, name: string): Promise<Response> {
+/**
+ * A lookup: from the network, its reply kept when it names nobody; the kept reply when the network
+ * fails. With `keptFirst`, a kept reply under a day old is the answer at once, and the call goes to
+ * the network behind it to keep what the service says now for the next opening.
+ */
+async function lookUp(event: FetchEvent, name: string, { keptFirst = false } = {}): Promise<Response> {
   const { request } = event;
   const body = await request.clone().text();
   const keepable = mayKeep(request, place(), body);
   const key = replyKey(request.url, body);
+  if (keptFirst && keepable) {
+    const kept = await caches.match(key, { cacheName: name });
+    if (kept && showsFirst(Number(kept.headers.get(KEPT_AT)), Date.now())) {
+      const refreshed = fetch(request).then((response) => keepReply(name, key, response, { replacing: true }));
+      // Offline or refused on the way, the kept reply stays what it was.
+      event.waitUntil(refreshed.catch(() => undefined));
+      return kept;
+    }
+  }
   try {
     const response = await fetch(request);
     if (keepable) event.waitUntil(keepReply(name, key, response.clone()));
@@ -201,6 +253,8 @@ function reply(event: FetchEvent, handling: Handling): Promise<Response> | undef
       return openPage(event, handling === 'page');
     case 'lookup':
       return lookUp(event, REPLIES);
+    case 'keptFirst':
+      return lookUp(event, REPLIES, { keptFirst: true });
     case 'checklist':
       return lookUp(event, CHECKLISTS);
     case 'signOut':
@@ -209,14 +263,24 @@ function reply(event: FetchEvent, handling: Handling): Promise<Response> | undef
   }
 }
 
+/**
+ * A navigation the worker leaves to the network, with the reply its preload brought: left alone,
+ * the browser would send it a second time (a sandbox page, a union sign-in start, a download).
+ */
+function preloaded(event: FetchEvent): Promise<Response> | undefined {
+  const { preloadResponse, request } = event;
+  if (preloadResponse === undefined || request.mode !== 'navigate' || request.method !== 'GET') return undefined;
+  return preloadResponse.then((response) => response ?? fetch(request));
+}
+
 function answer(event: FetchEvent): void {
   const handling = handlingOf(event.request, place());
   // The checklists are kept under the account's orders: they go with the account.
   if (handling === 'signOut') event.waitUntil(caches.delete(CHECKLISTS));
-  const replied = reply(event, handling);
+  const replied = reply(event, handling) ?? preloaded(event);
   if (replied) event.respondWith(replied);
 }
 
 worker.addEventListener('install', (event) => event.waitUntil(keepAhead()));
-worker.addEventListener('activate', (event) => event.waitUntil(dropOlder()));
+worker.addEventListener('activate', (event) => event.waitUntil(Promise.all([dropOlder(), preloadNavigations()])));
 worker.addEventListener('fetch', answer);

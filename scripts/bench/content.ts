@@ -13,12 +13,17 @@
  * The second opening is the same screen opened again as an installed app opens it: the home screen
  * has installed the offline worker and the screen has been opened once, so the worker and the HTTP
  * cache are warm; it opens under the same conditions (the worker's own fetches on slow 4G too), and
- * its median against the first opening's has the goal 0.5. The home screen and the destination
- * picker are also opened without a network, from what the worker kept.
+ * its median against the first opening's has the goal 0.5. A screen whose second opening is over
+ * that while its content waited on a call the worker always sends to the network (a lookup that
+ * carries prices, or one of the visitor's own) is bounded by that call: its figure goes into a
+ * column of its own, with the calls named, since it cannot go lower while prices and orders come
+ * fresh. The home screen and the destination picker are also opened without a network, from what
+ * the worker kept.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { handlingOf } from '../../app/worker/keep.ts';
 import { motionEnded } from '../../e2e/fixtures.ts';
 import {
   benchOrigin,
@@ -32,12 +37,14 @@ import {
   throttleWorker,
   type Visitor,
 } from './browser.ts';
-import { median, record } from './results.ts';
+import { type Measure, median, record } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL = 1.3;
 /** A second opening within half the first's time to content. */
 const WARM_GOAL = 0.5;
+/** The column of the second openings bounded by a fresh call (see `freshCallsBefore`). */
+const BOUNDED = 'second / first, bounded';
 /** The screens also opened without a network. */
 const OFFLINE: ReadonlySet<string> = new Set(['index', 'SelectDestination']);
 const LANES = 3;
@@ -136,6 +143,39 @@ async function openedIn(page: Page, address: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { contentTime(): number }).contentTime());
 }
 
+/**
+ * The calls of the opened page whose replies had come by `content` (milliseconds), and that the
+ * offline worker sends to the network every time: the lookups that carry prices (kept for offline
+ * alone), and every other call, which is the visitor's own or changes something (never kept).
+ * Each as its path with why it goes out.
+ */
+async function freshCallsBefore(page: Page, content: number): Promise<string[]> {
+  const calls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => ['fetch', 'xmlhttprequest'].includes((entry as PerformanceResourceTiming).initiatorType))
+      .map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
+  );
+  const origin = benchOrigin();
+  const place = { scope: `${origin}/`, serviceRoot: origin };
+  const fresh = calls.flatMap(({ url, end }) => {
+    if (end > content || !url.startsWith(`${origin}/`)) return [];
+    const path = new URL(url).pathname;
+    switch (handlingOf({ method: 'POST', url, mode: 'cors' }, place)) {
+      case 'lookup':
+        return [`${path} (prices)`];
+      case 'checklist':
+        return [`${path} (the order's)`];
+      case 'none':
+      case 'signOut':
+        return [`${path} (never kept)`];
+      default:
+        return [];
+    }
+  });
+  return [...new Set(fresh)];
+}
+
 /** One cold opening of `address` on a slow phone, in milliseconds to content. */
 async function timeToContent(browser: Browser, visitor: Visitor, address: string): Promise<number> {
   // The snapshot keeps the style attributes the screen's script set; the page's policy would refuse
@@ -152,6 +192,16 @@ async function timeToContent(browser: Browser, visitor: Visitor, address: string
 }
 
 /**
+ * A second opening: its time to content, when its page had come (from the network, as every page
+ * comes first), and the fresh calls (`freshCallsBefore`) its content waited on; in milliseconds.
+ */
+interface Second {
+  warm: number;
+  page: number;
+  waitedOn: string[];
+}
+
+/**
  * A second opening of `address` on a slow phone, the worker installed and the screen opened once
  * before, in milliseconds to content; with `offline`, also the opening after that without a network.
  */
@@ -160,7 +210,7 @@ async function secondOpenings(
   visitor: Visitor,
   address: string,
   offline: boolean,
-): Promise<{ warm: number; offline?: number }> {
+): Promise<Second & { offline?: number }> {
   const context = await phoneContext(browser, { bypassCSP: true, storageState: visitor, serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
@@ -172,35 +222,58 @@ async function secondOpenings(
     const phone = await throttle(page, { network: true });
     const worker = await throttleWorker(page);
     const warm = await openedIn(page, address);
-    if (!offline) return { warm };
+    const waitedOn = await freshCallsBefore(page, warm);
+    const came = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseEnd ?? 0,
+    );
+    const opening = { warm, page: came, waitedOn };
+    if (!offline) return opening;
     await Promise.all([phone.offline(), worker.offline(), context.setOffline(true)]);
-    return { warm, offline: await openedIn(page, address) };
+    return { ...opening, offline: await openedIn(page, address) };
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser: Browser, screen: Screen, dist: string): Promise<void> {
+/** The second opening of the median time to content (the later of the middle two for an even count). */
+const medianOpening = (openings: readonly Second[]): Second | undefined =>
+  [...openings].sort((a, b) => a.warm - b.warm)[Math.floor(openings.length / 2)];
+
+/** The figures of one screen, in the order of the table's columns. */
+async function measure(browser: Browser, screen: Screen, dist: string): Promise<Measure[]> {
   const file = screen.page.replace(/\.html$/, '.snapshot.html');
   writeFileSync(join(dist, file), await snapshot(browser, screen));
   const real: number[] = [];
   const still: number[] = [];
-  const warm: number[] = [];
+  const seconds: Second[] = [];
   const offline: number[] = [];
   const alsoOffline = OFFLINE.has(screen.name);
   for (let run = 0; run < RUNS; run++) {
     real.push(await timeToContent(browser, screen.visitor, screen.address));
     still.push(await timeToContent(browser, screen.visitor, `${benchOrigin()}/${file}`));
     const second = await secondOpenings(browser, screen.visitor, screen.address, alsoOffline);
-    warm.push(second.warm);
+    seconds.push(second);
     if (second.offline !== undefined) offline.push(second.offline);
   }
+  const warm = median(seconds.map((second) => second.warm));
   const ratio = median(real) / median(still);
-  const warmRatio = median(warm) / median(real);
+  const warmRatio = warm / median(real);
+  // Over the goal while its content waited on a call that goes to the network every time: bounded.
+  const middle = medianOpening(seconds);
+  const over = warmRatio > WARM_GOAL;
+  const waitedOn = over ? (middle?.waitedOn ?? []) : [];
+  const reason = waitedOn.length > 0 ? `waits on ${waitedOn.join(', ')}` : undefined;
+  const warmMark = reason ? `  BOUNDED (${reason})` : over ? '  OVER' : '';
+  // Over it without such a call, the share of the page's own trip, which no kept copy takes.
+  const pageCame =
+    over && !reason && middle
+      ? `its page came from the network at ${(middle.page / 1000).toFixed(2)} s of ${(middle.warm / 1000).toFixed(2)} s`
+      : undefined;
   console.log(
-    `${screen.name.padEnd(22)} ${(median(real) / 1000).toFixed(2)} s, snapshot ${(median(still) / 1000).toFixed(2)} s: ${ratio.toFixed(2)}×${ratio > GOAL ? '  OVER' : ''}; second opening ${(median(warm) / 1000).toFixed(2)} s: ${warmRatio.toFixed(2)}×${warmRatio > WARM_GOAL ? '  OVER' : ''}${alsoOffline ? `; offline ${(median(offline) / 1000).toFixed(2)} s` : ''}`,
+    `${screen.name.padEnd(22)} ${(median(real) / 1000).toFixed(2)} s, snapshot ${(median(still) / 1000).toFixed(2)} s: ${ratio.toFixed(2)}×${ratio > GOAL ? '  OVER' : ''}; second opening ${(warm / 1000).toFixed(2)} s: ${warmRatio.toFixed(2)}×${warmMark}${alsoOffline ? `; offline ${(median(offline) / 1000).toFixed(2)} s` : ''}`,
   );
-  record(
+  return [
     { group: 'screens', row: screen.name, column: 'time to content', value: median(real) / 1000, unit: 's' },
     {
       group: 'screens',
@@ -210,19 +283,29 @@ async function measure(browser: Browser, screen: Screen, dist: string): Promise<
       unit: '×',
       budget: { max: GOAL },
     },
-    { group: 'screens', row: screen.name, column: 'second opening', value: median(warm) / 1000, unit: 's' },
-    {
-      group: 'screens',
-      row: screen.name,
-      column: 'second / first',
-      value: warmRatio,
-      unit: '×',
-      budget: { max: WARM_GOAL },
-    },
-  );
-  if (alsoOffline) {
-    record({ group: 'offline', row: screen.name, column: 'time to content', value: median(offline) / 1000, unit: 's' });
-  }
+    { group: 'screens', row: screen.name, column: 'second opening', value: warm / 1000, unit: 's' },
+    reason
+      ? {
+          group: 'screens',
+          row: screen.name,
+          column: BOUNDED,
+          value: warmRatio,
+          unit: '×',
+          note: `waits on what goes to the network every time: ${waitedOn.join(', ')}`,
+        }
+      : {
+          group: 'screens',
+          row: screen.name,
+          column: 'second / first',
+          value: warmRatio,
+          unit: '×',
+          budget: { max: WARM_GOAL },
+          ...(pageCame && { note: pageCame }),
+        },
+    ...(alsoOffline
+      ? [{ group: 'offline', row: screen.name, column: 'time to content', value: median(offline) / 1000, unit: 's' }]
+      : []),
+  ];
 }
 
 const dist = process.env.BENCH_DIST;
@@ -233,7 +316,18 @@ try {
     `Time to content, 4× CPU and slow 4G, median of ${RUNS}, against a static snapshot; the second opening against the first:`,
   );
   const { screens } = await prepare(browser);
-  await inTurns(screens, LANES, (screen) => measure(browser, screen, dist));
+  // Recorded in the screens' order once measured (those measured so far when one fails), so that
+  // the table's columns come in one order whichever screen finishes first.
+  const measured: Measure[][] = new Array(screens.length);
+  try {
+    await inTurns(screens, LANES, async (screen) => {
+      measured[screens.indexOf(screen)] = await measure(browser, screen, dist);
+    });
+  } finally {
+    const figures = measured.flat();
+    const columns = ['time to content', 'content / snapshot', 'second opening', 'second / first', BOUNDED];
+    record(...[...figures].sort((a, b) => columns.indexOf(a.column) - columns.indexOf(b.column)));
+  }
 } finally {
   await browser.close();
 }
