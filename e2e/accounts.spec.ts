@@ -19,7 +19,7 @@ async function register(page: Page, mobile: string, password: string): Promise<v
   await page.goto('Kelvane/register.html');
   await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
   await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page).toHaveURL(new RegExp(`/Kelvane/VerificationPhone\\.html\\?phone=${mobile}$`));
+  await expect(page).toHaveURL(/\/Kelvane\/VerificationPhone\.html$/);
   await expect(page.getByRole('button', { name: /s后重新获取$/ })).toBeVisible();
   await page.getByRole('textbox', { name: '验证码' }).fill(await codeFromOutbox(page.context(), mobile));
   await page.getByLabel(/^密\s*码$/).fill(password);

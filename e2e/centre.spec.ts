@@ -44,7 +44,7 @@ test.describe('the personal centre', () => {
       await expect(page.getByText('注册即表示您已阅读并同意')).toBeVisible();
       await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
       await page.getByRole('button', { name: '下一步' }).click();
-      await expect(page).toHaveURL(/\/Kelvane\/VerificationPhone\.html\?phone=/);
+      await expect(page).toHaveURL(/\/Kelvane\/VerificationPhone\.html$/);
       await expect(page.locator('.q-notice')).toHaveText('验证码已成功发送');
       await page.getByRole('textbox', { name: '验证码' }).fill(await codeFromOutbox(page.context(), mobile));
       await page.getByLabel(/^密\s*码$/).fill('secret88');
@@ -138,7 +138,7 @@ test.describe('the personal centre', () => {
     const { mobile } = await phoneAccount('secret88');
     await signInOnLoginFind(page, mobile, 'secret88');
     await page.getByRole('link', { name: '修改密码' }).click();
-    await expect(page).toHaveURL(new RegExp(`/Kelvane/ChangePassword\\.html\\?phone=${mobile}&userId=\\d+$`));
+    await expect(page).toHaveURL(/\/Kelvane\/ChangePassword\.html\?userId=\d+$/);
 
     await test.step('a new password shorter than sign-in takes is refused before any request', async () => {
       await page.getByLabel('旧密码').fill('secret88');
@@ -207,7 +207,7 @@ test.describe('the personal centre', () => {
     await test.step('a free number gets its code, and the code moves the account there', async () => {
       await page.getByLabel('新手机号').fill(newMobile);
       await page.getByRole('button', { name: '下一步' }).click();
-      await expect(page).toHaveURL(/\/Kelvane\/ModifyVerificationPhone\.html\?phone=\d+&modifyPhone=true&userId=\d+$/);
+      await expect(page).toHaveURL(/\/Kelvane\/ModifyVerificationPhone\.html\?modifyPhone=true&userId=\d+$/);
       await expect(page.locator('.q-notice.q-visible')).toHaveText('验证码已成功发送');
       await shot(page, 'phone-code');
       // Reloaded, the screen has sent nothing: it says nothing of a send and counts on.
@@ -252,7 +252,7 @@ test.describe('the personal centre', () => {
       await expect(page.getByText('注册即表示您已阅读并同意')).toBeHidden();
       await page.getByRole('textbox', { name: '手机号' }).fill(mobile);
       await page.getByRole('button', { name: '下一步' }).click();
-      await expect(page).toHaveURL(/\/Kelvane\/findPassword\.html\?phone=\d+&backUrl=login\.html$/);
+      await expect(page).toHaveURL(/\/Kelvane\/findPassword\.html\?backUrl=login\.html$/);
     });
     await test.step('a new password too short is refused', async () => {
       await page.getByLabel('验证码').fill(await codeFromOutbox(page.context(), mobile));
@@ -266,10 +266,10 @@ test.describe('the personal centre', () => {
       await page.getByLabel('确认密码').fill('abc123');
       await page.getByRole('button', { name: '下一步' }).click();
       await expect(page.getByRole('alert').last()).toHaveText('密码找回成功');
-      await expect(page).toHaveURL(
-        new RegExp(`/Kelvane/login\\.html\\?phone=${mobile}&ordermobile=${mobile}&backUrl=IndividualCenter\\.html$`),
-      );
+      // The numbers ride in the history entry, not in its address.
+      await expect(page).toHaveURL(/\/Kelvane\/login\.html\?backUrl=IndividualCenter\.html$/);
       await expect(page.getByRole('textbox', { name: '帐号' })).toHaveValue(mobile);
+      expect(await page.evaluate(() => history.state?.qTakenParams)).toEqual({ phone: mobile, ordermobile: mobile });
     });
     await test.step('the new password signs in', async () => {
       await page.getByLabel('密码', { exact: true }).fill('abc123');

@@ -1,4 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { bindForgot, bindSignIn, bindUnionButtons, openTarget, ownQuery, returnTarget, signInIds } from './signIn.ts';
 
 /**
@@ -9,12 +10,14 @@ import { bindForgot, bindSignIn, bindUnionButtons, openTarget, ownQuery, returnT
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById(signInIds);
-  OrvaneLib.catchIn('loginBackUrl', ownQuery());
+  // The numbers leave the address at once; the stored sign-in parameters keep them for the reset road.
+  const numbers = takeParams(['phone', 'ordermobile']);
+  OrvaneLib.catchIn('loginBackUrl', ownQuery(numbers));
   const { getParam } = OrvaneLib;
-  const ordermobile = getParam('ordermobile');
+  const { phone, ordermobile } = numbers;
   const orderId = getParam('orderId');
   const backUrl = getParam('backUrl');
-  page.account.value = getParam('phone') || ordermobile;
+  page.account.value = phone || ordermobile;
 
   // Orders to attach: by the order id when there is one, otherwise those under the order mobile.
   const binding = orderId ? { orderId } : { bindMobileOrder: 1, orderMobile: ordermobile };

@@ -1,4 +1,5 @@
 import { OrvaneLib } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import {
   bindForgot,
   bindSignIn,
@@ -18,11 +19,12 @@ import {
 
 export async function ExecInit(): Promise<void> {
   const page = OrvaneLib.elementsById({ ...signInIds, tabBar: 'tabBar', phoneQuery: 'phoneQueryEntry' });
-  OrvaneLib.catchIn('loginBackUrl', ownQuery());
+  // The number leaves the address at once; the stored sign-in parameters keep it for the reset road.
+  const { phone } = takeParams(['phone']);
+  OrvaneLib.catchIn('loginBackUrl', ownQuery({ phone }));
   const backUrl = OrvaneLib.getParam('backUrl');
   // Only a screen of the app is kept as the return target; anything else is neither stored nor followed.
   if (backUrl !== '' && returnTarget(backUrl) === backUrl) OrvaneLib.catchIn('backUrl', backUrl);
-  const phone = OrvaneLib.getParam('phone');
   if (phone) page.account.value = phone;
 
   page.tabBar.hidden = backUrl !== 'orderList.html';

@@ -20,8 +20,17 @@ export const signInIds = {
 
 export type SignInPage = PageElements<typeof signInIds>;
 
-/** The screen's own query text without its "?", as `loginBackUrl` keeps it. */
-export const ownQuery = (): string => globalThis.location.search.replace(/^\?/, '');
+/**
+ * The screen's own query text without its "?", as `loginBackUrl` keeps it, with the parameters that
+ * `takeParams` took out of the address put back in front (those it found empty are left out).
+ */
+export function ownQuery(taken: Record<string, string> = {}): string {
+  const pairs = Object.entries(taken)
+    .filter(([, value]) => value !== '')
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`);
+  const rest = globalThis.location.search.replace(/^\?/, '');
+  return [...pairs, ...(rest === '' ? [] : [rest])].join('&');
+}
 
 /**
  * A return target as it may be followed: a relative screen address of the screens folder, or the

@@ -1,4 +1,5 @@
 import { OrvaneLib, passwordDigest } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { noteCodeSent, requestCode } from '../../widgets/smsButtons.ts';
 
 /**
@@ -23,7 +24,8 @@ export async function ExecInit(): Promise<void> {
     newMobile: ['newMobile', HTMLInputElement],
     next: ['next', HTMLButtonElement],
   });
-  const phone = OrvaneLib.getParam('phone');
+  // The account's number leaves the address at once, as on every screen that carries one.
+  const { phone } = takeParams(['phone']);
   const userId = OrvaneLib.getParam('userId');
 
   /** The password check with the current number; the password field is emptied when it fails. */

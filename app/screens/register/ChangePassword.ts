@@ -1,4 +1,5 @@
 import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { pairRefusal } from './passwordPair.ts';
 
 /**
@@ -23,7 +24,8 @@ export async function ExecInit(): Promise<void> {
     confirmation: ['confirmPassword', HTMLInputElement],
     confirm: ['confirm', HTMLButtonElement],
   });
-  const phone = OrvaneLib.getParam('phone');
+  // The account's number leaves the address at once, as on every screen that carries one.
+  const { phone } = takeParams(['phone']);
   const userId = OrvaneLib.getParam('userId');
   const tell = (message: string) => OrvaneLib.showNotice(message, NOTICE_MS);
 

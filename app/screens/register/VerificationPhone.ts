@@ -1,5 +1,6 @@
 import { OrvaneLib, passwordDigest, passwordTooShort, type ScreenFile } from '../../core/index.ts';
 import { alertThenMoveOn } from '../../core/outcomeAlert.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { requestCode, resendButton, SENT_NOTICE } from '../../widgets/smsButtons.ts';
 
 /**
@@ -61,7 +62,8 @@ export async function ExecInit(): Promise<void> {
     confirm: ['confirm', HTMLButtonElement],
     resend: ['resend', HTMLButtonElement],
   });
-  const mobile = OrvaneLib.getParam('phone');
+  // The number leaves the address at once, as on every screen that carries one.
+  const { phone: mobile } = takeParams(['phone']);
   const confirm = OrvaneLib.getParam('modifyPhone') !== '' ? phoneChange(mobile) : registration(mobile);
   resendButton({
     button: page.resend,

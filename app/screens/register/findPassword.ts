@@ -1,5 +1,6 @@
 import { OrvaneLib, passwordDigest, passwordTooShort } from '../../core/index.ts';
 import { alertThenMoveOn } from '../../core/outcomeAlert.ts';
+import { takeParams } from '../../core/takeParams.ts';
 import { requestCode, resendButton } from '../../widgets/smsButtons.ts';
 import { pairRefusal } from './passwordPair.ts';
 
@@ -38,7 +39,8 @@ export async function ExecInit(): Promise<void> {
     next: ['next', HTMLButtonElement],
     resend: ['resend', HTMLButtonElement],
   });
-  const mobile = OrvaneLib.getParam('phone');
+  // The number leaves the address at once, as on every screen that carries one.
+  const { phone: mobile } = takeParams(['phone']);
   const backUrl = OrvaneLib.getParam('backUrl');
   resendButton({
     button: page.resend,

@@ -65,7 +65,8 @@ export const rows: readonly Row[] = [
   {
     page: 'Kelvane/loginFind',
     mode: 'opened for the order list',
-    query: '?backUrl=orderList.html',
+    // As a password reset opens it again: with the number filled in, which it takes out of its address.
+    query: `?phone=${MOBILE}&backUrl=orderList.html`,
     routes: { ...signedOut, '/unionlogin/login.do': ok() },
     calls: [
       {
