@@ -7,6 +7,9 @@
 /** The longest name the service keeps, in characters (code points, as a reader counts them). */
 export const NAME_CHARS = 50;
 
+/** The longest name of a frequent contact, which the service keeps for the account. */
+export const CONTACT_NAME_CHARS = 40;
+
 /** Control characters (NUL among them) and the marks that reorder text on screen. */
 const unsafe = (code: number): boolean =>
   code < 0x20 ||
@@ -35,9 +38,9 @@ export const showsNothing = (text: string): boolean =>
  * What is wrong with a person's name as typed, in the words a refusal uses; undefined when it will do.
  * A name that shows nothing (blanks, zero-width and other invisible characters only) is none.
  */
-export function nameProblem(name: string, what = '联系人'): string | undefined {
+export function nameProblem(name: string, what = '联系人', longest = NAME_CHARS): string | undefined {
   if (showsNothing(name)) return `${what}不能为空`;
-  if ([...name].length > NAME_CHARS) return `${what}姓名过长，最多 ${NAME_CHARS} 个字`;
+  if ([...name].length > longest) return `${what}姓名过长，最多 ${longest} 个字`;
   if (hasUnsafeCharacters(name)) return `${what}姓名含有不能使用的字符`;
   return undefined;
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { CONTACT_NAME_CHARS } from '../../app/data/names.ts';
 import type { LimitWindow } from '../db/limits.ts';
 import { failure, type ServiceReply } from '../envelope/reply.ts';
 import { returnCodes } from './returnCodes.ts';
@@ -118,7 +119,7 @@ export const limits = {
 /** What one account may keep: its frequent contacts, and the length of every stored text. */
 export const accountLimits = {
   contactsPerAccount: 50,
-  contactNameLength: 40,
+  contactNameLength: CONTACT_NAME_CHARS,
   contactMobileLength: 20,
   contactEmailLength: 100,
   feedbackLength: 500,

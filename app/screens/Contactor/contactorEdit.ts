@@ -1,5 +1,6 @@
 import { OrvaneLib, type UserId } from '../../core/index.ts';
 import { takeParams } from '../../core/takeParams.ts';
+import { CONTACT_NAME_CHARS, nameProblem } from '../../data/names.ts';
 import { keepAddedContact } from '../../widgets/addedContact.ts';
 import { signedInOrBack } from './signedIn.ts';
 
@@ -11,7 +12,8 @@ import { signedInOrBack } from './signedIn.ts';
 
 /** The checks of "保存", in order; the message to show, or undefined to go on. */
 function refusal(name: string, mobile: string, email: string): string | undefined {
-  if (OrvaneLib.Trim(name) === '') return '联系人不能为空';
+  const problem = nameProblem(name, '联系人', CONTACT_NAME_CHARS);
+  if (problem) return problem;
   if (!OrvaneLib.isMobile(mobile)) return '请正确填写手机号';
   if (!OrvaneLib.isEmail(email)) return '请正确填写邮箱';
   return undefined;
