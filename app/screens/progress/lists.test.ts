@@ -18,7 +18,7 @@ type Screen = (typeof screens)[number];
 const anOrder = { orderId: '20300501000001', name: '美国旅游签证', payStatus: 1, nationSpell: 'meiguo' };
 
 interface Opening {
-  session?: Canned;
+  session?: Canned | Canned[];
   list?: Canned | Canned[];
   check?: Canned;
   query?: string;
@@ -146,9 +146,31 @@ describe.each(screens)('$target', (screen) => {
     },
   );
 
-  it("ends a signed-in user's refused list on the empty line", async () => {
-    await open(screen, { session: signedIn, list: fail('2002', '登录已失效，请重新登录') });
-    expect(state()).toEqual({ mask: 'hidden', empty: 'shown', list: 'hidden', bar: 'hidden', reload: 'hidden' });
+  it.each([
+    ['its reason', fail('2002', '请稍后再试'), '请稍后再试'],
+    ['that it failed, when it gives no reason', fail('1006', ''), '加载失败，请稍后重试'],
+  ])(
+    "says for a signed-in user's refused list %s, not \"暂时没有数据\", and asks again on \"重新加载\"",
+    async (_case, refusal, said) => {
+      const service = await open(screen, { session: signedIn, list: [refusal, withOrders(screen)] });
+      expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'hidden', bar: 'hidden', reload: 'shown' });
+      expect($('#ordersFailed [role="alert"]').textContent).toContain(said);
+      $('#ordersFailed .q-reload-button').click();
+      await vi.waitFor(() => expect(state().list).toBe('shown'));
+      expect(service.to(screen.path).map((sent) => sent.paramText)).toEqual(['{"userId":7}', '{"userId":7}']);
+      expect(service.moves).toEqual([]);
+    },
+  );
+
+  it('sends a signed-in user whose session ended after a refused list to sign in on "重新加载"', async () => {
+    const service = await open(screen, {
+      session: [signedIn, nobody],
+      list: fail('1001', '用户未登录'),
+    });
+    $('#ordersFailed .q-reload-button').click();
+    await vi.waitFor(() => expect(service.moves).not.toEqual([]));
+    expect(service.movesOf('replace')).toEqual([`loginFind.html?backUrl=${screen.target}`]);
+    expect(service.to(screen.path)).toHaveLength(1);
   });
 
   it('asks again on "重新加载" after a transport failure, the mask back until the list has come', async () => {

@@ -1,6 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { OrvaneLib, unhandled } from '../../core/index.ts';
-import { offerReload, offerWayOn, waitingSigns } from '../../core/reload.ts';
+import { ANSWER_FAILED, failureText, offerReload, offerWayOn, waitingSigns } from '../../core/reload.ts';
 import { takeParams } from '../../core/takeParams.ts';
 import { quickRegister } from '../../widgets/quickRegister.ts';
 
@@ -34,10 +34,12 @@ export async function openList<T extends object>({ screen, path, field, cell }: 
   const page = OrvaneLib.elementsById({ list: 'orders', empty: 'noOrders', failed: 'ordersFailed' });
   // The queried mobile and its code leave the address at once: no back entry or shared link holds them.
   const { queryPhone, captcha } = takeParams(['queryPhone', 'captcha']);
+  // Replaced rather than left in history: coming back here would only send the visitor on again.
+  const toSignIn = () =>
+    OrvaneLib.go(OrvaneLib.screenAddress('loginFind', { backUrl: `${screen}.html` }), { replace: true });
   const user = await OrvaneLib.User.signedInId();
   if (user === undefined && queryPhone === '') {
-    // Replaced rather than left in history: coming back here would only send the visitor on again.
-    OrvaneLib.go(OrvaneLib.screenAddress('loginFind', { backUrl: `${screen}.html` }), { replace: true });
+    toSignIn();
     return;
   }
 
@@ -71,19 +73,24 @@ export async function openList<T extends object>({ screen, path, field, cell }: 
         return;
       }
       case 'failure':
-        OrvaneLib.loading.hide();
-        if (user === undefined) {
-          // A refused query (a wrong or spent code) is no empty list: the service's reason, and
-          // the way back to the query, which then opens this list again.
-          const again = offerWayOn(page.failed, {
-            message: outcome.comment.trim() || QUERY_REFUSED,
-            label: '手机号查询',
-            href: OrvaneLib.screenAddress('phoneQuery'),
+        if (user !== undefined) {
+          // A refused list of a signed-in user is no empty list either: the service's reason, and
+          // "重新加载", which leads to sign-in instead when the session has ended meanwhile.
+          const again = async () => ((await OrvaneLib.User.signedInId()) === user ? load() : toSignIn());
+          offerReload(page.failed, () => void again(), {
+            waiting: waitingSigns(),
+            message: failureText(outcome, ANSWER_FAILED),
           });
-          again.addEventListener('click', () => OrvaneLib.catchIn('backUrl', `${screen}.html`));
           return;
         }
-        showEmpty();
+        // A refused query (a wrong or spent code) is no empty list: the service's reason, and the
+        // way back to the query, which then opens this list again.
+        OrvaneLib.loading.hide();
+        offerWayOn(page.failed, {
+          message: outcome.comment.trim() || QUERY_REFUSED,
+          label: '手机号查询',
+          href: OrvaneLib.screenAddress('phoneQuery'),
+        }).addEventListener('click', () => OrvaneLib.catchIn('backUrl', `${screen}.html`));
         return;
       case 'empty':
         OrvaneLib.loading.hide();

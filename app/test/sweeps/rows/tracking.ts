@@ -60,16 +60,19 @@ const queryRefused: Effect = {
   },
 };
 
+/** No list and no empty line: what shows is the failure state alone. */
+const notEmpty = (screen: OpenedScreen) => expect(screen.$('#noOrders').hidden).toBe(true);
+
 /**
- * The list request: an empty reply ends on the empty state, and so does a signed-in user's refusal;
- * a visitor's refused query says why and leads back to the query; no answer at all, rather than the
- * mask for ever, on "重新加载".
+ * The list request: an empty reply ends on the empty state; a visitor's refused query says why and
+ * leads back to the query; a signed-in user's refusal says why, and no answer at all, rather than
+ * the mask for ever, on "重新加载".
  */
 const listCall = (path: ListScreen['path'], byPhone: boolean): Call => ({
   path,
-  failure: byPhone ? queryRefused : emptyState,
+  failure: byPhone ? queryRefused : { reload: true, leaves: notEmpty },
   empty: emptyState,
-  transport: { reload: true, leaves: (screen) => expect(screen.$('#noOrders').hidden).toBe(true) },
+  transport: { reload: true, leaves: notEmpty },
 });
 
 const listed = (screen: OpenedScreen) => expect(screen.$('#orders').hidden).toBe(false);
