@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { keepPrivate } from '../headers.ts';
 import { html, type Markup, markup } from '../markup.ts';
 import { requestOrigin } from '../origin.ts';
 
@@ -63,11 +64,12 @@ export function sandboxDocument(title: string, body: Markup): string {
 </html>`.text;
 }
 
-/** Sends a sandbox page; it is never cached, since it shows live test data. */
+/**
+ * Sends a sandbox page. It shows live test data, some of it the visitor's own (their codes, mails and
+ * payments), so it is kept as private as a personal page: never cached, and per cookie by one that does.
+ */
 export function sendPage(reply: FastifyReply, title: string, body: Markup, statusCode = 200): FastifyReply {
-  return reply
-    .code(statusCode)
-    .header('cache-control', 'no-store')
+  return keepPrivate(reply.code(statusCode))
     .header('x-content-type-options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(sandboxDocument(title, body));

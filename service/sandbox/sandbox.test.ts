@@ -44,7 +44,8 @@ describe('the sandbox index', () => {
     const response = await app.inject('/sandbox/');
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('text/html');
-    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cache-control']).toBe('private, no-store');
+    expect(response.headers.vary).toContain('Cookie');
     expect(response.body).toContain('<a href="/sandbox/echo">回声页</a>');
     expect(response.body).toContain('把 &lt;name&gt; 显示出来');
     expect(response.body).not.toContain('/sandbox/hidden');
