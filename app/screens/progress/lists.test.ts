@@ -150,7 +150,7 @@ describe.each(screens)('$target', (screen) => {
     ['its reason', fail('2002', '请稍后再试'), '请稍后再试'],
     ['that it failed, when it gives no reason', fail('1006', ''), '加载失败，请稍后重试'],
   ])(
-    "says for a signed-in user's refused list %s, not \"暂时没有数据\", and asks again on \"重新加载\"",
+    'says for a signed-in user\'s refused list %s, not "暂时没有数据", and asks again on "重新加载"',
     async (_case, refusal, said) => {
       const service = await open(screen, { session: signedIn, list: [refusal, withOrders(screen)] });
       expect(state()).toEqual({ mask: 'hidden', empty: 'hidden', list: 'hidden', bar: 'hidden', reload: 'shown' });
