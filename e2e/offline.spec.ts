@@ -350,57 +350,66 @@ test.describe('opening without a network', () => {
 });
 
 test.describe('lookups without prices, from the kept copy first', () => {
-  const PICKER = 'Kelvane/SelectDestination.html';
-  const NATIONS = '/nations/Nations.do';
-  /** The destinations' reply as the service might give it tomorrow: one destination renamed. */
-  const RENAMED = '美利坚';
+  // The entry-card guide: its page comes with no written replies, so its lookups are the worker's to answer.
+  const GUIDE = 'Kelvane/entryList.html';
+  const CARDS = '/singleentry/querySingleEntry.do';
+  const EXCERPTS = '/statedictionary/queryEntryexcerpts.do';
+  const CARD = '日本入境卡';
+  /** The cards' reply as the service might give it tomorrow: one card renamed. */
+  const RENAMED = '日本入境登记卡';
   const renamed = async (route: Route) => {
     const response = await route.fetch();
-    const reply = (await response.json()) as { nations: { pingYin: string; name: string }[] };
-    const nations = reply.nations.map((nation) =>
-      nation.pingYin === 'meiguo' ? { ...nation, name: RENAMED } : nation,
+    const reply = (await response.json()) as { singleEntries: { titile: string }[] };
+    const singleEntries = reply.singleEntries.map((card) =>
+      card.titile === CARD ? { ...card, titile: RENAMED } : card,
     );
-    await route.fulfill({ response, json: { ...reply, nations } });
+    await route.fulfill({ response, json: { ...reply, singleEntries } });
   };
   const kept = async (page: Page) =>
-    (await keptByWorker(page)).filter(({ url }) => url.includes(NATIONS)).map(({ text }) => text);
+    (await keptByWorker(page)).filter(({ url }) => url.includes(CARDS)).map(({ text }) => text);
+  const card = (page: Page, name: string) => page.getByRole('link', { name });
 
-  test('a second opening of the picker asks the network for nothing before its content shows, and its refresh reaches the next opening', async ({
+  test('a second opening of the entry-card guide asks the network for nothing before its content shows, and its refresh reaches the next opening', async ({
     page,
     context,
   }) => {
     await install(page);
-    await page.goto(PICKER);
-    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+    await page.goto(GUIDE);
+    await expect(card(page, CARD)).toBeVisible();
 
-    // From here on every request that reaches the network is noted; the destinations' is held.
+    // From here on every request that reaches the network is noted; the cards' is held.
     const reached = networkRequests(context);
     let release = () => {};
     const held = new Promise<void>((done) => {
       release = done;
     });
-    await context.route(`**${NATIONS}*`, async (route) => {
+    await context.route(`**${CARDS}*`, async (route) => {
       await held;
       await renamed(route);
     });
 
-    await test.step('the second opening shows the kept destinations while the service is still asked', async () => {
-      await page.goto(PICKER);
-      await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+    await test.step('the second opening shows the kept cards while the service is still asked', async () => {
+      await page.goto(GUIDE);
+      await expect(card(page, CARD)).toBeVisible();
       await expectPicturesInView(page);
-      await page.screenshot(shot('picker-kept-first'));
-      // Beside the page itself, which comes from the network first, only the refresh of its list,
-      // whose answer has not come yet.
-      expect(reached.filter(({ path }) => path !== `/${PICKER}`).map(({ path }) => path)).toEqual([NATIONS]);
+      await page.screenshot(shot('entry-cards-kept-first'));
+      // Beside the page itself, which comes from the network first, only the refreshes of its two
+      // lookups, the cards' answer not come yet.
+      expect(
+        reached
+          .filter(({ path }) => path !== `/${GUIDE}`)
+          .map(({ path }) => path)
+          .sort(),
+      ).toEqual([CARDS, EXCERPTS].sort());
     });
 
     await test.step('the answer that came behind it is what the next opening shows', async () => {
       release();
       await expect.poll(async () => (await kept(page)).some((text) => text.includes(RENAMED))).toBe(true);
       await context.unrouteAll({ behavior: 'wait' });
-      await page.goto(PICKER);
-      await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
-      await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
+      await page.goto(GUIDE);
+      await expect(card(page, RENAMED)).toBeVisible();
+      await expect(card(page, CARD)).toHaveCount(0);
     });
   });
 
@@ -423,18 +432,18 @@ test.describe('lookups without prices, from the kept copy first', () => {
           }
         }
       },
-      { path: NATIONS, header: KEPT_AT, age: KEPT_FIRST_FOR_MS + 60_000 },
+      { path: CARDS, header: KEPT_AT, age: KEPT_FIRST_FOR_MS + 60_000 },
     );
 
     await context.setOffline(true);
-    await page.goto(PICKER);
-    await expect(page.getByRole('button', { name: '美国' }).first()).toBeVisible();
+    await page.goto(GUIDE);
+    await expect(card(page, CARD)).toBeVisible();
 
     await context.setOffline(false);
-    await context.route(`**${NATIONS}*`, renamed);
-    await page.goto(PICKER);
-    await expect(page.getByRole('button', { name: RENAMED }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: '美国' })).toHaveCount(0);
+    await context.route(`**${CARDS}*`, renamed);
+    await page.goto(GUIDE);
+    await expect(card(page, RENAMED)).toBeVisible();
+    await expect(card(page, CARD)).toHaveCount(0);
   });
 });
 

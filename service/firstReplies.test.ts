@@ -24,6 +24,9 @@ function builtApp(): string {
     'payMode',
     'paySuccess',
     'Preferential',
+    'SelectDestination',
+    'guideNation',
+    'VisaTest',
   ];
   for (const page of [...pages, 'login']) {
     writeFileSync(join(folder, 'Kelvane', `${page}.html`), `${head}</head><body></body></html>`);
@@ -126,6 +129,22 @@ describe('pages served with their first replies', () => {
       /^<link rel="preload" as="image" href="\.\.\/images\/BannerName\/(\w+)\.gif" imagesrcset="\.\.\/images\/BannerName\/\1\.gif 120w, \.\.\/images\/BannerName\/\1\.svg 960w" imagesizes="\(min-width: 480px\) 223px, calc\(50vw - 17px\)">$/,
     );
   });
+
+  it.each(['SelectDestination', 'guideNation', 'VisaTest'] as const)(
+    "%s comes with the destinations and a preload of each hot one's flag",
+    async (screen) => {
+      const { page, replies } = await open(`/Kelvane/${screen}.html`);
+      const key = keyOf(screen, '/nations/Nations.do', { valid: 2 });
+      expect(Object.keys(replies ?? {})).toEqual([key]);
+      const list = await service.client().post('/nations/Nations.do', param({ valid: 2 }));
+      expect(JSON.parse(replies?.[key] ?? '{}')).toEqual(list.reply);
+      const hot = (list.reply.nations as { pingYin: string; hot: number }[]).filter((nation) => nation.hot === 1);
+      expect(hot.length).toBeGreaterThan(0);
+      expect(page.match(/<link rel="preload"[^>]*>/g)).toEqual(
+        hot.map((nation) => `<link rel="preload" as="image" href="../images/BannerName/${nation.pingYin}.gif">`),
+      );
+    },
+  );
 
   it('the order form comes with a preload of the flag its address names, and no replies', async () => {
     const record = encodeURIComponent('{"nationSrc":"../images/BannerName/meiguo.gif"}');

@@ -4,7 +4,8 @@
  * module that all three take.
  *
  * The first calls: per screen, the lookups its first content waits on that its page's address
- * names. Each is declared once, here, with the request builder its controller calls with; the
+ * names, or that every opening of the page makes alike (the deals, the pickers' destinations).
+ * Each is declared once, here, with the request builder its controller calls with; the
  * screen's head script starts them (`startFirstCalls`, core/early.ts), and where the stand-in serves
  * the page it makes them as the visitor first and writes their replies into the page, keyed as the
  * client keys its calls (`firstCallKey`), so that the first content needs no round trip after the
@@ -109,6 +110,9 @@ export const dealsRequest = (nation: string) => ({ nation });
 /** The hot destinations of the daily deals. */
 export const HOT_NATIONS_REQUEST: Request = {};
 
+/** Every destination the pickers list: those with products. */
+export const NATIONS_REQUEST: Request = { valid: 2 };
+
 export const productCalls: FirstCalls = (param) => oneCall(param('productId'), '/product/getDetail.do', productRequest);
 
 export const sharedProductCalls: FirstCalls = (param) =>
@@ -130,6 +134,9 @@ export const dealCalls: FirstCalls = () => [
   { path: '/special/getNation.do', request: HOT_NATIONS_REQUEST },
 ];
 
+/** A destination picker's list: the same for every page, whatever its address. */
+export const nationCalls: FirstCalls = () => [{ path: '/nations/Nations.do', request: NATIONS_REQUEST }];
+
 export interface FirstCallsEntry {
   readonly calls: FirstCalls;
   /** They read the visitor's own data (their order), so a page written with their replies is theirs alone. */
@@ -145,6 +152,9 @@ export const firstCalls: Readonly<Partial<Record<ScreenName, FirstCallsEntry>>> 
   payMode: { calls: orderCalls, personal: true },
   paySuccess: { calls: orderCalls, personal: true },
   Preferential: { calls: dealCalls },
+  SelectDestination: { calls: nationCalls },
+  guideNation: { calls: nationCalls },
+  VisaTest: { calls: nationCalls },
 };
 
 /** The body of a first call as `screen` sends it, by the endpoint's rule for that screen (undefined: none). */

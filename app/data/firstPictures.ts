@@ -75,6 +75,12 @@ function handedOnFlag(query: URLSearchParams): string | undefined {
 const picture = (href: string | undefined): Picture | undefined => (href === undefined ? undefined : { href });
 
 const productFlag = ({ replies: [detail] }: FirstView) => [picture(flagOf(field(detail, 'visaproducts')))];
+
+/** A picker's hot destinations, which it shows first, with their flags: those the list marks hot. */
+const hotFlags = ({ replies: [list] }: FirstView) =>
+  listOf(field(list, 'nations'), isRecord)
+    .filter((nation) => asText(nation.hot) === '1')
+    .map((nation) => picture(flagSrc(asText(nation.pingYin))));
 const orderFlag = ({ replies: [lookUp] }: FirstView) => [picture(flagOf(field(lookUp, 'orderInfo')))];
 
 /** The pictures of each first view that has some, by screen; the payment result shows none. */
@@ -91,4 +97,7 @@ export const firstPictures: Readonly<Partial<Record<ScreenName, (view: FirstView
   OrderForm: ({ query }) => [picture(handedOnFlag(query))],
   Preferential: ({ replies: [deals] }) =>
     listOf(field(deals, 'visas'), isRecord).slice(0, FIRST_VIEW_DEALS).map(dealPicture),
+  SelectDestination: hotFlags,
+  guideNation: hotFlags,
+  VisaTest: hotFlags,
 };

@@ -8,6 +8,19 @@ import { openScreen } from './screen.ts';
 
 const visitor = { '/common/getSession.do': fail('2001', '用户未登录') };
 const deals = (count: number) => ok({ visas: Array.from({ length: count }, (_, i) => sampleDeal(i)) });
+/** Two hot destinations and one that is not. */
+const nations = {
+  query: '',
+  replies: {
+    '/nations/Nations.do': ok({
+      nations: [
+        { id: 27, pingYin: 'meiguo', name: '美国', headSpell: 'mg', hot: 1 },
+        { id: 111, pingYin: 'boliweiya', name: '玻利维亚', headSpell: 'blwy', hot: 0 },
+        { id: 37, pingYin: 'riben', name: '日本', headSpell: 'rb', hot: 1 },
+      ],
+    }),
+  },
+};
 
 /**
  * For each screen of the first-call and first-picture tables, an address, the reply of each of its
@@ -56,6 +69,9 @@ const samples: Readonly<
     query: '',
     replies: { '/special/getVisa.do': deals(21), '/special/getNation.do': ok({ nations: [{ name: '美国' }] }) },
   },
+  SelectDestination: nations,
+  guideNation: nations,
+  VisaTest: nations,
 };
 
 const pathOf = (key: string) => key.slice(0, key.indexOf('?'));

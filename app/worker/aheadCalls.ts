@@ -5,7 +5,7 @@
  * screens open offline whole on their first use.
  */
 import { type EndpointPath, endpoints } from '../core/endpoints.ts';
-import { type Request, requestBody } from '../core/firstCalls.ts';
+import { NATIONS_REQUEST, type Request, requestBody } from '../core/firstCalls.ts';
 import { isRecord, listOf } from '../core/outcome.ts';
 import type { ScreenName } from '../core/screens.ts';
 import { MARKER, type Reply } from '../core/service.ts';
@@ -13,7 +13,6 @@ import { serviceRoot } from '../core/settings.ts';
 import { asText } from '../core/text.ts';
 import { flagSrc } from '../data/flags.ts';
 import { BANNERS_REQUEST } from '../screens/home/index.ts';
-import { NATIONS_REQUEST } from '../screens/nation/picker.ts';
 
 /** A lookup kept ahead: the screen that makes it (its envelope may depend on the screen), the path and the request. */
 export interface AheadCall {

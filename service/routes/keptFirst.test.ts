@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EndpointPath } from '../../app/core/endpoints.ts';
+import { NATIONS_REQUEST } from '../../app/core/firstCalls.ts';
 import { BANNERS_REQUEST } from '../../app/screens/home/index.ts';
-import { NATIONS_REQUEST } from '../../app/screens/nation/picker.ts';
 import { KEPT_FIRST_LOOKUPS, PRICED_LOOKUPS } from '../../app/worker/keep.ts';
 import { param, useApp } from '../test/helper.ts';
 

@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { callEarly, type EarlyCalls, OrvaneLib, type ScreenName } from '../../core/index.ts';
+import { NATIONS_REQUEST, nationCalls } from '../../core/firstCalls.ts';
+import { type EarlyCalls, OrvaneLib, type ScreenName, startFirstCalls } from '../../core/index.ts';
 import { failureText, offerReload } from '../../core/reload.ts';
 import { flagSrc } from '../../data/flags.ts';
 import { letterRail } from '../../widgets/letterRail.ts';
@@ -28,13 +29,11 @@ export interface PickTarget {
   readonly param: string;
 }
 
-/** The destinations the picker lists. */
-export const NATIONS_REQUEST = { valid: 2 };
-
-/** The early call of every picker screen: its list, asked for by the page's head script. */
-export const pickerCalls: EarlyCalls = () => {
-  void callEarly('/nations/Nations.do', NATIONS_REQUEST);
-};
+/**
+ * The first call of every picker screen: its list, which the page's server may have written into the
+ * page (app/core/firstCalls.ts); otherwise the page's head script asks for it.
+ */
+export const pickerCalls: EarlyCalls = () => startFirstCalls(nationCalls);
 
 const FIELDS = { pinyin: 'pingYin', initials: 'headSpell', name: 'name', hot: 'hot' } as const;
 
